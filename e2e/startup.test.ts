@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { waitForLog, watch } from './helpers';
+
+const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
+
+test('a first load creates the database, and a reload finds it again', async ({ page }) => {
+  const { logs } = watch(page);
+  await page.goto('/');
+  await waitForLog(logs, 'table sorteos done', page);
+  expect(logs.filter((l) => START_LINES.includes(l))).toEqual(START_LINES);
+
+  logs.length = 0;
+  await page.reload();
+  await waitForLog(logs, 'table sorteos done', page);
+  expect(logs.filter((l) => START_LINES.includes(l))).toEqual(['table numeros done', 'table sorteos done']);
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+  test('shows the English labels', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#title_p1')).toHaveText('General statistics');
+    await expect(page.locator('#label4_p1')).toHaveText('Recommended (beta)');
+    await expect(page.locator('#hiw_t')).toHaveText('How it works?');
+  });
+});
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+  test('shows the Spanish labels', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#title_p1')).toHaveText('Estadísticas generales');
+    await expect(page.locator('#add_jugada')).toHaveText('Registrar');
+    await expect(page.locator('#hiw_c br')).toHaveCount(7);
+  });
+});
+
+test('a second tab is told the app is open elsewhere, and the first keeps working', async ({ page, context }) => {
+  const first = watch(page);
+  await page.goto('/');
+  await waitForLog(first.logs, 'table sorteos done', page);
+
+  const second = await context.newPage();
+  const other = watch(second);
+  await second.goto('/');
+  await expect.poll(() => other.dialogs, { timeout: 15_000 }).toHaveLength(1);
+  expect(other.dialogs[0]).toMatch(/another tab or window/);
+  expect(other.logs).not.toContain('table sorteos done');
+
+  // The first tab's store still answers.
+  const count = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const app = (window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } })
+          .kestrova;
+        app.state.db.transaction([
+          { op: { sql: 'SELECT * FROM sorteos', bind: [], logsFailure: true }, onResult: (rows: unknown[]) => resolve(rows.length) },
+        ]);
+      }),
+  );
+  expect(count).toBe(0);
+});

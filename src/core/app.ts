@@ -1,0 +1,73 @@
+import type { PhoneBridge } from '../phone/bridge';
+import type { SqlEngine } from '../store/engine';
+import { type Clock, systemClock } from './clock';
+import { type AppState, createState } from './state';
+
+/** What the screen set offers the rest of the app. */
+export interface Navigation {
+  /** Sets the current location; the move it asks for passes the same rules as a gesture. */
+  moveTo(location: string): void;
+  /** Sizes every screen to the window again and records the shown screen's location. */
+  relayout(): void;
+  /** A slider drag began: no slide move until the next release. */
+  dragStart(): void;
+  /** Called once for each accepted slide move to the Add-play screen. */
+  onAddPlay(hook: () => void): void;
+}
+
+/** Routines one module owns and others call. Each owner installs its own. */
+export interface Routines {
+  /** Reloads the four lottery lists. */
+  loadSorteos(): void;
+  /** Schedules or cancels the daily reminder. */
+  setNotifications(): void;
+  /** Binds the ad-dismissed listener. */
+  bindAdDismissed(): void;
+  /** Starts the ads. */
+  initApp(): void;
+}
+
+export interface App {
+  readonly doc: Document;
+  readonly win: Window;
+  readonly bridge: PhoneBridge;
+  readonly state: AppState;
+  readonly clock: Clock;
+  /** Makes the engine behind the store: the OPFS worker in a browser, memory in tests. */
+  readonly makeEngine: () => SqlEngine;
+  nav: Navigation;
+  readonly routines: Routines;
+  /** Page-ready routines, run in registration order. */
+  readonly pageReady: Array<() => void>;
+}
+
+export interface AppOptions {
+  doc?: Document;
+  win?: Window;
+  bridge: PhoneBridge;
+  makeEngine: () => SqlEngine;
+  clock?: Clock;
+}
+
+const nothing = () => {};
+
+export function createApp(options: AppOptions): App {
+  return {
+    doc: options.doc ?? document,
+    win: options.win ?? window,
+    bridge: options.bridge,
+    state: createState(),
+    clock: options.clock ?? systemClock,
+    makeEngine: options.makeEngine,
+    nav: { moveTo: nothing, relayout: nothing, dragStart: nothing, onAddPlay: nothing },
+    routines: { loadSorteos: nothing, setNotifications: nothing, bindAdDismissed: nothing, initApp: nothing },
+    pageReady: [],
+  };
+}
+
+/** The element with this id; the page's markup guarantees it exists. */
+export function byId<T extends HTMLElement = HTMLElement>(app: App, id: string): T {
+  const el = app.doc.getElementById(id);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el as T;
+}

@@ -1,0 +1,52 @@
+import type { App } from './app';
+import { LABEL_KEYS, type LabelKey, labels } from './labels';
+
+/** The language code of a tag: the part before its first "-", case kept. */
+export function languageOfTag(tag: string): string {
+  const dash = tag.indexOf('-');
+  return dash === -1 ? tag : tag.slice(0, dash);
+}
+
+/** The text of a key in the language current at this moment. */
+export function lookup(app: App, key: LabelKey): string {
+  return (labels[app.state.lang] ?? labels.en)[key];
+}
+
+const RICH_KEYS: readonly LabelKey[] = ['hiw_t', 'hiw_c'];
+
+/** Sets an element's content from text whose "\n" marks become line breaks; never as HTML. */
+function setRichText(el: HTMLElement, text: string): void {
+  const doc = el.ownerDocument;
+  el.replaceChildren();
+  text.split('\n').forEach((line, i) => {
+    if (i > 0) el.append(doc.createElement('br'));
+    if (line) el.append(doc.createTextNode(line));
+  });
+}
+
+/** Applies the label table of the current language to the elements named by its keys. */
+export function set_labels(app: App): void {
+  if (!Object.hasOwn(labels, app.state.lang)) app.state.lang = 'en';
+  const table = labels[app.state.lang];
+  for (const key of LABEL_KEYS) {
+    const el = app.doc.getElementById(key);
+    if (el) el.textContent = table[key];
+  }
+  for (const key of RICH_KEYS) {
+    const el = app.doc.getElementById(key);
+    if (el) setRichText(el, table[key]);
+  }
+  app.doc.documentElement.lang = app.state.lang;
+}
+
+/** Asks the phone for its language; the answer applies the labels, then the reminder. */
+export function requestLanguage(app: App): void {
+  app.bridge.preferredLanguage().then(
+    (tag) => {
+      app.state.lang = languageOfTag(String(tag));
+      set_labels(app);
+      app.routines.setNotifications();
+    },
+    () => app.bridge.log('Error getting language\n'),
+  );
+}

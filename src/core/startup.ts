@@ -1,0 +1,94 @@
+// The start-up module: binds the phone-ready stage and runs both stages in order.
+
+import { bindAdDismissed, initApp } from '../phone/ads';
+import { set_notifications } from '../phone/reminder';
+import type { OpenOutcome } from '../store/engine';
+import { createTables } from '../store/operations';
+import { LotteryStore, stmt } from '../store/store';
+import { type App, byId } from './app';
+import { lookup, requestLanguage } from './language';
+import { loadSorteos } from './lists';
+import { startupDefaults } from './state';
+
+export const PREF_FIRST_TIME = 'first-time';
+export const PREF_NOTIFICATIONS = 'notifications';
+
+/** A missing value or anything but "no" counts as on. */
+export function notificationsOn(app: App): boolean {
+  return app.bridge.prefs.get(PREF_NOTIFICATIONS) !== 'no';
+}
+
+const pageReadyDone = new WeakMap<App, () => void>();
+
+/** What the start-up module does when it loads. */
+export function installStartup(app: App, menuSetup: () => void): void {
+  startupDefaults(app.state);
+  app.routines.loadSorteos = () => loadSorteos(app);
+  app.routines.setNotifications = () => set_notifications(app);
+  app.routines.bindAdDismissed = () => bindAdDismissed(app);
+  app.routines.initApp = () => initApp(app);
+  const pageReady = new Promise<void>((resolve) => pageReadyDone.set(app, resolve));
+  // The phone-ready stage never starts before the page-ready stage has finished.
+  let started = false;
+  app.bridge.onReady(() => {
+    void pageReady.then(() => {
+      if (started) return;
+      started = true;
+      onDeviceReady(app);
+    });
+  });
+  app.pageReady.push(menuSetup);
+}
+
+/** The page-ready stage: every registered routine in order, then the phone may start. */
+export function runPageReady(app: App): void {
+  for (const routine of app.pageReady) routine();
+  pageReadyDone.get(app)?.();
+}
+
+function reportOpen(app: App, outcome: OpenOutcome): Promise<void> | undefined {
+  if (outcome.ok) {
+    if (outcome.created) app.bridge.log('db successfully opened or created');
+    return undefined;
+  }
+  app.bridge.log('error', `database not opened (${outcome.reason}): ${outcome.message ?? ''}`);
+  const key =
+    outcome.reason === 'in-use'
+      ? 'db_in_use'
+      : outcome.reason === 'unavailable'
+        ? 'db_unavailable'
+        : 'db_failed';
+  return app.bridge.alert(lookup(app, key));
+}
+
+/** The phone-ready stage. None of its steps waits for an answer. */
+export function onDeviceReady(app: App): void {
+  app.state.db = new LotteryStore({
+    engine: app.makeEngine(),
+    log: (...parts) => app.bridge.log(...parts),
+    onOpen: (outcome) => reportOpen(app, outcome),
+  });
+  requestLanguage(app);
+  app.routines.bindAdDismissed();
+  const prefs = app.bridge.prefs;
+  if (!prefs.get(PREF_FIRST_TIME)) {
+    prefs.set(PREF_NOTIFICATIONS, 'yes');
+    prefs.set(PREF_FIRST_TIME, 'done');
+    byId<HTMLInputElement>(app, 'notof').checked = true;
+  }
+  intial_check(app);
+  app.routines.initApp();
+}
+
+/** Creates the tables (then loads the lists) and sets the reminder switch. */
+export function intial_check(app: App): void {
+  const [numeros, sorteos] = createTables();
+  app.state.db?.transaction([
+    stmt(numeros, () => app.bridge.log('table numeros done')),
+    stmt(sorteos, () => {
+      app.bridge.log('table sorteos done');
+      app.routines.loadSorteos();
+    }),
+  ]);
+  byId<HTMLInputElement>(app, 'notof').checked = notificationsOn(app);
+}

@@ -1,0 +1,43 @@
+// The page's entry: the label table, the start-up module, the screens module, then
+// the phone bridge; the page-ready stage runs once all of them have loaded.
+
+import './styles/app.css';
+import './core/labels';
+import { createApp } from './core/app';
+import { installStartup, runPageReady } from './core/startup';
+import { createBridge } from './phone';
+import { installScreens } from './screens';
+import { setupMenu } from './screens/menu';
+import { WorkerEngine } from './store/worker-engine';
+
+const app = createApp({ bridge: createBridge(), makeEngine: () => new WorkerEngine() });
+installStartup(app, () => setupMenu(app));
+installScreens(app);
+
+// Keep the data from being evicted under storage pressure.
+void navigator.storage?.persist?.().catch(() => false);
+
+/** A remote-debugging script, only in a development build that names one. */
+function loadDebugScript(): Promise<void> {
+  const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';
+  if (!url) return Promise.resolve();
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    script.onerror = () => resolve();
+    document.body.append(script);
+  });
+}
+
+function whenDomReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
+
+// Exposed for the end-to-end tests and debugging from the console.
+(window as unknown as { kestrova: typeof app }).kestrova = app;

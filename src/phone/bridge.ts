@@ -1,0 +1,61 @@
+// Everything the app asks of the phone, behind one interface: a browser
+// implementation, a Capacitor one, and fakes in the tests.
+
+export interface ReminderSchedule {
+  id: number;
+  title: string;
+  text: string;
+  /** The image shown with the reminder, as the service names it ("file://icon.png"). */
+  icon: string;
+  /** First time the reminder comes, as an instant in ms. */
+  at: number;
+  repeatsDaily: boolean;
+}
+
+export interface LocalNotifications {
+  /** Schedules a reminder; one scheduled again under the same id replaces the earlier one. */
+  schedule(reminder: ReminderSchedule): void;
+  /** Cancels by id; resolves when the service reports it done. */
+  cancel(id: number): Promise<void>;
+  /** Raised with the id of each notification the service has scheduled. */
+  onScheduled(listener: (id: number) => void): void;
+}
+
+export interface BannerSize {
+  width: number;
+  height: number;
+}
+
+export interface AdService {
+  showBanner(adId: string): void;
+  prepareInterstitial(adId: string): void;
+  showInterstitial(): void;
+  onDismissed(listener: () => void): void;
+  /** The banner's size on screen; height 0 when it takes no room. */
+  onBannerSize(listener: (size: BannerSize) => void): void;
+}
+
+export interface Preferences {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface PhoneBridge {
+  /** Calls back once the phone's services can be used; always after the page is ready. */
+  onReady(callback: () => void): void;
+  /** The phone's preferred language tag, such as en-US. */
+  preferredLanguage(): Promise<string>;
+  readonly notifications: LocalNotifications;
+  /** Absent where the platform has no ad service. */
+  readonly ads: AdService | null;
+  /** Hands an address to the phone's own handler, outside the app. */
+  openExternal(url: string): void;
+  readonly prefs: Preferences;
+  /** A modal notice with one button; resolves when dismissed. */
+  alert(text: string): Promise<void>;
+  /** A modal question; resolves true for yes. */
+  confirm(text: string): Promise<boolean>;
+  log(...parts: unknown[]): void;
+  /** The platform's identification text (the user agent), used to pick the ad units. */
+  readonly platformId: string;
+}

@@ -1,0 +1,51 @@
+// The screens module: state defaults, page-wide handlers bound at once, and the
+// page-ready routine that builds the screen set, the sliders and the buttons.
+
+import { type App, byId } from '../core/app';
+import { screenDefaults } from '../core/state';
+import { refreshOverview } from '../stats/overview';
+import { onHeaderPress, onStatsListChange } from '../stats/table';
+import { saveLottery, setupSliders } from './add-lottery';
+import { chooseNumber, rebuildGrid, savePlay } from './add-play';
+import { refreshRecords, removeLottery, removePlay } from './manage-data';
+import { setupPager } from './pager';
+
+function onChangeOf(app: App, id: string, handler: () => void): void {
+  app.doc.addEventListener('change', (event) => {
+    if ((event.target as HTMLElement | null)?.id === id) handler();
+  });
+}
+
+function onClickOf(app: App, selector: string, handler: (el: HTMLElement) => void): void {
+  app.doc.addEventListener('click', (event) => {
+    const el = (event.target as Element | null)?.closest?.(selector);
+    if (el) handler(el as HTMLElement);
+  });
+}
+
+export function installScreens(app: App): void {
+  screenDefaults(app.state);
+  app.pageReady.push(() => pageReadyRoutine(app));
+
+  const release = () => {
+    app.state.dontMove = 0;
+  };
+  app.doc.addEventListener('touchend', release);
+  app.doc.addEventListener('mouseup', release);
+  onChangeOf(app, 'sel_main_scr', () => refreshOverview(app));
+  onChangeOf(app, 'sel_estds', () => onStatsListChange(app));
+  onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
+  onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
+  onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
+  onChangeOf(app, 'sel_del_sort', () => refreshRecords(app));
+}
+
+function pageReadyRoutine(app: App): void {
+  setupPager(app);
+  setupSliders(app);
+  byId(app, 'add_sorteo').addEventListener('click', () => app.nav.moveTo('#firstPanel/slide3'));
+  byId(app, 'exe_sorteo').addEventListener('click', () => saveLottery(app));
+  byId(app, 'add_jugada').addEventListener('click', () => savePlay(app));
+  byId(app, 'elm_sort').addEventListener('click', () => void removeLottery(app));
+  byId(app, 'elm_jugada').addEventListener('click', () => void removePlay(app));
+}

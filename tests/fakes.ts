@@ -1,0 +1,154 @@
+// Test doubles for the platform's edges: the phone bridge and the page.
+
+import { readFileSync } from 'node:fs';
+import { type App, createApp } from '../src/core/app';
+import type { Clock } from '../src/core/clock';
+import type {
+  AdService,
+  BannerSize,
+  LocalNotifications,
+  PhoneBridge,
+  ReminderSchedule,
+} from '../src/phone/bridge';
+import type { SqlEngine } from '../src/store/engine';
+import { MemoryEngine } from '../src/store/memory-engine';
+
+const PAGE = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+
+/** Puts the app's own markup into the test document. */
+export function loadPage(doc: Document = document): void {
+  const body = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('</body>'));
+  doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
+  private readonly listeners: Array<(id: number) => void> = [];
+
+  schedule(reminder: ReminderSchedule): void {
+    this.calls.push({ op: 'schedule', reminder });
+    queueMicrotask(() => {
+      for (const l of this.listeners) l(reminder.id);
+    });
+  }
+  cancel(id: number): Promise<void> {
+    this.calls.push({ op: 'cancel', id });
+    return Promise.resolve();
+  }
+  onScheduled(listener: (id: number) => void): void {
+    this.listeners.push(listener);
+  }
+}
+
+export class FakeAds implements AdService {
+  readonly calls: string[] = [];
+  private dismissed: Array<() => void> = [];
+  private sized: Array<(size: BannerSize) => void> = [];
+
+  showBanner(adId: string): void {
+    this.calls.push(`showBanner ${adId}`);
+  }
+  prepareInterstitial(adId: string): void {
+    this.calls.push(`prepareInterstitial ${adId}`);
+  }
+  showInterstitial(): void {
+    this.calls.push('showInterstitial');
+  }
+  onDismissed(listener: () => void): void {
+    this.dismissed.push(listener);
+  }
+  onBannerSize(listener: (size: BannerSize) => void): void {
+    this.sized.push(listener);
+  }
+  dismiss(): void {
+    for (const l of this.dismissed) l();
+  }
+  resize(size: BannerSize): void {
+    for (const l of this.sized) l(size);
+  }
+}
+
+/** A recorded notice or question, in the order the user saw them. */
+export type Dialog = { kind: 'alert'; text: string } | { kind: 'confirm'; text: string; answer: boolean };
+
+export interface FakeBridge extends PhoneBridge {
+  readonly logs: unknown[][];
+  readonly dialogs: Dialog[];
+  readonly store: Map<string, string>;
+  readonly notifications: FakeNotifications;
+  /** Answers for the next questions, true by default. */
+  answers: boolean[];
+  ready(): void;
+}
+
+export interface FakeBridgeOptions {
+  language?: string | null;
+  ads?: AdService | null;
+  prefs?: Record<string, string>;
+  platformId?: string;
+}
+
+export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
+  let readyCallback: (() => void) | null = null;
+  const store = new Map(Object.entries(options.prefs ?? {}));
+  const bridge: FakeBridge = {
+    logs: [],
+    dialogs: [],
+    store,
+    answers: [],
+    notifications: new FakeNotifications(),
+    ads: options.ads ?? null,
+    platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
+    onReady(callback) {
+      readyCallback = callback;
+    },
+    ready() {
+      readyCallback?.();
+    },
+    preferredLanguage() {
+      const language = options.language === undefined ? 'en-US' : options.language;
+      return language === null ? Promise.reject(new Error('no language')) : Promise.resolve(language);
+    },
+    openExternal(url) {
+      bridge.logs.push(['openExternal', url]);
+    },
+    prefs: {
+      get: (key) => store.get(key) ?? null,
+      set: (key, value) => {
+        store.set(key, value);
+      },
+    },
+    alert(text) {
+      bridge.dialogs.push({ kind: 'alert', text });
+      return Promise.resolve();
+    },
+    confirm(text) {
+      const answer = bridge.answers.length > 0 ? bridge.answers.shift()! : true;
+      bridge.dialogs.push({ kind: 'confirm', text, answer });
+      return Promise.resolve(answer);
+    },
+    log(...parts) {
+      bridge.logs.push(parts);
+    },
+  };
+  return bridge;
+}
+
+export interface TestAppOptions extends FakeBridgeOptions {
+  engine?: SqlEngine;
+  clock?: Clock;
+}
+
+/** An app over the real page markup, a fake bridge and SQLite in memory. */
+export function testApp(options: TestAppOptions = {}): { app: App; bridge: FakeBridge } {
+  loadPage();
+  const bridge = fakeBridge(options);
+  const engine = options.engine ?? new MemoryEngine();
+  const app = createApp({ bridge, makeEngine: () => engine, clock: options.clock });
+  return { app, bridge };
+}
+
+/** Log lines as plain texts, for comparing orders. */
+export function logTexts(bridge: FakeBridge): string[] {
+  return bridge.logs.map((parts) => parts.map(String).join(' '));
+}

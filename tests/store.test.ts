@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import type { StatementFailure } from '../src/store/engine';
+import { MemoryEngine } from '../src/store/memory-engine';
+import {
+  createTables,
+  deleteNumero,
+  deleteSorteo,
+  deleteSorteoNumeros,
+  insertNumero,
+  insertSorteo,
+  type Operation,
+  RESULT_ORDERS,
+  selectFrequency,
+  selectLastPicked,
+  selectRecentNumeros,
+  selectResultSet,
+  selectSorteos,
+  whereForm,
+} from '../src/store/operations';
+import { LotteryStore, ROLLED_BACK, stmt } from '../src/store/store';
+
+function openStore(): { store: LotteryStore; logs: unknown[][] } {
+  const logs: unknown[][] = [];
+  const store = new LotteryStore({ engine: new MemoryEngine(), log: (...p) => logs.push(p) });
+  const [a, b] = createTables();
+  store.transaction([stmt(a), stmt(b)]);
+  return { store, logs };
+}
+
+function query<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
+  return new Promise((resolve, reject) => {
+    store.transaction([stmt(op, (rows) => resolve(rows), (f) => reject(new Error(f.message)))]);
+  });
+}
+
+function write(store: LotteryStore, ops: Operation[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    store.transaction(
+      ops.map((op, i) => stmt(op, i === ops.length - 1 ? () => resolve() : undefined, (f) => reject(f))),
+    );
+  });
+}
+
+const play = (id: number, date: string, nums: number[]) => nums.map((n) => insertNumero(n, id, date));
+
+/** Two lotteries: 1 with 10x1, 20x2, 30x3, 40x4; 2 with 10 and 50. */
+async function fixture(): Promise<LotteryStore> {
+  const { store } = openStore();
+  await write(store, [insertSorteo('Uno', 6, '0,99')]);
+  await write(store, [insertSorteo('Dos', 2, '5,49')]);
+  await write(store, [
+    ...play(1, '2024-01-09', [10, 20, 30, 40]),
+    ...play(1, '2024-01-10', [20, 30, 40]),
+    ...play(1, '2023-12-31', [30, 40]),
+    ...play(1, '2024-02-01', [40]),
+    ...play(2, '2025-01-01', [10, 50]),
+  ]);
+  return store;
+}
+
+describe('LotteryStore operations', () => {
+  it('lists lotteries in id order and gives the largest id again after it is removed', async () => {
+    const store = await fixture();
+    expect(await query(store, selectSorteos())).toEqual([
+      { id_sorteo: 1, nombre: 'Uno', bolos: 6, rango: '0,99' },
+      { id_sorteo: 2, nombre: 'Dos', bolos: 2, rango: '5,49' },
+    ]);
+    await write(store, [deleteSorteo('2'), deleteSorteoNumeros('2')]);
+    await write(store, [insertSorteo('', 1, '98,99')]);
+    expect(await query(store, selectSorteos())).toEqual([
+      { id_sorteo: 1, nombre: 'Uno', bolos: 6, rango: '0,99' },
+      { id_sorteo: 2, nombre: '', bolos: 1, rango: '98,99' },
+    ]);
+    // The old records went with the old lottery.
+    expect(await query(store, selectRecentNumeros('2'))).toEqual([]);
+  });
+
+  it('counts per number by count ascending, for one lottery (id as text) or all', async () => {
+    const store = await fixture();
+    expect(await query(store, selectFrequency('1'))).toEqual([
+      { num: 10, reps: 1 },
+      { num: 20, reps: 2 },
+      { num: 30, reps: 3 },
+      { num: 40, reps: 4 },
+    ]);
+    const all = await query(store, selectFrequency('all'));
+    expect(all.find((r) => r.num === 10)).toEqual({ num: 10, reps: 2 });
+    expect(all.map((r) => r.reps)).toEqual([...all.map((r) => r.reps)].sort((a, b) => a - b));
+    expect(await query(store, selectFrequency('3'))).toEqual([]);
+  });
+
+  it('orders last-picked by date across months and years, then by count', async () => {
+    const store = await fixture();
+    expect(await query(store, selectLastPicked('1'))).toEqual([
+      { num: 10, reps: 1, lastpicked: '2024-01-09' },
+      { num: 20, reps: 2, lastpicked: '2024-01-10' },
+      { num: 30, reps: 3, lastpicked: '2024-01-10' },
+      { num: 40, reps: 4, lastpicked: '2024-02-01' },
+    ]);
+    const all = await query(store, selectLastPicked('all'));
+    // Same latest date: fewer records first.
+    expect(all.slice(-2)).toEqual([
+      { num: 50, reps: 1, lastpicked: '2025-01-01' },
+      { num: 10, reps: 2, lastpicked: '2025-01-01' },
+    ]);
+  });
+
+  it('gives the same rows with both WHERE forms', async () => {
+    const store = await fixture();
+    for (const filter of ['all', '1', '2']) {
+      const viaA = await query(store, selectFrequency(filter));
+      const viaB = await query(store, selectResultSet(filter, whereForm(filter, 'B'), 'reps'));
+      expect(viaB.map(({ num, reps }) => ({ num, reps }))).toEqual(viaA);
+    }
+  });
+
+  it.each([
+    ['num asc', (r: { num: number }[]) => r.map((x) => x.num), [10, 20, 30, 40]],
+    ['num desc', (r: { num: number }[]) => r.map((x) => x.num), [40, 30, 20, 10]],
+    ['reps desc', (r: { reps: number }[]) => r.map((x) => x.reps), [4, 3, 2, 1]],
+    ['fecha asc', (r: { fecha: string }[]) => r.map((x) => x.fecha), ['2024-01-09', '2024-01-10', '2024-01-10', '2024-02-01']],
+  ] as const)('sorts the result set by %s', async (order, pick, expected) => {
+    const store = await fixture();
+    const rows = await query(store, selectResultSet('1', whereForm('1', 'B'), order));
+    expect((pick as (r: unknown[]) => unknown[])(rows)).toEqual(expected);
+  });
+
+  it('accepts only the fixed orderings', () => {
+    expect(RESULT_ORDERS).toHaveLength(7);
+    expect(() => selectResultSet('all', whereForm('all', 'B'), 'num; DROP TABLE numeros' as never)).toThrow();
+  });
+
+  it('keeps the 50 latest of 60 records, newest first', async () => {
+    const { store } = openStore();
+    await write(store, [insertSorteo('L', 1, '0,99')]);
+    const ops = Array.from({ length: 60 }, (_, i) => {
+      const day = new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10);
+      return insertNumero(i % 100, 1, day);
+    });
+    await write(store, ops);
+    const rows = await query(store, selectRecentNumeros('1'));
+    expect(rows).toHaveLength(50);
+    expect(rows[0].added_on).toBe('2024-02-29');
+    expect(rows.at(-1)!.added_on).toBe('2024-01-11');
+  });
+
+  it('counts duplicates and removes them together', async () => {
+    const { store } = openStore();
+    await write(store, [insertSorteo('L', 6, '0,99')]);
+    await write(store, [...play(1, '2024-05-05', [7, 8]), ...play(1, '2024-05-05', [7, 8])]);
+    expect(await query(store, selectFrequency('1'))).toEqual([
+      { num: 7, reps: 2 },
+      { num: 8, reps: 2 },
+    ]);
+    await write(store, [deleteNumero('7', '1', '2024-05-05')]);
+    expect(await query(store, selectFrequency('1'))).toEqual([{ num: 8, reps: 2 }]);
+  });
+
+  it('removes nothing for a missing value, and still succeeds', async () => {
+    const store = await fixture();
+    await write(store, [deleteSorteo(null), deleteSorteoNumeros(undefined), deleteNumero(null, null, null)]);
+    expect(await query(store, selectSorteos())).toHaveLength(2);
+  });
+
+  it('leaves existing tables and rows untouched when creating them again', async () => {
+    const store = await fixture();
+    const [a, b] = createTables();
+    await write(store, [a, b]);
+    expect(await query(store, selectSorteos())).toHaveLength(2);
+  });
+});
+
+describe('ordering contract', () => {
+  it('runs nothing inside the request, and a follow-up after the current transaction', async () => {
+    const { store } = openStore();
+    const order: string[] = [];
+    const done = new Promise<void>((resolve) => {
+      store.transaction([
+        stmt(insertSorteo('A', 6, '0,99'), () => {
+          order.push('insert A');
+          store.transaction([stmt(selectSorteos(), (rows) => order.push(`follow-up sees ${rows.length}`))]);
+        }),
+        stmt(insertSorteo('B', 6, '0,99'), () => order.push('insert B')),
+      ]);
+      store.transaction([stmt(selectSorteos(), () => resolve())]);
+      order.push('request returned');
+    });
+    await done;
+    await query(store, selectSorteos());
+    expect(order).toEqual(['request returned', 'insert A', 'insert B', 'follow-up sees 2']);
+  });
+
+  it('holds the queue while a handler waits for the user', async () => {
+    const { store } = openStore();
+    const order: string[] = [];
+    let dismiss!: () => void;
+    store.transaction([
+      stmt(selectSorteos(), () => {
+        order.push('notice shown');
+        return new Promise<void>((resolve) => {
+          dismiss = () => {
+            order.push('notice dismissed');
+            resolve();
+          };
+        });
+      }),
+    ]);
+    const next = query(store, selectSorteos()).then(() => order.push('next transaction'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(order).toEqual(['notice shown']);
+    dismiss();
+    await next;
+    expect(order).toEqual(['notice shown', 'notice dismissed', 'next transaction']);
+  });
+
+  it('rolls a transaction back whole when its second statement fails', async () => {
+    const { store, logs } = openStore();
+    await write(store, [insertSorteo('A', 6, '0,99')]);
+    const failures: StatementFailure[] = [];
+    let succeeded = 0;
+    await new Promise<void>((resolve) => {
+      store.transaction([
+        stmt(
+          insertNumero(1, 1, '2024-01-01'),
+          () => succeeded++,
+          (f) => failures.push(f),
+        ),
+        stmt(
+          { ...insertNumero(2, 1, '2024-01-01'), sql: 'INSERT INTO nowhere VALUES (?,?,?)' },
+          () => succeeded++,
+          (f) => {
+            failures.push(f);
+            resolve();
+          },
+        ),
+      ]);
+    });
+    expect(succeeded).toBe(0);
+    expect(failures[0]).toEqual(ROLLED_BACK);
+    expect(failures[1].message).toMatch(/no such table: nowhere/);
+    expect(await query(store, selectRecentNumeros('1'))).toEqual([]);
+    // Writes fail silently; only selects log.
+    expect(logs).toEqual([]);
+  });
+
+  it('logs "error" with the failure of a select', async () => {
+    const { store, logs } = openStore();
+    await new Promise<void>((resolve) => {
+      store.transaction([stmt({ ...selectSorteos(), sql: 'SELECT * FROM nowhere' }, undefined, () => resolve())]);
+    });
+    expect(logs).toHaveLength(1);
+    expect(logs[0][0]).toBe('error');
+    expect(logs[0][1]).toMatchObject({ message: expect.stringMatching(/nowhere/) });
+  });
+
+  it('runs nothing when the database could not be opened', async () => {
+    const ran: string[] = [];
+    const store = new LotteryStore({
+      engine: {
+        open: () => Promise.resolve({ ok: false, reason: 'in-use' }),
+        run: () => {
+          ran.push('run');
+          return Promise.resolve({ ok: true, rows: [] });
+        },
+      },
+      log: () => {},
+    });
+    store.transaction([stmt(selectSorteos(), () => ran.push('handler'), () => ran.push('failure'))]);
+    await store.whenOpen();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ran).toEqual([]);
+    expect(store.isOpen).toBe(false);
+  });
+});
