@@ -35,7 +35,10 @@ test.describe('in Spanish', () => {
   });
 });
 
-test('a second tab is told the app is open elsewhere, and the first keeps working', async ({ page, context }) => {
+test('a second tab is told the app is open elsewhere, and the first keeps working', async ({
+  page,
+  context,
+}) => {
   const first = watch(page);
   await page.goto('/');
   await waitForLog(first.logs, 'table sorteos done', page);
@@ -51,10 +54,14 @@ test('a second tab is told the app is open elsewhere, and the first keeps workin
   const count = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const app = (window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } })
-          .kestrova;
+        const app = (
+          window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } }
+        ).kestrova;
         app.state.db.transaction([
-          { op: { sql: 'SELECT * FROM sorteos', bind: [], logsFailure: true }, onResult: (rows: unknown[]) => resolve(rows.length) },
+          {
+            op: { sql: 'SELECT * FROM sorteos', bind: [], logsFailure: true },
+            onResult: (rows: unknown[]) => resolve(rows.length),
+          },
         ]);
       }),
   );

@@ -1,17 +1,25 @@
 // Renders public/icon.svg to the PNG icons the app ships (run by hand after changing the SVG).
-import { readFileSync } from 'node:fs';
+
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
-for (const [file, size] of [['icon.png', 512], ['icon-192.png', 192]]) {
+for (const [file, size] of [
+  ['icon.png', 512],
+  ['icon-192.png', 192],
+]) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="width:${size}px;height:${size}px" `)}</body></html>`,
   );
-  await page.screenshot({ path: new URL(`../public/${file}`, import.meta.url).pathname, omitBackground: true });
+  await page.screenshot({
+    path: new URL(`../public/${file}`, import.meta.url).pathname,
+    omitBackground: true,
+  });
 }
 await browser.close();

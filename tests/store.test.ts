@@ -29,7 +29,13 @@ function openStore(): { store: LotteryStore; logs: unknown[][] } {
 
 function query<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
   return new Promise((resolve, reject) => {
-    store.transaction([stmt(op, (rows) => resolve(rows), (f) => reject(new Error(f.message)))]);
+    store.transaction([
+      stmt(
+        op,
+        (rows) => resolve(rows),
+        (f) => reject(new Error(f.message)),
+      ),
+    ]);
   });
 }
 
@@ -118,7 +124,11 @@ describe('LotteryStore operations', () => {
     ['num asc', (r: { num: number }[]) => r.map((x) => x.num), [10, 20, 30, 40]],
     ['num desc', (r: { num: number }[]) => r.map((x) => x.num), [40, 30, 20, 10]],
     ['reps desc', (r: { reps: number }[]) => r.map((x) => x.reps), [4, 3, 2, 1]],
-    ['fecha asc', (r: { fecha: string }[]) => r.map((x) => x.fecha), ['2024-01-09', '2024-01-10', '2024-01-10', '2024-02-01']],
+    [
+      'fecha asc',
+      (r: { fecha: string }[]) => r.map((x) => x.fecha),
+      ['2024-01-09', '2024-01-10', '2024-01-10', '2024-02-01'],
+    ],
   ] as const)('sorts the result set by %s', async (order, pick, expected) => {
     const store = await fixture();
     const rows = await query(store, selectResultSet('1', whereForm('1', 'B'), order));
@@ -246,7 +256,9 @@ describe('ordering contract', () => {
   it('logs "error" with the failure of a select', async () => {
     const { store, logs } = openStore();
     await new Promise<void>((resolve) => {
-      store.transaction([stmt({ ...selectSorteos(), sql: 'SELECT * FROM nowhere' }, undefined, () => resolve())]);
+      store.transaction([
+        stmt({ ...selectSorteos(), sql: 'SELECT * FROM nowhere' }, undefined, () => resolve()),
+      ]);
     });
     expect(logs).toHaveLength(1);
     expect(logs[0][0]).toBe('error');
@@ -265,7 +277,13 @@ describe('ordering contract', () => {
       },
       log: () => {},
     });
-    store.transaction([stmt(selectSorteos(), () => ran.push('handler'), () => ran.push('failure'))]);
+    store.transaction([
+      stmt(
+        selectSorteos(),
+        () => ran.push('handler'),
+        () => ran.push('failure'),
+      ),
+    ]);
     await store.whenOpen();
     await new Promise((r) => setTimeout(r, 10));
     expect(ran).toEqual([]);
