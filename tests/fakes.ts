@@ -1,6 +1,8 @@
 // Test doubles for the platform's edges: the phone bridge and the page.
 
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type App, createApp } from '../src/core/app';
 import type { Clock } from '../src/core/clock';
 import type {
@@ -13,7 +15,7 @@ import type {
 import type { SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 
-const PAGE = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
 
 /** Puts the app's own markup into the test document. */
 export function loadPage(doc: Document = document): void {

@@ -39,9 +39,12 @@ export function set_labels(app: App): void {
   app.doc.documentElement.lang = app.state.lang;
 }
 
-/** Asks the phone for its language; the answer applies the labels, then the reminder. */
-export function requestLanguage(app: App): void {
-  app.bridge.preferredLanguage().then(
+/**
+ * Asks the phone for its language; the answer applies the labels, then the reminder.
+ * Settles once the answer or its failure has been handled.
+ */
+export function requestLanguage(app: App): Promise<void> {
+  return app.bridge.preferredLanguage().then(
     (tag) => {
       app.state.lang = languageOfTag(String(tag));
       set_labels(app);

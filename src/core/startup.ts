@@ -46,29 +46,28 @@ export function runPageReady(app: App): void {
   pageReadyDone.get(app)?.();
 }
 
-function reportOpen(app: App, outcome: OpenOutcome): Promise<void> | undefined {
+async function reportOpen(app: App, outcome: OpenOutcome, language: Promise<void>): Promise<void> {
   if (outcome.ok) {
     if (outcome.created) app.bridge.log('db successfully opened or created');
-    return undefined;
+    return;
   }
   app.bridge.log('error', `database not opened (${outcome.reason}): ${outcome.message ?? ''}`);
   const key =
-    outcome.reason === 'in-use'
-      ? 'db_in_use'
-      : outcome.reason === 'unavailable'
-        ? 'db_unavailable'
-        : 'db_failed';
-  return app.bridge.alert(lookup(app, key));
+    outcome.reason === 'in-use' ? 'db_in_use' : outcome.reason === 'unavailable' ? 'db_unavailable' : 'db_failed';
+  // Say it in the phone's language once its answer is in.
+  await language;
+  await app.bridge.alert(lookup(app, key));
 }
 
 /** The phone-ready stage. None of its steps waits for an answer. */
 export function onDeviceReady(app: App): void {
+  let language: Promise<void> = Promise.resolve();
   app.state.db = new LotteryStore({
     engine: app.makeEngine(),
     log: (...parts) => app.bridge.log(...parts),
-    onOpen: (outcome) => reportOpen(app, outcome),
+    onOpen: (outcome) => reportOpen(app, outcome, language),
   });
-  requestLanguage(app);
+  language = requestLanguage(app);
   app.routines.bindAdDismissed();
   const prefs = app.bridge.prefs;
   if (!prefs.get(PREF_FIRST_TIME)) {
