@@ -1,5 +1,40 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The page may run only its own scripts, workers and styles (plus WebAssembly compilation
+// for SQLite), and connect nowhere else. Only the built page carries it: the dev server
+// injects inline styles of its own.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'kestrova-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
 
 export default defineConfig({
   base: '/',
@@ -8,6 +43,42 @@ export default defineConfig({
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
+  plugins: [
+    contentSecurityPolicy(),
+    VitePWA({
+      // The registration is a file of its own, so the policy needs no inline script.
+      injectRegister: 'script-defer',
+      registerType: 'autoUpdate',
+      includeAssets: ['icon.png', 'icon-192.png', 'icon.svg', 'menu-dots.svg'],
+      manifest: {
+        name: 'Kestrova',
+        short_name: 'Kestrova',
+        description: 'Keeps the winning numbers of your lotteries, offline.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1f4e79',
+        background_color: '#f4f6f9',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app needs to start with no network: the worker and SQLite's wasm too.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        // A new version takes over at once, so the next start runs it; data lives apart in OPFS.
+        skipWaiting: true,
+        clientsClaim: true,
+      },
+    }),
+  ],
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'happy-dom',
