@@ -1,0 +1,44 @@
+// The benchmark's data: 10 lotteries, 10 years of daily draws of 6 numbers each.
+// `makeDataset` is self-contained (no outside names) because its source text is also run
+// inside the page, so the browser and native SQLite hold the very same rows.
+
+export const LOTTERIES = 10;
+export const DAYS = 3650;
+export const BALLS = 6;
+
+/**
+ * Lotteries as [nombre, bolos, rango]; draws as [num, id_sorteo, added_on], in the order a
+ * user would record them: day by day, lottery by lottery, each play's numbers ascending.
+ */
+export function makeDataset() {
+  const lotteries = 10;
+  const days = 3650;
+  const balls = 6;
+  let seed = 0x6b657374; // fixed: every run builds the same data
+  const random = () => {
+    // mulberry32
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const sorteos = [];
+  for (let i = 1; i <= lotteries; i++) {
+    const low = i % 2;
+    const high = Math.min(99, 39 + 6 * i);
+    sorteos.push([`Lottery ${i}`, balls, `${low},${high}`]);
+  }
+  const start = Date.UTC(2015, 0, 1);
+  const numeros = [];
+  for (let d = 0; d < days; d++) {
+    const date = new Date(start + d * 86_400_000).toISOString().slice(0, 10);
+    for (let id = 1; id <= lotteries; id++) {
+      const [low, high] = sorteos[id - 1][2].split(',').map(Number);
+      const picked = new Set();
+      while (picked.size < balls) picked.add(low + Math.floor(random() * (high - low + 1)));
+      for (const num of [...picked].sort((a, b) => a - b)) numeros.push([num, id, date]);
+    }
+  }
+  return { sorteos, numeros };
+}

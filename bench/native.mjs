@@ -1,0 +1,60 @@
+// The same statements in native SQLite (better-sqlite3), run the way the database worker
+// runs them: one BEGIN IMMEDIATE ... COMMIT per transaction, each statement prepared anew.
+
+import Database from 'better-sqlite3';
+
+export function openNative(file, createStatements) {
+  const db = new Database(file);
+  // The worker's own settings for its database file.
+  db.pragma('locking_mode=EXCLUSIVE');
+  db.pragma('journal_mode=TRUNCATE');
+  for (const op of createStatements) db.prepare(op.sql).run(...op.bind);
+  return db;
+}
+
+/** Runs one transaction; gives each statement's rows (empty for writes). */
+export function runNative(db, ops) {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const rows = ops.map((op) => {
+      const statement = db.prepare(op.sql);
+      if (statement.reader) return statement.all(...op.bind);
+      statement.run(...op.bind);
+      return [];
+    });
+    db.exec('COMMIT');
+    return rows;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/** Loads the dataset in batches of `batch` inserts per transaction. */
+export function loadNative(db, ops, dataset, batch) {
+  const t0 = performance.now();
+  runNative(
+    db,
+    dataset.sorteos.map(([nombre, bolos, rango]) => ops.insertSorteo(nombre, bolos, rango)),
+  );
+  for (let i = 0; i < dataset.numeros.length; i += batch) {
+    const slice = dataset.numeros.slice(i, i + batch);
+    runNative(
+      db,
+      slice.map(([num, id, date]) => ops.insertNumero(num, id, date)),
+    );
+  }
+  return performance.now() - t0;
+}
+
+/** Times each transaction from its start to its last statement's rows. */
+export function timeNative(db, txs) {
+  const times = [];
+  let rows = [];
+  for (const tx of txs) {
+    const t0 = performance.now();
+    rows = runNative(db, tx);
+    times.push(performance.now() - t0);
+  }
+  return { times, rows };
+}

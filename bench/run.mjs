@@ -1,0 +1,470 @@
+// Database benchmark: the app's own statements on 219,000 records, through the real
+// database worker and opfs-sahpool in headless Chromium, beside native SQLite on the same
+// data in the same run. Prints figures only; nothing passes or fails on timing.
+//
+//   npm run bench        (BENCH_RUNS=n changes the measured runs per figure, default 11)
+
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import { runnerImport } from 'vite';
+import { DAYS, LOTTERIES, makeDataset } from './dataset.mjs';
+import { loadNative, openNative, timeNative } from './native.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+const WARMUP = 2;
+const RUNS = Number(process.env.BENCH_RUNS) || 11;
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 5;
+const BATCH = 6000; // inserts per transaction while loading the dataset
+const ONE = '3'; // the one-lottery filter, a list value (text) as the screens bind it
+
+const temps = [];
+let preview = null;
+let context = null;
+
+function tempDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+}
+
+function cleanup() {
+  if (preview && preview.exitCode === null) preview.kill('SIGTERM');
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+async function startPreview(outDir, port) {
+  preview = spawn(
+    process.execPath,
+    [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (preview.exitCode !== null) throw new Error('vite preview exited');
+    try {
+      if ((await fetch(url)).ok) return url;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('vite preview did not answer');
+}
+
+/** Plain copies of operations, so they can cross into the page. */
+const plain = (op) => ({ name: op.name, sql: op.sql, bind: [...op.bind], logsFailure: op.logsFailure });
+
+/** The measured transactions, built by the app's own operation functions. */
+function cases(ops) {
+  const repeat = (tx) => Array.from({ length: WARMUP + RUNS }, () => tx.map(plain));
+  const playNums = [3, 11, 17, 24, 30, 38];
+  const playDate = (r) => new Date(Date.UTC(2025, 0, 1) + r * 86_400_000).toISOString().slice(0, 10);
+  return [
+    {
+      key: 'overviewAll',
+      label: 'Overview pair, all lotteries',
+      txs: repeat([ops.selectFrequency('all'), ops.selectLastPicked('all')]),
+    },
+    {
+      key: 'overviewOne',
+      label: 'Overview pair, one lottery',
+      txs: repeat([ops.selectFrequency(ONE), ops.selectLastPicked(ONE)]),
+    },
+    {
+      key: 'resultSetAll',
+      label: 'selectResultSet, all lotteries',
+      txs: repeat([ops.selectResultSet('all', ops.whereForm('all', 'B'), 'reps')]),
+    },
+    {
+      key: 'resultSetOne',
+      label: 'selectResultSet, one lottery',
+      txs: repeat([ops.selectResultSet(ONE, ops.whereForm(ONE, 'B'), 'reps')]),
+    },
+    {
+      key: 'recentNumeros',
+      label: 'selectRecentNumeros (50 latest)',
+      txs: repeat([ops.selectRecentNumeros(ONE)]),
+    },
+    {
+      key: 'play',
+      label: 'Play transaction (6 x insertNumero)',
+      // A new date per run, as the Add-play screen would save: both sides get the same rows.
+      txs: Array.from({ length: WARMUP + RUNS }, (_, r) =>
+        playNums.map((n) => plain(ops.insertNumero(n, Number(ONE), playDate(r)))),
+      ),
+    },
+  ];
+}
+
+// ---- page-side functions (run inside Chromium; they see only their arguments) ----
+
+/** Loads the dataset generated in the page through the store, batch by batch. */
+async function pageLoad({ batch, ops }) {
+  const db = window.kestrova.state.db;
+  const run = (tx) =>
+    new Promise((resolve, reject) => {
+      const results = [];
+      db.transaction(
+        tx.map((op, i) => ({
+          op,
+          onResult: (rows) => {
+            results.push(rows);
+            if (i === tx.length - 1) resolve(results);
+          },
+          onError: (failure) => reject(new Error(`${op.sql}: ${JSON.stringify(failure)}`)),
+        })),
+      );
+    });
+  const dataset = window.__benchDataset;
+  delete window.__benchDataset;
+  const t0 = performance.now();
+  await run(
+    dataset.sorteos.map(([nombre, bolos, rango]) => ({ ...ops.insertSorteo, bind: [nombre, bolos, rango] })),
+  );
+  for (let i = 0; i < dataset.numeros.length; i += batch) {
+    await run(dataset.numeros.slice(i, i + batch).map((bind) => ({ ...ops.insertNumero, bind })));
+  }
+  const loadMs = performance.now() - t0;
+  const [[count]] = await run([{ ...ops.count }]);
+  const [[version]] = await run([{ ...ops.version }]);
+  return { loadMs, count: count.n, sqlite: version.v };
+}
+
+/** Times each transaction from the request to its last statement's result handler. */
+async function pageTime(txs) {
+  const db = window.kestrova.state.db;
+  const times = [];
+  let last = [];
+  for (const tx of txs) {
+    const results = [];
+    const elapsed = await new Promise((resolve, reject) => {
+      let t0 = 0;
+      const statements = tx.map((op, i) => ({
+        op,
+        onResult: (rows) => {
+          results.push(rows);
+          if (i === tx.length - 1) resolve(performance.now() - t0);
+        },
+        onError: (failure) => reject(new Error(`${op.sql}: ${JSON.stringify(failure)}`)),
+      }));
+      t0 = performance.now();
+      db.transaction(statements);
+    });
+    times.push(elapsed);
+    last = results;
+  }
+  return { times, rows: last };
+}
+
+/**
+ * Installed before every document: notes, in the page's own clock (0 = navigation start),
+ * when the tables were created, when the lists were filled, and each database reply.
+ */
+function startupProbe(lotteries) {
+  const marks = { sorteosDoneAt: null, listsAt: null, lastReplyAt: null, replies: 0 };
+  window.__benchStartup = marks;
+  const log = console.log;
+  console.log = function (...parts) {
+    if (parts[0] === 'table sorteos done' && marks.sorteosDoneAt === null)
+      marks.sorteosDoneAt = performance.now();
+    return log.apply(this, parts);
+  };
+  const observer = new MutationObserver(() => {
+    const list = document.getElementById('sel_reg');
+    if (list && list.options.length >= lotteries) {
+      marks.listsAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => {
+        marks.lastReplyAt = performance.now();
+        marks.replies++;
+      });
+    }
+  };
+}
+
+// ---- the run ----
+
+async function waitFor(page, predicate, arg, timeout = 30_000) {
+  await page.waitForFunction(predicate, arg, { timeout, polling: 20 });
+}
+
+/** Waits until the page's database has had no reply for `quietMs`. */
+async function waitQuiet(page, quietMs) {
+  await waitFor(
+    page,
+    (ms) => {
+      const m = window.__benchStartup;
+      return m && m.lastReplyAt !== null && performance.now() - m.lastReplyAt > ms;
+    },
+    quietMs,
+    60_000,
+  );
+}
+
+function fmt(ms) {
+  return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
+}
+
+async function main() {
+  const t0 = performance.now();
+  const { module: ops } = await runnerImport(join(ROOT, 'src/store/operations.ts'), {
+    configFile: false,
+    logLevel: 'silent',
+  });
+  const benchOps = {
+    insertSorteo: plain(ops.insertSorteo('', 0, '')),
+    insertNumero: plain(ops.insertNumero(0, 0, '')),
+    count: { name: 'bench', sql: 'SELECT count(*) AS n FROM numeros', bind: [], logsFailure: true },
+    version: { name: 'bench', sql: 'SELECT sqlite_version() AS v', bind: [], logsFailure: true },
+  };
+  // Run on both sides at the end: the plays must have left the same data behind.
+  const checksum = {
+    name: 'bench',
+    sql: 'SELECT count(*) AS n, sum(num) AS s, sum(id_sorteo) AS i, max(added_on) AS d FROM numeros',
+    bind: [],
+    logsFailure: true,
+  };
+  const measured = cases(ops);
+
+  // Native SQLite first, while the machine is otherwise idle.
+  console.log('native: loading the dataset...');
+  const dataset = makeDataset();
+  const nativeDb = openNative(join(tempDir('kestrova-bench-native-'), 'manger'), ops.createTables());
+  const nativeLoadMs = loadNative(nativeDb, ops, dataset, BATCH);
+  const nativeCount = nativeDb.prepare('SELECT count(*) AS n FROM numeros').get().n;
+  const nativeVersion = nativeDb.prepare('SELECT sqlite_version() AS v').get().v;
+  const native = {};
+  for (const c of measured) native[c.key] = timeNative(nativeDb, c.txs);
+  const nativeSum = timeNative(nativeDb, [[checksum]]).rows;
+  nativeDb.close();
+
+  console.log('building the app...');
+  const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
+  // A private output directory, so a build by someone else in the tree cannot collide.
+  execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = await startPreview(outDir, await freePort());
+
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), {
+    ...phone,
+    locale: 'en-US',
+    headless: true,
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  await context.addInitScript(startupProbe, LOTTERIES);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const dialogs = [];
+  const pageErrors = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.text().startsWith('error')) pageErrors.push(msg.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+
+  console.log('browser: loading the dataset through the worker...');
+  await page.goto(url);
+  await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
+  await waitQuiet(page, 500);
+  // The generator's own source, evaluated in the page (an evaluation from the driver, so the
+  // page's script policy, which forbids eval, does not apply to it).
+  await page.evaluate(`window.__benchDataset = (${makeDataset.toString()})(); 0`);
+  const browserLoad = await page.evaluate(pageLoad, { batch: BATCH, ops: benchOps });
+  if (browserLoad.count !== nativeCount) {
+    throw new Error(`row counts differ: browser ${browserLoad.count}, native ${nativeCount}`);
+  }
+
+  console.log('browser: timing the statements...');
+  const browser = {};
+  for (const c of measured) browser[c.key] = await page.evaluate(pageTime, c.txs);
+  const browserSum = (await page.evaluate(pageTime, [[checksum]])).rows;
+  const sameData = JSON.stringify(browserSum) === JSON.stringify(nativeSum);
+  const browserVersion = await page.evaluate(() => navigator.userAgent);
+
+  console.log('browser: timing start-up on the dataset...');
+  const startups = [];
+  const firstLoadDialogs = dialogs.splice(0);
+  let marker = null;
+  for (let r = 0; r < 1 + STARTUP_RUNS; r++) {
+    const dialogsBefore = dialogs.length;
+    await page.reload();
+    await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
+    if (marker === null) {
+      // The lists marker when the lists module fills them, else the tables' log line.
+      try {
+        await waitFor(page, () => window.__benchStartup.listsAt != null, undefined, 10_000);
+        marker = 'lists';
+      } catch {
+        marker = 'table sorteos done';
+      }
+    } else if (marker === 'lists') {
+      await waitFor(page, () => window.__benchStartup.listsAt != null);
+    }
+    // Let the refresh cascade that follows the fill finish before the next reload.
+    await waitQuiet(page, 1000);
+    const marks = await page.evaluate(() => ({ ...window.__benchStartup }));
+    if (dialogs.length > dialogsBefore) marks.dialogs = dialogs.slice(dialogsBefore);
+    if (r > 0) startups.push(marks);
+  }
+  await context.close();
+  context = null;
+
+  // ---- report ----
+  const rows = measured.map((c) => {
+    const b = median(browser[c.key].times.slice(WARMUP));
+    const n = median(native[c.key].times.slice(WARMUP));
+    // Writes give no rows: compare what they left behind instead.
+    const same =
+      c.key === 'play'
+        ? sameData
+        : JSON.stringify(browser[c.key].rows) === JSON.stringify(native[c.key].rows);
+    return { key: c.key, label: c.label, browserMs: b, nativeMs: n, ratio: b / n, sameRows: same };
+  });
+  const startup = {
+    marker:
+      marker === 'lists'
+        ? `#sel_reg holds ${LOTTERIES} options (lists query answered)`
+        : '"table sorteos done" logged',
+    tablesMs: median(startups.map((m) => m.sorteosDoneAt)),
+    listsMs: marker === 'lists' ? median(startups.map((m) => m.listsAt)) : null,
+    settledMs: median(startups.map((m) => m.lastReplyAt)),
+    runs: startups,
+  };
+  const startupMs = marker === 'lists' ? startup.listsMs : startup.tablesMs;
+
+  const labelWidth = Math.max(...rows.map((r) => r.label.length), 9);
+  const line = (a, b, c, d, e) =>
+    `${a.padEnd(labelWidth)}  ${b.padStart(12)}  ${c.padStart(11)}  ${d.padStart(7)}  ${e}`;
+  console.log('');
+  console.log(
+    `Kestrova database benchmark: ${LOTTERIES} lotteries x ${DAYS} daily draws x 6 numbers = ${nativeCount} records`,
+  );
+  console.log(
+    `median of ${RUNS} runs after ${WARMUP} warm-up; times in ms; one lottery = id_sorteo '${ONE}'`,
+  );
+  console.log(`browser: ${browserVersion}`);
+  console.log(
+    `         worker + opfs-sahpool, SQLite ${browserLoad.sqlite}; time from request to result handler`,
+  );
+  console.log(`native:  better-sqlite3, SQLite ${nativeVersion}, temp file; time of the same transaction`);
+  console.log('');
+  console.log(line('operation', 'browser (ms)', 'native (ms)', 'ratio', 'same result'));
+  console.log(line('-'.repeat(labelWidth), '-'.repeat(12), '-'.repeat(11), '-'.repeat(7), '-'.repeat(11)));
+  for (const r of rows) {
+    console.log(
+      line(r.label, fmt(r.browserMs), fmt(r.nativeMs), `${r.ratio.toFixed(1)}x`, r.sameRows ? 'yes' : 'NO'),
+    );
+  }
+  console.log('');
+  console.log(
+    `dataset load (${BATCH} inserts per transaction): browser ${fmt(browserLoad.loadMs)} ms, native ${fmt(nativeLoadMs)} ms`,
+  );
+  console.log('');
+  console.log(`start-up on the dataset (navigation start to marker, median of ${STARTUP_RUNS} reloads):`);
+  console.log(`  marker used: ${startup.marker}`);
+  console.log(`  tables created ("table sorteos done"): ${fmt(startup.tablesMs)} ms`);
+  if (startup.listsMs !== null)
+    console.log(`  lists query answered (end of start-up): ${fmt(startup.listsMs)} ms`);
+  console.log(`  last database reply of the first refresh cascade: ${fmt(startup.settledMs)} ms`);
+  console.log(`  => start-up: ${fmt(startupMs)} ms`);
+  if (firstLoadDialogs.length > 0)
+    console.log(`notice on the first load (empty database): ${firstLoadDialogs.join(' | ')}`);
+  if (dialogs.length > 0) console.log(`NOTICES DURING THE START-UP RUNS: ${dialogs.join(' | ')}`);
+  if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.join(' | ')}`);
+
+  const results = {
+    date: new Date().toISOString(),
+    records: nativeCount,
+    warmup: WARMUP,
+    runs: RUNS,
+    oneLottery: ONE,
+    browser: { userAgent: browserVersion, sqlite: browserLoad.sqlite, loadMs: browserLoad.loadMs },
+    native: { sqlite: nativeVersion, loadMs: nativeLoadMs },
+    operations: rows.map((r) => ({
+      ...r,
+      browserRuns: browser[r.key].times.slice(WARMUP),
+      nativeRuns: native[r.key].times.slice(WARMUP),
+    })),
+    startup: { ...startup, startupMs },
+    checksum: { browser: browserSum, native: nativeSum, same: sameData },
+    firstLoadDialogs,
+    startupDialogs: dialogs,
+    pageErrors,
+    totalSeconds: (performance.now() - t0) / 1000,
+  };
+  const resultsDir = join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log('');
+  console.log(`figures written to bench/results/latest.json (${results.totalSeconds.toFixed(0)} s in all)`);
+}
+
+process.on('SIGINT', () => {
+  cleanup();
+  process.exit(130);
+});
+
+try {
+  await main();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  if (context) await context.close().catch(() => {});
+  cleanup();
+}
