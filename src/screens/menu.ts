@@ -1,4 +1,142 @@
-import type { App } from '../core/app';
+// The top bar's menu, the how-it-works popup and the reminder switch.
+
+import { type App, byId } from '../core/app';
+import { appPageUrl, developerPageUrl } from '../core/settings';
+import { PREF_NOTIFICATIONS } from '../core/startup';
+
+/** The popup stays this long after a close is asked for, while its closing effect plays. */
+export const POPUP_CLOSE_MS = 500;
+
+/** Menu entries that set a location, by id. */
+const SCREEN_ENTRIES = ['add_play_link', 'add_lott_link', 'mng_data_link', 'view_data_link'];
+
+/** The how-it-works popup: closed, open, closing for POPUP_CLOSE_MS, closed. */
+export class InfoPopup {
+  private readonly el: HTMLElement;
+  private readonly doc: Document;
+  private closing: ReturnType<typeof setTimeout> | null = null;
+  private returnFocus: HTMLElement | null = null;
+
+  constructor(app: App) {
+    this.el = byId(app, 'info-popup');
+    this.doc = app.doc;
+    this.el.addEventListener('click', (event) => {
+      // A modal box: presses on it are its own, and leave the menu beneath as it was.
+      event.stopPropagation();
+      const target = event.target as Element;
+      // A press on the dimmed page around the box, or on the close control.
+      if (target === this.el || target.closest('.popup-close')) this.close();
+    });
+    this.el.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.close();
+      } else if (event.key === 'Tab') {
+        // Focus stays inside the box while it is open.
+        event.preventDefault();
+        this.closeButton()?.focus();
+      }
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.el.hidden && this.closing === null;
+  }
+
+  open(): void {
+    if (this.isOpen) return;
+    if (this.closing !== null) clearTimeout(this.closing);
+    this.closing = null;
+    const focused = this.doc.activeElement as HTMLElement | null;
+    this.returnFocus = focused && typeof focused.focus === 'function' ? focused : null;
+    this.el.classList.remove('is-closing');
+    this.el.hidden = false;
+    this.el.classList.add('is-open');
+    this.setBackgroundInert(true);
+    this.closeButton()?.focus();
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.el.classList.remove('is-open');
+    this.el.classList.add('is-closing');
+    // The page takes presses again at once; the fading box lets them through.
+    this.setBackgroundInert(false);
+    this.returnFocus?.focus();
+    this.returnFocus = null;
+    this.closing = setTimeout(() => {
+      this.closing = null;
+      this.el.classList.remove('is-closing');
+      this.el.hidden = true;
+    }, POPUP_CLOSE_MS);
+  }
+
+  private closeButton(): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>('.popup-close');
+  }
+
+  /** A modal box: the page beneath takes no presses or focus while it is up. */
+  private setBackgroundInert(inert: boolean): void {
+    for (const id of ['topbar', 'opt-menu', 'screens']) {
+      const el = this.doc.getElementById(id);
+      if (el) el.inert = inert;
+    }
+  }
+}
 
 /** Page-ready routine 1: the menu and the popup. */
-export function setupMenu(_app: App): void {}
+export function setupMenu(app: App): void {
+  const button = byId(app, 'menu');
+  const menu = byId(app, 'opt-menu');
+  const popup = new InfoPopup(app);
+
+  const showMenu = (shown: boolean) => {
+    menu.hidden = !shown;
+    button.setAttribute('aria-expanded', String(shown));
+  };
+
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    showMenu(menu.hidden);
+  });
+  // A press inside the menu does what its entry does and goes no further.
+  menu.addEventListener('click', (event) => event.stopPropagation());
+  app.doc.addEventListener('click', () => {
+    if (!menu.hidden) showMenu(false);
+  });
+  app.doc.addEventListener('keydown', (event) => {
+    // The popup's own Escape closes only the popup.
+    if (event.key !== 'Escape' || event.defaultPrevented || menu.hidden) return;
+    showMenu(false);
+    button.focus();
+  });
+
+  const about = byId(app, 'about');
+  about.addEventListener('click', () => popup.open());
+  about.addEventListener('mousedown', (event) => {
+    if (event.button === 1) event.preventDefault();
+  });
+  about.addEventListener('auxclick', (event) => {
+    if (event.button === 1) popup.open();
+  });
+
+  for (const id of SCREEN_ENTRIES) {
+    const entry = byId(app, id);
+    entry.addEventListener('click', (event) => {
+      event.preventDefault();
+      app.nav.moveTo(entry.getAttribute('href') ?? '#');
+    });
+  }
+
+  byId(app, 'more-apps').addEventListener('click', () => app.bridge.openExternal(developerPageUrl()));
+  byId(app, 'rate').addEventListener('click', () => app.bridge.openExternal(appPageUrl()));
+
+  const row = byId(app, 'not_chk');
+  const toggle = byId<HTMLInputElement>(app, 'notof');
+  row.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    // A press on the caption or the track reaches the switch itself next; store once, then.
+    if (target !== toggle && target.closest('label')?.contains(toggle)) return;
+    app.bridge.prefs.set(PREF_NOTIFICATIONS, toggle.checked ? 'yes' : 'no');
+  });
+}

@@ -1,0 +1,300 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { waitForLog, watch } from './helpers';
+
+// A move animates for 700 ms; give it a little more before the next step.
+const MOVE_WAIT = 850;
+
+type Where = 'overview' | 'add-play' | 'add-lottery' | 'manage' | 'statistics';
+
+async function where(page: Page): Promise<Where> {
+  return page.evaluate(() => {
+    const screens = document.getElementById('screens')!;
+    const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
+    return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide ?? 0)];
+  });
+}
+
+async function expectScreen(page: Page, screen: Where): Promise<void> {
+  await expect.poll(() => where(page)).toBe(screen);
+}
+
+/** Adds one small lottery, then starts again: the app now starts on the Overview and stays there. */
+async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: string[]; dialogs: string[] }> {
+  const seen = watch(page);
+  await page.goto('/');
+  await waitForLog(seen.logs, 'table sorteos done', page);
+  await page.evaluate(
+    (range) =>
+      new Promise<void>((resolve, reject) => {
+        const app = (
+          window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } }
+        ).kestrova;
+        app.state.db.transaction([
+          {
+            op: {
+              name: 'insertSorteo',
+              sql: 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
+              bind: ['Daily', 3, range],
+              logsFailure: false,
+            },
+            onResult: () => resolve(),
+            onError: (failure: unknown) => reject(new Error(String(failure))),
+          },
+        ]);
+      }),
+    rango,
+  );
+  seen.logs.length = 0;
+  await page.reload();
+  await waitForLog(seen.logs, 'table sorteos done', page);
+  // The first relayout, after the lists are in, records the Overview's location.
+  await page.waitForFunction(() => location.hash === '#firstPanel');
+  await page.waitForTimeout(MOVE_WAIT);
+  return seen;
+}
+
+interface Fingers {
+  swipe(dx: number, dy: number, from?: { x: number; y: number }): Promise<void>;
+}
+
+/** Real touch input through the DevTools protocol, as a phone's finger gives it. */
+async function fingers(page: Page): Promise<Fingers> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const size = page.viewportSize()!;
+  return {
+    async swipe(dx, dy, from = { x: size.width / 2, y: size.height / 2 }) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from.x, y: from.y }],
+      });
+      const steps = 10;
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(MOVE_WAIT);
+    },
+  };
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Where a screen's left edge is in the window. */
+async function left(page: Page, anchor: string): Promise<number> {
+  const box = await page.locator(`[data-anchor="${anchor}"]`).boundingBox();
+  return Math.round(box!.x);
+}
+
+test.describe('swipes', () => {
+  test('a 15 % swipe does nothing, a 25 % swipe moves, and neither end wraps around', async ({ page }) => {
+    await startOnOverview(page);
+    const finger = await fingers(page);
+    const width = page.viewportSize()!.width;
+
+    await finger.swipe(-width * 0.15, 0);
+    await expectScreen(page, 'overview');
+    await finger.swipe(width * 0.25, 0);
+    await expectScreen(page, 'overview');
+
+    for (const screen of ['add-play', 'add-lottery', 'manage'] as const) {
+      await finger.swipe(-width * 0.25, 0);
+      await expectScreen(page, screen);
+    }
+    expect(await hash(page)).toBe('#firstPanel/slide4');
+    await finger.swipe(-width * 0.25, 0);
+    await expectScreen(page, 'manage');
+
+    // The screen that shows is the one in the window.
+    await expect.poll(() => left(page, 'slide4')).toBe(0);
+  });
+
+  test('crosses to the Statistics screen from the Overview only, and comes back down', async ({ page }) => {
+    await startOnOverview(page);
+    const finger = await fingers(page);
+    const { width, height } = page.viewportSize()!;
+
+    await finger.swipe(-width * 0.25, 0);
+    await expectScreen(page, 'add-play');
+    await finger.swipe(0, -height * 0.25);
+    await expectScreen(page, 'add-play');
+
+    await finger.swipe(width * 0.25, 0);
+    await expectScreen(page, 'overview');
+    await finger.swipe(0, -height * 0.25);
+    await expectScreen(page, 'statistics');
+    expect(await hash(page)).toBe('#secondPanel');
+    const topbar = await page.evaluate(() => document.getElementById('topbar')!.offsetHeight);
+    await expect
+      .poll(async () => Math.round((await page.locator('[data-anchor="stats"]').boundingBox())!.y))
+      .toBe(topbar);
+
+    await finger.swipe(0, height * 0.25);
+    await expectScreen(page, 'overview');
+  });
+
+  test('a tall screen scrolls inside its own area under a vertical swipe', async ({ page }) => {
+    await startOnOverview(page, '0,99');
+    const finger = await fingers(page);
+    const { width, height } = page.viewportSize()!;
+    await finger.swipe(-width * 0.25, 0);
+    await expectScreen(page, 'add-play');
+    // Let the grid be built and the area decided.
+    await expect.poll(() => page.locator('[data-anchor="slide2"].scroll-area').count()).toBe(1);
+    const scrolled = () => page.locator('[data-anchor="slide2"]').evaluate((el) => el.scrollTop);
+
+    await finger.swipe(0, -height * 0.3);
+    await expectScreen(page, 'add-play');
+    const down = await scrolled();
+    expect(down).toBeGreaterThan(height * 0.2);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+
+    await finger.swipe(0, height * 0.1);
+    expect(await scrolled()).toBeLessThan(down);
+    // Across still moves, and the area keeps its place for the way back (once its fling is over).
+    let kept = -1;
+    await expect
+      .poll(async () => {
+        const before = kept;
+        kept = await scrolled();
+        return kept === before;
+      })
+      .toBe(true);
+    await finger.swipe(width * 0.25, 0);
+    await expectScreen(page, 'overview');
+    await finger.swipe(-width * 0.25, 0);
+    expect(await scrolled()).toBe(kept);
+  });
+
+  test('a swipe on the top bar moves nothing', async ({ page }) => {
+    await startOnOverview(page);
+    const finger = await fingers(page);
+    await finger.swipe(-page.viewportSize()!.width * 0.5, 0, { x: 300, y: 20 });
+    await expectScreen(page, 'overview');
+  });
+});
+
+test('the arrow keys move between screens', async ({ page }) => {
+  await startOnOverview(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const steps: Array<[string, Where]> = [
+    ['ArrowRight', 'add-play'],
+    ['ArrowLeft', 'overview'],
+    ['ArrowDown', 'statistics'],
+    ['ArrowUp', 'overview'],
+  ];
+  for (const [key, screen] of steps) {
+    await page.keyboard.press(key);
+    await expectScreen(page, screen);
+    await page.waitForTimeout(MOVE_WAIT);
+  }
+});
+
+test.describe('the menu', () => {
+  test('toggles with its button, stays open on its own entries and closes on a press outside', async ({
+    page,
+  }) => {
+    await startOnOverview(page);
+    const menu = page.locator('#opt-menu');
+    await page.tap('#menu');
+    await expect(menu).toBeVisible();
+    await page.tap('#menu');
+    await expect(menu).toBeHidden();
+
+    await page.tap('#menu');
+    await page.tap('#add_play_link');
+    await expectScreen(page, 'add-play');
+    await expect(menu).toBeVisible();
+    // A press on the screen, away from the menu drawn over it.
+    await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
+    await expect(menu).toBeHidden();
+    await expectScreen(page, 'add-play');
+  });
+
+  test('"View Data" from the Manage-data screen leaves it showing', async ({ page }) => {
+    await startOnOverview(page);
+    await page.tap('#menu');
+    await page.tap('#mng_data_link');
+    await expectScreen(page, 'manage');
+    await page.waitForTimeout(MOVE_WAIT);
+    await page.tap('#view_data_link');
+    await page.waitForTimeout(MOVE_WAIT);
+    await expectScreen(page, 'manage');
+    expect(await hash(page)).toBe('#secondPanel');
+  });
+
+  test('"Add play" from the Statistics screen ends on the Add-play screen', async ({ page }) => {
+    await startOnOverview(page);
+    await page.tap('#menu');
+    await page.tap('#view_data_link');
+    await expectScreen(page, 'statistics');
+    await page.waitForTimeout(MOVE_WAIT);
+    await page.tap('#add_play_link');
+    await expectScreen(page, 'add-play');
+    expect(await hash(page)).toBe('#firstPanel/slide2');
+    await expect.poll(() => left(page, 'slide2')).toBe(0);
+  });
+
+  test('keeps the reminder switch as set through a reload', async ({ page }) => {
+    const { logs } = await startOnOverview(page);
+    const toggle = page.locator('#notof');
+    await expect(toggle).toBeChecked();
+    await page.tap('#menu');
+    await page.tap('#notf');
+    await expect(toggle).not.toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('notifications'))).toBe('no');
+
+    logs.length = 0;
+    await page.reload();
+    await waitForLog(logs, 'table sorteos done', page);
+    await expect(toggle).not.toBeChecked();
+  });
+});
+
+test.describe('the popup, in English', () => {
+  test.use({ locale: 'en-US' });
+  test('opens with its texts and closes', async ({ page }) => {
+    await startOnOverview(page);
+    const popup = page.locator('#info-popup');
+    await page.tap('#menu');
+    await page.tap('#about');
+    await expect(popup).toBeVisible();
+    await expect(page.locator('#hiw_t')).toHaveText('How it works?');
+    await expect(page.locator('#hiw_c')).not.toBeEmpty();
+    await expect(page.locator('#hiw_t')).toHaveCSS('text-align', 'center');
+    await expect(page.locator('#hiw_c')).toHaveCSS('text-align', 'justify');
+
+    await page.tap('.popup-close');
+    await expect(popup).toBeHidden();
+    await expect(page.locator('#opt-menu')).toBeVisible();
+
+    await page.tap('#about');
+    await expect(popup).toBeVisible();
+    // A press outside the box.
+    await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
+    await expect(popup).toBeHidden();
+    await expectScreen(page, 'overview');
+  });
+});
+
+test('the back button walks back through the locations', async ({ page }) => {
+  await startOnOverview(page);
+  const finger = await fingers(page);
+  const width = page.viewportSize()!.width;
+  await finger.swipe(-width * 0.25, 0);
+  await finger.swipe(-width * 0.25, 0);
+  await expectScreen(page, 'add-lottery');
+
+  await page.goBack();
+  await expectScreen(page, 'add-play');
+  expect(await hash(page)).toBe('#firstPanel/slide2');
+  await page.waitForTimeout(MOVE_WAIT);
+  await page.goBack();
+  await expectScreen(page, 'overview');
+  expect(await hash(page)).toBe('#firstPanel');
+  await page.waitForTimeout(MOVE_WAIT);
+  await page.goForward();
+  await expectScreen(page, 'add-play');
+});

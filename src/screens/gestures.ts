@@ -1,0 +1,232 @@
+// Touch swipes, keys, the wheel and the middle-button drag, turned into requests to the
+// screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
+
+import type { App } from '../core/app';
+import { type Intent, keyIntent, readSwipe, type ScreenSet, SWIPE_SHARE } from './move-rules';
+
+/** Of a quick series of keys only the last acts, this long after it. */
+export const KEY_SERIES_MS = 150;
+/** Wheel events closer together than this belong to one turn, which moves at most once. */
+export const WHEEL_QUIET_MS = 200;
+
+export interface GestureTarget {
+  set: ScreenSet;
+  /** The inner scroll area of the screen that shows, if it has one. */
+  scrollArea(): HTMLElement | null;
+  /** True while a modal box covers the screens. */
+  modalOpen(): boolean;
+}
+
+/** Whether an area is at its end in a direction: its top for -1, its bottom for +1. */
+export function atEnd(area: HTMLElement, step: 1 | -1): boolean {
+  if (step < 0) return area.scrollTop <= 0;
+  return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+}
+
+// Keys belong to these while they have the focus: text and date fields, the switch,
+// lists, and slider handles (whose arrows move the handle).
+const OWNS_KEYS = 'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle';
+// Space presses these.
+const PRESSED_BY_SPACE = 'button, a[href], summary, [role="button"], [tabindex]:not([tabindex="-1"])';
+
+function keysBelongElsewhere(focused: Element | null, key: string): boolean {
+  if (!focused) return false;
+  if (focused.closest(OWNS_KEYS)) return true;
+  return (key === ' ' || key === 'Spacebar') && focused.closest(PRESSED_BY_SPACE) !== null;
+}
+
+export function bindInputs(app: App, screens: HTMLElement, target: GestureTarget): void {
+  bindTouch(app, screens, target);
+  bindKeys(app, target);
+  bindWheel(app, screens, target);
+  bindMiddleDrag(app, screens, target);
+}
+
+interface TouchTrack {
+  id: number;
+  x0: number;
+  y0: number;
+  lastY: number;
+  /** This touch scrolls an inner area; it starts no move. */
+  scrolled: boolean;
+  /** This touch has asked for its move. */
+  done: boolean;
+  samples: Array<{ t: number; y: number }>;
+}
+
+function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void {
+  const win = app.win;
+  const fling = new Fling(win);
+  let track: TouchTrack | null = null;
+
+  const touchOf = (event: TouchEvent): Touch | null => {
+    if (!track) return null;
+    for (const touch of Array.from(event.touches)) if (touch.identifier === track.id) return touch;
+    return null;
+  };
+
+  screens.addEventListener(
+    'touchstart',
+    (event) => {
+      fling.stop();
+      const first = event.touches[0];
+      // A second finger or a slider's own touch is not a swipe.
+      if (
+        event.touches.length !== 1 ||
+        !first ||
+        (event.target as Element | null)?.closest?.('.noUi-target')
+      ) {
+        track = null;
+        return;
+      }
+      track = {
+        id: first.identifier,
+        x0: first.clientX,
+        y0: first.clientY,
+        lastY: first.clientY,
+        scrolled: false,
+        done: false,
+        samples: [],
+      };
+    },
+    { passive: true },
+  );
+
+  screens.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = touchOf(event);
+      if (!track || !touch || track.done) return;
+      if (event.cancelable) event.preventDefault();
+      const dx = touch.clientX - track.x0;
+      const dy = touch.clientY - track.y0;
+      const fingerStep = track.lastY - touch.clientY;
+      track.lastY = touch.clientY;
+      const { set } = target;
+      const reading = readSwipe(dx, dy, win.innerWidth, win.innerHeight, set.shown.panel === 1);
+      if (reading.axis === 'panel') {
+        const area = target.scrollArea();
+        if (area && (track.scrolled || (reading.step !== 0 && !atEnd(area, reading.step)))) {
+          area.scrollTop += fingerStep;
+          track.scrolled = true;
+          track.samples.push({ t: event.timeStamp, y: touch.clientY });
+          if (track.samples.length > 8) track.samples.shift();
+          return;
+        }
+      }
+      if (track.scrolled || !reading.passed || reading.step === 0) return;
+      if (!set.acceptsInput('touch')) return;
+      track.done = true;
+      set.request({ kind: reading.axis, step: reading.step }, 'touch');
+    },
+    { passive: false },
+  );
+
+  const end = () => {
+    const area = target.scrollArea();
+    if (track?.scrolled && area) fling.start(area, track.samples);
+    track = null;
+  };
+  screens.addEventListener('touchend', end, { passive: true });
+  screens.addEventListener('touchcancel', end, { passive: true });
+}
+
+/** Carries an inner area's scroll on after the finger lifts, slowing down. */
+class Fling {
+  private frame = 0;
+  private readonly win: Window;
+
+  constructor(win: Window) {
+    this.win = win;
+  }
+
+  start(area: HTMLElement, samples: ReadonlyArray<{ t: number; y: number }>): void {
+    this.stop();
+    const last = samples[samples.length - 1];
+    const first = samples.find((s) => last && last.t - s.t <= 100);
+    if (!first || !last || last.t === first.t || typeof this.win.requestAnimationFrame !== 'function') return;
+    let velocity = (first.y - last.y) / (last.t - first.t); // px per ms, positive scrolls down
+    if (Math.abs(velocity) < 0.3) return;
+    let before = 0;
+    const stepFrame = (now: number) => {
+      const dt = before ? Math.min(now - before, 32) : 16;
+      before = now;
+      const top = area.scrollTop;
+      area.scrollTop = top + velocity * dt;
+      velocity *= 0.95 ** (dt / 16);
+      if (Math.abs(velocity) < 0.02 || area.scrollTop === top) {
+        this.frame = 0;
+        return;
+      }
+      this.frame = this.win.requestAnimationFrame(stepFrame);
+    };
+    this.frame = this.win.requestAnimationFrame(stepFrame);
+  }
+
+  stop(): void {
+    if (this.frame) this.win.cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+}
+
+function bindKeys(app: App, target: GestureTarget): void {
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  app.doc.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+    const intent = keyIntent(event.key, event.shiftKey);
+    if (!intent || target.modalOpen() || keysBelongElsewhere(app.doc.activeElement, event.key)) return;
+    event.preventDefault();
+    if (pending !== null) clearTimeout(pending);
+    pending = setTimeout(() => {
+      pending = null;
+      target.set.request(intent, 'key');
+    }, KEY_SERIES_MS);
+  });
+}
+
+function bindWheel(app: App, screens: HTMLElement, target: GestureTarget): void {
+  let lastTurn = Number.NEGATIVE_INFINITY;
+  screens.addEventListener(
+    'wheel',
+    (event) => {
+      // A pinch on a trackpad arrives as a wheel with Ctrl held.
+      if (event.ctrlKey) return;
+      const now = app.clock.now();
+      const freshTurn = now - lastTurn > WHEEL_QUIET_MS;
+      lastTurn = now;
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      const step = event.deltaY > 0 ? 1 : -1;
+      const area = target.scrollArea();
+      // The browser scrolls the area itself; a move needs a fresh turn once it is at its end.
+      if (area && !atEnd(area, step)) return;
+      if (!freshTurn || !target.set.acceptsInput('wheel')) return;
+      target.set.request({ kind: 'panel', step }, 'wheel');
+    },
+    { passive: true },
+  );
+}
+
+function bindMiddleDrag(app: App, screens: HTMLElement, target: GestureTarget): void {
+  let drag: { y0: number; done: boolean } | null = null;
+  screens.addEventListener('mousedown', (event) => {
+    if (event.button !== 1) return;
+    // No autoscroll: the drag moves panels.
+    event.preventDefault();
+    drag = { y0: event.clientY, done: false };
+  });
+  app.doc.addEventListener('mousemove', (event) => {
+    if (!drag || drag.done) return;
+    if ((event.buttons & 4) === 0) {
+      drag = null;
+      return;
+    }
+    const dy = event.clientY - drag.y0;
+    if (Math.abs(dy) <= app.win.innerHeight * SWIPE_SHARE || !target.set.acceptsInput('touch')) return;
+    drag.done = true;
+    const intent: Intent = { kind: 'panel', step: dy < 0 ? 1 : -1 };
+    target.set.request(intent, 'touch');
+  });
+  app.doc.addEventListener('mouseup', (event) => {
+    if (event.button === 1) drag = null;
+  });
+}

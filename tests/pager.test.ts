@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEY_SERIES_MS } from '../src/screens/gestures';
+import {
+  browserGoesTo,
+  HEIGHT,
+  key,
+  openPage,
+  type Page,
+  settle,
+  swipe,
+  touchDownAndMove,
+  WIDTH,
+  wheel,
+} from './screen-helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const across = (share: number) => Math.round(WIDTH * share);
+const down = (share: number) => Math.round(HEIGHT * share);
+
+/** Gives a screen content taller than the screen, then relayouts. */
+function makeTall(page: Page, selector: string, scrollHeight = 2400): HTMLElement {
+  const screen = page.$(selector);
+  const body = screen.querySelector('.screen-body')!;
+  Object.defineProperty(body, 'offsetHeight', { configurable: true, get: () => scrollHeight });
+  Object.defineProperty(screen, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+  Object.defineProperty(screen, 'clientHeight', { configurable: true, get: () => HEIGHT });
+  page.app.nav.relayout();
+  return screen;
+}
+
+describe('the screen set on the page', () => {
+  it('starts on the Overview with no location recorded, every other screen out of reach', () => {
+    const page = openPage();
+    expect(page.screen()).toBe('overview');
+    expect(page.hash()).toBe('');
+    const inert = [...page.doc.querySelectorAll<HTMLElement>('.screen')].map((s) => s.inert);
+    expect(inert).toEqual([false, true, true, true, true]);
+  });
+
+  it('drops a location the page was opened with', () => {
+    const page = openPage();
+    page.win.history.replaceState(null, '', '/#secondPanel');
+    const again = openPage();
+    expect(again.hash()).toBe('');
+    expect(again.screen()).toBe('overview');
+  });
+
+  it('installs the operations other modules call', async () => {
+    const page = openPage();
+    const arrivals: string[] = [];
+    page.app.nav.onAddPlay(() => arrivals.push(page.hash()));
+    page.app.nav.moveTo('#firstPanel/slide2');
+    expect(page.screen()).toBe('add-play');
+    expect(arrivals).toEqual(['#firstPanel/slide2']);
+    expect(page.$('[data-anchor="slide2"]').inert).toBe(false);
+    expect(page.$('[data-anchor="slide1"]').inert).toBe(true);
+    await settle();
+    expect(page.app.state.can_cross).toBe(0);
+  });
+});
+
+describe('swipes', () => {
+  it.each([
+    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
+    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
+    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
+    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
+    { name: '15 % up', dx: 0, dy: -down(0.15), screen: 'overview' },
+    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
+  ])('$name on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
+    const page = openPage();
+    swipe(page, page.$('#title_p1'), dx, dy);
+    expect(page.screen()).toBe(screen);
+  });
+
+  it('moves while the finger is still down, measured from where it began', () => {
+    const page = openPage();
+    const lift = touchDownAndMove(page, page.$('#sel_main_scr'), -across(0.1), 0);
+    expect(page.screen()).toBe('overview');
+    // Small steps add up from the reference point.
+    const target = page.$('#sel_main_scr');
+    target.dispatchEvent(
+      new page.win.TouchEvent('touchmove', {
+        bubbles: true,
+        cancelable: true,
+        touches: [
+          new page.win.Touch({
+            identifier: 1,
+            target: target as never,
+            clientX: 200 - across(0.2),
+            clientY: 400,
+          }),
+        ],
+      }) as unknown as Event,
+    );
+    expect(page.screen()).toBe('add-play');
+    lift();
+  });
+
+  it.each([
+    ['the top bar', '#topbar'],
+    ['the menu', '#opt-menu'],
+    ['the popup', '#info-popup'],
+    ['a slider', '#a-slider'],
+  ])('starting on %s never moves screens', (_name, selector) => {
+    const page = openPage();
+    page.$('#opt-menu').hidden = false;
+    const slider = page.doc.createElement('div');
+    slider.className = 'noUi-target';
+    slider.innerHTML = '<div id="a-slider" class="noUi-base"></div>';
+    page.$('[data-anchor="slide1"] .screen-body').append(slider);
+    swipe(page, page.$(selector), -across(0.4), 0);
+    swipe(page, page.$(selector), 0, -down(0.4));
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('holds a swipe back while a swiped move animates, then lets the next one through', async () => {
+    const page = openPage();
+    const on = page.$('#screens');
+    swipe(page, on, -across(0.3), 0);
+    swipe(page, on, -across(0.3), 0);
+    expect(page.screen()).toBe('add-play');
+    await settle();
+    swipe(page, on, -across(0.3), 0);
+    expect(page.screen()).toBe('add-lottery');
+  });
+
+  it('refuses a swipe while a slider handle is dragged, until a release anywhere', async () => {
+    const page = openPage();
+    page.app.nav.moveTo('#firstPanel/slide3');
+    await settle();
+    page.app.nav.dragStart();
+    swipe(page, page.$('#title_p3'), across(0.3), 0);
+    expect(page.screen()).toBe('add-lottery');
+    // The swipe's own lift released the guard.
+    swipe(page, page.$('#title_p3'), across(0.3), 0);
+    expect(page.screen()).toBe('add-play');
+  });
+
+  it('does not wrap around at either end', async () => {
+    const page = openPage();
+    swipe(page, page.$('#screens'), across(0.3), 0);
+    expect(page.screen()).toBe('overview');
+    page.app.nav.moveTo('#firstPanel/slide4');
+    await settle();
+    swipe(page, page.$('#screens'), -across(0.3), 0);
+    expect(page.screen()).toBe('manage');
+  });
+});
+
+describe('inner scroll areas', () => {
+  it('gives only a screen taller than the window its own scroll area', () => {
+    const page = openPage();
+    const stats = makeTall(page, '[data-anchor="stats"]');
+    expect(stats.classList.contains('scroll-area')).toBe(true);
+    expect(page.$('[data-anchor="slide1"]').classList.contains('scroll-area')).toBe(false);
+  });
+
+  it('scrolls the Statistics table on a downward swipe until it is at its top, then moves', async () => {
+    const page = openPage();
+    const stats = makeTall(page, '[data-anchor="stats"]');
+    page.app.nav.moveTo('#secondPanel');
+    await settle();
+    stats.scrollTop = 300;
+    swipe(page, stats, 0, down(0.25));
+    expect(page.screen()).toBe('statistics');
+    expect(stats.scrollTop).toBe(300 - down(0.25));
+    stats.scrollTop = 0;
+    swipe(page, stats, 0, down(0.25));
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('lets a swipe that began scrolling keep scrolling, even past the area top', async () => {
+    const page = openPage();
+    const stats = makeTall(page, '[data-anchor="stats"]');
+    page.app.nav.moveTo('#secondPanel');
+    await settle();
+    stats.scrollTop = 20;
+    swipe(page, stats, 0, down(0.4), 8);
+    expect(page.screen()).toBe('statistics');
+    // happy-dom does not clamp; a browser stops at 0.
+    expect(stats.scrollTop).toBeLessThanOrEqual(0);
+  });
+
+  it('scrolls a tall Add-play screen on an upward swipe instead of refusing to cross', async () => {
+    const page = openPage();
+    const addPlay = makeTall(page, '[data-anchor="slide2"]');
+    page.app.nav.moveTo('#firstPanel/slide2');
+    await settle();
+    swipe(page, addPlay, 0, -down(0.25));
+    expect(addPlay.scrollTop).toBe(down(0.25));
+    expect(page.screen()).toBe('add-play');
+  });
+});
+
+describe('keys', () => {
+  it.each([
+    { keys: ['ArrowRight'], screen: 'add-play' },
+    { keys: ['ArrowRight', 'ArrowRight', 'ArrowRight'], screen: 'add-play' },
+    { keys: ['ArrowRight', 'ArrowLeft'], screen: 'overview' },
+    { keys: ['ArrowDown'], screen: 'statistics' },
+    { keys: ['PageDown'], screen: 'statistics' },
+    { keys: [' '], screen: 'statistics' },
+    { keys: ['End'], screen: 'statistics' },
+    { keys: ['ArrowLeft'], screen: 'overview' },
+  ])('$keys in a quick series shows the $screen screen', async ({ keys, screen }) => {
+    const page = openPage();
+    for (const name of keys) key(page, name);
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(page.screen()).toBe(screen);
+  });
+
+  it('walks up and back with the arrows, each after the last move completed', async () => {
+    const page = openPage();
+    key(page, 'ArrowDown');
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    await settle();
+    key(page, 'ArrowUp');
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(page.screen()).toBe('overview');
+    key(page, ' ', { shiftKey: true });
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it.each([
+    ['the date field', '#fecha_salida', 'ArrowRight'],
+    ['the name field', '#nombre_sort', 'ArrowRight'],
+    ['a list', '#sel_main_scr', 'ArrowDown'],
+    ['the reminder switch', '#notof', ' '],
+    ['a slider handle', '#slider-range .noUi-handle', 'ArrowRight'],
+    ['a button, for Space', '#add_jugada', ' '],
+  ])('leaves keys to %s while it has the focus', async (_name, selector, name) => {
+    const page = openPage();
+    // Every screen within reach, so that focus can go anywhere.
+    for (const s of page.doc.querySelectorAll<HTMLElement>('.screen')) s.inert = false;
+    page.$('#opt-menu').hidden = false;
+    page.$(selector).focus();
+    expect(page.doc.activeElement).toBe(page.$(selector));
+    key(page, name);
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('ignores keys while the popup is open', async () => {
+    const page = openPage();
+    page.$('#about').click();
+    key(page, 'ArrowDown');
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(page.screen()).toBe('overview');
+  });
+});
+
+describe('the wheel', () => {
+  it('turns downwards to the next panel and upwards back, once per turn', async () => {
+    const page = openPage();
+    const on = page.$('#screens');
+    for (let i = 0; i < 5; i++) {
+      wheel(page, on, 40);
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(page.screen()).toBe('statistics');
+    // The same turn goes on past the move: it stays a single move.
+    for (let i = 0; i < 40; i++) {
+      wheel(page, on, -40);
+      await vi.advanceTimersByTimeAsync(30);
+    }
+    expect(page.screen()).toBe('statistics');
+    await vi.advanceTimersByTimeAsync(400);
+    wheel(page, on, -40);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('does nothing for a horizontal turn', () => {
+    const page = openPage();
+    wheel(page, page.$('#screens'), 10, 120);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('leaves a turn over a scroll area to the area until it is at its end', async () => {
+    const page = openPage();
+    const overview = makeTall(page, '[data-anchor="slide1"]');
+    overview.scrollTop = 100;
+    wheel(page, page.$('#title_p1'), 60);
+    expect(page.screen()).toBe('overview');
+    overview.scrollTop = 2400 - HEIGHT;
+    await vi.advanceTimersByTimeAsync(400);
+    wheel(page, page.$('#title_p1'), 60);
+    expect(page.screen()).toBe('statistics');
+  });
+});
+
+describe('the middle-button drag', () => {
+  it('moves panels by a drag of more than 16 % of the height', async () => {
+    const page = openPage();
+    const on = page.$('#title_p1');
+    on.dispatchEvent(
+      new page.win.MouseEvent('mousedown', { button: 1, buttons: 4, clientY: 500, bubbles: true }) as never,
+    );
+    page.doc.dispatchEvent(
+      new page.win.MouseEvent('mousemove', { buttons: 4, clientY: 500 - down(0.1), bubbles: true }) as never,
+    );
+    expect(page.screen()).toBe('overview');
+    page.doc.dispatchEvent(
+      new page.win.MouseEvent('mousemove', { buttons: 4, clientY: 500 - down(0.2), bubbles: true }) as never,
+    );
+    expect(page.screen()).toBe('statistics');
+  });
+});
+
+describe('the location in the address', () => {
+  it('records each accepted move as one entry, and keeps a refused request', async () => {
+    const page = openPage();
+    const entries = page.win.history.length;
+    // The first location takes the start address's own entry.
+    page.app.nav.relayout();
+    expect(page.hash()).toBe('#firstPanel');
+    expect(page.win.history.length).toBe(entries);
+    swipe(page, page.$('#screens'), -across(0.3), 0);
+    expect(page.hash()).toBe('#firstPanel/slide2');
+    await settle();
+    page.app.nav.moveTo('#secondPanel');
+    expect(page.hash()).toBe('#secondPanel');
+    expect(page.screen()).toBe('add-play');
+    expect(page.win.history.length).toBe(entries + 2);
+  });
+
+  it('takes a change by the browser as a request', async () => {
+    const page = openPage();
+    browserGoesTo(page, '#firstPanel/slide4');
+    expect(page.screen()).toBe('manage');
+    await settle();
+    browserGoesTo(page, '#secondPanel');
+    expect(page.screen()).toBe('manage');
+    browserGoesTo(page, '#firstPanel');
+    await settle();
+    browserGoesTo(page, '#secondPanel');
+    expect(page.screen()).toBe('statistics');
+  });
+});
+
+describe('relayouts of its own', () => {
+  async function resize(page: Page, width: number, height: number): Promise<void> {
+    page.win.happyDOM.setViewport({ width, height });
+    page.win.dispatchEvent(new page.win.Event('resize') as never);
+    await vi.advanceTimersByTimeAsync(500);
+  }
+
+  it('follows a marked change of the window, not the keyboard over a text field', async () => {
+    const page = openPage();
+    page.app.nav.moveTo('#firstPanel/slide3');
+    await settle();
+    page.app.nav.moveTo('#secondPanel');
+    expect(page.hash()).toBe('#secondPanel');
+
+    page.$<HTMLInputElement>('#nombre_sort').focus();
+    await resize(page, WIDTH, HEIGHT - 300);
+    expect(page.hash()).toBe('#secondPanel');
+    expect(page.$('#panels').style.height).toBe(`${HEIGHT}px`);
+
+    page.$<HTMLInputElement>('#nombre_sort').blur();
+    await resize(page, HEIGHT, WIDTH);
+    expect(page.hash()).toBe('#firstPanel/slide3');
+    expect(page.$('#panels').style.height).toBe(`${WIDTH}px`);
+  });
+});

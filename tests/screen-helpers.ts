@@ -1,0 +1,138 @@
+// A page of its own per test (its own window, location and history), the page-ready
+// stage run on it, and input helpers for swipes, keys and the wheel.
+
+import { Window } from 'happy-dom';
+import { vi } from 'vitest';
+import { type App, createApp } from '../src/core/app';
+import { installStartup, runPageReady } from '../src/core/startup';
+import { installScreens } from '../src/screens';
+import { setupMenu } from '../src/screens/menu';
+import { MOVE_MS } from '../src/screens/move-rules';
+import { MemoryEngine } from '../src/store/memory-engine';
+import { type FakeBridge, type FakeBridgeOptions, fakeBridge, loadPage } from './fakes';
+
+export const WIDTH = 400;
+export const HEIGHT = 800;
+
+export interface Page {
+  app: App;
+  bridge: FakeBridge;
+  win: Window;
+  doc: Document;
+  $<T extends HTMLElement = HTMLElement>(selector: string): T;
+  /** Which screen shows: overview, add-play, add-lottery, manage or statistics. */
+  screen(): string;
+  hash(): string;
+}
+
+/** The app's page in a fresh 400 x 800 window, after the page-ready stage. */
+export function openPage(options: FakeBridgeOptions = {}): Page {
+  const win = new Window({ url: 'http://localhost/', width: WIDTH, height: HEIGHT });
+  const doc = win.document as unknown as Document;
+  loadPage(doc);
+  const bridge = fakeBridge(options);
+  const app = createApp({
+    doc,
+    win: win as unknown as globalThis.Window,
+    bridge,
+    makeEngine: () => new MemoryEngine(),
+  });
+  installStartup(app, () => setupMenu(app));
+  installScreens(app);
+  runPageReady(app);
+  const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
+    const el = doc.querySelector<T>(selector);
+    if (!el) throw new Error(`no ${selector}`);
+    return el;
+  };
+  const names = ['overview', 'add-play', 'add-lottery', 'manage'];
+  return {
+    app,
+    bridge,
+    win,
+    doc,
+    $,
+    screen: () => {
+      const screens = $('#screens');
+      return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide)];
+    },
+    hash: () => win.location.hash,
+  };
+}
+
+/** Lets a move complete. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(MOVE_MS);
+}
+
+function touchEvent(page: Page, type: string, target: Element, x: number, y: number, ended = false): Event {
+  const { win } = page;
+  const touch = new win.Touch({
+    identifier: 1,
+    target: target as unknown as ConstructorParameters<typeof win.Touch>[0]['target'],
+    clientX: x,
+    clientY: y,
+  });
+  const event = new win.TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    touches: ended ? [] : [touch],
+    changedTouches: [touch],
+  });
+  target.dispatchEvent(event as unknown as Event);
+  return event as unknown as Event;
+}
+
+/** A finger put down on an element at a point, moved by (dx, dy) in `steps` moves, then lifted. */
+export function swipe(
+  page: Page,
+  target: Element,
+  dx: number,
+  dy: number,
+  steps = 4,
+  from = { x: 200, y: 400 },
+): void {
+  touchEvent(page, 'touchstart', target, from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    touchEvent(page, 'touchmove', target, from.x + (dx * i) / steps, from.y + (dy * i) / steps);
+  }
+  touchEvent(page, 'touchend', target, from.x + dx, from.y + dy, true);
+}
+
+/** A touch put down and moved, still on the glass. */
+export function touchDownAndMove(page: Page, target: Element, dx: number, dy: number): () => void {
+  touchEvent(page, 'touchstart', target, 200, 400);
+  touchEvent(page, 'touchmove', target, 200 + dx, 400 + dy);
+  return () => touchEvent(page, 'touchend', target, 200 + dx, 400 + dy, true);
+}
+
+export function key(page: Page, name: string, init: { shiftKey?: boolean } = {}): void {
+  const target = (page.doc.activeElement ?? page.doc.body) as Element;
+  target.dispatchEvent(
+    new page.win.KeyboardEvent('keydown', {
+      key: name,
+      bubbles: true,
+      cancelable: true,
+      ...init,
+    }) as unknown as Event,
+  );
+}
+
+export function wheel(page: Page, target: Element, deltaY: number, deltaX = 0): void {
+  target.dispatchEvent(
+    new page.win.WheelEvent('wheel', { deltaX, deltaY, bubbles: true, cancelable: true }) as unknown as Event,
+  );
+}
+
+export function press(page: Page, target: Element, init: { button?: number } = {}): void {
+  const type = init.button === 1 ? 'auxclick' : 'click';
+  target.dispatchEvent(
+    new page.win.MouseEvent(type, { bubbles: true, cancelable: true, ...init }) as unknown as Event,
+  );
+}
+
+/** The browser itself changes the location (its back button, a typed address). */
+export function browserGoesTo(page: Page, text: string): void {
+  page.win.history.pushState(null, '', text);
+  page.win.dispatchEvent(new page.win.HashChangeEvent('hashchange'));
+}
