@@ -1,4 +1,60 @@
-import type { App } from './app';
+// The four lottery lists every screen chooses from, and the refresh that follows each fill.
+
+import { type SorteoRow, selectSorteos } from '../store/operations';
+import { stmt } from '../store/store';
+import { type App, byId } from './app';
+import { lookup } from './language';
+
+/** The lists with an All entry first, then those with lotteries alone. */
+const WITH_ALL = ['sel_main_scr', 'sel_estds'] as const;
+const LOTTERIES_ONLY = ['sel_reg', 'sel_del_sort'] as const;
+
+/** The order in which the lists report their change after a fill. */
+export const CASCADE = ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort'] as const;
+
+export const CASCADE_DELAY_MS = 200;
 
 /** Reloads the four lottery lists from the store. */
-export function loadSorteos(_app: App): void {}
+export function loadSorteos(app: App): void {
+  // The All entry speaks the language current now, not when the rows come.
+  const allText = lookup(app, 'all_option');
+  app.state.db?.transaction([stmt(selectSorteos(), (rows) => fillLists(app, allText, rows))]);
+}
+
+async function fillLists(app: App, allText: string, rows: readonly SorteoRow[]): Promise<void> {
+  if (rows.length === 0) {
+    await app.bridge.alert(lookup(app, 'create_lot'));
+    app.nav.moveTo('#firstPanel/slide3');
+  }
+  const doc = app.doc;
+  const entries = () => rows.map((row) => lotteryEntry(doc, row));
+  for (const id of WITH_ALL) {
+    const all = doc.createElement('option');
+    all.value = 'all';
+    all.textContent = allText;
+    replaceEntries(byId<HTMLSelectElement>(app, id), [all, ...entries()]);
+  }
+  for (const id of LOTTERIES_ONLY) replaceEntries(byId<HTMLSelectElement>(app, id), entries());
+  setTimeout(() => reportChanges(app), CASCADE_DELAY_MS);
+}
+
+function lotteryEntry(doc: Document, row: SorteoRow): HTMLOptionElement {
+  const option = doc.createElement('option');
+  option.value = String(row.id_sorteo);
+  // Names are shown as typed: always text, never markup.
+  option.textContent = row.nombre == null ? '' : String(row.nombre);
+  option.dataset.range = String(row.rango);
+  option.dataset.bols = String(row.bolos);
+  return option;
+}
+
+function replaceEntries(list: HTMLSelectElement, options: HTMLOptionElement[]): void {
+  list.replaceChildren(...options);
+  if (options.length > 0) list.selectedIndex = 0;
+}
+
+/** Each list's handling runs to its own store request or timer before the next one's. */
+function reportChanges(app: App): void {
+  for (const id of CASCADE) byId(app, id).dispatchEvent(new Event('change', { bubbles: true }));
+  app.nav.relayout();
+}

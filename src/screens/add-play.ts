@@ -1,7 +1,138 @@
-import type { App } from '../core/app';
+// The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
-export function rebuildGrid(_app: App): void {}
+import { type App, byId } from '../core/app';
+import { lookup } from '../core/language';
+import { pad } from '../stats/overview';
+import type { StatementFailure } from '../store/engine';
+import { insertNumero } from '../store/operations';
+import { ROLLED_BACK, stmt } from '../store/store';
 
-export function chooseNumber(_app: App, _button: HTMLElement): void {}
+export const RELAYOUT_DELAY_MS = 100;
+export const SAVED_NOTICE_DELAY_MS = 250;
 
-export function savePlay(_app: App): void {}
+const CHOSEN = '.bolo[aria-pressed="true"]';
+
+function isChosen(button: HTMLElement): boolean {
+  return button.getAttribute('aria-pressed') === 'true';
+}
+
+function setChosen(button: HTMLElement, chosen: boolean): void {
+  button.setAttribute('aria-pressed', chosen ? 'true' : 'false');
+}
+
+function chosenButtons(app: App): HTMLElement[] {
+  return [...byId(app, 'bolos_list').querySelectorAll<HTMLElement>(CHOSEN)];
+}
+
+/** Rebuilds the grid for the lottery chosen in `sel_reg`; every choice is cleared. */
+export function rebuildGrid(app: App): void {
+  const list = byId<HTMLSelectElement>(app, 'sel_reg');
+  const grid = byId(app, 'bolos_list');
+  const entry = list.options[list.selectedIndex];
+  if (!entry) {
+    // The last lottery is gone: its numbers must not stay on offer.
+    if (grid.childElementCount === 0) return;
+    grid.replaceChildren();
+  } else {
+    const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
+    app.state.max_bols = Number(entry.dataset.bols);
+    const buttons: HTMLButtonElement[] = [];
+    for (let n = low; n <= high; n++) {
+      const button = app.doc.createElement('button');
+      button.type = 'button';
+      button.className = 'bolo';
+      button.textContent = pad(n, 2);
+      setChosen(button, false);
+      buttons.push(button);
+    }
+    grid.replaceChildren(...buttons);
+  }
+  // The screen's scroll area follows the grid's new height.
+  setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+}
+
+/** At the limit a press can only free a place; otherwise it flips the number. */
+export function chooseNumber(app: App, button: HTMLElement): void {
+  if (!byId(app, 'bolos_list').contains(button)) return;
+  if (chosenButtons(app).length === app.state.max_bols) {
+    setChosen(button, false);
+    return;
+  }
+  setChosen(button, !isChosen(button));
+}
+
+/** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
+function scrollToTop(app: App): void {
+  const screen = app.doc.querySelector<HTMLElement>('[data-anchor="slide2"]');
+  if (!screen) return;
+  for (const el of [screen, ...screen.querySelectorAll<HTMLElement>('*')]) {
+    if (el.scrollTop !== 0) el.scrollTop = 0;
+  }
+}
+
+type Outcome = { ok: true } | { ok: false; failure: StatementFailure };
+
+/** Stores one record per chosen number under the chosen lottery and date. */
+export function savePlay(app: App): void {
+  const date = byId<HTMLInputElement>(app, 'fecha_salida').value;
+  const list = byId<HTMLSelectElement>(app, 'sel_reg');
+  if (list.selectedIndex < 0) {
+    // No lottery left: never store records under an id no lottery has.
+    void app.bridge.alert(lookup(app, 'create_lot'));
+    return;
+  }
+  if (!date) {
+    void app.bridge.alert('select date');
+    return;
+  }
+  // The numbers are those chosen at the press, in grid order.
+  const nums = chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
+  if (nums.length === 0) {
+    void app.bridge.alert(lookup(app, 'choose_number'));
+    return;
+  }
+  const idSorteo = Number.parseInt(list.value, 10);
+
+  // The notice waits for both the commit and 250 ms after the press.
+  let due = false;
+  let outcome: Outcome | null = null;
+  const conclude = (): Promise<void> | undefined => {
+    if (!due || !outcome) return undefined;
+    if (outcome.ok) {
+      for (const button of chosenButtons(app)) setChosen(button, false);
+      scrollToTop(app);
+      return app.bridge.alert(lookup(app, 'play_added'));
+    }
+    // Nothing was stored: the choices stay for another try.
+    app.bridge.log('error', outcome.failure);
+    return app.bridge.alert(lookup(app, 'play_failed'));
+  };
+  setTimeout(() => {
+    due = true;
+    void conclude();
+  }, SAVED_NOTICE_DELAY_MS);
+
+  let failure: StatementFailure | null = null;
+  const last = nums.length - 1;
+  app.state.db?.transaction(
+    nums.map((num, i) =>
+      stmt(
+        insertNumero(num, idSorteo, date),
+        // Results only come once the whole transaction has committed.
+        i === last
+          ? () => {
+              outcome = { ok: true };
+              return conclude();
+            }
+          : undefined,
+        (error: StatementFailure) => {
+          // Tell the statement that failed, not the rollback it caused.
+          if (error !== ROLLED_BACK && !failure) failure = error;
+          if (i !== last) return undefined;
+          outcome = { ok: false, failure: failure ?? error };
+          return conclude();
+        },
+      ),
+    ),
+  );
+}

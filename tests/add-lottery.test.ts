@@ -1,0 +1,181 @@
+import type { API } from 'nouislider';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSorteos } from '../src/core/lists';
+import { saveLottery, setupSliders } from '../src/screens/add-lottery';
+import type { SorteoRow } from '../src/store/operations';
+import {
+  addLotteries,
+  bindScreenHandlers,
+  entries,
+  query,
+  type StoreApp,
+  storeApp,
+  texts,
+  unbindAll,
+} from './lottery-helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  unbindAll();
+  vi.useRealTimers();
+});
+
+function slider(setup: StoreApp, id: string): API {
+  return (setup.app.doc.getElementById(id) as HTMLElement & { noUiSlider: API }).noUiSlider;
+}
+
+function nameField(setup: StoreApp): HTMLInputElement {
+  return setup.app.doc.getElementById('nombre_sort') as HTMLInputElement;
+}
+
+async function screen(): Promise<StoreApp> {
+  const setup = await storeApp();
+  bindScreenHandlers(setup.app);
+  setupSliders(setup.app);
+  setup.app.routines.loadSorteos = () => loadSorteos(setup.app);
+  return setup;
+}
+
+async function save(setup: StoreApp, name: string): Promise<SorteoRow[]> {
+  nameField(setup).value = name;
+  saveLottery(setup.app);
+  await vi.advanceTimersByTimeAsync(300);
+  return query<SorteoRow>(setup.store, 'SELECT * FROM sorteos');
+}
+
+describe('sliders', () => {
+  it('report their start values at once, as integer texts', async () => {
+    const setup = await screen();
+    expect(texts(setup.app, 'valores-rango', 'lb_bols')).toEqual(['0 - 99', '6']);
+    expect(setup.app.state.cur_range).toEqual(['0', '99']);
+    expect(setup.app.state.cur_balls).toBe('6');
+    expect(slider(setup, 'slider-range').get()).toEqual(['0', '99']);
+    expect(slider(setup, 'slider-nums').get()).toBe('6');
+  });
+
+  it('show a labelled mark at every count and name every handle', async () => {
+    const setup = await screen();
+    const doc = setup.app.doc;
+    expect([...doc.querySelectorAll('#slider-nums .noUi-value')].map((v) => v.textContent)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
+    const names = (id: string) =>
+      [...doc.querySelectorAll(`#${id} .noUi-handle`)].map((h) => h.getAttribute('aria-labelledby'));
+    expect(names('slider-nums')).toEqual(['label2_p3']);
+    expect(names('slider-range')).toEqual(['label3_p3', 'label3_p3']);
+  });
+
+  it.each([
+    ['slider-nums', 1, 'lb_bols', '1'],
+    ['slider-nums', 3.6, 'lb_bols', '4'],
+    ['slider-range', [5, 49], 'valores-rango', '5 - 49'],
+    ['slider-range', [99, 99], 'valores-rango', '98 - 99'],
+    ['slider-range', [0, 0], 'valores-rango', '0 - 1'],
+  ] as const)('%s set to %j shows %s %j', async (id, value, textId, shown) => {
+    const setup = await screen();
+    slider(setup, id).set(value as number | number[]);
+    expect(texts(setup.app, textId)).toEqual([shown]);
+  });
+
+  it.each(['slider-nums', 'slider-range'])(
+    '%s reports a drag start to the pager when a handle is pressed',
+    async (id) => {
+      const setup = await screen();
+      const handle = setup.app.doc.querySelector(`#${id} .noUi-handle`) as HTMLElement;
+      // Chromium gets noUiSlider's mouse and touch listeners, not pointer ones.
+      handle.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, buttons: 1 }));
+      expect(setup.nav.calls).toEqual(['dragStart']);
+    },
+  );
+});
+
+describe('saving a lottery', () => {
+  it('stores the untouched sliders as 6 and "0,99", then reloads, rebuilds, empties the name and moves', async () => {
+    const setup = await screen();
+    await addLotteries(setup.store, [{ nombre: 'Old', rango: '1,10', bolos: 2 }]);
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    setup.nav.calls.length = 0;
+
+    const seen: string[] = [];
+    setup.app.routines.loadSorteos = () => {
+      seen.push('reload');
+      loadSorteos(setup.app);
+    };
+    setup.app.doc.addEventListener('change', (event) => {
+      const list = event.target as HTMLSelectElement;
+      seen.push(`${list.id} entries=${list.options.length} name=${nameField(setup).value}`);
+    });
+    setup.nav.moveTo = (location) => seen.push(`moveTo ${location} name=${nameField(setup).value}`);
+
+    nameField(setup).value = 'New';
+    saveLottery(setup.app);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['reload', 'sel_reg entries=1 name=New', 'moveTo #firstPanel/slide2 name=']);
+    // The immediate rebuild came from the old list, the old lottery's 10 numbers.
+    expect(setup.app.doc.querySelectorAll('.bolo')).toHaveLength(10);
+
+    const rows = await query<SorteoRow>(setup.store, 'SELECT * FROM sorteos');
+    expect(rows.at(-1)).toEqual({ id_sorteo: 2, nombre: 'New', bolos: 6, rango: '0,99' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(entries(setup.app, 'sel_reg').map((e) => e[1])).toEqual(['Old', 'New']);
+  });
+
+  it('stores the sliders as moved, and keeps them for the next lottery', async () => {
+    const setup = await screen();
+    slider(setup, 'slider-nums').set(1);
+    slider(setup, 'slider-range').set([98, 99]);
+    await save(setup, 'First');
+    const rows = await save(setup, 'Second');
+    expect(rows).toEqual([
+      { id_sorteo: 1, nombre: 'First', bolos: 1, rango: '98,99' },
+      { id_sorteo: 2, nombre: 'Second', bolos: 1, rango: '98,99' },
+    ]);
+    expect(texts(setup.app, 'valores-rango', 'lb_bols')).toEqual(['98 - 99', '1']);
+  });
+
+  it('accepts an empty name, the same name twice and markup, stored as typed', async () => {
+    const setup = await screen();
+    await save(setup, '');
+    await save(setup, '<b>x</b> & "y"');
+    const rows = await save(setup, '<b>x</b> & "y"');
+    expect(rows.map((r) => r.nombre)).toEqual(['', '<b>x</b> & "y"', '<b>x</b> & "y"']);
+  });
+
+  it('makes the first lottery of an empty store the Add-play grid once the lists reload', async () => {
+    const setup = await screen();
+    slider(setup, 'slider-range').set([5, 49]);
+    await save(setup, 'Only');
+    const labels = [...setup.app.doc.querySelectorAll('.bolo')].map((b) => b.textContent);
+    expect(labels).toHaveLength(45);
+    expect([labels[0], labels.at(-1)]).toEqual(['05', '49']);
+  });
+
+  it('tells the user and logs a failed save; the name stays and nothing else happens', async () => {
+    const setup = await screen();
+    const reloads: string[] = [];
+    setup.app.routines.loadSorteos = () => reloads.push('reload');
+    const changes: string[] = [];
+    setup.app.doc.addEventListener('change', (event) => changes.push((event.target as HTMLElement).id));
+    setup.engine.failing = (sql) => sql.startsWith('INSERT INTO sorteos');
+
+    const rows = await save(setup, 'Lost');
+    expect(rows).toEqual([]);
+    expect(setup.bridge.dialogs).toEqual([
+      { kind: 'alert', text: 'The change could not be saved. Please try again.' },
+    ]);
+    expect(setup.bridge.logs).toEqual([['error', { code: 10, message: 'disk I/O error' }]]);
+    expect(nameField(setup).value).toBe('Lost');
+    expect(reloads).toEqual([]);
+    expect(changes).toEqual([]);
+    expect(setup.nav.calls).toEqual([]);
+  });
+});

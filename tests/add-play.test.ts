@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSorteos } from '../src/core/lists';
+import { savePlay } from '../src/screens/add-play';
+import type { NumeroRow } from '../src/store/operations';
+import {
+  addLotteries,
+  bindScreenHandlers,
+  choose,
+  deferred,
+  type LotteryFixture,
+  query,
+  type StoreApp,
+  storeApp,
+  unbindAll,
+} from './lottery-helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  unbindAll();
+  vi.useRealTimers();
+});
+
+/** The Add-play screen over these lotteries, the lists loaded and the first grid built. */
+async function screen(lotteries: readonly LotteryFixture[]): Promise<StoreApp> {
+  const setup = await storeApp();
+  bindScreenHandlers(setup.app);
+  await addLotteries(setup.store, lotteries);
+  loadSorteos(setup.app);
+  await vi.advanceTimersByTimeAsync(400);
+  setup.nav.calls.length = 0;
+  return setup;
+}
+
+function buttons(setup: StoreApp): HTMLButtonElement[] {
+  return [...setup.app.doc.querySelectorAll<HTMLButtonElement>('#bolos_list .bolo')];
+}
+
+function button(setup: StoreApp, label: string): HTMLButtonElement {
+  const found = buttons(setup).find((b) => b.textContent === label);
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+}
+
+function chosen(setup: StoreApp): string[] {
+  return buttons(setup)
+    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .map((b) => b.textContent ?? '');
+}
+
+function press(setup: StoreApp, ...labels: string[]): void {
+  for (const label of labels) button(setup, label).click();
+}
+
+function setDate(setup: StoreApp, date: string): void {
+  (setup.app.doc.getElementById('fecha_salida') as HTMLInputElement).value = date;
+}
+
+const records = (setup: StoreApp) =>
+  query<NumeroRow>(setup.store, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY rowid');
+
+describe('number grid', () => {
+  it.each([
+    ['5,49', 45, '05', '49'],
+    ['2,10', 9, '02', '10'],
+    ['0,99', 100, '00', '99'],
+    ['98,99', 2, '98', '99'],
+  ])('range %s gives %i unchosen buttons %s to %s, then a relayout', async (rango, count, first, last) => {
+    const setup = await screen([{ rango: '1,3' }, { rango, bolos: 4 }]);
+    choose(setup.app, 'sel_reg', '2');
+    const grid = buttons(setup);
+    expect(grid).toHaveLength(count);
+    expect([grid[0].textContent, grid.at(-1)?.textContent]).toEqual([first, last]);
+    expect(grid.map((b) => Number(b.textContent))).toEqual(
+      Array.from({ length: count }, (_, i) => Number(first) + i),
+    );
+    expect(grid.every((b) => b.type === 'button' && b.getAttribute('aria-pressed') === 'false')).toBe(true);
+    expect(setup.app.state.max_bols).toBe(4);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(setup.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.nav.calls).toEqual(['relayout']);
+  });
+
+  it('clears every choice on a rebuild, and shows the other lottery chosen', async () => {
+    const setup = await screen([{ rango: '1,10' }, { rango: '20,25' }]);
+    press(setup, '01', '02');
+    choose(setup.app, 'sel_reg', '1');
+    expect(chosen(setup)).toEqual([]);
+    press(setup, '03');
+    choose(setup.app, 'sel_reg', '2');
+    expect(buttons(setup).map((b) => b.textContent)).toEqual(['20', '21', '22', '23', '24', '25']);
+  });
+
+  it('empties the grid when the last lottery is gone, and then a save stores nothing', async () => {
+    const setup = await screen([{ rango: '1,10', bolos: 2 }]);
+    press(setup, '04');
+    (setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).replaceChildren();
+    choose(setup.app, 'sel_reg', '');
+    expect(buttons(setup)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(setup.nav.calls).toEqual(['relayout']);
+
+    setDate(setup, '2024-06-01');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await records(setup)).toEqual([]);
+    expect(setup.bridge.dialogs).toEqual([
+      { kind: 'alert', text: 'You do not have any lottery registered, please add at least one.' },
+    ]);
+  });
+});
+
+describe('choosing rule', () => {
+  it.each([
+    [1, ['03'], ['03']],
+    [1, ['03', '04'], ['03']],
+    [1, ['03', '03'], []],
+    [1, ['03', '04', '03', '04'], ['04']],
+    [6, ['01', '02', '03', '04', '05'], ['01', '02', '03', '04', '05']],
+    [6, ['01', '02', '03', '04', '05', '02', '07'], ['01', '03', '04', '05', '07']],
+    [6, ['01', '02', '03', '04', '05', '06'], ['01', '02', '03', '04', '05', '06']],
+    [6, ['01', '02', '03', '04', '05', '06', '07'], ['01', '02', '03', '04', '05', '06']],
+    [6, ['01', '02', '03', '04', '05', '06', '03', '07'], ['01', '02', '04', '05', '06', '07']],
+  ])('with a count of %i, pressing %j leaves %j chosen', async (bolos, presses, expected) => {
+    const setup = await screen([{ rango: '1,20', bolos }]);
+    press(setup, ...presses);
+    expect(chosen(setup)).toEqual(expected);
+  });
+});
+
+describe('saving a play', () => {
+  it('stores the chosen numbers in grid order and tells the user once 250 ms have passed', async () => {
+    const setup = await screen([{ rango: '1,10' }, { rango: '5,49', bolos: 6 }]);
+    choose(setup.app, 'sel_reg', '2');
+    setDate(setup, '2024-05-03');
+    press(setup, '40', '05', '17');
+    const scroller = setup.app.doc.querySelector('[data-anchor="slide2"] .screen-body') as HTMLElement;
+    scroller.scrollTop = 300;
+    const atNotice: string[] = [];
+    setup.bridge.alert = (text) => {
+      setup.bridge.dialogs.push({ kind: 'alert', text });
+      atNotice.push(`chosen=${chosen(setup).length} top=${scroller.scrollTop}`);
+      return Promise.resolve();
+    };
+
+    savePlay(setup.app);
+    press(setup, '40'); // a change after the press does not change what is stored
+    await vi.advanceTimersByTimeAsync(249);
+    expect(setup.bridge.dialogs).toEqual([]);
+    expect(await records(setup)).toEqual([
+      { num: 5, id_sorteo: 2, added_on: '2024-05-03' },
+      { num: 17, id_sorteo: 2, added_on: '2024-05-03' },
+      { num: 40, id_sorteo: 2, added_on: '2024-05-03' },
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: 'Play added successfully!' }]);
+    expect(atNotice).toEqual(['chosen=0 top=0']);
+    expect((setup.app.doc.getElementById('fecha_salida') as HTMLInputElement).value).toBe('2024-05-03');
+    expect((setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).value).toBe('2');
+  });
+
+  it('waits for a commit that comes after 250 ms', async () => {
+    const setup = await screen([{ rango: '1,10' }]);
+    setDate(setup, '2024-05-03');
+    press(setup, '02');
+    setup.engine.delayMs = 1000;
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(setup.bridge.dialogs).toEqual([]);
+    expect(chosen(setup)).toEqual(['02']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: 'Play added successfully!' }]);
+    expect(chosen(setup)).toEqual([]);
+  });
+
+  it('keeps the choices, logs the failure and says so when the play could not be stored', async () => {
+    const setup = await screen([{ rango: '1,10' }]);
+    setDate(setup, '2024-05-03');
+    press(setup, '01', '02', '03');
+    // Fail on the second statement: the first must not survive either.
+    let calls = 0;
+    setup.engine.failing = (sql) => sql.startsWith('INSERT') && ++calls === 2;
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(setup.bridge.dialogs).toEqual([
+      {
+        kind: 'alert',
+        text: 'The play could not be saved. Your numbers are still chosen: please try again.',
+      },
+    ]);
+    expect(setup.bridge.logs).toEqual([['error', { code: 10, message: 'disk I/O error' }]]);
+    expect(chosen(setup)).toEqual(['01', '02', '03']);
+    setup.engine.failing = null;
+    expect(await records(setup)).toEqual([]);
+  });
+
+  it.each([
+    ['no date', '', ['01'], 'select date'],
+    ['no number chosen', '2024-05-03', [], 'Choose at least one number.'],
+  ])('with %s stores nothing and keeps the choices', async (_, date, presses, notice) => {
+    const setup = await screen([{ rango: '1,10' }]);
+    setDate(setup, date);
+    press(setup, ...presses);
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: notice }]);
+    expect(chosen(setup)).toEqual(presses);
+    expect(await records(setup)).toEqual([]);
+  });
+
+  it('stores a play twice when Save is pressed twice, and says so twice', async () => {
+    const setup = await screen([{ rango: '1,10' }]);
+    setDate(setup, '2024-05-03');
+    press(setup, '07');
+    savePlay(setup.app);
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await records(setup)).map((r) => r.num)).toEqual([7, 7]);
+    expect(setup.bridge.dialogs.map((d) => d.text)).toEqual([
+      'Play added successfully!',
+      'Play added successfully!',
+    ]);
+  });
+
+  it('shows the next notice only after the user has dismissed the first', async () => {
+    const setup = await screen([{ rango: '1,10' }]);
+    setDate(setup, '2024-05-03');
+    press(setup, '07');
+    setup.engine.delayMs = 400;
+    const dismissed = deferred<void>();
+    setup.bridge.alert = (text) => {
+      setup.bridge.dialogs.push({ kind: 'alert', text });
+      return dismissed.promise;
+    };
+    savePlay(setup.app);
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The reload waits behind the notice that the save's commit shows.
+    expect(setup.bridge.dialogs.map((d) => d.text)).toEqual(['Play added successfully!']);
+    expect(setup.nav.calls).toEqual([]);
+    dismissed.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(setup.nav.calls).toContain('relayout');
+  });
+});

@@ -1,0 +1,181 @@
+// Shared set-up for the tests of the lottery lists, the two entry screens and the Overview.
+
+import { vi } from 'vitest';
+import type { App, Navigation } from '../src/core/app';
+import { installScreens } from '../src/screens';
+import type { OpenOutcome, SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
+import { MemoryEngine } from '../src/store/memory-engine';
+import { createTables, insertNumero, insertSorteo, type Operation } from '../src/store/operations';
+import { LotteryStore, stmt } from '../src/store/store';
+import { type FakeBridge, type TestAppOptions, testApp } from './fakes';
+
+/** A navigation that records what it is asked, in order. */
+export interface RecordingNav extends Navigation {
+  readonly calls: string[];
+}
+
+export function recordingNav(): RecordingNav {
+  const calls: string[] = [];
+  return {
+    calls,
+    moveTo: (location) => calls.push(`moveTo ${location}`),
+    relayout: () => calls.push('relayout'),
+    dragStart: () => calls.push('dragStart'),
+    onAddPlay: () => {},
+  };
+}
+
+/** SQLite in memory, made to fail the statements that `failing` picks. */
+export class FaultyEngine implements SqlEngine {
+  private readonly inner = new MemoryEngine();
+  failing: ((sql: string) => boolean) | null = null;
+  /** Delays every transaction's answer by this many ms. */
+  delayMs = 0;
+
+  private seeded = false;
+
+  open(): Promise<OpenOutcome> {
+    // A seeded database is one that an earlier run left behind.
+    if (this.seeded) return Promise.resolve({ ok: true, created: false });
+    return this.inner.open();
+  }
+
+  /** Stores data before the app opens the database, as an earlier run would have. */
+  async seed(statements: readonly TxStatement[]): Promise<void> {
+    if (!this.seeded) await this.inner.open();
+    this.seeded = true;
+    const outcome = await this.inner.run(statements);
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+  }
+
+  async run(statements: readonly TxStatement[]): Promise<TxOutcome> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const index = this.failing ? statements.findIndex((s) => this.failing?.(s.sql)) : -1;
+    if (index >= 0) {
+      // Run the statements before the failing one for real, then undo them as SQLite would.
+      await this.inner.run([
+        ...statements.slice(0, index),
+        { sql: 'SELECT no_such_column FROM numeros', bind: [] },
+      ]);
+      return { ok: false, failedIndex: index, failure: { code: 10, message: 'disk I/O error' } };
+    }
+    return this.inner.run(statements);
+  }
+}
+
+export interface StoreApp {
+  app: App;
+  bridge: FakeBridge;
+  nav: RecordingNav;
+  engine: FaultyEngine;
+  store: LotteryStore;
+}
+
+/** An app over the page with an open store holding both tables and a recording navigation. */
+export async function storeApp(options: TestAppOptions = {}): Promise<StoreApp> {
+  const engine = new FaultyEngine();
+  const { app, bridge } = testApp({ ...options, engine });
+  app.state.lang = 'en';
+  const nav = recordingNav();
+  app.nav = nav;
+  const store = new LotteryStore({ engine, log: (...parts) => bridge.log(...parts) });
+  await store.whenOpen();
+  app.state.db = store;
+  const [numeros, sorteos] = createTables();
+  store.transaction([stmt(numeros), stmt(sorteos)]);
+  await vi.advanceTimersByTimeAsync(0);
+  return { app, bridge, nav, engine, store };
+}
+
+/** Rows of any statement, run behind whatever the store holds queued. */
+export async function query<R>(store: LotteryStore, sql: string): Promise<R[]> {
+  let result: R[] = [];
+  const op: Operation<R> = { name: 'selectSorteos', sql, bind: [], logsFailure: true };
+  store.transaction([
+    stmt(op, (rows) => {
+      result = rows;
+    }),
+  ]);
+  await vi.advanceTimersByTimeAsync(0);
+  return result;
+}
+
+export interface LotteryFixture {
+  nombre?: string;
+  bolos?: number;
+  rango?: string;
+}
+
+export async function addLotteries(store: LotteryStore, lotteries: readonly LotteryFixture[]): Promise<void> {
+  store.transaction(
+    lotteries.map((l) => stmt(insertSorteo(l.nombre ?? 'Lotto', l.bolos ?? 6, l.rango ?? '0,99'))),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Records as [num, id_sorteo, added_on]. */
+export async function addRecords(
+  store: LotteryStore,
+  records: ReadonlyArray<readonly [number, number, string]>,
+): Promise<void> {
+  store.transaction(records.map(([num, id, date]) => stmt(insertNumero(num, id, date))));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+export function select(app: App, id: string): HTMLSelectElement {
+  return app.doc.getElementById(id) as HTMLSelectElement;
+}
+
+/** A list's entries as value, text and the two lottery attributes. */
+export function entries(app: App, id: string): Array<[string, string, string?, string?]> {
+  return [...select(app, id).options].map((o) => {
+    const entry: [string, string, string?, string?] = [o.value, o.textContent ?? ''];
+    if (o.dataset.range !== undefined) entry.push(o.dataset.range, o.dataset.bols);
+    return entry;
+  });
+}
+
+export function choose(app: App, id: string, value: string): void {
+  const list = select(app, id);
+  list.value = value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function texts(app: App, ...ids: string[]): string[] {
+  return ids.map((id) => app.doc.getElementById(id)?.textContent ?? '');
+}
+
+/** A promise with its resolver, for answers the test hands out itself. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const cleanups: Array<() => void> = [];
+
+/**
+ * The screens module's page-wide handlers, without its page-ready routine (the pager is
+ * not under test here). They are bound on the shared test document, so `unbindAll` takes
+ * them off again after each test.
+ */
+export function bindScreenHandlers(app: App): void {
+  const spy = vi.spyOn(app.doc, 'addEventListener');
+  const before = app.pageReady.length;
+  try {
+    installScreens(app);
+  } finally {
+    const added = spy.mock.calls.map(([type, listener]) => [type, listener] as const);
+    spy.mockRestore();
+    cleanups.push(() => {
+      for (const [type, listener] of added) if (listener) app.doc.removeEventListener(type, listener);
+    });
+  }
+  app.pageReady.splice(before);
+}
+
+export function unbindAll(): void {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+}
