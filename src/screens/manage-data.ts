@@ -1,7 +1,110 @@
-import type { App } from '../core/app';
+// The Manage-data screen: remove a lottery with its records, or one record among its latest.
 
-export function refreshRecords(_app: App): void {}
+import { type App, byId } from '../core/app';
+import { lookup } from '../core/language';
+import type { StatementFailure } from '../store/engine';
+import {
+  deleteNumero,
+  deleteSorteo,
+  deleteSorteoNumeros,
+  type NumeroRow,
+  selectRecentNumeros,
+} from '../store/operations';
+import { ROLLED_BACK, stmt } from '../store/store';
 
-export async function removeLottery(_app: App): Promise<void> {}
+function lotteryList(app: App): HTMLSelectElement {
+  return byId<HTMLSelectElement>(app, 'sel_del_sort');
+}
 
-export async function removePlay(_app: App): Promise<void> {}
+function recordList(app: App): HTMLSelectElement {
+  return byId<HTMLSelectElement>(app, 'sel_del_plays');
+}
+
+/** The chosen entry's value, or null when the list has no entry chosen. */
+function chosenValue(list: HTMLSelectElement): string | null {
+  return list.selectedIndex < 0 ? null : list.value;
+}
+
+function recordEntry(doc: Document, row: NumeroRow, idSorteo: string | null): HTMLOptionElement {
+  const option = doc.createElement('option');
+  option.value = String(row.num);
+  option.textContent = `${row.num} | ${row.added_on}`;
+  // The lottery the list was filled for, which a later choice of lottery does not change.
+  option.dataset.idSorteo = idSorteo ?? '';
+  option.dataset.addedOn = String(row.added_on);
+  return option;
+}
+
+/** Refills the record list with the latest records of the lottery chosen in `sel_del_sort`. */
+export function refreshRecords(app: App): void {
+  const idSorteo = chosenValue(lotteryList(app));
+  app.state.db?.transaction([
+    stmt(selectRecentNumeros(idSorteo), (rows) => {
+      const list = recordList(app);
+      // A lottery without records shows none: never another lottery's records under its name.
+      list.replaceChildren(...rows.map((row) => recordEntry(app.doc, row, idSorteo)));
+      if (rows.length > 0) list.selectedIndex = 0;
+    }),
+  ]);
+}
+
+/**
+ * Failure handlers for the statements of one transaction. The store rolls a failed
+ * transaction back whole and calls every handler; the user hears of it once, from the last.
+ */
+function failureHandlers(
+  app: App,
+  count: number,
+): Array<(failure: StatementFailure) => Promise<void> | undefined> {
+  let cause: StatementFailure | null = null;
+  return Array.from({ length: count }, (_, i) => (failure: StatementFailure) => {
+    if (failure !== ROLLED_BACK && !cause) cause = failure;
+    if (i !== count - 1) return undefined;
+    app.bridge.log('error', cause ?? failure);
+    return app.bridge.alert(lookup(app, 'store_failed'));
+  });
+}
+
+/** Asks, then removes the chosen lottery and all its records. */
+export async function removeLottery(app: App): Promise<void> {
+  // Nothing chosen, nothing to remove: no question and no "removed" notice.
+  if (chosenValue(lotteryList(app)) === null) return;
+  if (!(await app.bridge.confirm(lookup(app, 'q_remove_lot')))) return;
+  // Read after the answer: the list may have been refilled meanwhile.
+  const idSorteo = chosenValue(lotteryList(app));
+  if (idSorteo === null) return;
+  const [onSorteoFailed, onNumerosFailed] = failureHandlers(app, 2);
+  app.state.db?.transaction([
+    stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos(), onSorteoFailed),
+    stmt(
+      deleteSorteoNumeros(idSorteo),
+      () => {
+        app.routines.loadSorteos();
+        // Shown from inside this transaction, so both reloads wait for it.
+        return app.bridge.alert(lookup(app, 'lot_removed'));
+      },
+      onNumerosFailed,
+    ),
+  ]);
+}
+
+/** Asks, then removes the chosen record together with its identical copies. */
+export async function removePlay(app: App): Promise<void> {
+  if (recordList(app).selectedIndex < 0) return;
+  if (!(await app.bridge.confirm(lookup(app, 'q_remove_play')))) return;
+  const list = recordList(app);
+  const entry = list.options[list.selectedIndex];
+  if (!entry) return;
+  // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
+  const [onFailed] = failureHandlers(app, 1);
+  app.state.db?.transaction([
+    stmt(
+      deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn),
+      () => {
+        app.routines.loadSorteos();
+        return app.bridge.alert(lookup(app, 'play_removed'));
+      },
+      onFailed,
+    ),
+  ]);
+}

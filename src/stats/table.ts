@@ -1,5 +1,82 @@
-import type { App } from '../core/app';
+// The Statistics table: one row per recorded number, sorted by the column whose header was pressed.
 
-export function onStatsListChange(_app: App): void {}
+import { type App, byId } from '../core/app';
+import { type ResultOrder, type ResultSetRow, selectResultSet, whereForm } from '../store/operations';
+import { stmt } from '../store/store';
 
-export function onHeaderPress(_app: App, _th: HTMLElement): void {}
+export const RELAYOUT_DELAY_MS = 100;
+
+/** The three column keys, as the headers name them in `data-col`. */
+export const COLUMNS = ['num', 'reps', 'fecha'] as const;
+export type Column = (typeof COLUMNS)[number];
+
+const ASC = 'ord-asc';
+const DESC = 'ord-desc';
+const ACTIVE = 'order-active';
+
+function isColumn(value: string | undefined): value is Column {
+  return (COLUMNS as readonly string[]).includes(value ?? '');
+}
+
+function headers(app: App): HTMLElement[] {
+  return [...byId(app, 'result_table').querySelectorAll<HTMLElement>('thead .order_col')];
+}
+
+/** Keeps what assistive technology hears in step with the marks the user sees. */
+function syncAriaSort(app: App): void {
+  for (const th of headers(app)) {
+    const active = th.classList.contains(ACTIVE);
+    th.setAttribute('aria-sort', !active ? 'none' : th.classList.contains(DESC) ? 'descending' : 'ascending');
+  }
+}
+
+function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
+  const tr = doc.createElement('tr');
+  const num = doc.createElement('th');
+  num.scope = 'row';
+  num.textContent = String(row.num);
+  const reps = doc.createElement('td');
+  reps.textContent = String(row.reps);
+  const fecha = doc.createElement('td');
+  fecha.textContent = String(row.fecha);
+  tr.append(num, reps, fecha);
+  return tr;
+}
+
+/** Fills the table body for the filter `sort` in the ordering `order`. */
+export function fillResultSet(app: App, sort: string, where: string, order: ResultOrder): void {
+  app.state.db?.transaction([
+    stmt(selectResultSet(sort, where, order), (rows) => {
+      const doc = app.doc;
+      // Replaced whole, also by an empty result.
+      byId(app, 'result_rows').replaceChildren(...rows.map((row) => tableRow(doc, row)));
+      // The screen's scroll area follows the table's new height.
+      setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+    }),
+  ]);
+}
+
+function currentFilter(app: App): string {
+  return byId<HTMLSelectElement>(app, 'sel_estds').value;
+}
+
+/** A new lottery choice sorts by count, lowest first; the header marks stay as they are. */
+export function onStatsListChange(app: App): void {
+  const filter = currentFilter(app);
+  fillResultSet(app, filter, whereForm(filter, 'B'), 'reps');
+}
+
+/** A header press makes it the active one and flips its own direction. */
+export function onHeaderPress(app: App, th: HTMLElement): void {
+  const column = th.dataset.col;
+  if (!isColumn(column) || !headers(app).includes(th)) return;
+  for (const header of headers(app)) header.classList.remove(ACTIVE);
+  const ascending = th.classList.contains(DESC);
+  th.classList.toggle(ASC, ascending);
+  th.classList.toggle(DESC, !ascending);
+  th.classList.add(ACTIVE);
+  syncAriaSort(app);
+  const order = `${column} ${ascending ? 'asc' : 'desc'}` as const;
+  const filter = currentFilter(app);
+  fillResultSet(app, filter, whereForm(filter, 'B'), order);
+}
