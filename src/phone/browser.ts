@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../core/clock';
 import type { LocalNotifications, PhoneBridge, Preferences, ReminderSchedule } from './bridge';
 
 const storagePrefs: Preferences = {
@@ -5,25 +6,131 @@ const storagePrefs: Preferences = {
   set: (key, value) => localStorage.setItem(key, value),
 };
 
-/** Keeps the one reminder of this page; the phone build uses the phone's own service. */
+/** What the notification layer needs of the page: timers and the Notification API. */
+export interface NotificationHost {
+  readonly Notification?: {
+    readonly permission: NotificationPermission;
+    new (title: string, options?: NotificationOptions): unknown;
+  };
+  readonly navigator: {
+    readonly serviceWorker?: {
+      getRegistration(): Promise<
+        { showNotification(title: string, options?: NotificationOptions): Promise<void> } | undefined
+      >;
+    };
+  };
+  readonly document: { readonly baseURI: string };
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+// The wait is taken in steps of a minute, so that a sleep of the machine or a change of its
+// clock is noticed soon after; a background tab's timers run about that often anyway.
+const CHECK_EVERY = 60_000;
+
+/** The same local time of day on the next calendar day (23 or 25 hours later across a change of clocks). */
+function nextDay(at: number): number {
+  const next = new Date(at);
+  next.setDate(next.getDate() + 1);
+  return next.getTime();
+}
+
+/** The page's address of an image the service names as "file://name". */
+function iconUrl(icon: string, base: string): string {
+  return new URL(icon.replace(/^file:\/\//, ''), base).href;
+}
+
+interface Entry {
+  reminder: ReminderSchedule;
+  due: number;
+  timer: number;
+}
+
+/**
+ * The local-notification service of a plain browser: it keeps the reminders of this page,
+ * one per id, and shows each when due while the page is open, through the Notification API
+ * where the user has allowed it. It never asks for that permission itself.
+ */
 export class BrowserNotifications implements LocalNotifications {
   private readonly listeners: Array<(id: number) => void> = [];
-  readonly scheduled = new Map<number, ReminderSchedule>();
+  private readonly entries = new Map<number, Entry>();
+  private readonly host: NotificationHost;
+  private readonly clock: Clock;
+
+  constructor(host: NotificationHost, clock: Clock = systemClock) {
+    this.host = host;
+    this.clock = clock;
+  }
+
+  /** The reminders kept, by id. */
+  get scheduled(): ReadonlyMap<number, ReminderSchedule> {
+    return new Map([...this.entries].map(([id, entry]) => [id, entry.reminder]));
+  }
 
   schedule(reminder: ReminderSchedule): void {
-    this.scheduled.set(reminder.id, reminder);
-    setTimeout(() => {
+    this.drop(reminder.id);
+    const entry: Entry = { reminder, due: reminder.at, timer: 0 };
+    this.entries.set(reminder.id, entry);
+    this.arm(entry);
+    this.host.setTimeout(() => {
       for (const listener of this.listeners) listener(reminder.id);
     }, 0);
   }
 
   cancel(id: number): Promise<void> {
-    this.scheduled.delete(id);
+    this.drop(id);
     return Promise.resolve();
   }
 
   onScheduled(listener: (id: number) => void): void {
     this.listeners.push(listener);
+  }
+
+  private drop(id: number): void {
+    const entry = this.entries.get(id);
+    if (entry) this.host.clearTimeout(entry.timer);
+    this.entries.delete(id);
+  }
+
+  private arm(entry: Entry): void {
+    const delay = Math.min(Math.max(0, entry.due - this.clock.now()), CHECK_EVERY);
+    entry.timer = this.host.setTimeout(() => this.fire(entry), delay);
+  }
+
+  private fire(entry: Entry): void {
+    if (this.entries.get(entry.reminder.id) !== entry) return;
+    const now = this.clock.now();
+    if (now < entry.due) {
+      this.arm(entry);
+      return;
+    }
+    this.show(entry.reminder);
+    if (!entry.reminder.repeatsDaily) {
+      this.entries.delete(entry.reminder.id);
+      return;
+    }
+    // After a sleep of several days the reminder shows once, then keeps its time of day.
+    while (entry.due <= now) entry.due = nextDay(entry.due);
+    this.arm(entry);
+  }
+
+  private show(reminder: ReminderSchedule): void {
+    const Shown = this.host.Notification;
+    if (Shown?.permission !== 'granted') return;
+    const options: NotificationOptions = {
+      body: reminder.text,
+      icon: iconUrl(reminder.icon, this.host.document.baseURI),
+      tag: `reminder-${reminder.id}`,
+    };
+    try {
+      new Shown(reminder.title, options);
+    } catch {
+      // Chrome on Android shows notifications only through a service worker.
+      this.host.navigator.serviceWorker
+        ?.getRegistration()
+        .then((registration) => registration?.showNotification(reminder.title, options))
+        .catch(() => {});
+    }
   }
 }
 
@@ -41,7 +148,7 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
       const tag = win.navigator.language;
       return tag ? Promise.resolve(tag) : Promise.reject(new Error('no preferred language'));
     },
-    notifications: new BrowserNotifications(),
+    notifications: new BrowserNotifications(win as Window & typeof globalThis),
     ads: null,
     openExternal(url) {
       win.open(url, '_blank', 'noopener,noreferrer');

@@ -1,0 +1,171 @@
+// The phone bridge inside the Capacitor shell: the phone's own language, notifications, ads
+// and app launcher. Storage, dialogs and the log stay the WebView's, as in a browser.
+
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { LocalNotifications as Notifier, type Schedule } from '@capacitor/local-notifications';
+import {
+  AdMob,
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import type { AdService, BannerSize, LocalNotifications, PhoneBridge, ReminderSchedule } from './bridge';
+import { createBrowserBridge } from './browser';
+
+const ignore = () => {};
+
+/**
+ * The drawable names of a reminder's image "file://name.png": the app's icon in colour
+ * (`name`) and its white outline for the status bar (`ic_stat_name`), both made by
+ * scripts/phone-native.mjs.
+ */
+export function iconResources(icon: string): { smallIcon: string; largeIcon: string } {
+  const file = icon.replace(/^.*[/:]/, '');
+  const base = file
+    .replace(/\.[^.]*$/, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '_');
+  return { smallIcon: `ic_stat_${base}`, largeIcon: base };
+}
+
+/**
+ * A daily reminder repeats at the local time of day of its first time. The plugin has no
+ * "first at, then daily" form on either system (`at` fires once or repeats at the gap to
+ * now), so it matches that time of day every day.
+ */
+export function scheduleOf(reminder: ReminderSchedule): Schedule {
+  const at = new Date(reminder.at);
+  if (!reminder.repeatsDaily) return { at, allowWhileIdle: true };
+  return {
+    on: { hour: at.getHours(), minute: at.getMinutes(), second: at.getSeconds() },
+    allowWhileIdle: true,
+  };
+}
+
+export class CapacitorNotifications implements LocalNotifications {
+  private readonly listeners: Array<(id: number) => void> = [];
+
+  schedule(reminder: ReminderSchedule): void {
+    Notifier.schedule({
+      notifications: [
+        {
+          id: reminder.id,
+          title: reminder.title,
+          body: reminder.text,
+          ...iconResources(reminder.icon),
+          schedule: scheduleOf(reminder),
+          // An exact alarm would send the user to the system settings at every start.
+          isExactNotification: false,
+        },
+      ],
+    }).then(({ notifications }) => {
+      for (const { id } of notifications) for (const listener of this.listeners) listener(id);
+    }, ignore);
+  }
+
+  cancel(id: number): Promise<void> {
+    return Notifier.cancel({ notifications: [{ id }] });
+  }
+
+  onScheduled(listener: (id: number) => void): void {
+    this.listeners.push(listener);
+  }
+}
+
+/** Google's public test units: the plugin then uses the matching test unit of each system. */
+function isTestUnit(adId: string): boolean {
+  return adId.startsWith('ca-app-pub-3940256099942544/');
+}
+
+export class CapacitorAds implements AdService {
+  private started: Promise<void> | null = null;
+
+  /** The SDK starts once, after the user's consent where the law asks for it. */
+  private start(): Promise<void> {
+    this.started ??= AdMob.initialize()
+      .then(() => AdMob.requestConsentInfo())
+      .then((info) =>
+        info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable
+          ? AdMob.showConsentForm().then(ignore)
+          : undefined,
+      )
+      .catch(ignore);
+    return this.started;
+  }
+
+  showBanner(adId: string): void {
+    this.start()
+      .then(() =>
+        AdMob.showBanner({
+          adId,
+          adSize: BannerAdSize.ADAPTIVE_BANNER,
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+          isTesting: isTestUnit(adId),
+        }),
+      )
+      .catch(ignore);
+  }
+
+  prepareInterstitial(adId: string): void {
+    this.start()
+      .then(() => AdMob.prepareInterstitial({ adId, isTesting: isTestUnit(adId) }))
+      .catch(ignore);
+  }
+
+  showInterstitial(): void {
+    this.start()
+      .then(() => AdMob.showInterstitial())
+      .catch(ignore);
+  }
+
+  onDismissed(listener: () => void): void {
+    void AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => listener());
+    // A banner's page closing, when the user comes back from it, is a dismissed ad too.
+    void AdMob.addListener(BannerAdPluginEvents.Closed, () => listener());
+  }
+
+  onBannerSize(listener: (size: BannerSize) => void): void {
+    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ width, height }) =>
+      listener({ width, height }),
+    );
+  }
+}
+
+/** The https page of a `market:` address, for a phone without the store app. */
+export function webStoreAddress(url: string): string | null {
+  const match = /^market:\/\/details\?(.*)$/.exec(url);
+  return match ? `https://play.google.com/store/apps/details?${match[1]}` : null;
+}
+
+/** The phone bridge inside the Capacitor shell. */
+export function createCapacitorBridge(win: Window = window): PhoneBridge {
+  const base = createBrowserBridge(win);
+  return {
+    ...base,
+    onReady(callback) {
+      // The shell answers this event itself once its native bridge is up; run it only once.
+      let ran = false;
+      win.document.addEventListener('deviceready', () => {
+        if (ran) return;
+        ran = true;
+        callback();
+      });
+    },
+    preferredLanguage: () => Device.getLanguageTag().then(({ value }) => value),
+    notifications: new CapacitorNotifications(),
+    ads: new CapacitorAds(),
+    openExternal(url) {
+      const fallback = webStoreAddress(url);
+      const openFallback = () => {
+        if (fallback) AppLauncher.openUrl({ url: fallback }).catch(ignore);
+      };
+      AppLauncher.openUrl({ url }).then(({ completed }) => {
+        if (!completed) openFallback();
+      }, openFallback);
+    },
+  };
+}

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugins = vi.hoisted(() => {
+  type Listener = (data: unknown) => void;
+  const listeners = new Map<string, Listener[]>();
+  return {
+    listeners,
+    emit(event: string, data?: unknown) {
+      for (const listener of listeners.get(event) ?? []) listener(data);
+    },
+    native: { value: true },
+    Device: { getLanguageTag: vi.fn() },
+    LocalNotifications: { schedule: vi.fn(), cancel: vi.fn() },
+    AppLauncher: { openUrl: vi.fn() },
+    AdMob: {
+      initialize: vi.fn(),
+      requestConsentInfo: vi.fn(),
+      showConsentForm: vi.fn(),
+      showBanner: vi.fn(),
+      prepareInterstitial: vi.fn(),
+      showInterstitial: vi.fn(),
+      addListener: vi.fn((event: string, listener: Listener) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      }),
+    },
+  };
+});
+
+vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
+vi.mock('@capacitor-community/admob', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor-community/admob')>()),
+  AdMob: plugins.AdMob,
+}));
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof import('@capacitor/core')>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => plugins.native.value } };
+});
+
+import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { type App, createApp } from '../src/core/app';
+import { installStartup, runPageReady } from '../src/core/startup';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads';
+import { BrowserNotifications } from '../src/phone/browser';
+import {
+  CapacitorAds,
+  CapacitorNotifications,
+  createCapacitorBridge,
+  iconResources,
+  scheduleOf,
+} from '../src/phone/capacitor';
+import { createBridge } from '../src/phone/index';
+import { MemoryEngine } from '../src/store/memory-engine';
+import { loadPage } from './fakes';
+
+const { AdMob, AppLauncher, Device, LocalNotifications } = plugins;
+const at = (text: string) => new Date(text).getTime();
+
+let logs: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  plugins.listeners.clear();
+  plugins.native.value = true;
+  localStorage.clear();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.map(String).join(' '));
+  });
+  Device.getLanguageTag.mockResolvedValue({ value: 'en-US' });
+  LocalNotifications.schedule.mockImplementation(
+    ({ notifications }: { notifications: Array<{ id: number }> }) =>
+      Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) }),
+  );
+  LocalNotifications.cancel.mockResolvedValue(undefined);
+  AppLauncher.openUrl.mockResolvedValue({ completed: true });
+  AdMob.initialize.mockResolvedValue(undefined);
+  AdMob.requestConsentInfo.mockResolvedValue({
+    status: AdmobConsentStatus.NOT_REQUIRED,
+    canRequestAds: true,
+  });
+  AdMob.showConsentForm.mockResolvedValue({ status: AdmobConsentStatus.OBTAINED, canRequestAds: true });
+  AdMob.showBanner.mockResolvedValue(undefined);
+  AdMob.prepareInterstitial.mockResolvedValue({ adUnitId: TEST_INTERSTITIAL_ID });
+  AdMob.showInterstitial.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+/** A whole start inside the shell: its ready event, then the phone-ready stage. */
+async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> {
+  loadPage();
+  const app = createApp({
+    bridge: createCapacitorBridge(window),
+    makeEngine: () => new MemoryEngine(),
+    clock: { now: () => now },
+  });
+  installStartup(app, () => {});
+  app.routines.loadSorteos = () => {};
+  runPageReady(app);
+  document.dispatchEvent(new Event('deviceready'));
+  await vi.runAllTimersAsync();
+  return app;
+}
+
+describe('the bridge inside the shell', () => {
+  it('is chosen inside the shell only', () => {
+    expect(createBridge().notifications).toBeInstanceOf(CapacitorNotifications);
+    plugins.native.value = false;
+    expect(createBridge().notifications).toBeInstanceOf(BrowserNotifications);
+    expect(createBridge().ads).toBeNull();
+  });
+
+  it('starts on the shell ready event, once, in the phone language, and schedules the reminder', async () => {
+    Device.getLanguageTag.mockResolvedValue({ value: 'es-419' });
+    const app = await startInShell();
+    document.dispatchEvent(new Event('deviceready'));
+    await vi.runAllTimersAsync();
+    expect(app.state.lang).toBe('es');
+    expect(Device.getLanguageTag).toHaveBeenCalledTimes(1);
+    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1);
+    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
+      notifications: [
+        {
+          id: 989,
+          title: 'Kestrova',
+          body: 'Recuerda de guardar tus números ganadores de hoy.',
+          smallIcon: 'ic_stat_icon',
+          largeIcon: 'icon',
+          schedule: { on: { hour: 17, minute: 0, second: 0 }, allowWhileIdle: true },
+          isExactNotification: false,
+        },
+      ],
+    });
+    expect(logs).toContain('scheduled: 989');
+  });
+
+  it('cancels by id when the reminder is off, and logs once the cancel is done', async () => {
+    localStorage.setItem('first-time', 'done');
+    localStorage.setItem('notifications', 'no');
+    await startInShell();
+    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
+    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 989 }] });
+    expect(logs).toContain('Notification was cancelled: no');
+  });
+
+  it('logs the language failure and leaves the reminder alone', async () => {
+    Device.getLanguageTag.mockRejectedValue(new Error('not available'));
+    const app = await startInShell();
+    expect(app.state.lang).toBe('es');
+    expect(logs).toContain('Error getting language\n');
+    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
+    expect(LocalNotifications.cancel).not.toHaveBeenCalled();
+  });
+
+  it('starts the ads: the SDK, the bottom banner of test units, a prepared interstitial, the listeners', async () => {
+    await startInShell();
+    expect(AdMob.initialize).toHaveBeenCalledTimes(1);
+    expect(AdMob.showConsentForm).not.toHaveBeenCalled();
+    expect(AdMob.showBanner).toHaveBeenCalledWith({
+      adId: TEST_BANNER_ID,
+      adSize: BannerAdSize.ADAPTIVE_BANNER,
+      position: BannerAdPosition.BOTTOM_CENTER,
+      margin: 0,
+      isTesting: true,
+    });
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: TEST_INTERSTITIAL_ID, isTesting: true });
+    expect([...plugins.listeners.keys()].sort()).toEqual([
+      'bannerAdClosed',
+      'bannerAdSizeChanged',
+      'interstitialAdDismissed',
+    ]);
+  });
+
+  it('prepares a new interstitial after a dismissed ad and reserves the banner height', async () => {
+    const app = await startInShell();
+    const relayout = vi.spyOn(app.nav, 'relayout');
+    plugins.emit('interstitialAdDismissed');
+    plugins.emit('bannerAdClosed');
+    await vi.runAllTimersAsync();
+    expect(AdMob.prepareInterstitial).toHaveBeenCalledTimes(3);
+    plugins.emit('bannerAdSizeChanged', { width: 411, height: 64 });
+    expect(document.documentElement.style.getPropertyValue('--banner-h')).toBe('64px');
+    expect(relayout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the ad service', () => {
+  it('asks for consent before any ad where it is required', async () => {
+    AdMob.requestConsentInfo.mockResolvedValue({
+      status: AdmobConsentStatus.REQUIRED,
+      isConsentFormAvailable: true,
+      canRequestAds: false,
+    });
+    const ads = new CapacitorAds();
+    ads.showBanner(TEST_BANNER_ID);
+    ads.prepareInterstitial(TEST_INTERSTITIAL_ID);
+    await vi.runAllTimersAsync();
+    expect(AdMob.initialize).toHaveBeenCalledTimes(1);
+    const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder[0];
+    expect(order(AdMob.showConsentForm)).toBeLessThan(order(AdMob.showBanner));
+    expect(order(AdMob.showBanner)).toBeLessThan(order(AdMob.prepareInterstitial));
+  });
+
+  it('passes the built units as they are, and shows the prepared interstitial', async () => {
+    const ads = new CapacitorAds();
+    ads.showBanner('ca-app-pub-1111111111111111/2222222222');
+    ads.showInterstitial();
+    await vi.runAllTimersAsync();
+    expect(AdMob.showBanner).toHaveBeenCalledWith(
+      expect.objectContaining({ adId: 'ca-app-pub-1111111111111111/2222222222', isTesting: false }),
+    );
+    expect(AdMob.showInterstitial).toHaveBeenCalledWith();
+  });
+
+  it('still starts the ads when the SDK set-up or a show fails', async () => {
+    AdMob.initialize.mockRejectedValue(new Error('no network'));
+    AdMob.showInterstitial.mockRejectedValue(new Error('not loaded'));
+    const ads = new CapacitorAds();
+    ads.showInterstitial();
+    ads.showBanner(TEST_BANNER_ID);
+    await vi.runAllTimersAsync();
+    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the notification service', () => {
+  it('raises the scheduled event with the ids the plugin scheduled, and nothing when it fails', async () => {
+    const notifications = new CapacitorNotifications();
+    const events: number[] = [];
+    notifications.onScheduled((id) => events.push(id));
+    const reminder = {
+      id: 989,
+      title: 'Kestrova',
+      text: 'x',
+      icon: 'file://icon.png',
+      at: at('2026-05-04T17:00:00Z'),
+      repeatsDaily: true,
+    };
+    notifications.schedule(reminder);
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([989]);
+    LocalNotifications.schedule.mockRejectedValue(new Error('denied'));
+    notifications.schedule(reminder);
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([989]);
+  });
+
+  it.each([
+    ['2026-05-04T17:00:00.123', { on: { hour: 17, minute: 0, second: 0 }, allowWhileIdle: true }, true],
+    ['2026-05-04T08:30:15.000', { on: { hour: 8, minute: 30, second: 15 }, allowWhileIdle: true }, true],
+    ['2026-05-04T17:00:00.000', { at: new Date('2026-05-04T17:00:00.000'), allowWhileIdle: true }, false],
+  ])('a reminder first at local %s repeating %s is scheduled as %j', (first, schedule, repeatsDaily) => {
+    const reminder = { id: 1, title: '', text: '', icon: '', at: new Date(first).getTime(), repeatsDaily };
+    expect(scheduleOf(reminder)).toEqual(schedule);
+  });
+
+  it.each([
+    ['file://icon.png', 'ic_stat_icon', 'icon'],
+    ['file://img/App-Icon.png', 'ic_stat_app_icon', 'app_icon'],
+    ['res://bell', 'ic_stat_bell', 'bell'],
+  ])('names the drawables of %s', (icon, smallIcon, largeIcon) => {
+    expect(iconResources(icon)).toEqual({ smallIcon, largeIcon });
+  });
+});
+
+describe('outside addresses', () => {
+  const MARKET = 'market://details?id=com.marrowfield.kestrova';
+  const WEB = 'https://play.google.com/store/apps/details?id=com.marrowfield.kestrova';
+  const DEVELOPER = 'https://play.google.com/store/apps/developer?id=Marrowfield+Apps';
+
+  it.each([
+    ['a store page the phone opens', MARKET, [{ completed: true }], [MARKET]],
+    ['a store page with no store app', MARKET, [{ completed: false }, { completed: true }], [MARKET, WEB]],
+    ['a store page the launcher fails on', MARKET, ['reject', { completed: true }], [MARKET, WEB]],
+    ['a web page nothing opens', DEVELOPER, [{ completed: false }], [DEVELOPER]],
+  ])('%s: opens %s with the app launcher', async (_case, url, answers, opened) => {
+    for (const answer of answers) {
+      if (answer === 'reject') AppLauncher.openUrl.mockRejectedValueOnce(new Error('no handler'));
+      else AppLauncher.openUrl.mockResolvedValueOnce(answer);
+    }
+    createCapacitorBridge(window).openExternal(url);
+    await vi.runAllTimersAsync();
+    expect(AppLauncher.openUrl.mock.calls.map(([options]) => options)).toEqual(
+      opened.map((u) => ({ url: u })),
+    );
+  });
+});
