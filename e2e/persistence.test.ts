@@ -60,7 +60,7 @@ test('data survives closing and restarting the browser', async ({ baseURL }) => 
     expect(await run(page, 'SELECT nombre FROM sorteos')).toEqual([{ nombre: 'Kept' }]);
     await context.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });
 
@@ -118,6 +118,6 @@ test('a save that has reported success survives the browser being killed', async
     await browser.close();
     await kill(proc);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 });

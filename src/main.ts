@@ -2,6 +2,10 @@
 // the phone bridge; the page-ready stage runs once all of them have loaded.
 
 import './styles/app.css';
+import './styles/screens.css';
+import './styles/menu.css';
+import './styles/data.css';
+import './styles/forms.css';
 import './core/labels';
 import { createApp } from './core/app';
 import { installStartup, runPageReady } from './core/startup';

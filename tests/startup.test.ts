@@ -3,12 +3,14 @@ import type { App } from '../src/core/app';
 import { languageOfTag, lookup, set_labels } from '../src/core/language';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { SqlEngine } from '../src/store/engine';
-import { type FakeBridge, type TestAppOptions, logTexts, testApp } from './fakes';
+import { type FakeBridge, logTexts, type TestAppOptions, testApp } from './fakes';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
 /** Runs both stages with the start-up module alone; the other modules' routines are recorded. */
-async function start(options: TestAppOptions = {}): Promise<{ app: App; bridge: FakeBridge; calls: string[] }> {
+async function start(
+  options: TestAppOptions = {},
+): Promise<{ app: App; bridge: FakeBridge; calls: string[] }> {
   const { app, bridge } = testApp(options);
   const calls: string[] = [];
   installStartup(app, () => calls.push('menu set up'));
@@ -35,7 +37,13 @@ describe('start-up', () => {
   it('runs the stages in order on a first start and writes the first-run preferences', async () => {
     const { app, bridge, calls } = await start({ language: 'en-GB' });
     expect(logTexts(bridge)).toEqual(START_LINES);
-    expect(calls).toEqual(['menu set up', 'bindAdDismissed', 'initApp', 'setNotifications lang=en', 'loadSorteos']);
+    expect(calls).toEqual([
+      'menu set up',
+      'bindAdDismissed',
+      'initApp',
+      'setNotifications lang=en',
+      'loadSorteos',
+    ]);
     expect(Object.fromEntries(bridge.store)).toEqual({ notifications: 'yes', 'first-time': 'done' });
     expect(app.doc.querySelector<HTMLInputElement>('#notof')!.checked).toBe(true);
     expect(app.doc.getElementById('title_p2')!.textContent).toBe('Add play');

@@ -1,6 +1,6 @@
 // The start-up module: binds the phone-ready stage and runs both stages in order.
 
-import { bindAdDismissed, initApp } from '../phone/ads';
+import { bindAdDismissed, chooseAdmobid, initApp } from '../phone/ads';
 import { set_notifications } from '../phone/reminder';
 import type { OpenOutcome } from '../store/engine';
 import { createTables } from '../store/operations';
@@ -38,6 +38,7 @@ export function installStartup(app: App, menuSetup: () => void): void {
     });
   });
   app.pageReady.push(menuSetup);
+  chooseAdmobid(app, app.bridge.platformId);
 }
 
 /** The page-ready stage: every registered routine in order, then the phone may start. */
