@@ -54,7 +54,11 @@ async function reportOpen(app: App, outcome: OpenOutcome, language: Promise<void
   }
   app.bridge.log('error', `database not opened (${outcome.reason}): ${outcome.message ?? ''}`);
   const key =
-    outcome.reason === 'in-use' ? 'db_in_use' : outcome.reason === 'unavailable' ? 'db_unavailable' : 'db_failed';
+    outcome.reason === 'in-use'
+      ? 'db_in_use'
+      : outcome.reason === 'unavailable'
+        ? 'db_unavailable'
+        : 'db_failed';
   // Say it in the phone's language once its answer is in.
   await language;
   await app.bridge.alert(lookup(app, key));
