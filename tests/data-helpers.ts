@@ -8,9 +8,11 @@ import { loadSorteos } from '../src/core/lists';
 import { installScreens } from '../src/screens';
 import type { SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables, insertNumero, insertSorteo, type Operation } from '../src/store/operations';
+import { createTables, insertSorteo, type Operation } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import { type FakeBridge, fakeBridge, loadPage } from './fakes';
+
+export { addRecords } from './lottery-helpers';
 
 /** A short name for each statement the app runs, for the journal. */
 const STATEMENT_NAMES: Array<[RegExp, string]> = [
@@ -134,15 +136,6 @@ export async function query<R>(store: LotteryStore, sql: string): Promise<R[]> {
 /** Lotteries by name, with ids 1, 2, ... in this order. */
 export async function addLotteries(store: LotteryStore, ...names: string[]): Promise<void> {
   store.transaction(names.map((name) => stmt(insertSorteo(name, 6, '0,99'))));
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-/** Records as [num, id_sorteo, added_on]. */
-export async function addRecords(
-  store: LotteryStore,
-  records: ReadonlyArray<readonly [number, number, string]>,
-): Promise<void> {
-  store.transaction(records.map(([num, id, date]) => stmt(insertNumero(num, id, date))));
   await vi.advanceTimersByTimeAsync(0);
 }
 
