@@ -60,7 +60,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#1f4e79',
-        background_color: '#f4f6f9',
+        background_color: '#f1f4f8',
         icons: [
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon.png', sizes: '512x512', type: 'image/png' },

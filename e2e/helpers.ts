@@ -7,7 +7,8 @@ export function watch(page: Page): { logs: string[]; dialogs: string[] } {
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
-    void dialog.accept();
+    // The test may end while a notice is still open.
+    dialog.accept().catch(() => {});
   });
   return { logs, dialogs };
 }

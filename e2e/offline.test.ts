@@ -1,4 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test } from '@playwright/test';
+import { chromiumPath } from './browser-path';
 import { waitForLog, watch } from './helpers';
 
 test('after one visit the app starts and works with no network, within its security policy', async ({
@@ -26,4 +30,31 @@ test('after one visit the app starts and works with no network, within its secur
   await waitForLog(logs, 'table sorteos done', page);
   await expect(page.locator('#title_p1')).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test('the browser offers to install the app once it has been opened', async ({ baseURL }) => {
+  // Installing is never offered in a private window, so this one keeps a profile.
+  const profile = mkdtempSync(join(tmpdir(), 'kestrova-install-'));
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(profile, {
+    ...phone,
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  try {
+    const page = await context.newPage();
+    page.on('dialog', (dialog) => dialog.accept().catch(() => {}));
+    await page.goto(baseURL!);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

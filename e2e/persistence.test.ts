@@ -28,7 +28,7 @@ function run(page: Page, sql: string, bind: unknown[] = []): Promise<unknown[]> 
 }
 
 async function openApp(page: Page, baseURL: string): Promise<void> {
-  page.on('dialog', (d) => void d.accept());
+  page.on('dialog', (d) => d.accept().catch(() => {}));
   await page.goto(baseURL);
   await page.waitForFunction(() => {
     const app = (window as unknown as { kestrova?: Kestrova }).kestrova;
@@ -36,6 +36,15 @@ async function openApp(page: Page, baseURL: string): Promise<void> {
   });
   // Let the start-up transactions (tables, lists) go first.
   await run(page, 'SELECT count(*) AS n FROM sorteos');
+}
+
+/** Best effort: a browser's last helper process may still be writing its cache. */
+function removeProfile(profile: string): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    // left for the system's temp cleanup
+  }
 }
 
 const INSERT = 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)';
@@ -60,7 +69,7 @@ test('data survives closing and restarting the browser', async ({ baseURL }) => 
     expect(await run(page, 'SELECT nombre FROM sorteos')).toEqual([{ nombre: 'Kept' }]);
     await context.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    removeProfile(profile);
   }
 });
 
@@ -79,7 +88,8 @@ async function startBrowser(profile: string): Promise<{ proc: ChildProcess; brow
   ];
   // Chromium refuses to start as root without this; users never run it so.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A process group of its own, so a kill takes its renderers and helpers too.
+  const proc = spawn(chromiumPath(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 20_000);
@@ -98,7 +108,7 @@ async function startBrowser(profile: string): Promise<{ proc: ChildProcess; brow
 function kill(proc: ChildProcess): Promise<void> {
   if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-  proc.kill('SIGKILL');
+  process.kill(-proc.pid!, 'SIGKILL');
   return exited;
 }
 
@@ -118,6 +128,6 @@ test('a save that has reported success survives the browser being killed', async
     await browser.close();
     await kill(proc);
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    removeProfile(profile);
   }
 });

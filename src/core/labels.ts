@@ -53,6 +53,10 @@ export const LABEL_KEYS = [
   'store_failed',
   'play_failed',
   'choose_number',
+  // Accessible names of controls that show no text of their own.
+  'menu_name',
+  'close_name',
+  'num_name',
 ] as const;
 
 export type LabelKey = (typeof LABEL_KEYS)[number];
@@ -116,6 +120,9 @@ const en: LabelSet = {
   store_failed: 'The change could not be saved. Please try again.',
   play_failed: 'The play could not be saved. Your numbers are still chosen: please try again.',
   choose_number: 'Choose at least one number.',
+  menu_name: 'Menu',
+  close_name: 'Close',
+  num_name: 'Number',
 };
 
 const es: LabelSet = {
@@ -177,6 +184,9 @@ const es: LabelSet = {
   store_failed: 'El cambio no se pudo guardar. Inténtalo de nuevo.',
   play_failed: 'La jugada no se pudo guardar. Tus números siguen elegidos: inténtalo de nuevo.',
   choose_number: 'Elige al menos un número.',
+  menu_name: 'Menú',
+  close_name: 'Cerrar',
+  num_name: 'Número',
 };
 
 export const labels: Readonly<Record<string, LabelSet>> = { en, es };

@@ -14,6 +14,15 @@ export function lookup(app: App, key: LabelKey): string {
 
 const RICH_KEYS: readonly LabelKey[] = ['hiw_t', 'hiw_c'];
 
+/** Controls that show an image or a sign instead of words get their spoken name from these keys. */
+const NAMED_BY: ReadonlyArray<readonly [selector: string, key: LabelKey]> = [
+  ['#menu', 'menu_name'],
+  ['#opt-menu', 'menu_name'],
+  ['#info-popup .popup-close', 'close_name'],
+  ['#add_sorteo', 'add_lott_link'],
+  ['#result_table [data-col="num"] .order-btn', 'num_name'],
+];
+
 /** Sets an element's content from text whose "\n" marks become line breaks; never as HTML. */
 function setRichText(el: HTMLElement, text: string): void {
   const doc = el.ownerDocument;
@@ -35,6 +44,9 @@ export function set_labels(app: App): void {
   for (const key of RICH_KEYS) {
     const el = app.doc.getElementById(key);
     if (el) setRichText(el, table[key]);
+  }
+  for (const [selector, key] of NAMED_BY) {
+    app.doc.querySelector(selector)?.setAttribute('aria-label', table[key]);
   }
   app.doc.documentElement.lang = app.state.lang;
 }

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { labels } from '../src/core/labels';
+import { set_labels } from '../src/core/language';
+import { testApp } from './fakes';
+
+function nameOf(doc: Document, selector: string): string | null {
+  return doc.querySelector(selector)?.getAttribute('aria-label') ?? null;
+}
+
+describe('accessible names', () => {
+  it.each(['en', 'es'] as const)(
+    'in %s the controls drawn as signs are named in the language, their signs kept',
+    (lang) => {
+      const { app } = testApp();
+      app.state.lang = lang;
+      set_labels(app);
+      const doc = app.doc;
+      const t = labels[lang];
+      expect({
+        menu: nameOf(doc, '#menu'),
+        nav: nameOf(doc, '#opt-menu'),
+        close: nameOf(doc, '#info-popup .popup-close'),
+        add: nameOf(doc, '#add_sorteo'),
+        numberHeader: nameOf(doc, '#result_table [data-col="num"] .order-btn'),
+      }).toEqual({
+        menu: t.menu_name,
+        nav: t.menu_name,
+        close: t.close_name,
+        add: t.add_lott_link,
+        numberHeader: t.num_name,
+      });
+      // What shows stays as it was; the visible labels still come from their keys.
+      expect(doc.getElementById('add_sorteo')!.textContent).toBe('+');
+      expect(doc.querySelector('.popup-close')!.textContent).toBe('×');
+      expect(doc.getElementById('menu')!.textContent!.trim()).toBe('');
+      expect(doc.getElementById('add_lott_link')!.textContent).toBe(t.add_lott_link);
+      expect(doc.getElementById('notf')!.textContent).toBe(t.notf);
+      // The name keys belong to no element, so no text of the page is ever replaced by them.
+      for (const key of ['menu_name', 'close_name', 'num_name']) expect(doc.getElementById(key)).toBeNull();
+    },
+  );
+
+  it('ties every field and list of the page to its label', () => {
+    const { app } = testApp();
+    const doc = app.doc;
+    const unlabelled = [...doc.querySelectorAll<HTMLElement>('input, select')].filter((control) => {
+      const tied = control.id !== '' && doc.querySelector(`label[for="${control.id}"]`) !== null;
+      return !tied && control.closest('label') === null;
+    });
+    expect(unlabelled.map((control) => control.id)).toEqual([]);
+    expect(doc.getElementById('notof')!.getAttribute('role')).toBe('switch');
+  });
+});
