@@ -8,9 +8,9 @@ import { loadSorteos } from '../src/core/lists';
 import { installScreens } from '../src/screens';
 import type { SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables, insertSorteo, type Operation } from '../src/store/operations';
-import { LotteryStore, stmt } from '../src/store/store';
-import { type FakeBridge, fakeBridge, loadPage } from './fakes';
+import { insertSorteo, type Operation } from '../src/store/operations';
+import { type LotteryStore, stmt } from '../src/store/store';
+import { type FakeBridge, fakeBridge, loadPage, openStore } from './fakes';
 
 export { addRecords } from './lottery-helpers';
 
@@ -100,12 +100,8 @@ export async function dataApp(options: DataAppOptions = {}): Promise<DataApp> {
     if (options.realLists) loadSorteos(app);
   };
   if (options.screens) installScreens(app);
-  const store = new LotteryStore({ engine, log: (...parts) => bridge.log(...parts) });
-  await store.whenOpen();
+  const store = await openStore(engine, (...parts) => bridge.log(...parts));
   app.state.db = store;
-  const [numeros, sorteos] = createTables();
-  store.transaction([stmt(numeros), stmt(sorteos)]);
-  await vi.advanceTimersByTimeAsync(0);
   journal.length = 0;
   engine.runs.length = 0;
   return { app, bridge, store, engine, journal };

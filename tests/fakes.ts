@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
 import { type App, createApp } from '../src/core/app';
 import type { Clock } from '../src/core/clock';
 import type {
@@ -14,6 +15,8 @@ import type {
 } from '../src/phone/bridge';
 import type { SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
+import { createTables } from '../src/store/operations';
+import { LotteryStore, stmt } from '../src/store/store';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
 
@@ -153,4 +156,17 @@ export function testApp(options: TestAppOptions = {}): { app: App; bridge: FakeB
 /** Log lines as plain texts, for comparing orders. */
 export function logTexts(bridge: FakeBridge): string[] {
   return bridge.logs.map((parts) => parts.map(String).join(' '));
+}
+
+/** An open store over `engine` with both tables created; needs fake timers. */
+export async function openStore(
+  engine: SqlEngine,
+  log: (...parts: unknown[]) => void,
+): Promise<LotteryStore> {
+  const store = new LotteryStore({ engine, log });
+  await store.whenOpen();
+  const [numeros, sorteos] = createTables();
+  store.transaction([stmt(numeros), stmt(sorteos)]);
+  await vi.advanceTimersByTimeAsync(0);
+  return store;
 }

@@ -5,9 +5,9 @@ import type { App, Navigation } from '../src/core/app';
 import { installScreens } from '../src/screens';
 import type { OpenOutcome, SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables, insertNumero, insertSorteo, type Operation } from '../src/store/operations';
-import { LotteryStore, stmt } from '../src/store/store';
-import { type FakeBridge, type TestAppOptions, testApp } from './fakes';
+import { insertNumero, insertSorteo, type Operation } from '../src/store/operations';
+import { type LotteryStore, stmt } from '../src/store/store';
+import { type FakeBridge, openStore, type TestAppOptions, testApp } from './fakes';
 
 /** A navigation that records what it is asked, in order. */
 export interface RecordingNav extends Navigation {
@@ -78,12 +78,8 @@ export async function storeApp(options: TestAppOptions = {}): Promise<StoreApp> 
   app.state.lang = 'en';
   const nav = recordingNav();
   app.nav = nav;
-  const store = new LotteryStore({ engine, log: (...parts) => bridge.log(...parts) });
-  await store.whenOpen();
+  const store = await openStore(engine, (...parts) => bridge.log(...parts));
   app.state.db = store;
-  const [numeros, sorteos] = createTables();
-  store.transaction([stmt(numeros), stmt(sorteos)]);
-  await vi.advanceTimersByTimeAsync(0);
   return { app, bridge, nav, engine, store };
 }
 
