@@ -5,7 +5,7 @@ import { lookup } from '../core/language';
 import { pad } from '../stats/overview';
 import type { StatementFailure } from '../store/engine';
 import { insertNumero } from '../store/operations';
-import { ROLLED_BACK, stmt } from '../store/store';
+import { reportFailureOnce, stmt } from '../store/store';
 
 export const RELAYOUT_DELAY_MS = 100;
 export const SAVED_NOTICE_DELAY_MS = 250;
@@ -112,8 +112,11 @@ export function savePlay(app: App): void {
     void conclude();
   }, SAVED_NOTICE_DELAY_MS);
 
-  let failure: StatementFailure | null = null;
   const last = nums.length - 1;
+  const onFailed = reportFailureOnce(nums.length, (failure) => {
+    outcome = { ok: false, failure };
+    return conclude();
+  });
   app.state.db?.transaction(
     nums.map((num, i) =>
       stmt(
@@ -125,13 +128,7 @@ export function savePlay(app: App): void {
               return conclude();
             }
           : undefined,
-        (error: StatementFailure) => {
-          // Tell the statement that failed, not the rollback it caused.
-          if (error !== ROLLED_BACK && !failure) failure = error;
-          if (i !== last) return undefined;
-          outcome = { ok: false, failure: failure ?? error };
-          return conclude();
-        },
+        onFailed[i],
       ),
     ),
   );

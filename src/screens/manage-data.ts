@@ -2,7 +2,6 @@
 
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
-import type { StatementFailure } from '../store/engine';
 import {
   deleteNumero,
   deleteSorteo,
@@ -10,7 +9,7 @@ import {
   type NumeroRow,
   selectRecentNumeros,
 } from '../store/operations';
-import { ROLLED_BACK, stmt } from '../store/store';
+import { reportFailureOnce, stmt } from '../store/store';
 
 function lotteryList(app: App): HTMLSelectElement {
   return byId<HTMLSelectElement>(app, 'sel_del_sort');
@@ -48,19 +47,10 @@ export function refreshRecords(app: App): void {
   ]);
 }
 
-/**
- * Failure handlers for the statements of one transaction. The store rolls a failed
- * transaction back whole and calls every handler; the user hears of it once, from the last.
- */
-function failureHandlers(
-  app: App,
-  count: number,
-): Array<(failure: StatementFailure) => Promise<void> | undefined> {
-  let cause: StatementFailure | null = null;
-  return Array.from({ length: count }, (_, i) => (failure: StatementFailure) => {
-    if (failure !== ROLLED_BACK && !cause) cause = failure;
-    if (i !== count - 1) return undefined;
-    app.bridge.log('error', cause ?? failure);
+/** A removal rolled back whole is told once, with its cause in the log. */
+function failureHandlers(app: App, count: number) {
+  return reportFailureOnce(count, (cause) => {
+    app.bridge.log('error', cause);
     return app.bridge.alert(lookup(app, 'store_failed'));
   });
 }

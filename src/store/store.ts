@@ -24,6 +24,22 @@ export const ROLLED_BACK: StatementFailure = {
   message: 'the transaction was rolled back because another of its statements failed',
 };
 
+/**
+ * Failure handlers for the `count` statements of one transaction that tell of a failure
+ * once: the store calls every handler of a rolled-back transaction, and the last one hands
+ * `report` the failing statement's own failure rather than the rollback it caused.
+ */
+export function reportFailureOnce(
+  count: number,
+  report: (cause: StatementFailure) => MaybePromise,
+): Array<(failure: StatementFailure) => MaybePromise> {
+  let cause: StatementFailure | null = null;
+  return Array.from({ length: count }, (_, i) => (failure: StatementFailure) => {
+    if (failure !== ROLLED_BACK && !cause) cause = failure;
+    return i === count - 1 ? report(cause ?? failure) : undefined;
+  });
+}
+
 export interface StoreOptions {
   engine: SqlEngine;
   log: (...parts: unknown[]) => void;
