@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { waitForLog, watch } from './helpers';
+import { runInApp, type SqlStatement, waitForLog, watch } from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -8,32 +8,12 @@ const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
 const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 
 type Kestrova = {
-  state: { db: { transaction(statements: unknown[]): void } | null; can_cross: number };
+  state: { can_cross: number };
   routines: { loadSorteos(): void };
   nav: { moveTo(location: string): void };
 };
 
-type Statement = [sql: string, bind: Array<string | number>];
-
-/** Runs statements in one transaction through the app's own store. */
-function run(page: Page, statements: Statement[]): Promise<void> {
-  return page.evaluate(
-    (statements) =>
-      new Promise<void>((resolve, reject) => {
-        const app = (window as unknown as { kestrova: Kestrova }).kestrova;
-        app.state.db!.transaction(
-          statements.map(([sql, bind], i) => ({
-            op: { sql, bind, logsFailure: true },
-            onResult: () => {
-              if (i === statements.length - 1) resolve();
-            },
-            onError: (f: { message: string }) => reject(new Error(f.message)),
-          })),
-        );
-      }),
-    statements,
-  );
-}
+type Statement = SqlStatement;
 
 const lottery = (name: string): Statement => [
   'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
@@ -52,7 +32,7 @@ async function openWith(page: Page, statements: Statement[]): Promise<{ logs: st
   // An empty first start prompts for a lottery and goes to the Add-lottery screen.
   await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
   await expect.poll(() => shownScreen(page)).toBe('slide3');
-  await run(page, statements);
+  await runInApp(page, statements);
   seen.dialogs.length = 0;
   await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
   await expect(page.locator('#sel_del_sort option')).not.toHaveCount(0);

@@ -7,20 +7,9 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { type LabelSet, labels } from '../src/core/labels';
-import { waitForLog, watch } from './helpers';
+import { MOVE_WAIT, type Where, waitForLog, watch, where } from './helpers';
 
-const MOVE_WAIT = 850;
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
-
-type Where = 'overview' | 'add-play' | 'add-lottery' | 'manage' | 'statistics';
-
-function where(page: Page): Promise<Where> {
-  return page.evaluate(() => {
-    const screens = document.getElementById('screens')!;
-    const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
-    return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide ?? 0)];
-  });
-}
 
 /** Waits until the screen shows and its move is over. */
 async function arrive(page: Page, screen: Where): Promise<void> {

@@ -1,18 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { waitForLog, watch } from './helpers';
-
-// A move animates for 700 ms; give it a little more before the next step.
-const MOVE_WAIT = 850;
-
-type Where = 'overview' | 'add-play' | 'add-lottery' | 'manage' | 'statistics';
-
-async function where(page: Page): Promise<Where> {
-  return page.evaluate(() => {
-    const screens = document.getElementById('screens')!;
-    const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
-    return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide ?? 0)];
-  });
-}
+import { MOVE_WAIT, runInApp, type Where, waitForLog, watch, where } from './helpers';
 
 async function expectScreen(page: Page, screen: Where): Promise<void> {
   await expect.poll(() => where(page)).toBe(screen);
@@ -23,27 +10,7 @@ async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: stri
   const seen = watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
-  await page.evaluate(
-    (range) =>
-      new Promise<void>((resolve, reject) => {
-        const app = (
-          window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } }
-        ).kestrova;
-        app.state.db.transaction([
-          {
-            op: {
-              name: 'insertSorteo',
-              sql: 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
-              bind: ['Daily', 3, range],
-              logsFailure: false,
-            },
-            onResult: () => resolve(),
-            onError: (failure: unknown) => reject(new Error(String(failure))),
-          },
-        ]);
-      }),
-    rango,
-  );
+  await runInApp(page, [['INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)', ['Daily', 3, rango]]]);
   seen.logs.length = 0;
   await page.reload();
   await waitForLog(seen.logs, 'table sorteos done', page);

@@ -4,28 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from './browser-path';
+import { runInApp } from './helpers';
 
-type Kestrova = {
-  state: { db: { isOpen: boolean; transaction(statements: unknown[]): void } | null };
-};
+type Kestrova = { state: { db: { isOpen: boolean } | null } };
 
 /** Runs one statement through the app's own store and resolves with its rows. */
-function run(page: Page, sql: string, bind: unknown[] = []): Promise<unknown[]> {
-  return page.evaluate(
-    ([sql, bind]) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const app = (window as unknown as { kestrova: Kestrova }).kestrova;
-        app.state.db!.transaction([
-          {
-            op: { sql, bind, logsFailure: true },
-            onResult: (rows: unknown[]) => resolve(rows),
-            onError: (f: { message: string }) => reject(new Error(f.message)),
-          },
-        ]);
-      }),
-    [sql, bind] as const,
-  );
-}
+const run = (page: Page, sql: string, bind: Array<string | number> = []) => runInApp(page, [[sql, bind]]);
 
 async function openApp(page: Page, baseURL: string): Promise<void> {
   page.on('dialog', (d) => d.accept().catch(() => {}));

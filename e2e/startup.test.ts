@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { waitForLog, watch } from './helpers';
+import { runInApp, waitForLog, watch } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
@@ -51,19 +51,6 @@ test('a second tab is told the app is open elsewhere, and the first keeps workin
   expect(other.logs).not.toContain('table sorteos done');
 
   // The first tab's store still answers.
-  const count = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const app = (
-          window as unknown as { kestrova: { state: { db: { transaction(s: unknown[]): void } } } }
-        ).kestrova;
-        app.state.db.transaction([
-          {
-            op: { sql: 'SELECT * FROM sorteos', bind: [], logsFailure: true },
-            onResult: (rows: unknown[]) => resolve(rows.length),
-          },
-        ]);
-      }),
-  );
-  expect(count).toBe(0);
+  const rows = await runInApp(page, [['SELECT * FROM sorteos', []]]);
+  expect(rows).toEqual([]);
 });
