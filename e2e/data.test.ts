@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { runInApp, type SqlStatement, waitForLog, watch } from './helpers';
+import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -13,16 +13,10 @@ type Kestrova = {
   nav: { moveTo(location: string): void };
 };
 
-type Statement = SqlStatement;
+type Statement = AppOperation;
 
-const lottery = (name: string): Statement => [
-  'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
-  [name, 6, '0,99'],
-];
-const record = (num: number, id: number, date: string): Statement => [
-  'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)',
-  [num, id, date],
-];
+const lottery = (name: string): Statement => ['insertSorteo', [name, 6, '0,99']];
+const record = (num: number, id: number, date: string): Statement => ['insertNumero', [num, id, date]];
 
 /** Opens the app on a fresh store, stores the fixture, and reloads the lists as the app would. */
 async function openWith(page: Page, statements: Statement[]): Promise<{ logs: string[]; dialogs: string[] }> {

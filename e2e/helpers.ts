@@ -22,27 +22,31 @@ export async function waitForLog(logs: string[], line: string, page: Page): Prom
   }
 }
 
-/** A statement for the app's own store: its text and bound values. */
-export type SqlStatement = readonly [sql: string, bind: ReadonlyArray<string | number>];
+/** One of the app's own operations, by name, with its bound values (and its choices). */
+export type AppOperation = readonly [
+  name: string,
+  bind: ReadonlyArray<string | number>,
+  choices?: { scope?: 'all' | 'one'; order?: string },
+];
 
-/** Runs statements in one transaction through the app's store; resolves with the last one's rows. */
-export function runInApp(page: Page, statements: readonly SqlStatement[]): Promise<unknown[]> {
+/** Runs operations in one transaction through the app's store; resolves with the last one's rows. */
+export function runInApp(page: Page, operations: readonly AppOperation[]): Promise<unknown[]> {
   return page.evaluate(
-    (statements) =>
+    (operations) =>
       new Promise<unknown[]>((resolve, reject) => {
-        type Db = { transaction(statements: unknown[]): void };
+        type Db = { transaction(statements: unknown[], handlers: unknown): void };
         const app = (window as unknown as { kestrova: { state: { db: Db | null } } }).kestrova;
         app.state.db!.transaction(
-          statements.map(([sql, bind], i) => ({
-            op: { sql, bind, logsFailure: true },
-            onResult: (rows: unknown[]) => {
-              if (i === statements.length - 1) resolve(rows);
-            },
-            onError: (f: { message: string }) => reject(new Error(f.message)),
+          operations.map(([name, bind, choices]) => ({
+            op: { name, bind, logsFailure: true, ...(choices ? { choices } : {}) },
           })),
+          {
+            onCommit: (rows: unknown[][]) => resolve(rows.at(-1) ?? []),
+            onRollback: (f: { message: string }) => reject(new Error(f.message)),
+          },
         );
       }),
-    statements,
+    operations,
   );
 }
 

@@ -10,7 +10,7 @@ async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: stri
   const seen = watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
-  await runInApp(page, [['INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)', ['Daily', 3, rango]]]);
+  await runInApp(page, [['insertSorteo', ['Daily', 3, rango]]]);
   seen.logs.length = 0;
   await page.reload();
   await waitForLog(seen.logs, 'table sorteos done', page);

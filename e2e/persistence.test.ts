@@ -8,8 +8,10 @@ import { runInApp } from './helpers';
 
 type Kestrova = { state: { db: { isOpen: boolean } | null } };
 
-/** Runs one statement through the app's own store and resolves with its rows. */
-const run = (page: Page, sql: string, bind: Array<string | number> = []) => runInApp(page, [[sql, bind]]);
+/** Runs one of the app's operations through its own store and resolves with its rows. */
+const run = (page: Page, name: string, bind: Array<string | number> = []) => runInApp(page, [[name, bind]]);
+const names = async (page: Page) =>
+  ((await run(page, 'selectSorteos')) as Array<{ nombre: string }>).map(({ nombre }) => ({ nombre }));
 
 async function openApp(page: Page, baseURL: string): Promise<void> {
   page.on('dialog', (d) => d.accept().catch(() => {}));
@@ -19,7 +21,7 @@ async function openApp(page: Page, baseURL: string): Promise<void> {
     return app?.state.db?.isOpen === true;
   });
   // Let the start-up transactions (tables, lists) go first.
-  await run(page, 'SELECT count(*) AS n FROM sorteos');
+  await run(page, 'selectSorteos');
 }
 
 /** Best effort: a browser's last helper process may still be writing its cache. */
@@ -31,7 +33,7 @@ function removeProfile(profile: string): void {
   }
 }
 
-const INSERT = 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)';
+const INSERT = 'insertSorteo';
 
 test('data survives closing and restarting the browser', async ({ baseURL }) => {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
@@ -50,7 +52,7 @@ test('data survives closing and restarting the browser', async ({ baseURL }) => 
     context = await launch();
     page = context.pages()[0] ?? (await context.newPage());
     await openApp(page, baseURL!);
-    expect(await run(page, 'SELECT nombre FROM sorteos')).toEqual([{ nombre: 'Kept' }]);
+    expect(await names(page)).toEqual([{ nombre: 'Kept' }]);
     await context.close();
   } finally {
     removeProfile(profile);
@@ -108,7 +110,7 @@ test('a save that has reported success survives the browser being killed', async
     ({ proc, browser } = await startBrowser(profile));
     page = await browser.contexts()[0].newPage();
     await openApp(page, baseURL!);
-    expect(await run(page, 'SELECT nombre FROM sorteos')).toEqual([{ nombre: 'Survivor' }]);
+    expect(await names(page)).toEqual([{ nombre: 'Survivor' }]);
     await browser.close();
     await kill(proc);
   } finally {

@@ -51,6 +51,6 @@ test('a second tab is told the app is open elsewhere, and the first keeps workin
   expect(other.logs).not.toContain('table sorteos done');
 
   // The first tab's store still answers.
-  const rows = await runInApp(page, [['SELECT * FROM sorteos', []]]);
+  const rows = await runInApp(page, [['selectSorteos', []]]);
   expect(rows).toEqual([]);
 });

@@ -14,7 +14,14 @@ import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
 import { WorkerEngine } from './store/worker-engine';
 
-const app = createApp({ bridge: createBridge(), makeEngine: () => new WorkerEngine() });
+let engine: WorkerEngine | null = null;
+const app = createApp({
+  bridge: createBridge(),
+  makeEngine: () => {
+    engine = new WorkerEngine();
+    return engine;
+  },
+});
 installStartup(app, () => setupMenu(app));
 installScreens(app);
 
@@ -43,5 +50,7 @@ function whenDomReady(): Promise<void> {
 
 void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
 
-// Exposed for the end-to-end tests and debugging from the console.
-(window as unknown as { kestrova: typeof app }).kestrova = app;
+// The end-to-end tests' handle on the app and its database worker; test builds only.
+if (import.meta.env.MODE === 'test') {
+  Object.assign(window, { kestrova: app, kestrovaEngine: () => engine });
+}

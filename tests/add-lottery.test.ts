@@ -42,7 +42,7 @@ async function save(setup: StoreApp, name: string): Promise<SorteoRow[]> {
   nameField(setup).value = name;
   saveLottery(setup.app);
   await vi.advanceTimersByTimeAsync(300);
-  return query<SorteoRow>(setup.store, 'SELECT * FROM sorteos');
+  return query<SorteoRow>(setup.engine, 'SELECT * FROM sorteos');
 }
 
 describe('sliders', () => {
@@ -123,7 +123,7 @@ describe('saving a lottery', () => {
     // The immediate rebuild came from the old list, the old lottery's 10 numbers.
     expect(setup.app.doc.querySelectorAll('.bolo')).toHaveLength(10);
 
-    const rows = await query<SorteoRow>(setup.store, 'SELECT * FROM sorteos');
+    const rows = await query<SorteoRow>(setup.engine, 'SELECT * FROM sorteos');
     expect(rows.at(-1)).toEqual({ id_sorteo: 2, nombre: 'New', bolos: 6, rango: '0,99' });
     await vi.advanceTimersByTimeAsync(300);
     expect(entries(setup.app, 'sel_reg').map((e) => e[1])).toEqual(['Old', 'New']);
@@ -165,7 +165,7 @@ describe('saving a lottery', () => {
     setup.app.routines.loadSorteos = () => reloads.push('reload');
     const changes: string[] = [];
     setup.app.doc.addEventListener('change', (event) => changes.push((event.target as HTMLElement).id));
-    setup.engine.failing = (sql) => sql.startsWith('INSERT INTO sorteos');
+    setup.engine.failing = (op) => op.name === 'insertSorteo';
 
     const rows = await save(setup, 'Lost');
     expect(rows).toEqual([]);

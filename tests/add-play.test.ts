@@ -58,7 +58,7 @@ function setDate(setup: StoreApp, date: string): void {
 }
 
 const records = (setup: StoreApp) =>
-  query<NumeroRow>(setup.store, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY rowid');
+  query<NumeroRow>(setup.engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY rowid');
 
 describe('number grid', () => {
   it.each([
@@ -181,7 +181,7 @@ describe('saving a play', () => {
     press(setup, '01', '02', '03');
     // Fail on the second statement: the first must not survive either.
     let calls = 0;
-    setup.engine.failing = (sql) => sql.startsWith('INSERT') && ++calls === 2;
+    setup.engine.failing = (op) => op.name === 'insertNumero' && ++calls === 2;
     savePlay(setup.app);
     await vi.advanceTimersByTimeAsync(500);
     expect(setup.bridge.dialogs).toEqual([

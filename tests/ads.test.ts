@@ -11,9 +11,9 @@ import {
 } from '../src/phone/ads';
 import { installScreens } from '../src/screens';
 import { setupMenu } from '../src/screens/menu';
-import type { OpenOutcome, SqlEngine, TxStatement } from '../src/store/engine';
+import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables, insertSorteo } from '../src/store/operations';
+import { createTables, insertSorteo, type OperationRequest } from '../src/store/operations';
 import { FakeAds, type TestAppOptions, testApp } from './fakes';
 
 const BANNER = `showBanner ${TEST_BANNER_ID}`;
@@ -156,14 +156,14 @@ class SeededEngine implements SqlEngine {
   private readonly seeded: Promise<unknown>;
 
   constructor() {
-    const statements: TxStatement[] = [...createTables(), insertSorteo('Lotto', 6, '1,49')];
+    const statements: OperationRequest[] = [...createTables(), insertSorteo('Lotto', 6, '1,49')];
     this.seeded = this.inner.open().then(() => this.inner.run(statements));
   }
-  async open(): Promise<OpenOutcome> {
+  async open(): Promise<OpenResult> {
     await this.seeded;
-    return { ok: true, created: false };
+    return { kind: 'opened', created: false };
   }
-  run(statements: readonly TxStatement[]) {
+  run(statements: readonly OperationRequest[]) {
     return this.inner.run(statements);
   }
 }

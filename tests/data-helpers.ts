@@ -6,50 +6,27 @@ import { vi } from 'vitest';
 import { type App, createApp } from '../src/core/app';
 import { loadSorteos } from '../src/core/lists';
 import { installScreens } from '../src/screens';
-import type { SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
-import { MemoryEngine } from '../src/store/memory-engine';
-import { insertSorteo, type Operation } from '../src/store/operations';
+import type { SqlEngine, TxOutcome } from '../src/store/engine';
+import { insertSorteo, type OperationRequest } from '../src/store/operations';
 import { type LotteryStore, stmt } from '../src/store/store';
-import { type FakeBridge, fakeBridge, loadPage, openStore } from './fakes';
+import { type FakeBridge, fakeBridge, InspectableEngine, loadPage, openStore } from './fakes';
 
 export { addRecords } from './lottery-helpers';
 
-/** A short name for each statement the app runs, for the journal. */
-const STATEMENT_NAMES: Array<[RegExp, string]> = [
-  [/^SELECT \* FROM sorteos/, 'selectSorteos'],
-  [/^SELECT \* FROM numeros/, 'selectRecentNumeros'],
-  [/^DELETE FROM sorteos/, 'deleteSorteo'],
-  [/^DELETE FROM numeros WHERE id_sorteo/, 'deleteSorteoNumeros'],
-  [/^DELETE FROM numeros WHERE num/, 'deleteNumero'],
-  [/fecha FROM numeros/, 'selectResultSet'],
-  [/as lastpicked/, 'selectLastPicked'],
-  [/^SELECT num, count\(\*\) as reps FROM/, 'selectFrequency'],
-  [/^INSERT INTO numeros/, 'insertNumero'],
-  [/^INSERT INTO sorteos/, 'insertSorteo'],
-];
-
-function statementName(sql: string): string {
-  return STATEMENT_NAMES.find(([pattern]) => pattern.test(sql))?.[1] ?? sql;
-}
-
 /** SQLite in memory that writes each transaction it runs into the journal. */
-export class JournalEngine implements SqlEngine {
-  private readonly inner = new MemoryEngine();
+export class JournalEngine extends InspectableEngine implements SqlEngine {
   /** Every statement run, with its bound values. */
-  readonly runs: TxStatement[] = [];
+  readonly runs: OperationRequest[] = [];
   private readonly journal: string[];
   constructor(journal: string[]) {
+    super();
     this.journal = journal;
   }
 
-  open() {
-    return this.inner.open();
-  }
-
-  run(statements: readonly TxStatement[]): Promise<TxOutcome> {
-    this.runs.push(...statements);
-    this.journal.push(`run ${statements.map((s) => statementName(s.sql)).join('+')}`);
-    return this.inner.run(statements);
+  override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    this.runs.push(...requests);
+    this.journal.push(`run ${requests.map((r) => r.name).join('+')}`);
+    return super.run(requests);
   }
 }
 
@@ -107,26 +84,16 @@ export async function dataApp(options: DataAppOptions = {}): Promise<DataApp> {
   return { app, bridge, store, engine, journal };
 }
 
-/** Runs statements of our own through the store, behind whatever it holds queued. */
-export async function exec(store: LotteryStore, ...sql: string[]): Promise<void> {
-  store.transaction(sql.map((text) => stmt(raw(text))));
+/** Statements of the test's own, run on the database once the store has run what it holds queued. */
+export async function exec(engine: InspectableEngine, ...sql: string[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
+  for (const text of sql) engine.sql(text);
 }
 
-function raw<R>(sql: string): Operation<R> {
-  return { name: 'selectSorteos', sql, bind: [], logsFailure: true };
-}
-
-/** Rows of any statement, run behind whatever the store holds queued. */
-export async function query<R>(store: LotteryStore, sql: string): Promise<R[]> {
-  let result: R[] = [];
-  store.transaction([
-    stmt(raw<R>(sql), (rows) => {
-      result = rows;
-    }),
-  ]);
+/** Rows of a statement of the test's own, once the store has run what it holds queued. */
+export async function query<R>(engine: InspectableEngine, sql: string): Promise<R[]> {
   await vi.advanceTimersByTimeAsync(0);
-  return result;
+  return engine.sql<R>(sql);
 }
 
 /** Lotteries by name, with ids 1, 2, ... in this order. */
@@ -136,9 +103,9 @@ export async function addLotteries(store: LotteryStore, ...names: string[]): Pro
 }
 
 /** Makes every deletion from `table` fail inside SQLite itself, so the store rolls back for real. */
-export async function failDeletesOf(store: LotteryStore, table: 'sorteos' | 'numeros'): Promise<void> {
+export async function failDeletesOf(engine: InspectableEngine, table: 'sorteos' | 'numeros'): Promise<void> {
   await exec(
-    store,
+    engine,
     `CREATE TRIGGER no_delete_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
   );
 }

@@ -13,7 +13,7 @@ import type {
   PhoneBridge,
   ReminderSchedule,
 } from '../src/phone/bridge';
-import type { SqlEngine } from '../src/store/engine';
+import type { Row, SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
@@ -142,6 +142,18 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
 export interface TestAppOptions extends FakeBridgeOptions {
   engine?: SqlEngine;
   clock?: Clock;
+}
+
+/**
+ * SQLite in memory that a test can also look into, and break, with statements of its own:
+ * those run on the database directly, never through the store, which takes only the app's
+ * own operations.
+ */
+export class InspectableEngine extends MemoryEngine {
+  sql<R = Row>(text: string): R[] {
+    if (!this.db) throw new Error('database not open');
+    return this.db.exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }) as R[];
+  }
 }
 
 /** An app over the real page markup, a fake bridge and SQLite in memory. */

@@ -206,7 +206,7 @@ describe('reload', () => {
     app.doc.addEventListener('change', (event) => changes.push((event.target as HTMLElement).id));
     nav.calls.length = 0;
 
-    engine.failing = (sql) => sql === 'SELECT * FROM sorteos';
+    engine.failing = (op) => op.name === 'selectSorteos';
     loadSorteos(app);
     await vi.advanceTimersByTimeAsync(1000);
     expect(entries(app, 'sel_reg').map((e) => e[1])).toEqual(['Kept', 'Other']);

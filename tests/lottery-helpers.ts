@@ -3,11 +3,10 @@
 import { vi } from 'vitest';
 import type { App, Navigation } from '../src/core/app';
 import { installScreens } from '../src/screens';
-import type { OpenOutcome, SqlEngine, TxOutcome, TxStatement } from '../src/store/engine';
-import { MemoryEngine } from '../src/store/memory-engine';
-import { insertNumero, insertSorteo, type Operation } from '../src/store/operations';
+import type { OpenResult, SqlEngine, TxOutcome } from '../src/store/engine';
+import { insertNumero, insertSorteo, type OperationRequest } from '../src/store/operations';
 import { type LotteryStore, stmt } from '../src/store/store';
-import { type FakeBridge, openStore, type TestAppOptions, testApp } from './fakes';
+import { type FakeBridge, InspectableEngine, openStore, type TestAppOptions, testApp } from './fakes';
 
 /** A navigation that records what it is asked, in order. */
 export interface RecordingNav extends Navigation {
@@ -25,41 +24,35 @@ export function recordingNav(): RecordingNav {
   };
 }
 
-/** SQLite in memory, made to fail the statements that `failing` picks. */
-export class FaultyEngine implements SqlEngine {
-  private readonly inner = new MemoryEngine();
-  failing: ((sql: string) => boolean) | null = null;
+/** SQLite in memory, made to fail the operations that `failing` picks. */
+export class FaultyEngine extends InspectableEngine implements SqlEngine {
+  failing: ((op: OperationRequest) => boolean) | null = null;
   /** Delays every transaction's answer by this many ms. */
   delayMs = 0;
 
   private seeded = false;
 
-  open(): Promise<OpenOutcome> {
+  override open(): Promise<OpenResult> {
     // A seeded database is one that an earlier run left behind.
-    if (this.seeded) return Promise.resolve({ ok: true, created: false });
-    return this.inner.open();
+    if (this.seeded) return Promise.resolve({ kind: 'opened', created: false });
+    return super.open();
   }
 
   /** Stores data before the app opens the database, as an earlier run would have. */
-  async seed(statements: readonly TxStatement[]): Promise<void> {
-    if (!this.seeded) await this.inner.open();
+  async seed(requests: readonly OperationRequest[]): Promise<void> {
+    if (!this.seeded) await super.open();
     this.seeded = true;
-    const outcome = await this.inner.run(statements);
+    const outcome = await super.run(requests);
     if (!outcome.ok) throw new Error(outcome.failure.message);
   }
 
-  async run(statements: readonly TxStatement[]): Promise<TxOutcome> {
+  override async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
-    const index = this.failing ? statements.findIndex((s) => this.failing?.(s.sql)) : -1;
-    if (index >= 0) {
-      // Run the statements before the failing one for real, then undo them as SQLite would.
-      await this.inner.run([
-        ...statements.slice(0, index),
-        { sql: 'SELECT no_such_column FROM numeros', bind: [] },
-      ]);
+    const index = this.failing ? requests.findIndex((r) => this.failing?.(r)) : -1;
+    // Nothing of a failing transaction is stored, as after SQLite's own roll-back.
+    if (index >= 0)
       return { ok: false, failedIndex: index, failure: { code: 10, message: 'disk I/O error' } };
-    }
-    return this.inner.run(statements);
+    return super.run(requests);
   }
 }
 
@@ -83,17 +76,10 @@ export async function storeApp(options: TestAppOptions = {}): Promise<StoreApp> 
   return { app, bridge, nav, engine, store };
 }
 
-/** Rows of any statement, run behind whatever the store holds queued. */
-export async function query<R>(store: LotteryStore, sql: string): Promise<R[]> {
-  let result: R[] = [];
-  const op: Operation<R> = { name: 'selectSorteos', sql, bind: [], logsFailure: true };
-  store.transaction([
-    stmt(op, (rows) => {
-      result = rows;
-    }),
-  ]);
+/** Rows of a statement of the test's own, once the store has run what it holds queued. */
+export async function query<R>(engine: InspectableEngine, sql: string): Promise<R[]> {
   await vi.advanceTimersByTimeAsync(0);
-  return result;
+  return engine.sql<R>(sql);
 }
 
 export interface LotteryFixture {

@@ -51,7 +51,7 @@ function recordTexts(app: App): string[] {
 }
 
 function storedRecords(data: DataApp): Promise<Array<{ num: number; id_sorteo: number; added_on: string }>> {
-  return query(data.store, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
+  return query(data.engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 function day(i: number): string {
@@ -195,7 +195,7 @@ describe('removing a lottery', () => {
     expect(engine.runs.slice(0, 2).map((s) => s.bind)).toEqual([['2'], ['2']]);
 
     await vi.runAllTimersAsync();
-    expect(await query(data.store, 'SELECT id_sorteo FROM sorteos')).toEqual([
+    expect(await query(data.engine, 'SELECT id_sorteo FROM sorteos')).toEqual([
       { id_sorteo: 1 },
       { id_sorteo: 3 },
     ]);
@@ -217,7 +217,7 @@ describe('removing a lottery', () => {
     await removeLottery(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([`confirm ${Q_REMOVE_LOT} no`]);
-    expect(await query(data.store, 'SELECT * FROM sorteos')).toHaveLength(1);
+    expect(await query(data.engine, 'SELECT * FROM sorteos')).toHaveLength(1);
   });
 
   it('ends on the Add-lottery screen after the last lottery, with the prompt once per reload', async () => {
@@ -251,7 +251,7 @@ describe('a removal the store rolls back', () => {
     '%s: tells the user, logs the failure, removes nothing and reloads nothing',
     async (_name, table, remove) => {
       const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
-      await failDeletesOf(data.store, table);
+      await failDeletesOf(data.engine, table);
       data.journal.length = 0;
 
       await remove(data.app);
@@ -263,7 +263,7 @@ describe('a removal the store rolls back', () => {
       expect(data.bridge.logs).toEqual([
         ['error', expect.objectContaining({ message: expect.stringContaining('disk I/O error') })],
       ]);
-      expect(await query(data.store, 'SELECT * FROM sorteos')).toHaveLength(1);
+      expect(await query(data.engine, 'SELECT * FROM sorteos')).toHaveLength(1);
       expect(await storedRecords(data)).toHaveLength(1);
       expect(recordTexts(data.app)).toEqual(['>3 | 2024-01-10']);
     },

@@ -124,7 +124,7 @@ describe('Overview texts', () => {
   it('keeps the texts of a failed query and logs its failure', async () => {
     const setup = await overview([...times(10, 1), ...times(20, 2), ...times(30, 3)]);
     await show(setup, '1');
-    setup.engine.failing = (sql) => sql.includes('lastpicked');
+    setup.engine.failing = (op) => op.name === 'selectLastPicked';
     expect(await show(setup, 'all')).toEqual(['10, 20, 30', '30, 20, 10', '10, 20, 30']);
     expect(setup.bridge.logs).toEqual([
       ['error', expect.objectContaining({ code: 4 })],

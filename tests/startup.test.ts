@@ -68,7 +68,7 @@ describe('start-up', () => {
 
   it('does not load the lists when the second table statement fails', async () => {
     const failing: SqlEngine = {
-      open: () => Promise.resolve({ ok: true, created: false }),
+      open: () => Promise.resolve({ kind: 'opened', created: false }),
       run: () => Promise.resolve({ ok: false, failedIndex: 1, failure: { code: 1, message: 'disk' } }),
     };
     const { bridge, calls } = await start({ engine: failing });
@@ -82,7 +82,7 @@ describe('start-up', () => {
     ['failed', /could not open/],
   ] as const)('tells the user once when the database cannot be opened (%s)', async (reason, text) => {
     const engine: SqlEngine = {
-      open: () => Promise.resolve({ ok: false, reason, message: 'because' }),
+      open: () => Promise.resolve({ kind: reason, cause: 'because' }),
       run: () => Promise.reject(new Error('must not run')),
     };
     const { bridge, calls } = await start({ engine, language: 'en-US' });

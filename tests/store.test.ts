@@ -15,34 +15,32 @@ import {
   selectRecentNumeros,
   selectResultSet,
   selectSorteos,
-  whereForm,
 } from '../src/store/operations';
 import { LotteryStore, ROLLED_BACK, stmt } from '../src/store/store';
+import { InspectableEngine } from './fakes';
 
-function openStore(): { store: LotteryStore; logs: unknown[][] } {
+function openStore(): { store: LotteryStore; logs: unknown[][]; engine: InspectableEngine } {
   const logs: unknown[][] = [];
-  const store = new LotteryStore({ engine: new MemoryEngine(), log: (...p) => logs.push(p) });
+  const engine = new InspectableEngine();
+  const store = new LotteryStore({ engine, log: (...p) => logs.push(p) });
   const [a, b] = createTables();
   store.transaction([stmt(a), stmt(b)]);
-  return { store, logs };
+  return { store, logs, engine };
 }
 
 function query<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
   return new Promise((resolve, reject) => {
-    store.transaction([
-      stmt(
-        op,
-        (rows) => resolve(rows),
-        (f) => reject(new Error(f.message)),
-      ),
-    ]);
+    store.transaction([stmt(op, (rows) => resolve(rows))], {
+      onRollback: (f) => reject(new Error(f.message)),
+    });
   });
 }
 
 function write(store: LotteryStore, ops: Operation[]): Promise<void> {
   return new Promise((resolve, reject) => {
     store.transaction(
-      ops.map((op, i) => stmt(op, i === ops.length - 1 ? () => resolve() : undefined, (f) => reject(f))),
+      ops.map((op) => stmt(op)),
+      { onCommit: () => resolve(), onRollback: (f) => reject(f) },
     );
   });
 }
@@ -115,7 +113,7 @@ describe('LotteryStore operations', () => {
     const store = await fixture();
     for (const filter of ['all', '1', '2']) {
       const viaA = await query(store, selectFrequency(filter));
-      const viaB = await query(store, selectResultSet(filter, whereForm(filter, 'B'), 'reps'));
+      const viaB = await query(store, selectResultSet(filter, filter === 'all' ? 'all' : 'one', 'reps'));
       expect(viaB.map(({ num, reps }) => ({ num, reps }))).toEqual(viaA);
     }
   });
@@ -131,13 +129,13 @@ describe('LotteryStore operations', () => {
     ],
   ] as const)('sorts the result set by %s', async (order, pick, expected) => {
     const store = await fixture();
-    const rows = await query(store, selectResultSet('1', whereForm('1', 'B'), order));
+    const rows = await query(store, selectResultSet('1', 'one', order));
     expect((pick as (r: unknown[]) => unknown[])(rows)).toEqual(expected);
   });
 
   it('accepts only the fixed orderings', () => {
     expect(RESULT_ORDERS).toHaveLength(7);
-    expect(() => selectResultSet('all', whereForm('all', 'B'), 'num; DROP TABLE numeros' as never)).toThrow();
+    expect(() => selectResultSet('all', 'all', 'num; DROP TABLE numeros' as never)).toThrow();
   });
 
   it('keeps the 50 latest of 60 records, newest first', async () => {
@@ -223,53 +221,106 @@ describe('ordering contract', () => {
     expect(order).toEqual(['notice shown', 'notice dismissed', 'next transaction']);
   });
 
-  it('rolls a transaction back whole when its second statement fails', async () => {
-    const { store, logs } = openStore();
+  it('rolls a transaction back whole when its second statement fails, and tells it once', async () => {
+    const { store, logs, engine } = openStore();
     await write(store, [insertSorteo('A', 6, '0,99')]);
-    const failures: StatementFailure[] = [];
-    let succeeded = 0;
+    // The second insert fails inside SQLite itself, after the first has run.
+    engine.sql(
+      "CREATE TRIGGER second_fails BEFORE INSERT ON numeros WHEN NEW.num = 2 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const told: string[] = [];
+    const causes: StatementFailure[] = [];
     await new Promise<void>((resolve) => {
-      store.transaction([
-        stmt(
-          insertNumero(1, 1, '2024-01-01'),
-          () => succeeded++,
-          (f) => failures.push(f),
-        ),
-        stmt(
-          { ...insertNumero(2, 1, '2024-01-01'), sql: 'INSERT INTO nowhere VALUES (?,?,?)' },
-          () => succeeded++,
-          (f) => {
-            failures.push(f);
+      store.transaction(
+        [
+          stmt(insertNumero(1, 1, '2024-01-01'), () => told.push('result 1')),
+          stmt(insertNumero(2, 1, '2024-01-01'), () => told.push('result 2')),
+        ],
+        {
+          onCommit: () => told.push('commit'),
+          onRollback: (cause) => {
+            causes.push(cause);
             resolve();
           },
-        ),
-      ]);
+        },
+      );
     });
-    expect(succeeded).toBe(0);
-    expect(failures[0]).toEqual(ROLLED_BACK);
-    expect(failures[1].message).toMatch(/no such table: nowhere/);
+    expect(told).toEqual([]);
+    expect(causes).toEqual([expect.objectContaining({ message: expect.stringMatching(/disk I\/O error/) })]);
+    expect(causes[0]).not.toEqual(ROLLED_BACK);
     expect(await query(store, selectRecentNumeros('1'))).toEqual([]);
     // Writes fail silently; only selects log.
     expect(logs).toEqual([]);
   });
 
-  it('logs "error" with the failure of a select', async () => {
-    const { store, logs } = openStore();
-    await new Promise<void>((resolve) => {
-      store.transaction([
-        stmt({ ...selectSorteos(), sql: 'SELECT * FROM nowhere' }, undefined, () => resolve()),
-      ]);
+  it("hands the commit every statement's rows after each statement's own handler", async () => {
+    const store = await fixture();
+    const order: string[] = [];
+    const committed = await new Promise<unknown[][]>((resolve) => {
+      store.transaction(
+        [
+          stmt(selectSorteos(), () => order.push('sorteos')),
+          stmt(selectFrequency('2'), () => order.push('frequency')),
+        ],
+        {
+          onCommit: (rows) => {
+            order.push('commit');
+            resolve(rows);
+          },
+        },
+      );
     });
-    expect(logs).toHaveLength(1);
-    expect(logs[0][0]).toBe('error');
-    expect(logs[0][1]).toMatchObject({ message: expect.stringMatching(/nowhere/) });
+    expect(order).toEqual(['sorteos', 'frequency', 'commit']);
+    expect(committed).toEqual([
+      [
+        { id_sorteo: 1, nombre: 'Uno', bolos: 6, rango: '0,99' },
+        { id_sorteo: 2, nombre: 'Dos', bolos: 2, rango: '5,49' },
+      ],
+      [
+        { num: 10, reps: 1 },
+        { num: 50, reps: 1 },
+      ],
+    ]);
+  });
+
+  it('logs "error" with the failure of a select, and the rolled-back sibling once each', async () => {
+    const { store, logs, engine } = openStore();
+    await write(store, []);
+    engine.sql('DROP TABLE numeros');
+    const cause = await new Promise<StatementFailure>((resolve) => {
+      store.transaction([stmt(selectFrequency('all')), stmt(selectLastPicked('all'))], {
+        onRollback: resolve,
+      });
+    });
+    expect(cause.message).toMatch(/no such table: numeros/);
+    expect(logs).toEqual([
+      ['error', cause],
+      ['error', ROLLED_BACK],
+    ]);
+  });
+
+  it("tells a transaction whose engine could not answer once, with the engine's cause", async () => {
+    const engine = new MemoryEngine();
+    const logs: unknown[][] = [];
+    const store = new LotteryStore({ engine, log: (...p) => logs.push(p) });
+    engine.run = () => Promise.reject(new Error('store not answering (no reply within 30 s)'));
+    const causes: StatementFailure[] = [];
+    await new Promise<void>((resolve) => {
+      store.transaction([stmt(insertSorteo('A', 6, '0,99')), stmt(insertSorteo('B', 6, '0,99'))], {
+        onRollback: (cause) => {
+          causes.push(cause);
+          resolve();
+        },
+      });
+    });
+    expect(causes).toEqual([{ code: 0, message: 'store not answering (no reply within 30 s)' }]);
   });
 
   it('runs nothing when the database could not be opened', async () => {
     const ran: string[] = [];
     const store = new LotteryStore({
       engine: {
-        open: () => Promise.resolve({ ok: false, reason: 'in-use' }),
+        open: () => Promise.resolve({ kind: 'in-use', cause: 'held elsewhere' }),
         run: () => {
           ran.push('run');
           return Promise.resolve({ ok: true, rows: [] });
@@ -277,13 +328,10 @@ describe('ordering contract', () => {
       },
       log: () => {},
     });
-    store.transaction([
-      stmt(
-        selectSorteos(),
-        () => ran.push('handler'),
-        () => ran.push('failure'),
-      ),
-    ]);
+    store.transaction([stmt(selectSorteos(), () => ran.push('handler'))], {
+      onCommit: () => ran.push('commit'),
+      onRollback: () => ran.push('failure'),
+    });
     await store.whenOpen();
     await new Promise((r) => setTimeout(r, 10));
     expect(ran).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { fillResultSet, onHeaderPress } from '../src/stats/table';
-import { RESULT_ORDERS, type ResultOrder, whereForm } from '../src/store/operations';
+import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
 import {
   addLotteries,
   addRecords,
@@ -69,9 +69,7 @@ async function seeded(): Promise<DataApp> {
 
 /** The orderings the table has asked the store for, in order. */
 function ordersAsked(engine: JournalEngine): string[] {
-  return engine.runs
-    .filter((s) => s.sql.includes('fecha FROM numeros'))
-    .map((s) => /order by (.*)$/.exec(s.sql)?.[1] ?? '');
+  return engine.runs.filter((r) => r.name === 'selectResultSet').map((r) => r.choices?.order ?? '');
 }
 
 function header(app: App, col: string): HTMLElement {
@@ -202,14 +200,14 @@ function sortedAll(order: ResultOrder): number[] {
 describe('fillResultSet', () => {
   it.each(RESULT_ORDERS)('sorts one lottery by "%s"', async (order) => {
     const { app } = await seeded();
-    fillResultSet(app, '1', whereForm('1', 'B'), order);
+    fillResultSet(app, '1', 'one', order);
     await vi.advanceTimersByTimeAsync(0);
     expect(tableRows(app)).toEqual(NUMS_BY_ORDER[order].map((n) => ROWS_OF_1[n]));
   });
 
   it('writes numbers in plain decimal in a row header cell, the count, and the date as stored', async () => {
     const { app } = await seeded();
-    fillResultSet(app, '1', whereForm('1', 'B'), 'num asc');
+    fillResultSet(app, '1', 'one', 'num asc');
     await vi.advanceTimersByTimeAsync(0);
     const first = app.doc.querySelector('#result_rows tr')!;
     expect([...first.children].map((c) => [c.tagName, c.getAttribute('scope'), c.textContent])).toEqual([
@@ -221,7 +219,7 @@ describe('fillResultSet', () => {
 
   it('takes every lottery under All: one row per number, counts summed, the later date', async () => {
     const { app } = await seeded();
-    fillResultSet(app, 'all', whereForm('all', 'B'), 'num asc');
+    fillResultSet(app, 'all', 'all', 'num asc');
     await vi.advanceTimersByTimeAsync(0);
     expect(tableRows(app)).toEqual([ROWS_OF_1[3], ['7', '5', '2024-05-01'], ROWS_OF_1[12], ROWS_OF_1[40]]);
   });
@@ -237,7 +235,7 @@ describe('fillResultSet', () => {
       [4, 1, '2024-01-09'],
       [4, 1, '2024-01-01'],
     ]);
-    fillResultSet(app, '1', whereForm('1', 'B'), 'reps desc');
+    fillResultSet(app, '1', 'one', 'reps desc');
     await vi.advanceTimersByTimeAsync(0);
     const byReps = tableRows(app);
     expect(byReps[0]).toEqual(['4', '2', '2024-01-09']);
@@ -248,7 +246,7 @@ describe('fillResultSet', () => {
         .sort(),
     ).toEqual(['1', '2', '3']);
 
-    fillResultSet(app, '1', whereForm('1', 'B'), 'fecha asc');
+    fillResultSet(app, '1', 'one', 'fecha asc');
     await vi.advanceTimersByTimeAsync(0);
     const byDate = tableRows(app);
     expect(byDate.slice(0, 2).map((r) => r[0])).toEqual(['1', '3']);
@@ -263,12 +261,12 @@ describe('fillResultSet', () => {
   it('replaces the body whole, also by an empty result, and relayouts after each fill', async () => {
     const { app, store, journal } = await seeded();
     await addLotteries(store, 'Sin registros');
-    fillResultSet(app, 'all', whereForm('all', 'B'), 'reps');
+    fillResultSet(app, 'all', 'all', 'reps');
     await vi.runAllTimersAsync();
     expect(tableRows(app)).toHaveLength(4);
     expect(journal.filter((j) => j === 'relayout')).toHaveLength(1);
 
-    fillResultSet(app, '3', whereForm('3', 'B'), 'reps');
+    fillResultSet(app, '3', 'one', 'reps');
     await vi.advanceTimersByTimeAsync(0);
     expect(tableRows(app)).toEqual([]);
     expect(app.doc.querySelectorAll('#result_table thead th')).toHaveLength(3);
@@ -277,13 +275,13 @@ describe('fillResultSet', () => {
   });
 
   it('keeps the rows and asks for no relayout when the query fails', async () => {
-    const { app, store, bridge, journal } = await seeded();
-    fillResultSet(app, '1', whereForm('1', 'B'), 'num asc');
+    const { app, engine, bridge, journal } = await seeded();
+    fillResultSet(app, '1', 'one', 'num asc');
     await vi.runAllTimersAsync();
     journal.length = 0;
-    await exec(store, 'DROP TABLE numeros');
+    await exec(engine, 'DROP TABLE numeros');
 
-    fillResultSet(app, '1', whereForm('1', 'B'), 'num desc');
+    fillResultSet(app, '1', 'one', 'num desc');
     await vi.runAllTimersAsync();
     expect(tableRows(app).map((r) => r[0])).toEqual(['3', '7', '12', '40']);
     expect(journal).not.toContain('relayout');
@@ -292,9 +290,7 @@ describe('fillResultSet', () => {
 
   it('refuses an ordering that is not one of the fixed texts', async () => {
     const { app } = await seeded();
-    expect(() =>
-      fillResultSet(app, '1', whereForm('1', 'B'), 'num; DROP TABLE numeros' as ResultOrder),
-    ).toThrow();
+    expect(() => fillResultSet(app, '1', 'one', 'num; DROP TABLE numeros' as ResultOrder)).toThrow();
   });
 });
 

@@ -2,7 +2,7 @@
 
 import { bindAdDismissed, chooseAdmobid, initApp } from '../phone/ads';
 import { set_notifications } from '../phone/reminder';
-import type { OpenOutcome } from '../store/engine';
+import type { OpenResult } from '../store/engine';
 import { createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
@@ -47,18 +47,20 @@ export function runPageReady(app: App): void {
   pageReadyDone.get(app)?.();
 }
 
-async function reportOpen(app: App, outcome: OpenOutcome, language: Promise<void>): Promise<void> {
-  if (outcome.ok) {
-    if (outcome.created) app.bridge.log('db successfully opened or created');
+const OPEN_FAILURE_NOTICE = {
+  'in-use': 'db_in_use',
+  unavailable: 'db_unavailable',
+  'no-room': 'db_failed',
+  failed: 'db_failed',
+} as const;
+
+async function reportOpen(app: App, result: OpenResult, language: Promise<void>): Promise<void> {
+  if (result.kind === 'opened') {
+    if (result.created) app.bridge.log('db successfully opened or created');
     return;
   }
-  app.bridge.log('error', `database not opened (${outcome.reason}): ${outcome.message ?? ''}`);
-  const key =
-    outcome.reason === 'in-use'
-      ? 'db_in_use'
-      : outcome.reason === 'unavailable'
-        ? 'db_unavailable'
-        : 'db_failed';
+  app.bridge.log('error', `database not opened (${result.kind}): ${result.cause}`);
+  const key = OPEN_FAILURE_NOTICE[result.kind];
   // Say it in the phone's language once its answer is in.
   await language;
   await app.bridge.alert(lookup(app, key));
@@ -70,7 +72,7 @@ export function onDeviceReady(app: App): void {
   app.state.db = new LotteryStore({
     engine: app.makeEngine(),
     log: (...parts) => app.bridge.log(...parts),
-    onOpen: (outcome) => reportOpen(app, outcome, language),
+    onOpen: (result) => reportOpen(app, result, language),
   });
   language = requestLanguage(app);
   app.routines.bindAdDismissed();

@@ -4,7 +4,6 @@ import noUiSlider, { type API, PipsMode } from 'nouislider';
 import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
-import type { StatementFailure } from '../store/engine';
 import { insertSorteo } from '../store/operations';
 import { stmt } from '../store/store';
 
@@ -63,21 +62,18 @@ export function saveLottery(app: App): void {
   const nameField = byId<HTMLInputElement>(app, 'nombre_sort');
   const [low, high] = app.state.cur_range;
   const bolos = Number.parseInt(String(app.state.cur_balls), 10);
-  app.state.db?.transaction([
-    stmt(
-      insertSorteo(nameField.value, bolos, `${low},${high}`),
-      () => {
-        app.routines.loadSorteos();
-        // The grid follows the list as it stands now; the reload's cascade brings the new entry.
-        byId(app, 'sel_reg').dispatchEvent(new Event('change', { bubbles: true }));
-        nameField.value = '';
-        app.nav.moveTo('#firstPanel/slide2');
-      },
-      (failure: StatementFailure) => {
-        // The name stays in the field so the user can simply try again.
-        app.bridge.log('error', failure);
-        return app.bridge.alert(lookup(app, 'store_failed'));
-      },
-    ),
-  ]);
+  app.state.db?.transaction([stmt(insertSorteo(nameField.value, bolos, `${low},${high}`))], {
+    onCommit: () => {
+      app.routines.loadSorteos();
+      // The grid follows the list as it stands now; the reload's cascade brings the new entry.
+      byId(app, 'sel_reg').dispatchEvent(new Event('change', { bubbles: true }));
+      nameField.value = '';
+      app.nav.moveTo('#firstPanel/slide2');
+    },
+    onRollback: (cause) => {
+      // The name stays in the field so the user can simply try again.
+      app.bridge.log('error', cause);
+      return app.bridge.alert(lookup(app, 'store_failed'));
+    },
+  });
 }

@@ -3,9 +3,8 @@
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
 import { pad } from '../stats/overview';
-import type { StatementFailure } from '../store/engine';
 import { insertNumero } from '../store/operations';
-import { reportFailureOnce, stmt } from '../store/store';
+import { stmt } from '../store/store';
 
 export const RELAYOUT_DELAY_MS = 100;
 export const SAVED_NOTICE_DELAY_MS = 250;
@@ -70,8 +69,6 @@ function scrollToTop(app: App): void {
   }
 }
 
-type Outcome = { ok: true } | { ok: false; failure: StatementFailure };
-
 /** Stores one record per chosen number under the chosen lottery and date. */
 export function savePlay(app: App): void {
   const date = byId<HTMLInputElement>(app, 'fecha_salida').value;
@@ -92,44 +89,27 @@ export function savePlay(app: App): void {
     return;
   }
   const idSorteo = Number.parseInt(list.value, 10);
+  const db = app.state.db;
+  if (!db) return;
 
-  // The notice waits for both the commit and 250 ms after the press.
-  let due = false;
-  let outcome: Outcome | null = null;
-  const conclude = (): Promise<void> | undefined => {
-    if (!due || !outcome) return undefined;
-    if (outcome.ok) {
-      for (const button of chosenButtons(app)) setChosen(button, false);
-      scrollToTop(app);
-      return app.bridge.alert(lookup(app, 'play_added'));
-    }
-    // Nothing was stored: the choices stay for another try.
-    app.bridge.log('error', outcome.failure);
-    return app.bridge.alert(lookup(app, 'play_failed'));
-  };
-  setTimeout(() => {
-    due = true;
-    void conclude();
-  }, SAVED_NOTICE_DELAY_MS);
-
-  const last = nums.length - 1;
-  const onFailed = reportFailureOnce(nums.length, (failure) => {
-    outcome = { ok: false, failure };
-    return conclude();
-  });
-  app.state.db?.transaction(
-    nums.map((num, i) =>
-      stmt(
-        insertNumero(num, idSorteo, date),
-        // Results only come once the whole transaction has committed.
-        i === last
-          ? () => {
-              outcome = { ok: true };
-              return conclude();
-            }
-          : undefined,
-        onFailed[i],
-      ),
-    ),
+  // The notice shows from inside the transaction's end, no earlier than 250 ms after the
+  // press, so the store work requested after it waits until the user has seen it.
+  const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
+  db.transaction(
+    nums.map((num) => stmt(insertNumero(num, idSorteo, date))),
+    {
+      onCommit: async () => {
+        await due;
+        for (const button of chosenButtons(app)) setChosen(button, false);
+        scrollToTop(app);
+        return app.bridge.alert(lookup(app, 'play_added'));
+      },
+      onRollback: async (cause) => {
+        await due;
+        // Nothing was stored: the choices stay for another try.
+        app.bridge.log('error', cause);
+        return app.bridge.alert(lookup(app, 'play_failed'));
+      },
+    },
   );
 }

@@ -2,6 +2,7 @@
 
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
+import type { StatementFailure } from '../store/engine';
 import {
   deleteNumero,
   deleteSorteo,
@@ -9,7 +10,7 @@ import {
   type NumeroRow,
   selectRecentNumeros,
 } from '../store/operations';
-import { reportFailureOnce, stmt } from '../store/store';
+import { stmt } from '../store/store';
 
 function lotteryList(app: App): HTMLSelectElement {
   return byId<HTMLSelectElement>(app, 'sel_del_sort');
@@ -48,11 +49,11 @@ export function refreshRecords(app: App): void {
 }
 
 /** A removal rolled back whole is told once, with its cause in the log. */
-function failureHandlers(app: App, count: number) {
-  return reportFailureOnce(count, (cause) => {
+function toldOnce(app: App): (cause: StatementFailure) => Promise<void> {
+  return (cause) => {
     app.bridge.log('error', cause);
     return app.bridge.alert(lookup(app, 'store_failed'));
-  });
+  };
 }
 
 /** Asks, then removes the chosen lottery and all its records. */
@@ -63,19 +64,17 @@ export async function removeLottery(app: App): Promise<void> {
   // Read after the answer: the list may have been refilled meanwhile.
   const idSorteo = chosenValue(lotteryList(app));
   if (idSorteo === null) return;
-  const [onSorteoFailed, onNumerosFailed] = failureHandlers(app, 2);
-  app.state.db?.transaction([
-    stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos(), onSorteoFailed),
-    stmt(
-      deleteSorteoNumeros(idSorteo),
-      () => {
+  app.state.db?.transaction(
+    [
+      stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
+      stmt(deleteSorteoNumeros(idSorteo), () => {
         app.routines.loadSorteos();
         // Shown from inside this transaction, so both reloads wait for it.
         return app.bridge.alert(lookup(app, 'lot_removed'));
-      },
-      onNumerosFailed,
-    ),
-  ]);
+      }),
+    ],
+    { onRollback: toldOnce(app) },
+  );
 }
 
 /** Asks, then removes the chosen record together with its identical copies. */
@@ -86,15 +85,14 @@ export async function removePlay(app: App): Promise<void> {
   const entry = list.options[list.selectedIndex];
   if (!entry) return;
   // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
-  const [onFailed] = failureHandlers(app, 1);
-  app.state.db?.transaction([
-    stmt(
-      deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn),
-      () => {
+  app.state.db?.transaction(
+    [stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn))],
+    {
+      onCommit: () => {
         app.routines.loadSorteos();
         return app.bridge.alert(lookup(app, 'play_removed'));
       },
-      onFailed,
-    ),
-  ]);
+      onRollback: toldOnce(app),
+    },
+  );
 }

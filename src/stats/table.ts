@@ -1,7 +1,13 @@
 // The Statistics table: one row per recorded number, sorted by the column whose header was pressed.
 
 import { type App, byId } from '../core/app';
-import { type ResultOrder, type ResultSetRow, selectResultSet, whereForm } from '../store/operations';
+import {
+  type ResultOrder,
+  type ResultSetRow,
+  type Scope,
+  scopeOf,
+  selectResultSet,
+} from '../store/operations';
 import { stmt } from '../store/store';
 
 export const RELAYOUT_DELAY_MS = 100;
@@ -43,8 +49,8 @@ function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
   return tr;
 }
 
-/** Fills the table body for the filter `sort` in the ordering `order`. */
-export function fillResultSet(app: App, sort: string, where: string, order: ResultOrder): void {
+/** Fills the table body for the filter `sort`, its WHERE form `where`, in the ordering `order`. */
+export function fillResultSet(app: App, sort: string, where: Scope, order: ResultOrder): void {
   app.state.db?.transaction([
     stmt(selectResultSet(sort, where, order), (rows) => {
       const doc = app.doc;
@@ -63,7 +69,7 @@ function currentFilter(app: App): string {
 /** A new lottery choice sorts by count, lowest first; the header marks stay as they are. */
 export function onStatsListChange(app: App): void {
   const filter = currentFilter(app);
-  fillResultSet(app, filter, whereForm(filter, 'B'), 'reps');
+  fillResultSet(app, filter, scopeOf(filter), 'reps');
 }
 
 /** A header press makes it the active one and flips its own direction. */
@@ -78,5 +84,5 @@ export function onHeaderPress(app: App, th: HTMLElement): void {
   syncAriaSort(app);
   const order = `${column} ${ascending ? 'asc' : 'desc'}` as const;
   const filter = currentFilter(app);
-  fillResultSet(app, filter, whereForm(filter, 'B'), order);
+  fillResultSet(app, filter, scopeOf(filter), order);
 }

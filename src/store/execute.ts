@@ -1,5 +1,6 @@
-import type { Row, StatementFailure, TxOutcome, TxStatement } from './engine';
+import type { Row, StatementFailure, TxOutcome } from './engine';
 import type { SqlValue } from './operations';
+import { type Prepared, prepare, RefusedRequest } from './statements';
 
 /** The part of an oo1 database the store uses. */
 export interface Oo1Database {
@@ -7,51 +8,71 @@ export interface Oo1Database {
   exec(sql: string): unknown;
 }
 
+/** SQLite's code for a request it was not meant to run. */
+const SQLITE_MISUSE = 21;
+
 export function toFailure(error: unknown): StatementFailure {
+  if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
   const code =
     typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : 0;
   const message = error instanceof Error ? error.message : String(error);
   return { code, message };
 }
 
+function rollback(db: Oo1Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // SQLite already rolled back on its own; nothing is left to undo.
+  }
+}
+
 /**
- * Runs one transaction inside BEGIN IMMEDIATE ... COMMIT. When a statement fails the
- * whole transaction is rolled back, so a lottery never goes without its records and a
- * play is stored whole or not at all.
+ * Runs one transaction of named operations inside BEGIN IMMEDIATE ... COMMIT. Every request
+ * is checked against the statement table first, so a refused one runs nothing. When a
+ * statement fails the whole transaction is rolled back, so a lottery never goes without its
+ * records and a play is stored whole or not at all. Never throws.
  */
-export function executeTransaction(db: Oo1Database, statements: readonly TxStatement[]): TxOutcome {
-  if (statements.length === 0) return { ok: true, rows: [] };
-  db.exec('BEGIN IMMEDIATE');
+export function executeTransaction(db: Oo1Database, requests: readonly unknown[]): TxOutcome {
+  if (!Array.isArray(requests)) {
+    return { ok: false, failedIndex: 0, failure: toFailure(new RefusedRequest('not a transaction')) };
+  }
+  const prepared: Prepared[] = [];
+  for (let i = 0; i < requests.length; i++) {
+    try {
+      prepared.push(prepare(requests[i]));
+    } catch (error) {
+      return { ok: false, failedIndex: i, failure: toFailure(error) };
+    }
+  }
+  if (prepared.length === 0) return { ok: true, rows: [] };
+  try {
+    db.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    return { ok: false, failedIndex: 0, failure: toFailure(error) };
+  }
   const rows: Row[][] = [];
-  for (let i = 0; i < statements.length; i++) {
-    const { sql, bind } = statements[i];
+  for (let i = 0; i < prepared.length; i++) {
+    const { sql, bind } = prepared[i];
     try {
       const result = db.exec({
         sql,
-        bind: bind.length > 0 ? [...bind] : undefined,
+        bind: bind.length > 0 ? bind : undefined,
         rowMode: 'object',
         returnValue: 'resultRows',
       });
       // Rows cross a worker boundary: keep them plain.
       rows.push(result.map((r) => ({ ...r })));
     } catch (error) {
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // already rolled back by SQLite itself
-      }
+      rollback(db);
       return { ok: false, failedIndex: i, failure: toFailure(error) };
     }
   }
   try {
     db.exec('COMMIT');
   } catch (error) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // nothing left to undo
-    }
-    return { ok: false, failedIndex: statements.length - 1, failure: toFailure(error) };
+    rollback(db);
+    return { ok: false, failedIndex: prepared.length - 1, failure: toFailure(error) };
   }
   return { ok: true, rows };
 }

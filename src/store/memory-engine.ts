@@ -1,20 +1,27 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { OpenOutcome, SqlEngine, TxOutcome, TxStatement } from './engine';
+import type { OpenResult, SqlEngine, TxOutcome } from './engine';
 import { executeTransaction, type Oo1Database } from './execute';
+import type { OperationRequest } from './operations';
+
+type Init = (options: object) => ReturnType<typeof sqlite3InitModule>;
+
+/** The SQLite module in memory, quiet. */
+export function loadMemorySqlite(): ReturnType<typeof sqlite3InitModule> {
+  return (sqlite3InitModule as unknown as Init)({ print: () => {}, printErr: () => {} });
+}
 
 /** The same SQLite build in memory: used where there is no origin-private file system (tests, tools). */
 export class MemoryEngine implements SqlEngine {
-  private db: Oo1Database | null = null;
+  protected db: Oo1Database | null = null;
 
-  async open(): Promise<OpenOutcome> {
-    const init = sqlite3InitModule as unknown as (options: object) => ReturnType<typeof sqlite3InitModule>;
-    const sqlite3 = await init({ print: () => {}, printErr: () => {} });
+  async open(): Promise<OpenResult> {
+    const sqlite3 = await loadMemorySqlite();
     this.db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
-    return { ok: true, created: true };
+    return { kind: 'opened', created: true, sqliteVersion: sqlite3.version.libVersion };
   }
 
-  async run(statements: readonly TxStatement[]): Promise<TxOutcome> {
+  async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
     if (!this.db) throw new Error('database not open');
-    return executeTransaction(this.db, statements);
+    return executeTransaction(this.db, requests);
   }
 }

@@ -1,31 +1,60 @@
-// The store's named operations: each is one fixed statement text and its bound values.
-// No statement text is ever built from typed input; typed text only travels as a bound value.
+// The store's named operations, as the page asks for them: a name, the bound values and, for
+// the statistics, the checked scope and order. The statements themselves live with the
+// database (statements.ts); typed text only ever travels as a bound value.
 
 export type SqlValue = string | number | null;
 
-/** One statement ready to run; `R` is the shape of its rows. */
-export interface Operation<R = Record<string, never>> {
+export const OPERATION_NAMES = [
+  'createNumeros',
+  'createSorteos',
+  'selectSorteos',
+  'insertSorteo',
+  'insertNumero',
+  'deleteSorteo',
+  'deleteSorteoNumeros',
+  'deleteNumero',
+  'selectRecentNumeros',
+  'selectFrequency',
+  'selectLastPicked',
+  'selectResultSet',
+] as const;
+
+export type OperationName = (typeof OPERATION_NAMES)[number];
+
+/** Which WHERE form a statistics query takes: every lottery, or the one its value names. */
+export type Scope = 'all' | 'one';
+
+/** The only orderings the Statistics table may ask for. */
+export const RESULT_ORDERS = [
+  'reps',
+  'num asc',
+  'num desc',
+  'reps asc',
+  'reps desc',
+  'fecha asc',
+  'fecha desc',
+] as const;
+export type ResultOrder = (typeof RESULT_ORDERS)[number];
+
+export interface Choices {
+  readonly scope?: Scope;
+  readonly order?: ResultOrder;
+}
+
+/** What crosses to the database for one statement. */
+export interface OperationRequest {
   readonly name: OperationName;
-  readonly sql: string;
   readonly bind: readonly SqlValue[];
+  readonly choices?: Choices;
+}
+
+/** One statement ready to request; `R` is the shape of its rows. */
+export interface Operation<R = Record<string, never>> extends OperationRequest {
   /** Selects log "error" with their failure; writes stay silent. */
   readonly logsFailure: boolean;
   /** Phantom field carrying the row type. */
   readonly rowType?: R;
 }
-
-export type OperationName =
-  | 'createTables'
-  | 'selectSorteos'
-  | 'insertSorteo'
-  | 'insertNumero'
-  | 'deleteSorteo'
-  | 'deleteSorteoNumeros'
-  | 'deleteNumero'
-  | 'selectRecentNumeros'
-  | 'selectFrequency'
-  | 'selectLastPicked'
-  | 'selectResultSet';
 
 export interface SorteoRow {
   id_sorteo: number;
@@ -63,121 +92,65 @@ export type LotteryFilter = string;
 /** A missing list value binds as null, which matches no row. */
 export type ListValue = string | null | undefined;
 
-function op<R>(
-  name: OperationName,
-  sql: string,
-  bind: readonly SqlValue[],
-  logsFailure: boolean,
-): Operation<R> {
-  return { name, sql, bind, logsFailure };
+function op<R>(name: OperationName, bind: readonly SqlValue[], logsFailure: boolean, choices?: Choices) {
+  const operation: Operation<R> = choices
+    ? { name, bind, choices, logsFailure }
+    : { name, bind, logsFailure };
+  return operation;
 }
 
-/** The filter's WHERE piece, in the two forms the statements use. */
-export function whereForm(filter: LotteryFilter, form: 'A' | 'B'): string {
-  if (filter === 'all') return form === 'A' ? " where 'all' = ? " : "where 'all' = ? ";
-  return ' where id_sorteo = ? ';
+/** The WHERE form a filter takes. */
+export function scopeOf(filter: LotteryFilter): Scope {
+  return filter === 'all' ? 'all' : 'one';
 }
-
-export const CREATE_NUMEROS =
-  'CREATE TABLE IF NOT EXISTS numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
-export const CREATE_SORTEOS =
-  'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
 /** The two table statements, numeros first. */
 export function createTables(): [Operation, Operation] {
-  return [op('createTables', CREATE_NUMEROS, [], false), op('createTables', CREATE_SORTEOS, [], false)];
+  return [op('createNumeros', [], false), op('createSorteos', [], false)];
 }
 
 export function selectSorteos(): Operation<SorteoRow> {
-  return op('selectSorteos', 'SELECT * FROM sorteos', [], true);
+  return op('selectSorteos', [], true);
 }
 
 export function insertSorteo(nombre: string, bolos: number, rango: string): Operation {
-  return op(
-    'insertSorteo',
-    'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
-    [nombre, bolos, rango],
-    false,
-  );
+  return op('insertSorteo', [nombre, bolos, rango], false);
 }
 
 export function insertNumero(num: number, id_sorteo: number, added_on: string): Operation {
-  return op(
-    'insertNumero',
-    'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)',
-    [num, id_sorteo, added_on],
-    false,
-  );
+  return op('insertNumero', [num, id_sorteo, added_on], false);
 }
 
 export function deleteSorteo(id: ListValue): Operation {
-  return op('deleteSorteo', 'DELETE FROM sorteos WHERE id_sorteo = ?', [id ?? null], false);
+  return op('deleteSorteo', [id ?? null], false);
 }
 
 export function deleteSorteoNumeros(id: ListValue): Operation {
-  return op('deleteSorteoNumeros', 'DELETE FROM numeros WHERE id_sorteo = ?', [id ?? null], false);
+  return op('deleteSorteoNumeros', [id ?? null], false);
 }
 
 export function deleteNumero(num: ListValue, id: ListValue, added_on: ListValue): Operation {
-  return op(
-    'deleteNumero',
-    'DELETE FROM numeros WHERE num = ? and id_sorteo = ? and added_on = ?',
-    [num ?? null, id ?? null, added_on ?? null],
-    false,
-  );
+  return op('deleteNumero', [num ?? null, id ?? null, added_on ?? null], false);
 }
 
 export function selectRecentNumeros(id: ListValue): Operation<NumeroRow> {
-  return op(
-    'selectRecentNumeros',
-    'SELECT * FROM numeros where id_sorteo = ? order by added_on desc limit 50',
-    [id ?? null],
-    true,
-  );
+  return op('selectRecentNumeros', [id ?? null], true);
 }
 
 export function selectFrequency(filter: LotteryFilter): Operation<FrequencyRow> {
-  return op(
-    'selectFrequency',
-    `SELECT num, count(*) as reps FROM numeros ${whereForm(filter, 'A')} group by num order by reps`,
-    [filter],
-    true,
-  );
+  return op('selectFrequency', [filter], true, { scope: scopeOf(filter) });
 }
 
 export function selectLastPicked(filter: LotteryFilter): Operation<LastPickedRow> {
-  return op(
-    'selectLastPicked',
-    `SELECT num, count(*) as reps, max(added_on) as lastpicked FROM numeros ${whereForm(filter, 'A')} group by num order by lastpicked,reps`,
-    [filter],
-    true,
-  );
+  return op('selectLastPicked', [filter], true, { scope: scopeOf(filter) });
 }
 
-/** The only orderings the Statistics table may ask for. */
-export const RESULT_ORDERS = [
-  'reps',
-  'num asc',
-  'num desc',
-  'reps asc',
-  'reps desc',
-  'fecha asc',
-  'fecha desc',
-] as const;
-export type ResultOrder = (typeof RESULT_ORDERS)[number];
-
+/** The table's query: `scope` picks the WHERE form, `order` one of the fixed orderings. */
 export function selectResultSet(
   filter: LotteryFilter,
-  where: string,
+  scope: Scope,
   order: ResultOrder,
 ): Operation<ResultSetRow> {
   if (!RESULT_ORDERS.includes(order)) throw new Error(`unknown order: ${order}`);
-  if (where !== whereForm('all', 'B') && where !== whereForm('1', 'B'))
-    throw new Error('unknown filter form');
-  return op(
-    'selectResultSet',
-    `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros ${where} group by num order by ${order}`,
-    [filter],
-    true,
-  );
+  return op('selectResultSet', [filter], true, { scope, order });
 }

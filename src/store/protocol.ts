@@ -1,7 +1,11 @@
-import type { OpenOutcome, TxOutcome, TxStatement } from './engine';
+import type { OpenResult, TxOutcome } from './engine';
+import type { OperationRequest } from './operations';
 
 export type WorkerRequest =
-  { type: 'open'; id: number } | { type: 'run'; id: number; statements: TxStatement[] };
+  { type: 'open'; id: number } | { type: 'run'; id: number; tx: OperationRequest[] };
 
+/** Every request gets exactly one reply; `failed` carries why it could not be answered. */
 export type WorkerReply =
-  { type: 'opened'; id: number; outcome: OpenOutcome } | { type: 'ran'; id: number; outcome: TxOutcome };
+  | { type: 'opened'; id: number; result: OpenResult }
+  | { type: 'ran'; id: number; outcome: TxOutcome }
+  | { type: 'failed'; id: number | null; cause: string };

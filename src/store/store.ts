@@ -1,63 +1,56 @@
-import type { OpenOutcome, Row, SqlEngine, StatementFailure } from './engine';
+import { describeError, type OpenResult, type Row, type SqlEngine, type StatementFailure } from './engine';
 import type { Operation } from './operations';
 
 type MaybePromise = unknown;
 
-/** One statement of a transaction with its handlers. */
+/** One statement of a transaction, with the handler its rows go to. */
 export interface Statement<R = Row> {
   op: Operation<R>;
   onResult?: (rows: R[]) => MaybePromise;
-  onError?: (failure: StatementFailure) => MaybePromise;
 }
 
-/** Pairs an operation with handlers typed by its rows. */
-export function stmt<R>(
-  op: Operation<R>,
-  onResult?: (rows: R[]) => MaybePromise,
-  onError?: (failure: StatementFailure) => MaybePromise,
-): Statement<Row> {
-  return { op, onResult, onError } as unknown as Statement<Row>;
+/** Pairs an operation with a handler typed by its rows. */
+export function stmt<R>(op: Operation<R>, onResult?: (rows: R[]) => MaybePromise): Statement<Row> {
+  return { op, onResult } as unknown as Statement<Row>;
 }
 
+/** Handlers for a transaction as a whole: after its commit, or once after its roll-back. */
+export interface TxHandlers {
+  /** After every statement's handler, with every statement's rows. */
+  onCommit?: (rows: Row[][]) => MaybePromise;
+  /** Told once, with the first real cause. */
+  onRollback?: (cause: StatementFailure) => MaybePromise;
+}
+
+/** What the other statements of a rolled-back transaction are told. */
 export const ROLLED_BACK: StatementFailure = {
   code: 4,
   message: 'the transaction was rolled back because another of its statements failed',
 };
 
-/**
- * Failure handlers for the `count` statements of one transaction that tell of a failure
- * once: the store calls every handler of a rolled-back transaction, and the last one hands
- * `report` the failing statement's own failure rather than the rollback it caused.
- */
-export function reportFailureOnce(
-  count: number,
-  report: (cause: StatementFailure) => MaybePromise,
-): Array<(failure: StatementFailure) => MaybePromise> {
-  let cause: StatementFailure | null = null;
-  return Array.from({ length: count }, (_, i) => (failure: StatementFailure) => {
-    if (failure !== ROLLED_BACK && !cause) cause = failure;
-    return i === count - 1 ? report(cause ?? failure) : undefined;
-  });
-}
-
 export interface StoreOptions {
   engine: SqlEngine;
   log: (...parts: unknown[]) => void;
   /** Called once the open has settled. */
-  onOpen?: (outcome: OpenOutcome) => MaybePromise;
+  onOpen?: (result: OpenResult) => MaybePromise;
 }
 
 type State = 'opening' | 'open' | 'failed';
 
+interface Queued {
+  statements: Statement[];
+  handlers: TxHandlers;
+}
+
 /**
  * The lottery database. A request returns at once; transactions run one at a time in
  * request order, after the requesting task has returned; each statement's handler runs,
- * and is awaited, before the next handler and the next transaction. The worker commits a
- * transaction before any of its handlers runs, so nothing tells the user of a change that
- * is not yet durable.
+ * and is awaited, before the next handler and the next transaction, and the transaction's
+ * own handler after them. The engine commits a transaction before any of its handlers runs,
+ * so nothing tells the user of a change that is not yet durable.
  */
 export class LotteryStore {
-  private readonly queue: Statement[][] = [];
+  private readonly queue: Queued[] = [];
   private running = false;
   private state: State = 'opening';
   private readonly opened: Promise<void>;
@@ -78,9 +71,9 @@ export class LotteryStore {
     return this.state === 'open';
   }
 
-  transaction(statements: readonly Statement[]): void {
+  transaction(statements: readonly Statement[], handlers: TxHandlers = {}): void {
     if (this.state === 'failed') return;
-    this.queue.push([...statements]);
+    this.queue.push({ statements: [...statements], handlers });
     if (!this.running) {
       this.running = true;
       // Never inside the request: after the requesting task has returned.
@@ -89,49 +82,53 @@ export class LotteryStore {
   }
 
   private async open(): Promise<void> {
-    let outcome: OpenOutcome;
+    let result: OpenResult;
     try {
-      outcome = await this.options.engine.open();
+      result = await this.options.engine.open();
     } catch (error) {
-      outcome = { ok: false, reason: 'failed', message: String(error) };
+      result = { kind: 'failed', cause: describeError(error) };
     }
-    this.state = outcome.ok ? 'open' : 'failed';
-    if (!outcome.ok) this.queue.length = 0;
-    await this.options.onOpen?.(outcome);
+    this.state = result.kind === 'opened' ? 'open' : 'failed';
+    if (this.state === 'failed') this.queue.length = 0;
+    await this.options.onOpen?.(result);
   }
 
   private async drain(): Promise<void> {
     await this.opened;
     while (this.queue.length > 0 && this.state === 'open') {
-      const tx = this.queue.shift()!;
-      await this.runOne(tx);
+      await this.runOne(this.queue.shift()!);
     }
     if (this.state !== 'open') this.queue.length = 0;
     this.running = false;
   }
 
-  private async runOne(tx: Statement[]): Promise<void> {
-    const outcome = await this.options.engine
-      .run(tx.map((s) => ({ sql: s.op.sql, bind: s.op.bind })))
-      .catch((error: unknown) => ({
-        ok: false as const,
-        failedIndex: 0,
-        failure: { code: 0, message: String(error) },
-      }));
-    for (let i = 0; i < tx.length; i++) {
-      const s = tx[i];
-      try {
-        if (outcome.ok) {
-          await s.onResult?.(outcome.rows[i] ?? []);
-        } else {
-          const failure = i === outcome.failedIndex ? outcome.failure : ROLLED_BACK;
-          if (s.op.logsFailure) this.options.log('error', failure);
-          await s.onError?.(failure);
-        }
-      } catch (error) {
-        // A failing handler must not stall the queue.
-        this.options.log('error', error);
-      }
+  /** A failing handler must not stall the queue. */
+  private async call(handler: (() => MaybePromise) | undefined): Promise<void> {
+    try {
+      await handler?.();
+    } catch (error) {
+      this.options.log('error', error);
     }
+  }
+
+  private async runOne({ statements, handlers }: Queued): Promise<void> {
+    const outcome = await this.options.engine.run(statements.map((s) => s.op)).catch((error: unknown) => ({
+      ok: false as const,
+      failedIndex: 0,
+      failure: { code: 0, message: error instanceof Error ? error.message : String(error) },
+    }));
+    if (outcome.ok) {
+      for (let i = 0; i < statements.length; i++) {
+        const { onResult } = statements[i];
+        if (onResult) await this.call(() => onResult(outcome.rows[i] ?? []));
+      }
+      if (handlers.onCommit) await this.call(() => handlers.onCommit?.(outcome.rows));
+      return;
+    }
+    statements.forEach((s, i) => {
+      if (s.op.logsFailure)
+        this.options.log('error', i === outcome.failedIndex ? outcome.failure : ROLLED_BACK);
+    });
+    if (handlers.onRollback) await this.call(() => handlers.onRollback?.(outcome.failure));
   }
 }

@@ -1,0 +1,150 @@
+// The database's open sequence, with its platform handed in so that every branch can be
+// driven in a test: the origin-private file system, one tab at a time through a Web Lock, the
+// opfs-sahpool install (retried while a reloaded page's old worker lets go, and never
+// deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
+
+import { describeError, type OpenResult } from './engine';
+import type { Oo1Database } from './execute';
+
+/** The pool the sahpool install gives. */
+export interface SahPool {
+  getFileNames(): string[];
+  OpfsSAHPoolDb: new (file: string) => unknown;
+}
+
+/** The part of the SQLite module the open uses. */
+export interface Sqlite3Module {
+  installOpfsSAHPoolVfs(options: Record<string, unknown>): Promise<SahPool>;
+  version?: { libVersion?: string };
+}
+
+export interface LockGrant {
+  request(
+    name: string,
+    options: { signal?: AbortSignal },
+    callback: () => Promise<unknown>,
+  ): Promise<unknown>;
+}
+
+export interface OpenPlatform {
+  /** The origin-private file system, or null where it (or its sync access) is missing. */
+  readonly storage: { getDirectory(): Promise<unknown> } | null;
+  /** The Web Locks service, or null where the browser has none. */
+  readonly locks: LockGrant | null;
+  loadSqlite(): Promise<Sqlite3Module>;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+export interface OpenSettings {
+  /** How long to wait for another tab's lock; Infinity waits for as long as it takes. */
+  readonly lockWaitMs: number;
+  /** Waits before each try of the pool install. */
+  readonly retryDelaysMs: readonly number[];
+  /** No try starts later than this after the first. */
+  readonly retryBudgetMs: number;
+}
+
+export const DB_FILE = '/manger';
+export const LOCK_NAME = 'kestrova-db';
+export const POOL_NAME = 'kestrova';
+
+export const OPEN_SETTINGS: OpenSettings = {
+  // A reloaded page's old worker lets go of the lock asynchronously.
+  lockWaitMs: 4000,
+  retryDelaysMs: [0, 100, 250, 500, 1000, 2000],
+  retryBudgetMs: 6000,
+};
+
+export interface Opened {
+  readonly result: OpenResult;
+  readonly db: Oo1Database | null;
+}
+
+function errorText(error: unknown): string {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  return `${name} ${describeError(error)}`;
+}
+
+const isInUse = (error: unknown) => /NoModificationAllowed|InvalidState|lock/i.test(errorText(error));
+const isNoRoom = (error: unknown) => /QuotaExceeded|quota|SQLITE_FULL|disk is full/i.test(errorText(error));
+const isAbort = (error: unknown) => /AbortError|TimeoutError/.test(errorText(error));
+
+/** Resolves once this worker holds the lock for its whole life, or rejects with why not. */
+function holdLock(platform: OpenPlatform, waitMs: number): Promise<void> {
+  const locks = platform.locks;
+  if (!locks) return Promise.resolve();
+  const controller = new AbortController();
+  if (Number.isFinite(waitMs)) void platform.sleep(waitMs).then(() => controller.abort());
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, Number.isFinite(waitMs) ? { signal: controller.signal } : {}, () => {
+        resolve();
+        // Held until the worker ends.
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
+const failed = (kind: Exclude<OpenResult['kind'], 'opened'>, cause: string): Opened => ({
+  result: { kind, cause },
+  db: null,
+});
+
+export async function openDatabase(
+  platform: OpenPlatform,
+  settings: OpenSettings = OPEN_SETTINGS,
+): Promise<Opened> {
+  if (!platform.storage) return failed('unavailable', 'the origin-private file system is not available');
+  try {
+    await platform.storage.getDirectory();
+  } catch (error) {
+    return failed(isNoRoom(error) ? 'no-room' : 'unavailable', describeError(error));
+  }
+  try {
+    await holdLock(platform, settings.lockWaitMs);
+  } catch (error) {
+    return isAbort(error)
+      ? failed('in-use', 'the database is open in another tab or window')
+      : failed('unavailable', describeError(error));
+  }
+  let sqlite3: Sqlite3Module;
+  try {
+    sqlite3 = await platform.loadSqlite();
+  } catch (error) {
+    return failed('failed', describeError(error));
+  }
+  const started = platform.now();
+  let lastError: unknown = new Error('the file pool was never tried');
+  for (const delay of settings.retryDelaysMs) {
+    if (platform.now() - started > settings.retryBudgetMs) break;
+    await platform.sleep(delay);
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        initialCapacity: 6,
+        clearOnInit: false,
+        // A failed install must never delete the stored data.
+        preserveOnInitFailure: true,
+        // A failed install is cached; let the next try try again.
+        forceReinitIfPreviouslyFailed: true,
+      });
+      const existed = pool.getFileNames().includes(DB_FILE);
+      const db = new pool.OpfsSAHPoolDb(DB_FILE) as Oo1Database;
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      db.exec('PRAGMA journal_mode=TRUNCATE');
+      const sqliteVersion = sqlite3.version?.libVersion;
+      return {
+        result: { kind: 'opened', created: !existed, ...(sqliteVersion ? { sqliteVersion } : {}) },
+        db,
+      };
+    } catch (error) {
+      lastError = error;
+      if (!isInUse(error) || isNoRoom(error)) break;
+    }
+  }
+  const cause = describeError(lastError);
+  if (isNoRoom(lastError)) return failed('no-room', cause);
+  return failed(isInUse(lastError) ? 'in-use' : 'failed', cause);
+}
