@@ -73,11 +73,12 @@ export class WorkerEngine implements SqlEngine {
   }
 
   async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
-    const tx = requests.map((r) =>
-      r.choices
-        ? { name: r.name, bind: [...r.bind], choices: { ...r.choices } }
-        : { name: r.name, bind: [...r.bind] },
-    );
+    // Only what the worker reads crosses; it checks every part of it again.
+    const tx = requests.map((r): OperationRequest => {
+      if (typeof r !== 'object' || r === null) return r;
+      const { name, bind, choices } = r;
+      return choices ? { name, bind, choices } : { name, bind };
+    });
     const reply = await this.request({ type: 'run', id: this.nextId++, tx }, true);
     if (reply.type === 'ran') return reply.outcome;
     throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');

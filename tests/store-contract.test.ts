@@ -1,0 +1,506 @@
+// The engines' contract: the same cases against SQLite in memory and against the worker's
+// own code (its message handling and its open sequence) behind the page's worker engine, and
+// every branch of the open sequence on a platform the test controls.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenResult, SqlEngine } from '../src/store/engine';
+import { executeTransaction, type Oo1Database } from '../src/store/execute';
+import { loadMemorySqlite, MemoryEngine } from '../src/store/memory-engine';
+import {
+  DB_FILE,
+  type LockGrant,
+  OPEN_SETTINGS,
+  type OpenPlatform,
+  type OpenSettings,
+  openDatabase,
+  type SahPool,
+  type Sqlite3Module,
+} from '../src/store/open';
+import {
+  createTables,
+  insertNumero,
+  insertSorteo,
+  type OperationRequest,
+  selectFrequency,
+  selectResultSet,
+  selectSorteos,
+} from '../src/store/operations';
+import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
+import { createWorkerCore, type WorkerCore } from '../src/store/worker-core';
+import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
+
+type Sqlite = Awaited<ReturnType<typeof loadMemorySqlite>>;
+let sqlite: Sqlite;
+beforeEach(async () => {
+  sqlite ??= await loadMemorySqlite();
+});
+
+/** A file pool in memory: the files it holds, and what each install attempt does first. */
+class FakePool {
+  readonly files = new Set<string>();
+  /** Errors the next installs throw, one per attempt. */
+  failures: Error[] = [];
+  readonly installs: Array<Record<string, unknown>> = [];
+
+  module(): Sqlite3Module {
+    const files = this.files;
+    const pool: SahPool = {
+      getFileNames: () => [...files],
+      OpfsSAHPoolDb: class {
+        constructor(file: string) {
+          files.add(file);
+          // biome-ignore lint/correctness/noConstructorReturn: the pool hands out SQLite's own handle
+          return new sqlite.oo1.DB(':memory:', 'c');
+        }
+      },
+    };
+    return {
+      version: { libVersion: sqlite.version.libVersion },
+      installOpfsSAHPoolVfs: async (options) => {
+        this.installs.push(options);
+        const failure = this.failures.shift();
+        if (failure) throw failure;
+        return pool;
+      },
+    };
+  }
+}
+
+function domError(name: string, message = name): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** A lock another tab may hold; a request waits until it is let go or its signal aborts. */
+class FakeLocks implements LockGrant {
+  heldElsewhere = false;
+  private waiting: Array<() => void> = [];
+  failWith: Error | null = null;
+
+  request(
+    _name: string,
+    options: { signal?: AbortSignal },
+    callback: () => Promise<unknown>,
+  ): Promise<unknown> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    return new Promise((resolve, reject) => {
+      const grant = () => resolve(callback());
+      if (!this.heldElsewhere) {
+        grant();
+        return;
+      }
+      this.waiting.push(grant);
+      options.signal?.addEventListener('abort', () => {
+        this.waiting = this.waiting.filter((w) => w !== grant);
+        reject(domError('AbortError', 'The request was aborted.'));
+      });
+    });
+  }
+
+  letGo(): void {
+    this.heldElsewhere = false;
+    for (const grant of this.waiting.splice(0)) grant();
+  }
+}
+
+interface Platform extends OpenPlatform {
+  readonly pool: FakePool;
+  readonly locks: FakeLocks;
+}
+
+function platform(overrides: Partial<OpenPlatform> = {}): Platform {
+  const pool = new FakePool();
+  return {
+    storage: { getDirectory: () => Promise.resolve({}) },
+    loadSqlite: () => Promise.resolve(pool.module()),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => Date.now(),
+    ...overrides,
+    locks: new FakeLocks(),
+    pool,
+  };
+}
+
+/** The worker as the page sees it, run in this thread: messages cross as structured clones. */
+class InProcessWorker implements WorkerPort {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  terminated = false;
+  /** Replies are held back while this is set, as a busy or hung worker would. */
+  hold = false;
+  readonly received: unknown[] = [];
+  private readonly core: WorkerCore;
+
+  constructor(core: WorkerCore) {
+    this.core = core;
+  }
+
+  postMessage(message: WorkerRequest): void {
+    this.send(message);
+  }
+
+  /** Anything at all, as a broken page might send it. */
+  send(message: unknown): void {
+    const copy = structuredClone(message);
+    this.received.push(copy);
+    void this.core.handle(copy).then((reply) => {
+      if (this.terminated || this.hold) return;
+      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault: () => {} } as ErrorEvent);
+  }
+}
+
+function workerSetup(p: Platform = platform()) {
+  const worker = new InProcessWorker(
+    createWorkerCore(() => openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: 50 })),
+  );
+  return { worker, engine: new WorkerEngine(worker), platform: p };
+}
+
+const ENGINES: ReadonlyArray<readonly [string, () => SqlEngine]> = [
+  ['SQLite in memory', () => new MemoryEngine()],
+  ['the worker behind the page engine', () => workerSetup().engine],
+];
+
+async function opened(engine: SqlEngine): Promise<SqlEngine> {
+  expect(await engine.open()).toMatchObject({ kind: 'opened', created: true });
+  const tables = await engine.run(createTables());
+  expect(tables.ok).toBe(true);
+  return engine;
+}
+
+describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
+  it('commits a transaction whole and hands back every statement’s rows', async () => {
+    const engine = await opened(make());
+    const outcome = await engine.run([
+      insertSorteo('Uno', 6, '0,99'),
+      insertNumero(7, 1, '2024-05-03'),
+      insertNumero(7, 1, '2024-05-04'),
+      selectFrequency('1'),
+      selectResultSet('all', 'all', 'num desc'),
+    ]);
+    expect(outcome).toEqual({
+      ok: true,
+      rows: [[], [], [], [{ num: 7, reps: 2 }], [{ num: 7, reps: 2, fecha: '2024-05-04' }]],
+    });
+  });
+
+  it.each<readonly [string, unknown, RegExp]>([
+    ['an unknown operation', { name: 'dropEverything', bind: [] }, /unknown operation: dropEverything/],
+    ['raw SQL', { sql: 'DROP TABLE numeros', bind: [] }, /unknown operation/],
+    ['too few values', { name: 'insertNumero', bind: [1, 1] }, /insertNumero: expects 3 bound values/],
+    ['a value that is not SQL', { name: 'insertSorteo', bind: ['A', { x: 1 }, '0,99'] }, /expects 3/],
+    [
+      'an order outside the fixed ones',
+      { name: 'selectResultSet', bind: ['all'], choices: { scope: 'all', order: 'num; DROP TABLE numeros' } },
+      /unknown order/,
+    ],
+    [
+      'a scope that is neither',
+      { name: 'selectFrequency', bind: ['1'], choices: { scope: 'x' } },
+      /bad scope/,
+    ],
+    ['no operation at all', null, /not an operation/],
+  ])('refuses %s and runs nothing of its transaction', async (_case, request, message) => {
+    const engine = await opened(make());
+    const outcome = await engine.run([insertSorteo('kept out', 6, '0,99'), request as OperationRequest]);
+    expect(outcome).toEqual({
+      ok: false,
+      failedIndex: 1,
+      failure: { code: 21, message: expect.stringMatching(message) },
+    });
+    expect(await engine.run([selectSorteos()])).toEqual({ ok: true, rows: [[]] });
+  });
+
+  it('commits an empty transaction without touching the file', async () => {
+    const engine = await opened(make());
+    expect(await engine.run([])).toEqual({ ok: true, rows: [] });
+  });
+
+  it('takes thousands of inserts in one transaction', async () => {
+    const engine = await opened(make());
+    const inserts = Array.from({ length: 5000 }, (_, i) => insertNumero(i % 50, 1, '2024-01-01'));
+    expect((await engine.run(inserts)).ok).toBe(true);
+    const counted = await engine.run([selectFrequency('all')]);
+    expect(counted.ok && counted.rows[0]).toHaveLength(50);
+  });
+});
+
+describe('a transaction that fails inside SQLite', () => {
+  /** A database whose exec throws for the statement texts `failing` picks. */
+  function breaking(failing: (sql: string) => boolean): { db: Oo1Database; ran: string[] } {
+    const real = new sqlite.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
+    const ran: string[] = [];
+    let armed = false;
+    const db = {
+      exec(options: unknown) {
+        const sql = typeof options === 'string' ? options : (options as { sql: string }).sql;
+        ran.push(sql.split(' ').slice(0, 2).join(' '));
+        if (armed && failing(sql))
+          throw Object.assign(new Error(`${sql.split(' ')[0]} failed`), { resultCode: 10 });
+        return real.exec(options as never);
+      },
+    } as Oo1Database;
+    executeTransaction(db, createTables());
+    armed = true;
+    ran.length = 0;
+    return { db, ran };
+  }
+
+  it.each([
+    ['BEGIN', 0],
+    ['COMMIT', 1],
+  ])('answers with the cause when %s fails, and leaves nothing open', (word, failedIndex) => {
+    const { db, ran } = breaking((sql) => sql.startsWith(word));
+    const outcome = executeTransaction(db, [insertSorteo('A', 6, '0,99'), insertSorteo('B', 6, '0,99')]);
+    expect(outcome).toEqual({ ok: false, failedIndex, failure: { code: 10, message: `${word} failed` } });
+    if (word === 'COMMIT') expect(ran.at(-1)).toBe('ROLLBACK');
+    const after = breaking(() => false);
+    expect(executeTransaction(after.db, [selectSorteos()])).toEqual({ ok: true, rows: [[]] });
+  });
+});
+
+describe('the worker answers every message exactly once', () => {
+  it.each<readonly [string, unknown, Partial<WorkerReply>]>([
+    [
+      'an unknown type',
+      { type: 'drop', id: 5 },
+      { type: 'failed', id: 5, cause: 'unknown request type: drop' },
+    ],
+    ['no id', { type: 'run', tx: [] }, { type: 'failed', id: null, cause: 'malformed request: no id' }],
+    ['a run without a transaction', { type: 'run', id: 6 }, { type: 'failed', id: 6 }],
+    ['not an object', 'SELECT 1', { type: 'failed', id: null }],
+    [
+      'a run before the open',
+      { type: 'run', id: 7, tx: [] },
+      {
+        type: 'ran',
+        id: 7,
+        outcome: { ok: false, failedIndex: 0, failure: { code: 21, message: 'database not open' } },
+      },
+    ],
+  ])('%s gets a failure reply with its cause', async (_case, message, reply) => {
+    const core = createWorkerCore(() => openDatabase(platform()));
+    expect(await core.handle(message)).toMatchObject(reply);
+  });
+
+  it('answers an open that throws with a failure reply, and the page engine reports it', async () => {
+    const worker = new InProcessWorker(
+      createWorkerCore(() => Promise.reject(new TypeError('sqlite3.wasm could not be compiled'))),
+    );
+    const engine = new WorkerEngine(worker);
+    expect(await engine.open()).toEqual({
+      kind: 'failed',
+      cause: 'TypeError: sqlite3.wasm could not be compiled',
+    });
+  });
+
+  it('opens once, and answers a second open with the first result', async () => {
+    const { worker, engine, platform: p } = workerSetup();
+    await engine.open();
+    expect(await engine.open()).toMatchObject({ kind: 'opened', created: true });
+    expect(p.pool.installs).toHaveLength(1);
+    expect(worker.received).toHaveLength(2);
+  });
+});
+
+describe('the page engine when the worker fails', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function openedWorker() {
+    const setup = workerSetup();
+    const open = setup.engine.open();
+    await vi.advanceTimersByTimeAsync(0);
+    await open;
+    return setup;
+  }
+
+  it.each([
+    ['is terminated', (_w: InProcessWorker, e: WorkerEngine) => e.terminate(), 'database worker stopped'],
+    ['crashes', (w: InProcessWorker) => w.crash('out of memory'), 'database worker failed: out of memory'],
+  ] as const)('fails the pending and every later request at once when it %s', async (_case, fault, cause) => {
+    const { worker, engine } = await openedWorker();
+    worker.hold = true;
+    const pending = engine.run([insertSorteo('A', 6, '0,99')]);
+    fault(worker, engine);
+    await expect(pending).rejects.toThrow(cause);
+    await expect(engine.run([selectSorteos()])).rejects.toThrow(cause);
+    expect(worker.terminated).toBe(true);
+    expect(engine.stopped).toBe(cause);
+  });
+
+  it('fails a transaction with no answer after the limit, and ignores its late answer', async () => {
+    const { worker, engine } = await openedWorker();
+    worker.hold = true;
+    const pending = engine.run([selectSorteos()]);
+    const failed = expect(pending).rejects.toThrow(/^store not answering \(no reply within 30 s\)$/);
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
+    let settled = false;
+    void pending.catch(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    // The worker still answers later requests.
+    worker.hold = false;
+    const next = engine.run(createTables());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await next).toEqual({ ok: true, rows: [[], []] });
+  });
+
+  it('waits for another tab’s lock beyond the answer limit', async () => {
+    const p = platform();
+    p.locks.heldElsewhere = true;
+    const worker = new InProcessWorker(
+      createWorkerCore(() => openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: Number.POSITIVE_INFINITY })),
+    );
+    const engine = new WorkerEngine(worker);
+    let result: OpenResult | null = null;
+    void engine.open().then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS * 3);
+    expect(result).toBeNull();
+    p.locks.letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toMatchObject({ kind: 'opened' });
+  });
+
+  it('fails a request whose message cannot be sent, at once and alone', async () => {
+    const { worker, engine } = await openedWorker();
+    worker.postMessage = () => {
+      throw domError('DataCloneError', 'could not be cloned');
+    };
+    await expect(engine.run([selectSorteos()])).rejects.toThrow('DataCloneError: could not be cloned');
+    expect(engine.stopped).toBeNull();
+  });
+});
+
+describe('the open sequence', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function open(p: Platform, settings: Partial<OpenSettings> = {}): Promise<OpenResult> {
+    const result = openDatabase(p, { ...OPEN_SETTINGS, ...settings });
+    await vi.runAllTimersAsync();
+    return (await result).result;
+  }
+
+  it('opens, creates the file once, and never deletes data when an install fails', async () => {
+    const p = platform();
+    expect(await open(p)).toEqual({
+      kind: 'opened',
+      created: true,
+      sqliteVersion: sqlite.version.libVersion,
+    });
+    expect(p.pool.files).toEqual(new Set([DB_FILE]));
+    expect(await open(p)).toMatchObject({ kind: 'opened', created: false });
+    expect(p.pool.installs[0]).toMatchObject({ preserveOnInitFailure: true, clearOnInit: false });
+  });
+
+  it('tries again while the old worker still holds the access handles', async () => {
+    const p = platform();
+    p.pool.failures = [domError('NoModificationAllowedError'), domError('InvalidStateError')];
+    expect(await open(p)).toMatchObject({ kind: 'opened' });
+    expect(p.pool.installs).toHaveLength(3);
+    expect(p.pool.installs.every((o) => o.forceReinitIfPreviouslyFailed === true)).toBe(true);
+  });
+
+  it.each<readonly [string, (p: Platform) => void, OpenResult]>([
+    [
+      'the lock is held by another tab',
+      (p) => {
+        p.locks.heldElsewhere = true;
+      },
+      { kind: 'in-use', cause: 'the database is open in another tab or window' },
+    ],
+    [
+      'the access handles stay held',
+      (p) => {
+        p.pool.failures = Array.from({ length: 10 }, () => domError('NoModificationAllowedError', 'held'));
+      },
+      { kind: 'in-use', cause: 'NoModificationAllowedError: held' },
+    ],
+    [
+      'there is no origin-private file system',
+      (p) => Object.assign(p, { storage: null }),
+      { kind: 'unavailable', cause: 'the origin-private file system is not available' },
+    ],
+    [
+      'the storage is refused',
+      (p) =>
+        Object.assign(p, {
+          storage: { getDirectory: () => Promise.reject(domError('SecurityError', 'denied')) },
+        }),
+      { kind: 'unavailable', cause: 'SecurityError: denied' },
+    ],
+    [
+      'the lock service throws',
+      (p) => {
+        p.locks.failWith = domError('SecurityError', 'no locks here');
+      },
+      { kind: 'unavailable', cause: 'SecurityError: no locks here' },
+    ],
+    [
+      'the quota is too small for the pool',
+      (p) => {
+        p.pool.failures = [domError('QuotaExceededError', 'quota exceeded')];
+      },
+      { kind: 'no-room', cause: 'QuotaExceededError: quota exceeded' },
+    ],
+    [
+      'the install fails for another reason',
+      (p) => {
+        p.pool.failures = [new Error('corrupt pool header')];
+      },
+      { kind: 'failed', cause: 'Error: corrupt pool header' },
+    ],
+    [
+      'SQLite itself does not load',
+      (p) => Object.assign(p, { loadSqlite: () => Promise.reject(new Error('no wasm')) }),
+      { kind: 'failed', cause: 'Error: no wasm' },
+    ],
+  ])('reports when %s', async (_case, arrange, expected) => {
+    const p = platform();
+    arrange(p);
+    expect(await open(p)).toEqual(expected);
+  });
+
+  it('stops after one try for a failure that is not a held handle', async () => {
+    const p = platform();
+    p.pool.failures = [new Error('corrupt pool header')];
+    await open(p);
+    expect(p.pool.installs).toHaveLength(1);
+  });
+
+  it('opens once another tab lets go within the wait', async () => {
+    const p = platform();
+    p.locks.heldElsewhere = true;
+    const result = openDatabase(p);
+    await vi.advanceTimersByTimeAsync(OPEN_SETTINGS.lockWaitMs - 100);
+    p.locks.letGo();
+    await vi.runAllTimersAsync();
+    expect((await result).result).toMatchObject({ kind: 'opened' });
+  });
+});
