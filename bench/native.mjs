@@ -3,12 +3,24 @@
 
 import Database from 'better-sqlite3';
 
+/** The app's statement table: an operation's statement text and values. */
+let prepare = () => {
+  throw new Error('useStatements first');
+};
+
+export function useStatements(table) {
+  prepare = table;
+}
+
 export function openNative(file, createStatements) {
   const db = new Database(file);
   // The worker's own settings for its database file.
   db.pragma('locking_mode=EXCLUSIVE');
   db.pragma('journal_mode=TRUNCATE');
-  for (const op of createStatements) db.prepare(op.sql).run(...op.bind);
+  for (const op of createStatements) {
+    const { sql, bind } = prepare(op);
+    db.prepare(sql).run(...bind);
+  }
   return db;
 }
 
@@ -17,9 +29,10 @@ export function runNative(db, ops) {
   db.exec('BEGIN IMMEDIATE');
   try {
     const rows = ops.map((op) => {
-      const statement = db.prepare(op.sql);
-      if (statement.reader) return statement.all(...op.bind);
-      statement.run(...op.bind);
+      const { sql, bind } = prepare(op);
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...bind);
+      statement.run(...bind);
       return [];
     });
     db.exec('COMMIT');

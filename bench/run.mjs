@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { runnerImport } from 'vite';
 import { DAYS, LOTTERIES, makeDataset } from './dataset.mjs';
-import { loadNative, openNative, timeNative } from './native.mjs';
+import { loadNative, openNative, runNative, timeNative, useStatements } from './native.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
@@ -88,7 +88,12 @@ async function startPreview(outDir, port) {
 }
 
 /** Plain copies of operations, so they can cross into the page. */
-const plain = (op) => ({ name: op.name, sql: op.sql, bind: [...op.bind], logsFailure: op.logsFailure });
+const plain = (op) => ({
+  name: op.name,
+  bind: [...op.bind],
+  ...(op.choices ? { choices: { ...op.choices } } : {}),
+  logsFailure: op.logsFailure,
+});
 
 /** The measured transactions, built by the app's own operation functions. */
 function cases(ops) {
@@ -109,12 +114,12 @@ function cases(ops) {
     {
       key: 'resultSetAll',
       label: 'selectResultSet, all lotteries',
-      txs: repeat([ops.selectResultSet('all', ops.whereForm('all', 'B'), 'reps')]),
+      txs: repeat([ops.selectResultSet('all', 'all', 'reps')]),
     },
     {
       key: 'resultSetOne',
       label: 'selectResultSet, one lottery',
-      txs: repeat([ops.selectResultSet(ONE, ops.whereForm(ONE, 'B'), 'reps')]),
+      txs: repeat([ops.selectResultSet(ONE, 'one', 'reps')]),
     },
     {
       key: 'recentNumeros',
@@ -139,16 +144,12 @@ async function pageLoad({ batch, ops }) {
   const db = window.kestrova.state.db;
   const run = (tx) =>
     new Promise((resolve, reject) => {
-      const results = [];
       db.transaction(
-        tx.map((op, i) => ({
-          op,
-          onResult: (rows) => {
-            results.push(rows);
-            if (i === tx.length - 1) resolve(results);
-          },
-          onError: (failure) => reject(new Error(`${op.sql}: ${JSON.stringify(failure)}`)),
-        })),
+        tx.map((op) => ({ op })),
+        {
+          onCommit: (rows) => resolve(rows),
+          onRollback: (failure) => reject(new Error(`${tx[0]?.name}: ${JSON.stringify(failure)}`)),
+        },
       );
     });
   const dataset = window.__benchDataset;
@@ -161,9 +162,10 @@ async function pageLoad({ batch, ops }) {
     await run(dataset.numeros.slice(i, i + batch).map((bind) => ({ ...ops.insertNumero, bind })));
   }
   const loadMs = performance.now() - t0;
-  const [[count]] = await run([{ ...ops.count }]);
-  const [[version]] = await run([{ ...ops.version }]);
-  return { loadMs, count: count.n, sqlite: version.v };
+  const [counts] = await run([ops.count]);
+  // The worker opens once and answers a second open with the first result.
+  const opened = await window.kestrovaEngine().open();
+  return { loadMs, count: counts.reduce((sum, row) => sum + row.reps, 0), sqlite: opened.sqliteVersion };
 }
 
 /** Times each transaction from the request to its last statement's result handler. */
@@ -181,10 +183,11 @@ async function pageTime(txs) {
           results.push(rows);
           if (i === tx.length - 1) resolve(performance.now() - t0);
         },
-        onError: (failure) => reject(new Error(`${op.sql}: ${JSON.stringify(failure)}`)),
       }));
       t0 = performance.now();
-      db.transaction(statements);
+      db.transaction(statements, {
+        onRollback: (failure) => reject(new Error(`${tx[0]?.name}: ${JSON.stringify(failure)}`)),
+      });
     });
     times.push(elapsed);
     last = results;
@@ -250,23 +253,21 @@ function fmt(ms) {
 
 async function main() {
   const t0 = performance.now();
-  const { module: ops } = await runnerImport(join(ROOT, 'src/store/operations.ts'), {
-    configFile: false,
-    logLevel: 'silent',
-  });
+  const load = (file) => runnerImport(join(ROOT, file), { configFile: false, logLevel: 'silent' });
+  const { module: ops } = await load('src/store/operations.ts');
+  const { module: statements } = await load('src/store/statements.ts');
+  useStatements(statements.prepare);
   const benchOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
     insertNumero: plain(ops.insertNumero(0, 0, '')),
-    count: { name: 'bench', sql: 'SELECT count(*) AS n FROM numeros', bind: [], logsFailure: true },
-    version: { name: 'bench', sql: 'SELECT sqlite_version() AS v', bind: [], logsFailure: true },
+    count: plain(ops.selectFrequency('all')),
   };
-  // Run on both sides at the end: the plays must have left the same data behind.
-  const checksum = {
-    name: 'bench',
-    sql: 'SELECT count(*) AS n, sum(num) AS s, sum(id_sorteo) AS i, max(added_on) AS d FROM numeros',
-    bind: [],
-    logsFailure: true,
-  };
+  // Run on both sides at the end: the plays must have left the same data behind, counted
+  // per number over all lotteries (with each number's latest date) and per lottery.
+  const checksum = [
+    plain(ops.selectResultSet('all', 'all', 'num asc')),
+    ...Array.from({ length: LOTTERIES }, (_, i) => plain(ops.selectFrequency(String(i + 1)))),
+  ];
   const measured = cases(ops);
 
   // Native SQLite first, while the machine is otherwise idle.
@@ -274,20 +275,25 @@ async function main() {
   const dataset = makeDataset();
   const nativeDb = openNative(join(tempDir('kestrova-bench-native-'), 'manger'), ops.createTables());
   const nativeLoadMs = loadNative(nativeDb, ops, dataset, BATCH);
-  const nativeCount = nativeDb.prepare('SELECT count(*) AS n FROM numeros').get().n;
+  const nativeCount = runNative(nativeDb, [benchOps.count])[0].reduce((sum, row) => sum + row.reps, 0);
   const nativeVersion = nativeDb.prepare('SELECT sqlite_version() AS v').get().v;
   const native = {};
   for (const c of measured) native[c.key] = timeNative(nativeDb, c.txs);
-  const nativeSum = timeNative(nativeDb, [[checksum]]).rows;
+  const nativeSum = timeNative(nativeDb, [checksum]).rows;
   nativeDb.close();
 
   console.log('building the app...');
   const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
   // A private output directory, so a build by someone else in the tree cannot collide.
-  execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // The test build: the shipped bundle plus the handle the page-side functions use.
+  execFileSync(
+    process.execPath,
+    [VITE, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const url = await startPreview(outDir, await freePort());
 
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
@@ -332,7 +338,7 @@ async function main() {
   console.log('browser: timing the statements...');
   const browser = {};
   for (const c of measured) browser[c.key] = await page.evaluate(pageTime, c.txs);
-  const browserSum = (await page.evaluate(pageTime, [[checksum]])).rows;
+  const browserSum = (await page.evaluate(pageTime, [checksum])).rows;
   const sameData = JSON.stringify(browserSum) === JSON.stringify(nativeSum);
   const browserVersion = await page.evaluate(() => navigator.userAgent);
 
