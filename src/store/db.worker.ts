@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // Owns SQLite and its opfs-sahpool file pool. The page sends named operations; each
 // transaction runs inside BEGIN IMMEDIATE ... COMMIT before its reply goes back.
 
