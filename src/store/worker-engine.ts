@@ -47,7 +47,6 @@ export class WorkerEngine implements SqlEngine {
     this.answerLimitMs = options.answerLimitMs ?? ANSWER_LIMIT_MS;
     worker.onmessage = (event) => this.receive(event.data as WorkerReply);
     worker.onerror = (event) => {
-      event.preventDefault?.();
       // Whatever broke it, a worker that threw past its own guard is not trusted again.
       this.terminate(`database worker failed: ${event.message || 'no message'}`);
     };
