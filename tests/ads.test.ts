@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
+import { installScreens } from '../src/screens';
+import { setupMenu } from '../src/screens/menu';
 import {
   admobid,
   adPlatformOf,
@@ -8,9 +10,7 @@ import {
   initApp,
   TEST_BANNER_ID,
   TEST_INTERSTITIAL_ID,
-} from '../src/phone/ads';
-import { installScreens } from '../src/screens';
-import { setupMenu } from '../src/screens/menu';
+} from '../src/services/ads';
 import type { OpenOutcome, SqlEngine, TxStatement } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables, insertSorteo } from '../src/store/operations';

@@ -42,7 +42,6 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { type App, createApp } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
-import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads';
 import { BrowserNotifications } from '../src/phone/browser';
 import {
   CapacitorAds,
@@ -52,6 +51,7 @@ import {
   scheduleOf,
 } from '../src/phone/capacitor';
 import { createBridge } from '../src/phone/index';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { loadPage } from './fakes';
 

@@ -10,7 +10,7 @@ import { labels } from '../src/core/labels';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { ReminderSchedule } from '../src/phone/bridge';
 import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
-import { set_notifications } from '../src/phone/reminder';
+import { set_notifications } from '../src/services/reminder';
 import { logTexts, type TestAppOptions, testApp } from './fakes';
 
 afterAll(() => {

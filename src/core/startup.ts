@@ -1,22 +1,15 @@
 // The start-up module: binds the phone-ready stage and runs both stages in order.
 
-import { bindAdDismissed, chooseAdmobid, initApp } from '../phone/ads';
-import { set_notifications } from '../phone/reminder';
+import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
+import { set_notifications } from '../services/reminder';
 import type { OpenOutcome } from '../store/engine';
 import { createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup, requestLanguage } from './language';
 import { loadSorteos } from './lists';
+import { notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
 import { startupDefaults } from './state';
-
-export const PREF_FIRST_TIME = 'first-time';
-export const PREF_NOTIFICATIONS = 'notifications';
-
-/** A missing value or anything but "no" counts as on. */
-export function notificationsOn(app: App): boolean {
-  return app.bridge.prefs.get(PREF_NOTIFICATIONS) !== 'no';
-}
 
 const pageReadyDone = new WeakMap<App, () => void>();
 

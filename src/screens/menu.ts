@@ -1,8 +1,8 @@
 // The top bar's menu, the how-it-works popup and the reminder switch.
 
 import { type App, byId } from '../core/app';
+import { PREF_NOTIFICATIONS } from '../core/prefs';
 import { appPageUrl, developerPageUrl } from '../core/settings';
-import { PREF_NOTIFICATIONS } from '../core/startup';
 
 /** The popup stays this long after a close is asked for, while its closing effect plays. */
 export const POPUP_CLOSE_MS = 500;

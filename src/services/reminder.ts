@@ -1,6 +1,6 @@
 import type { App } from '../core/app';
 import { lookup } from '../core/language';
-import { PREF_NOTIFICATIONS } from '../core/startup';
+import { PREF_NOTIFICATIONS } from '../core/prefs';
 
 /** The app's one local notification. */
 export const REMINDER_ID = 989;
