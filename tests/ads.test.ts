@@ -182,24 +182,16 @@ type Step =
 
 // Each app binds page-wide handlers on the one test window; they go with their test, or an
 // earlier test's screen set would answer this test's keys and address changes.
-const unbind: Array<() => void> = [];
-function recordListeners(target: EventTarget): void {
-  const add = target.addEventListener.bind(target);
-  vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
-    add(type, listener, options);
-    unbind.push(() => target.removeEventListener(type, listener, options));
-  });
-}
+const started: App[] = [];
 afterEach(() => {
-  for (const remove of unbind.splice(0)) remove();
+  for (const app of started.splice(0)) app.dispose();
   history.replaceState(null, '', '/');
 });
 
 /** A whole app (start-up, screens, menu, pager) after a later start, on the Overview screen. */
 async function startedApp(ads: FakeAds | null): Promise<App> {
   const { app, bridge } = testApp({ ads, engine: new SeededEngine(), prefs: { 'first-time': 'done' } });
-  recordListeners(app.doc);
-  recordListeners(app.win);
+  started.push(app);
   installStartup(app, () => setupMenu(app));
   installScreens(app);
   runPageReady(app);

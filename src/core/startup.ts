@@ -21,11 +21,11 @@ export function installStartup(app: App, menuSetup: () => void): void {
   app.routines.bindAdDismissed = () => bindAdDismissed(app);
   app.routines.initApp = () => initApp(app);
   const pageReady = new Promise<void>((resolve) => pageReadyDone.set(app, resolve));
-  // The phone-ready stage never starts before the page-ready stage has finished.
+  // The phone-ready stage never starts before the page-ready stage has finished, nor for a dropped app.
   let started = false;
   app.bridge.onReady(() => {
     void pageReady.then(() => {
-      if (started) return;
+      if (started || app.signal.aborted) return;
       started = true;
       onDeviceReady(app);
     });
