@@ -15,6 +15,9 @@ export interface Navigation {
   onAddPlay(hook: () => void): void;
 }
 
+/** A screen whose content changed size asks for a relayout this long after, once the page has drawn it. */
+export const RELAYOUT_DELAY_MS = 100;
+
 /** Routines one module owns and others call. Each owner installs its own. */
 export interface Routines {
   /** Reloads the four lottery lists. */

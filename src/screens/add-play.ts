@@ -1,13 +1,12 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
-import { type App, byId } from '../core/app';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { lookup } from '../core/language';
 import { pad } from '../stats/overview';
 import type { StatementFailure } from '../store/engine';
 import { insertNumero } from '../store/operations';
 import { reportFailureOnce, stmt } from '../store/store';
 
-export const RELAYOUT_DELAY_MS = 100;
 export const SAVED_NOTICE_DELAY_MS = 250;
 
 const CHOSEN = '.bolo[aria-pressed="true"]';

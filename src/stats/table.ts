@@ -1,10 +1,8 @@
 // The Statistics table: one row per recorded number, sorted by the column whose header was pressed.
 
-import { type App, byId } from '../core/app';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { type ResultOrder, type ResultSetRow, selectResultSet, whereForm } from '../store/operations';
 import { stmt } from '../store/store';
-
-export const RELAYOUT_DELAY_MS = 100;
 
 /** The three column keys, as the headers name them in `data-col`. */
 export const COLUMNS = ['num', 'reps', 'fecha'] as const;
