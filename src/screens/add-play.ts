@@ -2,6 +2,7 @@
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { lookup } from '../core/language';
+import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { pad } from '../stats/overview';
 import type { StatementFailure } from '../store/engine';
 import { insertNumero } from '../store/operations';
@@ -62,7 +63,7 @@ export function chooseNumber(app: App, button: HTMLElement): void {
 
 /** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
 function scrollToTop(app: App): void {
-  const screen = app.doc.querySelector<HTMLElement>('[data-anchor="slide2"]');
+  const screen = app.doc.querySelector<HTMLElement>(`[data-anchor="${SLIDE_ANCHORS[ADD_PLAY_POSITION]}"]`);
   if (!screen) return;
   for (const el of [screen, ...screen.querySelectorAll<HTMLElement>('*')]) {
     if (el.scrollTop !== 0) el.scrollTop = 0;

@@ -2,6 +2,7 @@
 // page-ready routine that builds the screen set, the sliders and the buttons.
 
 import { type App, byId } from '../core/app';
+import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { refreshOverview } from '../stats/overview';
 import { onHeaderPress, onStatsListChange } from '../stats/table';
@@ -59,7 +60,7 @@ function pageReadyRoutine(app: App): void {
     sliders.range.destroy();
     sliders.count.destroy();
   });
-  onPressOf(app, 'add_sorteo', () => app.nav.moveTo('#firstPanel/slide3'));
+  onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
   onPressOf(app, 'exe_sorteo', () => saveLottery(app));
   onPressOf(app, 'add_jugada', () => savePlay(app));
   onPressOf(app, 'elm_sort', () => void removeLottery(app));
