@@ -1,9 +1,9 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
+import { pad } from '../core/format';
 import { lookup } from '../core/language';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
-import { pad } from '../stats/overview';
 import type { StatementFailure } from '../store/engine';
 import { insertNumero } from '../store/operations';
 import { reportFailureOnce, stmt } from '../store/store';
