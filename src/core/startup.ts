@@ -8,7 +8,7 @@ import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup, requestLanguage } from './language';
 import { loadSorteos } from './lists';
-import { notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
+import { NOTIFICATIONS_ON, notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
 import { startupDefaults } from './state';
 
 const pageReadyDone = new WeakMap<App, () => void>();
@@ -69,7 +69,7 @@ export function onDeviceReady(app: App): void {
   app.routines.bindAdDismissed();
   const prefs = app.bridge.prefs;
   if (!prefs.get(PREF_FIRST_TIME)) {
-    prefs.set(PREF_NOTIFICATIONS, 'yes');
+    prefs.set(PREF_NOTIFICATIONS, NOTIFICATIONS_ON);
     prefs.set(PREF_FIRST_TIME, 'done');
     byId<HTMLInputElement>(app, 'notof').checked = true;
   }

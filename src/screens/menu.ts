@@ -1,7 +1,7 @@
 // The top bar's menu, the how-it-works popup and the reminder switch.
 
 import { type App, byId } from '../core/app';
-import { PREF_NOTIFICATIONS } from '../core/prefs';
+import { NOTIFICATIONS_OFF, NOTIFICATIONS_ON, PREF_NOTIFICATIONS } from '../core/prefs';
 import { appPageUrl, developerPageUrl } from '../core/settings';
 
 /** The popup stays this long after a close is asked for, while its closing effect plays. */
@@ -175,7 +175,7 @@ export function setupMenu(app: App): void {
       const target = event.target as Element;
       // A press on the caption or the track reaches the switch itself next; store once, then.
       if (target !== toggle && target.closest('label')?.contains(toggle)) return;
-      app.bridge.prefs.set(PREF_NOTIFICATIONS, toggle.checked ? 'yes' : 'no');
+      app.bridge.prefs.set(PREF_NOTIFICATIONS, toggle.checked ? NOTIFICATIONS_ON : NOTIFICATIONS_OFF);
     },
     { signal },
   );
