@@ -60,7 +60,10 @@ describe('admobid', () => {
     Object.defineProperty(bridge, 'platformId', { get: reads });
     installStartup(app, () => {});
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(admobid(app)).toEqual({ banner: TEST_BANNER_ID, interstitial: TEST_INTERSTITIAL_ID });
+    expect(admobid(app)).toEqual({
+      banner: 'ca-app-pub-3940256099942544/6300978111',
+      interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    });
     admobid(app);
     expect(reads).toHaveBeenCalledTimes(1);
   });

@@ -26,6 +26,9 @@ export interface BannerSize {
   height: number;
 }
 
+/** AdMob's publisher of its public test units: a unit under it only ever shows test ads. */
+export const ADMOB_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
 export interface AdService {
   showBanner(adId: string): void;
   prepareInterstitial(adId: string): void;

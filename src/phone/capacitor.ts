@@ -12,7 +12,14 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdService, BannerSize, LocalNotifications, PhoneBridge, ReminderSchedule } from './bridge';
+import {
+  ADMOB_TEST_PUBLISHER,
+  type AdService,
+  type BannerSize,
+  type LocalNotifications,
+  type PhoneBridge,
+  type ReminderSchedule,
+} from './bridge';
 import { createBrowserBridge } from './browser';
 
 const ignore = () => {};
@@ -77,7 +84,7 @@ export class CapacitorNotifications implements LocalNotifications {
 
 /** Google's public test units: the plugin then uses the matching test unit of each system. */
 function isTestUnit(adId: string): boolean {
-  return adId.startsWith('ca-app-pub-3940256099942544/');
+  return adId.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
 }
 
 export class CapacitorAds implements AdService {
