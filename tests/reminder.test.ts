@@ -242,6 +242,40 @@ describe('the browser notification layer', () => {
     expect(shown.map((s) => s.via)).toEqual(['worker']);
   });
 
+  it.each<[string, (host: NotificationHost) => NotificationHost, string]>([
+    ['no service worker', (host) => ({ ...host, navigator: {} }), 'Illegal constructor'],
+    [
+      'no registration',
+      (host) => ({
+        ...host,
+        navigator: { serviceWorker: { getRegistration: () => Promise.resolve(undefined) } },
+      }),
+      'Illegal constructor',
+    ],
+    [
+      'a registration that fails to show it',
+      (host) => ({
+        ...host,
+        navigator: {
+          serviceWorker: {
+            getRegistration: () =>
+              Promise.resolve({ showNotification: () => Promise.reject(new Error('no permission')) }),
+          },
+        },
+      }),
+      'no permission',
+    ],
+  ])('logs why a reminder was not shown where the page has %s', async (_case, withWorker, cause) => {
+    vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
+    const { host, shown } = fakeHost('granted', true);
+    const warnings: unknown[][] = [];
+    const service = new BrowserNotifications(withWorker(host), undefined, (...parts) => warnings.push(parts));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
+    await runUntil('2026-05-04T17:30:00+02:00', shown);
+    expect(shown).toEqual([]);
+    expect(warnings).toEqual([['warn', 'reminder not shown', expect.objectContaining({ message: cause })]]);
+  });
+
   it('shows a reminder missed during a sleep once, then keeps its time of day', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');

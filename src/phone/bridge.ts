@@ -1,6 +1,14 @@
 // Everything the app asks of the phone, behind one interface: a browser
 // implementation, a Capacitor one, and fakes in the tests.
 
+/** A log line; a leading "warn" or "error" gives its level. */
+export type Log = (...parts: unknown[]) => void;
+
+/** The handler of a failed call that the app carries on without: it logs a warning with the cause. */
+export function warning(log: Log, what: string): (cause: unknown) => void {
+  return (cause) => log('warn', what, cause);
+}
+
 export interface ReminderSchedule {
   id: number;
   title: string;
@@ -58,7 +66,7 @@ export interface PhoneBridge {
   alert(text: string): Promise<void>;
   /** A modal question; resolves true for yes. */
   confirm(text: string): Promise<boolean>;
-  log(...parts: unknown[]): void;
+  readonly log: Log;
   /** The platform's identification text (the user agent), used to pick the ad units. */
   readonly platformId: string;
 }
