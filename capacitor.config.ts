@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { DEFAULT_APP_PACKAGE_ID } from './src/core/package-id';
 
 // The package identifier is a build setting; the store address of the menu's "Rate" entry uses the same one.
-const appId = process.env.VITE_APP_PACKAGE_ID?.trim() || 'com.marrowfield.kestrova';
+const appId = process.env.VITE_APP_PACKAGE_ID?.trim() || DEFAULT_APP_PACKAGE_ID;
 
 const config: CapacitorConfig = {
   appId,

@@ -10,6 +10,7 @@ import './core/labels';
 import { createApp } from './core/app';
 import { installStartup, runPageReady } from './core/startup';
 import { createBridge } from './phone';
+import { warning } from './phone/bridge';
 import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
 import { WorkerEngine } from './store/worker-engine';
@@ -26,7 +27,7 @@ installStartup(app, () => setupMenu(app));
 installScreens(app);
 
 // Keep the data from being evicted under storage pressure.
-void navigator.storage?.persist?.().catch(() => false);
+void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
 
 /** A remote-debugging script, only in a development build that names one. */
 function loadDebugScript(): Promise<void> {
@@ -36,7 +37,11 @@ function loadDebugScript(): Promise<void> {
     const script = document.createElement('script');
     script.src = url;
     script.onload = () => resolve();
-    script.onerror = () => resolve();
+    // The app starts without it.
+    script.onerror = (cause) => {
+      app.bridge.log('warn', `remote-debugging script ${url} not loaded`, cause);
+      resolve();
+    };
     document.body.append(script);
   });
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
+import { installScreens } from '../src/screens';
+import { setupMenu } from '../src/screens/menu';
 import {
   admobid,
   adPlatformOf,
@@ -8,9 +10,7 @@ import {
   initApp,
   TEST_BANNER_ID,
   TEST_INTERSTITIAL_ID,
-} from '../src/phone/ads';
-import { installScreens } from '../src/screens';
-import { setupMenu } from '../src/screens/menu';
+} from '../src/services/ads';
 import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables, insertSorteo, type OperationRequest } from '../src/store/operations';
@@ -60,7 +60,10 @@ describe('admobid', () => {
     Object.defineProperty(bridge, 'platformId', { get: reads });
     installStartup(app, () => {});
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(admobid(app)).toEqual({ banner: TEST_BANNER_ID, interstitial: TEST_INTERSTITIAL_ID });
+    expect(admobid(app)).toEqual({
+      banner: 'ca-app-pub-3940256099942544/6300978111',
+      interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    });
     admobid(app);
     expect(reads).toHaveBeenCalledTimes(1);
   });
@@ -182,24 +185,16 @@ type Step =
 
 // Each app binds page-wide handlers on the one test window; they go with their test, or an
 // earlier test's screen set would answer this test's keys and address changes.
-const unbind: Array<() => void> = [];
-function recordListeners(target: EventTarget): void {
-  const add = target.addEventListener.bind(target);
-  vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
-    add(type, listener, options);
-    unbind.push(() => target.removeEventListener(type, listener, options));
-  });
-}
+const started: App[] = [];
 afterEach(() => {
-  for (const remove of unbind.splice(0)) remove();
+  for (const app of started.splice(0)) app.dispose();
   history.replaceState(null, '', '/');
 });
 
 /** A whole app (start-up, screens, menu, pager) after a later start, on the Overview screen. */
 async function startedApp(ads: FakeAds | null): Promise<App> {
   const { app, bridge } = testApp({ ads, engine: new SeededEngine(), prefs: { 'first-time': 'done' } });
-  recordListeners(app.doc);
-  recordListeners(app.win);
+  started.push(app);
   installStartup(app, () => setupMenu(app));
   installScreens(app);
   runPageReady(app);

@@ -42,7 +42,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { type App, createApp } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
-import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads';
+import type { PhoneBridge } from '../src/phone/bridge';
 import { BrowserNotifications } from '../src/phone/browser';
 import {
   CapacitorAds,
@@ -52,6 +52,7 @@ import {
   scheduleOf,
 } from '../src/phone/capacitor';
 import { createBridge } from '../src/phone/index';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { loadPage } from './fakes';
 
@@ -217,20 +218,28 @@ describe('the ad service', () => {
     expect(AdMob.showInterstitial).toHaveBeenCalledWith();
   });
 
-  it('still starts the ads when the SDK set-up or a show fails', async () => {
-    AdMob.initialize.mockRejectedValue(new Error('no network'));
-    AdMob.showInterstitial.mockRejectedValue(new Error('not loaded'));
-    const ads = new CapacitorAds();
+  it('still starts the ads when the SDK set-up or a show fails, and logs each failure with its cause', async () => {
+    const offline = new Error('no network');
+    const notLoaded = new Error('not loaded');
+    AdMob.initialize.mockRejectedValue(offline);
+    AdMob.showInterstitial.mockRejectedValue(notLoaded);
+    const warnings: unknown[][] = [];
+    const ads = new CapacitorAds((...parts) => warnings.push(parts));
     ads.showInterstitial();
     ads.showBanner(TEST_BANNER_ID);
     await vi.runAllTimersAsync();
     expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+    expect(warnings).toEqual([
+      ['warn', 'ads not started', offline],
+      ['warn', 'interstitial not shown', notLoaded],
+    ]);
   });
 });
 
 describe('the notification service', () => {
-  it('raises the scheduled event with the ids the plugin scheduled, and nothing when it fails', async () => {
-    const notifications = new CapacitorNotifications();
+  it('raises the scheduled event with the ids the plugin scheduled, and only logs it when it fails', async () => {
+    const warnings: unknown[][] = [];
+    const notifications = new CapacitorNotifications((...parts) => warnings.push(parts));
     const events: number[] = [];
     notifications.onScheduled((id) => events.push(id));
     const reminder = {
@@ -244,10 +253,12 @@ describe('the notification service', () => {
     notifications.schedule(reminder);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
-    LocalNotifications.schedule.mockRejectedValue(new Error('denied'));
+    const denied = new Error('denied');
+    LocalNotifications.schedule.mockRejectedValue(denied);
     notifications.schedule(reminder);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
+    expect(warnings).toEqual([['warn', 'reminder not scheduled', denied]]);
   });
 
   it.each([
@@ -288,5 +299,75 @@ describe('outside addresses', () => {
     expect(AppLauncher.openUrl.mock.calls.map(([options]) => options)).toEqual(
       opened.map((u) => ({ url: u })),
     );
+  });
+});
+
+describe('a failed phone call', () => {
+  const MARKET = 'market://details?id=com.marrowfield.kestrova';
+  const WEB = 'https://play.google.com/store/apps/details?id=com.marrowfield.kestrova';
+  const reminder = {
+    id: 989,
+    title: 'Kestrova',
+    text: 'x',
+    icon: 'file://icon.png',
+    at: 0,
+    repeatsDaily: true,
+  };
+
+  it.each<[string, (cause: Error) => void, (bridge: PhoneBridge) => void, string]>([
+    [
+      'the banner',
+      (cause) => AdMob.showBanner.mockRejectedValue(cause),
+      (bridge) => bridge.ads?.showBanner(TEST_BANNER_ID),
+      'banner not shown',
+    ],
+    [
+      'the interstitial prepared',
+      (cause) => AdMob.prepareInterstitial.mockRejectedValue(cause),
+      (bridge) => bridge.ads?.prepareInterstitial(TEST_INTERSTITIAL_ID),
+      'interstitial not prepared',
+    ],
+    [
+      'the consent form',
+      (cause) => {
+        AdMob.requestConsentInfo.mockResolvedValue({
+          status: AdmobConsentStatus.REQUIRED,
+          isConsentFormAvailable: true,
+          canRequestAds: false,
+        });
+        AdMob.showConsentForm.mockRejectedValue(cause);
+      },
+      (bridge) => bridge.ads?.showInterstitial(),
+      'ads not started',
+    ],
+    [
+      'an ad listener',
+      (cause) => AdMob.addListener.mockRejectedValueOnce(cause),
+      (bridge) => bridge.ads?.onBannerSize(() => {}),
+      'ad listener not bound',
+    ],
+    [
+      'the reminder',
+      (cause) => LocalNotifications.schedule.mockRejectedValue(cause),
+      (bridge) => bridge.notifications.schedule(reminder),
+      'reminder not scheduled',
+    ],
+    [
+      'the app launcher',
+      (cause) => AppLauncher.openUrl.mockRejectedValue(cause),
+      (bridge) => bridge.openExternal('https://example.com/'),
+      'https://example.com/ not opened',
+    ],
+    [
+      "the store's web page after the store app",
+      (cause) => AppLauncher.openUrl.mockResolvedValueOnce({ completed: false }).mockRejectedValueOnce(cause),
+      (bridge) => bridge.openExternal(MARKET),
+      `${WEB} not opened`,
+    ],
+  ])('%s is logged as a warning with its cause, through the bridge log', async (_call, fail, call, what) => {
+    fail(new Error('plugin said no'));
+    call(createCapacitorBridge(window));
+    await vi.runAllTimersAsync();
+    expect(logs).toEqual([`warn ${what} Error: plugin said no`]);
   });
 });

@@ -136,28 +136,20 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-const cleanups: Array<() => void> = [];
+const bound: App[] = [];
 
 /**
  * The screens module's page-wide handlers, without its page-ready routine (the pager is
- * not under test here). They are bound on the shared test document, so `unbindAll` takes
- * them off again after each test.
+ * not under test here). They are bound on the shared test document, so `unbindAll` drops
+ * the app after each test.
  */
 export function bindScreenHandlers(app: App): void {
-  const spy = vi.spyOn(app.doc, 'addEventListener');
   const before = app.pageReady.length;
-  try {
-    installScreens(app);
-  } finally {
-    const added = spy.mock.calls.map(([type, listener]) => [type, listener] as const);
-    spy.mockRestore();
-    cleanups.push(() => {
-      for (const [type, listener] of added) if (listener) app.doc.removeEventListener(type, listener);
-    });
-  }
+  installScreens(app);
   app.pageReady.splice(before);
+  bound.push(app);
 }
 
 export function unbindAll(): void {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+  for (const app of bound.splice(0)) app.dispose();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import shell from '../capacitor.config';
 import { set_labels } from '../src/core/language';
 import { appPageUrl, developerPageUrl } from '../src/core/settings';
 import { POPUP_CLOSE_MS } from '../src/screens/menu';
@@ -136,6 +137,11 @@ describe('store entries', () => {
       'https://play.google.com/store/apps/developer?id=Marrow+%26+Field',
     );
     expect(appPageUrl('com.example.app')).toBe('market://details?id=com.example.app');
+  });
+
+  it('rate the package the phone shell is built as', () => {
+    expect(shell.appId).toBe('com.marrowfield.kestrova');
+    expect(appPageUrl()).toBe(`market://details?id=${shell.appId}`);
   });
 });
 

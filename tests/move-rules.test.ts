@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  ADD_LOTTERY_LOCATION,
+  ADD_PLAY_LOCATION,
+  ADD_PLAY_POSITION,
+  MANAGE_DATA_LOCATION,
+  OVERVIEW_LOCATION,
+  STATISTICS_LOCATION,
+} from '../src/core/locations';
+import {
   type InputSource,
   type Intent,
   keyIntent,
@@ -160,6 +168,20 @@ describe('locations', () => {
       '#firstPanel/slide4',
     ]);
     expect(locationOf({ panel: 2, slide: 3 })).toBe('#secondPanel');
+  });
+
+  it.each([
+    ['Overview', OVERVIEW_LOCATION, { panel: 1, slide: 0 }],
+    ['Add-play', ADD_PLAY_LOCATION, { panel: 1, slide: ADD_PLAY_POSITION }],
+    ['Add-lottery', ADD_LOTTERY_LOCATION, { panel: 1, slide: 2 }],
+    ['Manage-data', MANAGE_DATA_LOCATION, { panel: 1, slide: 3 }],
+    ['Statistics', STATISTICS_LOCATION, { panel: 2, slide: 0 }],
+  ] as const)('names the %s screen by the location %s it records', (_screen, location, shown) => {
+    expect(locationOf(shown)).toBe(location);
+    expect(parseLocation(location)).toEqual({
+      panel: shown.panel,
+      slide: shown.panel === 1 ? shown.slide : null,
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pad, refreshOverview } from '../src/stats/overview';
+import { pad } from '../src/core/format';
+import { refreshOverview } from '../src/stats/overview';
 import {
   addLotteries,
   addRecords,

@@ -6,6 +6,7 @@ import {
   key,
   openPage,
   type Page,
+  press,
   settle,
   swipe,
   touchDownAndMove,
@@ -368,5 +369,58 @@ describe('relayouts of its own', () => {
     await resize(page, HEIGHT, WIDTH);
     expect(page.hash()).toBe('#firstPanel/slide3');
     expect(page.$('#panels').style.height).toBe(`${WIDTH}px`);
+  });
+});
+
+describe('a dropped app', () => {
+  /** What an input can change: the screen, the menu, the popup, the stored switch, the layout. */
+  function seen(page: Page): string[] {
+    return [
+      page.screen(),
+      `menu hidden=${page.$('#opt-menu').hidden}`,
+      `popup hidden=${page.$('#info-popup').hidden}`,
+      `reminder=${page.bridge.prefs.get('notifications')}`,
+      `height=${page.$('#panels').style.height}`,
+    ];
+  }
+
+  it.each<[string, (page: Page) => void]>([
+    ['a swipe', (page) => swipe(page, page.$('#title_p1'), -across(0.25), 0)],
+    ['a key', (page) => key(page, 'ArrowDown')],
+    ['a wheel turn', (page) => wheel(page, page.$('#title_p1'), 120)],
+    ['the menu button', (page) => press(page, page.$('#menu'))],
+    ['a menu entry', (page) => press(page, page.$('#add_lott_link'))],
+    ['the how-it-works entry', (page) => press(page, page.$('#about'))],
+    ['the reminder switch', (page) => press(page, page.$('#notof'))],
+    ['the Add-lottery button', (page) => press(page, page.$('#add_sorteo'))],
+    ['an address the browser goes to', (page) => browserGoesTo(page, '#secondPanel')],
+    [
+      'a turn of the window',
+      (page) => {
+        page.win.happyDOM.setViewport({ width: HEIGHT, height: WIDTH });
+        page.win.dispatchEvent(new page.win.Event('resize') as never);
+      },
+    ],
+  ])('answers %s while it lives, and not once dropped', async (_name, input) => {
+    const outcome = async (drop: boolean) => {
+      const page = openPage();
+      if (drop) page.app.dispose();
+      input(page);
+      await vi.advanceTimersByTimeAsync(1000);
+      return seen(page);
+    };
+    const untouched = seen(openPage());
+    expect(await outcome(false)).not.toEqual(untouched);
+    expect(await outcome(true)).toEqual(untouched);
+  });
+
+  it('takes its sliders down and stops watching the size of the screen area', () => {
+    const page = openPage();
+    const disconnect = vi.spyOn(page.win.ResizeObserver.prototype, 'disconnect');
+    expect(page.$('#slider-range').querySelector('.noUi-base')).not.toBeNull();
+    page.app.dispose();
+    expect(page.$('#slider-range').querySelector('.noUi-base')).toBeNull();
+    expect(page.$('#slider-nums').querySelector('.noUi-base')).toBeNull();
+    expect(disconnect).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,7 +10,7 @@ import { labels } from '../src/core/labels';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { ReminderSchedule } from '../src/phone/bridge';
 import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
-import { set_notifications } from '../src/phone/reminder';
+import { set_notifications } from '../src/services/reminder';
 import { logTexts, type TestAppOptions, testApp } from './fakes';
 
 afterAll(() => {
@@ -240,6 +240,40 @@ describe('the browser notification layer', () => {
     new BrowserNotifications(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
     await runUntil('2026-05-04T17:30:00+02:00', shown);
     expect(shown.map((s) => s.via)).toEqual(['worker']);
+  });
+
+  it.each<[string, (host: NotificationHost) => NotificationHost, string]>([
+    ['no service worker', (host) => ({ ...host, navigator: {} }), 'Illegal constructor'],
+    [
+      'no registration',
+      (host) => ({
+        ...host,
+        navigator: { serviceWorker: { getRegistration: () => Promise.resolve(undefined) } },
+      }),
+      'Illegal constructor',
+    ],
+    [
+      'a registration that fails to show it',
+      (host) => ({
+        ...host,
+        navigator: {
+          serviceWorker: {
+            getRegistration: () =>
+              Promise.resolve({ showNotification: () => Promise.reject(new Error('no permission')) }),
+          },
+        },
+      }),
+      'no permission',
+    ],
+  ])('logs why a reminder was not shown where the page has %s', async (_case, withWorker, cause) => {
+    vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
+    const { host, shown } = fakeHost('granted', true);
+    const warnings: unknown[][] = [];
+    const service = new BrowserNotifications(withWorker(host), undefined, (...parts) => warnings.push(parts));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
+    await runUntil('2026-05-04T17:30:00+02:00', shown);
+    expect(shown).toEqual([]);
+    expect(warnings).toEqual([['warn', 'reminder not shown', expect.objectContaining({ message: cause })]]);
   });
 
   it('shows a reminder missed during a sleep once, then keeps its time of day', async () => {

@@ -90,6 +90,20 @@ describe('start-up', () => {
     expect(logTexts(bridge)).toEqual([`error database not opened (${reason}): because`]);
     expect(calls).not.toContain('loadSorteos');
   });
+
+  it('never starts the phone-ready stage of a dropped app', async () => {
+    const { app, bridge } = testApp();
+    const calls: string[] = [];
+    installStartup(app, () => calls.push('menu set up'));
+    app.routines.initApp = () => calls.push('initApp');
+    runPageReady(app);
+    app.dispose();
+    bridge.ready();
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual(['menu set up']);
+    expect(app.state.db).toBeNull();
+    expect(bridge.logs).toEqual([]);
+  });
 });
 
 describe('language', () => {

@@ -15,6 +15,9 @@ export interface Navigation {
   onAddPlay(hook: () => void): void;
 }
 
+/** A screen whose content changed size asks for a relayout this long after, once the page has drawn it. */
+export const RELAYOUT_DELAY_MS = 100;
+
 /** Routines one module owns and others call. Each owner installs its own. */
 export interface Routines {
   /** Reloads the four lottery lists. */
@@ -39,6 +42,10 @@ export interface App {
   readonly routines: Routines;
   /** Page-ready routines, run in registration order. */
   readonly pageReady: Array<() => void>;
+  /** Every listener the install code binds goes with it, so a dropped app answers nothing. */
+  readonly signal: AbortSignal;
+  /** Drops the app: aborts `signal`. */
+  dispose(): void;
 }
 
 export interface AppOptions {
@@ -52,6 +59,7 @@ export interface AppOptions {
 const nothing = () => {};
 
 export function createApp(options: AppOptions): App {
+  const life = new AbortController();
   return {
     doc: options.doc ?? document,
     win: options.win ?? window,
@@ -62,6 +70,8 @@ export function createApp(options: AppOptions): App {
     nav: { moveTo: nothing, relayout: nothing, dragStart: nothing, onAddPlay: nothing },
     routines: { loadSorteos: nothing, setNotifications: nothing, bindAdDismissed: nothing, initApp: nothing },
     pageReady: [],
+    signal: life.signal,
+    dispose: () => life.abort(),
   };
 }
 

@@ -4,6 +4,7 @@ import { type SorteoRow, selectSorteos } from '../store/operations';
 import { stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup } from './language';
+import { ADD_LOTTERY_LOCATION } from './locations';
 
 /** The lists with an All entry first, then those with lotteries alone. */
 const WITH_ALL = ['sel_main_scr', 'sel_estds'] as const;
@@ -24,7 +25,7 @@ export function loadSorteos(app: App): void {
 async function fillLists(app: App, allText: string, rows: readonly SorteoRow[]): Promise<void> {
   if (rows.length === 0) {
     await app.bridge.alert(lookup(app, 'create_lot'));
-    app.nav.moveTo('#firstPanel/slide3');
+    app.nav.moveTo(ADD_LOTTERY_LOCATION);
   }
   const doc = app.doc;
   const entries = () => rows.map((row) => lotteryEntry(doc, row));

@@ -1,22 +1,15 @@
 // The start-up module: binds the phone-ready stage and runs both stages in order.
 
-import { bindAdDismissed, chooseAdmobid, initApp } from '../phone/ads';
-import { set_notifications } from '../phone/reminder';
+import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
+import { set_notifications } from '../services/reminder';
 import type { OpenResult } from '../store/engine';
 import { createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup, requestLanguage } from './language';
 import { loadSorteos } from './lists';
+import { NOTIFICATIONS_ON, notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
 import { startupDefaults } from './state';
-
-export const PREF_FIRST_TIME = 'first-time';
-export const PREF_NOTIFICATIONS = 'notifications';
-
-/** A missing value or anything but "no" counts as on. */
-export function notificationsOn(app: App): boolean {
-  return app.bridge.prefs.get(PREF_NOTIFICATIONS) !== 'no';
-}
 
 const pageReadyDone = new WeakMap<App, () => void>();
 
@@ -28,11 +21,11 @@ export function installStartup(app: App, menuSetup: () => void): void {
   app.routines.bindAdDismissed = () => bindAdDismissed(app);
   app.routines.initApp = () => initApp(app);
   const pageReady = new Promise<void>((resolve) => pageReadyDone.set(app, resolve));
-  // The phone-ready stage never starts before the page-ready stage has finished.
+  // The phone-ready stage never starts before the page-ready stage has finished, nor for a dropped app.
   let started = false;
   app.bridge.onReady(() => {
     void pageReady.then(() => {
-      if (started) return;
+      if (started || app.signal.aborted) return;
       started = true;
       onDeviceReady(app);
     });
@@ -78,7 +71,7 @@ export function onDeviceReady(app: App): void {
   app.routines.bindAdDismissed();
   const prefs = app.bridge.prefs;
   if (!prefs.get(PREF_FIRST_TIME)) {
-    prefs.set(PREF_NOTIFICATIONS, 'yes');
+    prefs.set(PREF_NOTIFICATIONS, NOTIFICATIONS_ON);
     prefs.set(PREF_FIRST_TIME, 'done');
     byId<HTMLInputElement>(app, 'notof').checked = true;
   }

@@ -1,6 +1,14 @@
 // Everything the app asks of the phone, behind one interface: a browser
 // implementation, a Capacitor one, and fakes in the tests.
 
+/** A log line; a leading "warn" or "error" gives its level. */
+export type Log = (...parts: unknown[]) => void;
+
+/** The handler of a failed call that the app carries on without: it logs a warning with the cause. */
+export function warning(log: Log, what: string): (cause: unknown) => void {
+  return (cause) => log('warn', what, cause);
+}
+
 export interface ReminderSchedule {
   id: number;
   title: string;
@@ -25,6 +33,9 @@ export interface BannerSize {
   width: number;
   height: number;
 }
+
+/** AdMob's publisher of its public test units: a unit under it only ever shows test ads. */
+export const ADMOB_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
 
 export interface AdService {
   showBanner(adId: string): void;
@@ -55,7 +66,7 @@ export interface PhoneBridge {
   alert(text: string): Promise<void>;
   /** A modal question; resolves true for yes. */
   confirm(text: string): Promise<boolean>;
-  log(...parts: unknown[]): void;
+  readonly log: Log;
   /** The platform's identification text (the user agent), used to pick the ad units. */
   readonly platformId: string;
 }

@@ -1,5 +1,15 @@
 import { type Clock, systemClock } from '../core/clock';
-import type { LocalNotifications, PhoneBridge, Preferences, ReminderSchedule } from './bridge';
+import {
+  type LocalNotifications,
+  type Log,
+  type PhoneBridge,
+  type Preferences,
+  type ReminderSchedule,
+  warning,
+} from './bridge';
+
+/** Where an adapter built without a bridge's log writes its warnings. */
+export const consoleWarn: Log = (...parts) => console.warn(...parts);
 
 const storagePrefs: Preferences = {
   get: (key) => localStorage.getItem(key),
@@ -56,10 +66,12 @@ export class BrowserNotifications implements LocalNotifications {
   private readonly entries = new Map<number, Entry>();
   private readonly host: NotificationHost;
   private readonly clock: Clock;
+  private readonly log: Log;
 
-  constructor(host: NotificationHost, clock: Clock = systemClock) {
+  constructor(host: NotificationHost, clock: Clock = systemClock, log: Log = consoleWarn) {
     this.host = host;
     this.clock = clock;
+    this.log = log;
   }
 
   /** The reminders kept, by id. */
@@ -124,18 +136,28 @@ export class BrowserNotifications implements LocalNotifications {
     };
     try {
       new Shown(reminder.title, options);
-    } catch {
+    } catch (cause) {
       // Chrome on Android shows notifications only through a service worker.
-      this.host.navigator.serviceWorker
-        ?.getRegistration()
-        .then((registration) => registration?.showNotification(reminder.title, options))
-        .catch(() => {});
+      const notShown = warning(this.log, 'reminder not shown');
+      const worker = this.host.navigator.serviceWorker;
+      if (!worker) {
+        notShown(cause);
+        return;
+      }
+      worker
+        .getRegistration()
+        .then((registration) => {
+          if (!registration) throw cause;
+          return registration.showNotification(reminder.title, options);
+        })
+        .catch(notShown);
     }
   }
 }
 
 /** The phone bridge in a plain browser. */
 export function createBrowserBridge(win: Window = window): PhoneBridge {
+  const log: Log = (...parts) => console.log(...parts);
   return {
     onReady(callback) {
       if (win.document.readyState === 'loading') {
@@ -148,7 +170,7 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
       const tag = win.navigator.language;
       return tag ? Promise.resolve(tag) : Promise.reject(new Error('no preferred language'));
     },
-    notifications: new BrowserNotifications(win as Window & typeof globalThis),
+    notifications: new BrowserNotifications(win as Window & typeof globalThis, systemClock, log),
     ads: null,
     openExternal(url) {
       win.open(url, '_blank', 'noopener,noreferrer');
@@ -161,7 +183,7 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
     confirm(text) {
       return Promise.resolve(win.confirm(text));
     },
-    log: (...parts) => console.log(...parts),
+    log,
     platformId: win.navigator.userAgent,
   };
 }

@@ -12,10 +12,17 @@ import {
   BannerAdSize,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import type { AdService, BannerSize, LocalNotifications, PhoneBridge, ReminderSchedule } from './bridge';
-import { createBrowserBridge } from './browser';
-
-const ignore = () => {};
+import {
+  ADMOB_TEST_PUBLISHER,
+  type AdService,
+  type BannerSize,
+  type LocalNotifications,
+  type Log,
+  type PhoneBridge,
+  type ReminderSchedule,
+  warning,
+} from './bridge';
+import { consoleWarn, createBrowserBridge } from './browser';
 
 /**
  * The drawable names of a reminder's image "file://name.png": the app's icon in colour
@@ -47,6 +54,11 @@ export function scheduleOf(reminder: ReminderSchedule): Schedule {
 
 export class CapacitorNotifications implements LocalNotifications {
   private readonly listeners: Array<(id: number) => void> = [];
+  private readonly log: Log;
+
+  constructor(log: Log = consoleWarn) {
+    this.log = log;
+  }
 
   schedule(reminder: ReminderSchedule): void {
     Notifier.schedule({
@@ -61,9 +73,12 @@ export class CapacitorNotifications implements LocalNotifications {
           isExactNotification: false,
         },
       ],
-    }).then(({ notifications }) => {
-      for (const { id } of notifications) for (const listener of this.listeners) listener(id);
-    }, ignore);
+    }).then(
+      ({ notifications }) => {
+        for (const { id } of notifications) for (const listener of this.listeners) listener(id);
+      },
+      warning(this.log, 'reminder not scheduled'),
+    );
   }
 
   cancel(id: number): Promise<void> {
@@ -77,22 +92,30 @@ export class CapacitorNotifications implements LocalNotifications {
 
 /** Google's public test units: the plugin then uses the matching test unit of each system. */
 function isTestUnit(adId: string): boolean {
-  return adId.startsWith('ca-app-pub-3940256099942544/');
+  return adId.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
 }
 
 export class CapacitorAds implements AdService {
   private started: Promise<void> | null = null;
+  private readonly log: Log;
 
-  /** The SDK starts once, after the user's consent where the law asks for it. */
+  constructor(log: Log = consoleWarn) {
+    this.log = log;
+  }
+
+  /**
+   * The SDK starts once, after the user's consent where the law asks for it. The ads are
+   * still tried when it fails: each then fails, and says so, on its own.
+   */
   private start(): Promise<void> {
     this.started ??= AdMob.initialize()
       .then(() => AdMob.requestConsentInfo())
-      .then((info) =>
-        info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable
-          ? AdMob.showConsentForm().then(ignore)
-          : undefined,
-      )
-      .catch(ignore);
+      .then(async (info) => {
+        if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+          await AdMob.showConsentForm();
+        }
+      })
+      .catch(warning(this.log, 'ads not started'));
     return this.started;
   }
 
@@ -107,31 +130,32 @@ export class CapacitorAds implements AdService {
           isTesting: isTestUnit(adId),
         }),
       )
-      .catch(ignore);
+      .catch(warning(this.log, 'banner not shown'));
   }
 
   prepareInterstitial(adId: string): void {
     this.start()
       .then(() => AdMob.prepareInterstitial({ adId, isTesting: isTestUnit(adId) }))
-      .catch(ignore);
+      .catch(warning(this.log, 'interstitial not prepared'));
   }
 
   showInterstitial(): void {
     this.start()
       .then(() => AdMob.showInterstitial())
-      .catch(ignore);
+      .catch(warning(this.log, 'interstitial not shown'));
   }
 
   onDismissed(listener: () => void): void {
-    void AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => listener());
+    const notBound = warning(this.log, 'ad listener not bound');
+    AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => listener()).catch(notBound);
     // A banner's page closing, when the user comes back from it, is a dismissed ad too.
-    void AdMob.addListener(BannerAdPluginEvents.Closed, () => listener());
+    AdMob.addListener(BannerAdPluginEvents.Closed, () => listener()).catch(notBound);
   }
 
   onBannerSize(listener: (size: BannerSize) => void): void {
-    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ width, height }) =>
+    AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ width, height }) =>
       listener({ width, height }),
-    );
+    ).catch(warning(this.log, 'ad listener not bound'));
   }
 }
 
@@ -144,6 +168,7 @@ export function webStoreAddress(url: string): string | null {
 /** The phone bridge inside the Capacitor shell. */
 export function createCapacitorBridge(win: Window = window): PhoneBridge {
   const base = createBrowserBridge(win);
+  const { log } = base;
   return {
     ...base,
     onReady(callback) {
@@ -156,16 +181,22 @@ export function createCapacitorBridge(win: Window = window): PhoneBridge {
       });
     },
     preferredLanguage: () => Device.getLanguageTag().then(({ value }) => value),
-    notifications: new CapacitorNotifications(),
-    ads: new CapacitorAds(),
+    notifications: new CapacitorNotifications(log),
+    ads: new CapacitorAds(log),
     openExternal(url) {
       const fallback = webStoreAddress(url);
       const openFallback = () => {
-        if (fallback) AppLauncher.openUrl({ url: fallback }).catch(ignore);
+        if (fallback) AppLauncher.openUrl({ url: fallback }).catch(warning(log, `${fallback} not opened`));
       };
-      AppLauncher.openUrl({ url }).then(({ completed }) => {
-        if (!completed) openFallback();
-      }, openFallback);
+      AppLauncher.openUrl({ url }).then(
+        ({ completed }) => {
+          if (!completed) openFallback();
+        },
+        (cause) => {
+          log('warn', `${url} not opened`, cause);
+          openFallback();
+        },
+      );
     },
   };
 }

@@ -4,6 +4,7 @@ import noUiSlider, { type API, PipsMode } from 'nouislider';
 import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
+import { ADD_PLAY_LOCATION } from '../core/locations';
 import { insertSorteo } from '../store/operations';
 import { stmt } from '../store/store';
 
@@ -68,7 +69,7 @@ export function saveLottery(app: App): void {
       // The grid follows the list as it stands now; the reload's cascade brings the new entry.
       byId(app, 'sel_reg').dispatchEvent(new Event('change', { bubbles: true }));
       nameField.value = '';
-      app.nav.moveTo('#firstPanel/slide2');
+      app.nav.moveTo(ADD_PLAY_LOCATION);
     },
     onRollback: (cause) => {
       // The name stays in the field so the user can simply try again.

@@ -1,12 +1,12 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
-import { type App, byId } from '../core/app';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
+import { pad } from '../core/format';
 import { lookup } from '../core/language';
-import { pad } from '../stats/overview';
+import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
 
-export const RELAYOUT_DELAY_MS = 100;
 export const SAVED_NOTICE_DELAY_MS = 250;
 
 const CHOSEN = '.bolo[aria-pressed="true"]';
@@ -62,7 +62,7 @@ export function chooseNumber(app: App, button: HTMLElement): void {
 
 /** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
 function scrollToTop(app: App): void {
-  const screen = app.doc.querySelector<HTMLElement>('[data-anchor="slide2"]');
+  const screen = app.doc.querySelector<HTMLElement>(`[data-anchor="${SLIDE_ANCHORS[ADD_PLAY_POSITION]}"]`);
   if (!screen) return;
   for (const el of [screen, ...screen.querySelectorAll<HTMLElement>('*')]) {
     if (el.scrollTop !== 0) el.scrollTop = 0;

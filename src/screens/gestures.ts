@@ -55,7 +55,7 @@ interface TouchTrack {
 }
 
 function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void {
-  const win = app.win;
+  const { win, signal } = app;
   const fling = new Fling(win);
   let track: TouchTrack | null = null;
 
@@ -89,7 +89,7 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
         samples: [],
       };
     },
-    { passive: true },
+    { passive: true, signal },
   );
 
   screens.addEventListener(
@@ -119,7 +119,7 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
       track.done = true;
       set.request({ kind: reading.axis, step: reading.step }, 'touch');
     },
-    { passive: false },
+    { passive: false, signal },
   );
 
   const end = () => {
@@ -127,8 +127,8 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
     if (track?.scrolled && area) fling.start(area, track.samples);
     track = null;
   };
-  screens.addEventListener('touchend', end, { passive: true });
-  screens.addEventListener('touchcancel', end, { passive: true });
+  screens.addEventListener('touchend', end, { passive: true, signal });
+  screens.addEventListener('touchcancel', end, { passive: true, signal });
 }
 
 /** Carries an inner area's scroll on after the finger lifts, slowing down. */
@@ -171,17 +171,22 @@ class Fling {
 
 function bindKeys(app: App, target: GestureTarget): void {
   let pending: ReturnType<typeof setTimeout> | null = null;
-  app.doc.addEventListener('keydown', (event) => {
-    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
-    const intent = keyIntent(event.key, event.shiftKey);
-    if (!intent || target.modalOpen() || keysBelongElsewhere(app.doc.activeElement, event.key)) return;
-    event.preventDefault();
-    if (pending !== null) clearTimeout(pending);
-    pending = setTimeout(() => {
-      pending = null;
-      target.set.request(intent, 'key');
-    }, KEY_SERIES_MS);
-  });
+  app.doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.isComposing)
+        return;
+      const intent = keyIntent(event.key, event.shiftKey);
+      if (!intent || target.modalOpen() || keysBelongElsewhere(app.doc.activeElement, event.key)) return;
+      event.preventDefault();
+      if (pending !== null) clearTimeout(pending);
+      pending = setTimeout(() => {
+        pending = null;
+        target.set.request(intent, 'key');
+      }, KEY_SERIES_MS);
+    },
+    { signal: app.signal },
+  );
 }
 
 function bindWheel(app: App, screens: HTMLElement, target: GestureTarget): void {
@@ -202,31 +207,44 @@ function bindWheel(app: App, screens: HTMLElement, target: GestureTarget): void 
       if (!freshTurn || !target.set.acceptsInput('wheel')) return;
       target.set.request({ kind: 'panel', step }, 'wheel');
     },
-    { passive: true },
+    { passive: true, signal: app.signal },
   );
 }
 
 function bindMiddleDrag(app: App, screens: HTMLElement, target: GestureTarget): void {
+  const { signal } = app;
   let drag: { y0: number; done: boolean } | null = null;
-  screens.addEventListener('mousedown', (event) => {
-    if (event.button !== 1) return;
-    // No autoscroll: the drag moves panels.
-    event.preventDefault();
-    drag = { y0: event.clientY, done: false };
-  });
-  app.doc.addEventListener('mousemove', (event) => {
-    if (!drag || drag.done) return;
-    if ((event.buttons & 4) === 0) {
-      drag = null;
-      return;
-    }
-    const dy = event.clientY - drag.y0;
-    if (Math.abs(dy) <= app.win.innerHeight * SWIPE_SHARE || !target.set.acceptsInput('touch')) return;
-    drag.done = true;
-    const intent: Intent = { kind: 'panel', step: dy < 0 ? 1 : -1 };
-    target.set.request(intent, 'touch');
-  });
-  app.doc.addEventListener('mouseup', (event) => {
-    if (event.button === 1) drag = null;
-  });
+  screens.addEventListener(
+    'mousedown',
+    (event) => {
+      if (event.button !== 1) return;
+      // No autoscroll: the drag moves panels.
+      event.preventDefault();
+      drag = { y0: event.clientY, done: false };
+    },
+    { signal },
+  );
+  app.doc.addEventListener(
+    'mousemove',
+    (event) => {
+      if (!drag || drag.done) return;
+      if ((event.buttons & 4) === 0) {
+        drag = null;
+        return;
+      }
+      const dy = event.clientY - drag.y0;
+      if (Math.abs(dy) <= app.win.innerHeight * SWIPE_SHARE || !target.set.acceptsInput('touch')) return;
+      drag.done = true;
+      const intent: Intent = { kind: 'panel', step: dy < 0 ? 1 : -1 };
+      target.set.request(intent, 'touch');
+    },
+    { signal },
+  );
+  app.doc.addEventListener(
+    'mouseup',
+    (event) => {
+      if (event.button === 1) drag = null;
+    },
+    { signal },
+  );
 }

@@ -2,6 +2,7 @@
 // page-ready routine that builds the screen set, the sliders and the buttons.
 
 import { type App, byId } from '../core/app';
+import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { refreshOverview } from '../stats/overview';
 import { onHeaderPress, onStatsListChange } from '../stats/table';
@@ -11,16 +12,28 @@ import { refreshRecords, removeLottery, removePlay } from './manage-data';
 import { setupPager } from './pager';
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
-  app.doc.addEventListener('change', (event) => {
-    if ((event.target as HTMLElement | null)?.id === id) handler();
-  });
+  app.doc.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLElement | null)?.id === id) handler();
+    },
+    { signal: app.signal },
+  );
 }
 
 function onClickOf(app: App, selector: string, handler: (el: HTMLElement) => void): void {
-  app.doc.addEventListener('click', (event) => {
-    const el = (event.target as Element | null)?.closest?.(selector);
-    if (el) handler(el as HTMLElement);
-  });
+  app.doc.addEventListener(
+    'click',
+    (event) => {
+      const el = (event.target as Element | null)?.closest?.(selector);
+      if (el) handler(el as HTMLElement);
+    },
+    { signal: app.signal },
+  );
+}
+
+function onPressOf(app: App, id: string, handler: () => void): void {
+  byId(app, id).addEventListener('click', handler, { signal: app.signal });
 }
 
 export function installScreens(app: App): void {
@@ -30,8 +43,8 @@ export function installScreens(app: App): void {
   const release = () => {
     app.state.dontMove = 0;
   };
-  app.doc.addEventListener('touchend', release);
-  app.doc.addEventListener('mouseup', release);
+  app.doc.addEventListener('touchend', release, { signal: app.signal });
+  app.doc.addEventListener('mouseup', release, { signal: app.signal });
   onChangeOf(app, 'sel_main_scr', () => refreshOverview(app));
   onChangeOf(app, 'sel_estds', () => onStatsListChange(app));
   onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
@@ -42,10 +55,14 @@ export function installScreens(app: App): void {
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
-  setupSliders(app);
-  byId(app, 'add_sorteo').addEventListener('click', () => app.nav.moveTo('#firstPanel/slide3'));
-  byId(app, 'exe_sorteo').addEventListener('click', () => saveLottery(app));
-  byId(app, 'add_jugada').addEventListener('click', () => savePlay(app));
-  byId(app, 'elm_sort').addEventListener('click', () => void removeLottery(app));
-  byId(app, 'elm_jugada').addEventListener('click', () => void removePlay(app));
+  const sliders = setupSliders(app);
+  app.signal.addEventListener('abort', () => {
+    sliders.range.destroy();
+    sliders.count.destroy();
+  });
+  onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
+  onPressOf(app, 'exe_sorteo', () => saveLottery(app));
+  onPressOf(app, 'add_jugada', () => savePlay(app));
+  onPressOf(app, 'elm_sort', () => void removeLottery(app));
+  onPressOf(app, 'elm_jugada', () => void removePlay(app));
 }

@@ -1,8 +1,8 @@
 // The top bar's menu, the how-it-works popup and the reminder switch.
 
 import { type App, byId } from '../core/app';
+import { NOTIFICATIONS_OFF, NOTIFICATIONS_ON, PREF_NOTIFICATIONS } from '../core/prefs';
 import { appPageUrl, developerPageUrl } from '../core/settings';
-import { PREF_NOTIFICATIONS } from '../core/startup';
 
 /** The popup stays this long after a close is asked for, while its closing effect plays. */
 export const POPUP_CLOSE_MS = 500;
@@ -20,23 +20,32 @@ export class InfoPopup {
   constructor(app: App) {
     this.el = byId(app, 'info-popup');
     this.doc = app.doc;
-    this.el.addEventListener('click', (event) => {
-      // A modal box: presses on it are its own, and leave the menu beneath as it was.
-      event.stopPropagation();
-      const target = event.target as Element;
-      // A press on the dimmed page around the box, or on the close control.
-      if (target === this.el || target.closest('.popup-close')) this.close();
-    });
-    this.el.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        this.close();
-      } else if (event.key === 'Tab') {
-        // Focus stays inside the box while it is open.
-        event.preventDefault();
-        this.closeButton()?.focus();
-      }
-    });
+    const { signal } = app;
+    this.el.addEventListener(
+      'click',
+      (event) => {
+        // A modal box: presses on it are its own, and leave the menu beneath as it was.
+        event.stopPropagation();
+        const target = event.target as Element;
+        // A press on the dimmed page around the box, or on the close control.
+        if (target === this.el || target.closest('.popup-close')) this.close();
+      },
+      { signal },
+    );
+    this.el.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          this.close();
+        } else if (event.key === 'Tab') {
+          // Focus stays inside the box while it is open.
+          event.preventDefault();
+          this.closeButton()?.focus();
+        }
+      },
+      { signal },
+    );
   }
 
   get isOpen(): boolean {
@@ -89,54 +98,85 @@ export function setupMenu(app: App): void {
   const button = byId(app, 'menu');
   const menu = byId(app, 'opt-menu');
   const popup = new InfoPopup(app);
+  const { signal } = app;
 
   const showMenu = (shown: boolean) => {
     menu.hidden = !shown;
     button.setAttribute('aria-expanded', String(shown));
   };
 
-  button.addEventListener('click', (event) => {
-    event.stopPropagation();
-    showMenu(menu.hidden);
-  });
+  button.addEventListener(
+    'click',
+    (event) => {
+      event.stopPropagation();
+      showMenu(menu.hidden);
+    },
+    { signal },
+  );
   // A press inside the menu does what its entry does and goes no further.
-  menu.addEventListener('click', (event) => event.stopPropagation());
-  app.doc.addEventListener('click', () => {
-    if (!menu.hidden) showMenu(false);
-  });
-  app.doc.addEventListener('keydown', (event) => {
-    // The popup's own Escape closes only the popup.
-    if (event.key !== 'Escape' || event.defaultPrevented || menu.hidden) return;
-    showMenu(false);
-    button.focus();
-  });
+  menu.addEventListener('click', (event) => event.stopPropagation(), { signal });
+  app.doc.addEventListener(
+    'click',
+    () => {
+      if (!menu.hidden) showMenu(false);
+    },
+    { signal },
+  );
+  app.doc.addEventListener(
+    'keydown',
+    (event) => {
+      // The popup's own Escape closes only the popup.
+      if (event.key !== 'Escape' || event.defaultPrevented || menu.hidden) return;
+      showMenu(false);
+      button.focus();
+    },
+    { signal },
+  );
 
   const about = byId(app, 'about');
-  about.addEventListener('click', () => popup.open());
-  about.addEventListener('mousedown', (event) => {
-    if (event.button === 1) event.preventDefault();
-  });
-  about.addEventListener('auxclick', (event) => {
-    if (event.button === 1) popup.open();
-  });
+  about.addEventListener('click', () => popup.open(), { signal });
+  about.addEventListener(
+    'mousedown',
+    (event) => {
+      if (event.button === 1) event.preventDefault();
+    },
+    { signal },
+  );
+  about.addEventListener(
+    'auxclick',
+    (event) => {
+      if (event.button === 1) popup.open();
+    },
+    { signal },
+  );
 
   for (const id of SCREEN_ENTRIES) {
     const entry = byId(app, id);
-    entry.addEventListener('click', (event) => {
-      event.preventDefault();
-      app.nav.moveTo(entry.getAttribute('href') ?? '#');
-    });
+    entry.addEventListener(
+      'click',
+      (event) => {
+        event.preventDefault();
+        app.nav.moveTo(entry.getAttribute('href') ?? '#');
+      },
+      { signal },
+    );
   }
 
-  byId(app, 'more-apps').addEventListener('click', () => app.bridge.openExternal(developerPageUrl()));
-  byId(app, 'rate').addEventListener('click', () => app.bridge.openExternal(appPageUrl()));
+  byId(app, 'more-apps').addEventListener('click', () => app.bridge.openExternal(developerPageUrl()), {
+    signal,
+  });
+  byId(app, 'rate').addEventListener('click', () => app.bridge.openExternal(appPageUrl()), { signal });
 
   const row = byId(app, 'not_chk');
   const toggle = byId<HTMLInputElement>(app, 'notof');
-  row.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    // A press on the caption or the track reaches the switch itself next; store once, then.
-    if (target !== toggle && target.closest('label')?.contains(toggle)) return;
-    app.bridge.prefs.set(PREF_NOTIFICATIONS, toggle.checked ? 'yes' : 'no');
-  });
+  row.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element;
+      // A press on the caption or the track reaches the switch itself next; store once, then.
+      if (target !== toggle && target.closest('label')?.contains(toggle)) return;
+      app.bridge.prefs.set(PREF_NOTIFICATIONS, toggle.checked ? NOTIFICATIONS_ON : NOTIFICATIONS_OFF);
+    },
+    { signal },
+  );
 }

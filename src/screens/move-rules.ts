@@ -2,16 +2,13 @@
 // leads, which moves are refused, when can_cross follows and when the Add-play hook runs.
 // Drawing is left to a view, the current location to a port, so the rules run anywhere.
 
+import { ADD_PLAY_POSITION, PANEL_ANCHORS, SLIDE_ANCHORS } from '../core/locations';
 import type { AppState } from '../core/state';
 
 /** Every move animates this long; a slide move completes when it has passed. */
 export const MOVE_MS = 700;
 /** A swipe moves once its distance is strictly more than this share of the window. */
 export const SWIPE_SHARE = 0.16;
-
-export const PANEL_ANCHORS = ['firstPanel', 'secondPanel'] as const;
-export const SLIDE_ANCHORS = ['slide1', 'slide2', 'slide3', 'slide4'] as const;
-export const ADD_PLAY_POSITION = 1;
 
 export type Panel = 1 | 2;
 

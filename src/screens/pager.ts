@@ -48,10 +48,14 @@ class DomPagerView implements PagerView {
       byId(app, 'panel2'),
       this.slidesEl,
     ]) {
-      el.addEventListener('scroll', () => {
-        el.scrollTop = 0;
-        el.scrollLeft = 0;
-      });
+      el.addEventListener(
+        'scroll',
+        () => {
+          el.scrollTop = 0;
+          el.scrollLeft = 0;
+        },
+        { signal: app.signal },
+      );
     }
   }
 
@@ -169,9 +173,13 @@ export function setupPager(app: App): void {
     dragStart: () => set.dragStart(),
     onAddPlay: (hook) => set.onAddPlay(hook),
   };
-  app.win.addEventListener('hashchange', () => {
-    if (location.changedOutside()) set.locationChanged();
-  });
+  app.win.addEventListener(
+    'hashchange',
+    () => {
+      if (location.changedOutside()) set.locationChanged();
+    },
+    { signal: app.signal },
+  );
   const popup = byId(app, 'info-popup');
   bindInputs(app, byId(app, 'screens'), {
     set,
@@ -199,8 +207,11 @@ function relayoutOnResize(app: App, view: DomPagerView, set: ScreenSet): void {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(judge, RESIZE_SETTLE_MS);
   };
-  app.win.addEventListener('resize', changed);
+  app.win.addEventListener('resize', changed, { signal: app.signal });
   // The area also changes with the top bar or the banner's room.
   const Observer = (app.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-  if (typeof Observer === 'function') new Observer(changed).observe(screens);
+  if (typeof Observer !== 'function') return;
+  const observer = new Observer(changed);
+  observer.observe(screens);
+  app.signal.addEventListener('abort', () => observer.disconnect());
 }

@@ -1,13 +1,7 @@
 import { type App, byId } from '../core/app';
+import { pad } from '../core/format';
 import { selectFrequency, selectLastPicked } from '../store/operations';
 import { stmt } from '../store/store';
-
-/** Decimal text of `n`, left-padded with `z` (default "0") to `width`. */
-export function pad(n: number | string, width: number, z?: string): string {
-  const fill = z ? z : '0';
-  const text = String(n);
-  return text.length >= width ? text : fill.repeat(width - text.length) + text;
-}
 
 /** Up to three numbers written two wide and joined; empty when there are none. */
 function numbersText(nums: readonly (number | string)[]): string {

@@ -1,6 +1,6 @@
 // The Statistics table: one row per recorded number, sorted by the column whose header was pressed.
 
-import { type App, byId } from '../core/app';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import {
   type ResultOrder,
   type ResultSetRow,
@@ -9,8 +9,6 @@ import {
   selectResultSet,
 } from '../store/operations';
 import { stmt } from '../store/store';
-
-export const RELAYOUT_DELAY_MS = 100;
 
 /** The three column keys, as the headers name them in `data-col`. */
 export const COLUMNS = ['num', 'reps', 'fecha'] as const;

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { ADMOB_TEST_PUBLISHER } from '../phone/bridge';
 
 /** The pair of AdMob ad units the app shows. */
 export interface AdUnits {
@@ -7,8 +8,8 @@ export interface AdUnits {
 }
 
 // AdMob's public test units: a build without its own settings never shows live ads.
-export const TEST_BANNER_ID = 'ca-app-pub-3940256099942544/6300978111';
-export const TEST_INTERSTITIAL_ID = 'ca-app-pub-3940256099942544/1033173712';
+export const TEST_BANNER_ID = `${ADMOB_TEST_PUBLISHER}/6300978111`;
+export const TEST_INTERSTITIAL_ID = `${ADMOB_TEST_PUBLISHER}/1033173712`;
 
 const BUILD_UNITS: AdUnits = {
   banner: import.meta.env.VITE_ADMOB_BANNER_ID?.trim() || TEST_BANNER_ID,

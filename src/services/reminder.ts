@@ -1,6 +1,6 @@
 import type { App } from '../core/app';
 import { lookup } from '../core/language';
-import { PREF_NOTIFICATIONS } from '../core/startup';
+import { NOTIFICATIONS_OFF, PREF_NOTIFICATIONS } from '../core/prefs';
 
 /** The app's one local notification. */
 export const REMINDER_ID = 989;
@@ -24,7 +24,7 @@ export function firstReminderTime(now: number): number {
 export function set_notifications(app: App): void {
   const { notifications, prefs } = app.bridge;
   const value = prefs.get(PREF_NOTIFICATIONS);
-  if (value === 'no') {
+  if (value === NOTIFICATIONS_OFF) {
     notifications.cancel(REMINDER_ID).then(
       () => app.bridge.log(`Notification was cancelled: ${value}`),
       () => {},
