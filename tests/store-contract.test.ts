@@ -145,10 +145,10 @@ class InProcessWorker implements WorkerPort {
   send(message: unknown): void {
     const copy = structuredClone(message);
     this.received.push(copy);
-    void this.core.handle(copy).then((reply) => {
-      if (this.terminated || this.hold) return;
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent);
-    });
+    const deliver = (data: unknown) => {
+      if (!this.terminated && !this.hold) this.onmessage?.({ data: structuredClone(data) } as MessageEvent);
+    };
+    void this.core.handle(copy, deliver).then(deliver);
   }
 
   terminate(): void {
@@ -365,19 +365,19 @@ describe('the page engine when the worker fails', () => {
     expect(await next).toEqual({ ok: true, rows: [[], []] });
   });
 
-  it('waits for another tab’s lock beyond the answer limit', async () => {
+  it('waits for another tab’s lock beyond the answer limit, and says that it waits', async () => {
     const p = platform();
     p.locks.heldElsewhere = true;
-    const worker = new InProcessWorker(
-      createWorkerCore(() => openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: Number.POSITIVE_INFINITY })),
-    );
+    const worker = new InProcessWorker(createWorkerCore((events) => openDatabase(p, OPEN_SETTINGS, events)));
     const engine = new WorkerEngine(worker);
     let result: OpenResult | null = null;
-    void engine.open().then((r) => {
+    let waiting = 0;
+    void engine.open({ onWaiting: () => waiting++ }).then((r) => {
       result = r;
     });
     await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS * 3);
     expect(result).toBeNull();
+    expect(waiting).toBe(1);
     p.locks.letGo();
     await vi.advanceTimersByTimeAsync(0);
     expect(result).toMatchObject({ kind: 'opened' });
@@ -484,7 +484,8 @@ describe('the open sequence', () => {
   ])('reports when %s', async (_case, arrange, expected) => {
     const p = platform();
     arrange(p);
-    expect(await open(p)).toEqual(expected);
+    // A wait with a limit, as a tool that must not wait for another tab would set it.
+    expect(await open(p, { lockWaitMs: 4000 })).toEqual(expected);
   });
 
   it('stops after one try for a failure that is not a held handle', async () => {
@@ -494,13 +495,46 @@ describe('the open sequence', () => {
     expect(p.pool.installs).toHaveLength(1);
   });
 
-  it('opens once another tab lets go within the wait', async () => {
+  it('opens once another tab lets go within a limited wait', async () => {
     const p = platform();
     p.locks.heldElsewhere = true;
-    const result = openDatabase(p);
-    await vi.advanceTimersByTimeAsync(OPEN_SETTINGS.lockWaitMs - 100);
+    const result = openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: 4000 });
+    await vi.advanceTimersByTimeAsync(3900);
     p.locks.letGo();
     await vi.runAllTimersAsync();
     expect((await result).result).toMatchObject({ kind: 'opened' });
+  });
+
+  it('tells that it waits for another tab, waits for as long as it takes, then takes over', async () => {
+    const p = platform();
+    p.locks.heldElsewhere = true;
+    const told: number[] = [];
+    let result: OpenResult | null = null;
+    void openDatabase(p, OPEN_SETTINGS, { onWaiting: () => told.push(Date.now()) }).then((o) => {
+      result = o.result;
+    });
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(OPEN_SETTINGS.lockGraceMs - 1);
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(told).toEqual([start + OPEN_SETTINGS.lockGraceMs]);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(result).toBeNull();
+    p.locks.letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toMatchObject({ kind: 'opened', created: true });
+    expect(told).toHaveLength(1);
+  });
+
+  it('says nothing of waiting when the lock comes within the grace, as after a reload', async () => {
+    const p = platform();
+    p.locks.heldElsewhere = true;
+    const told: string[] = [];
+    const result = openDatabase(p, OPEN_SETTINGS, { onWaiting: () => told.push('waiting') });
+    await vi.advanceTimersByTimeAsync(200);
+    p.locks.letGo();
+    await vi.runAllTimersAsync();
+    expect((await result).result).toMatchObject({ kind: 'opened' });
+    expect(told).toEqual([]);
   });
 });

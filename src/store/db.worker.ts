@@ -30,10 +30,11 @@ const platform: OpenPlatform = {
   now: () => performance.now(),
 };
 
-const core = createWorkerCore(() => openDatabase(platform));
+const core = createWorkerCore((events) => openDatabase(platform, undefined, events));
 
 self.onmessage = (event: MessageEvent<unknown>) => {
-  void core.handle(event.data).then((reply) => {
+  const note = (news: unknown) => self.postMessage(news);
+  void core.handle(event.data, note).then((reply) => {
     try {
       self.postMessage(reply);
     } catch (error) {

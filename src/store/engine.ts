@@ -5,6 +5,23 @@ export type Row = Record<string, SqlValue>;
 export interface StatementFailure {
   code: number;
   message: string;
+  /** The engine itself is gone or not answering: nothing more will run until it is started again. */
+  lost?: true;
+  /** The transaction had reached the engine before it was lost, so it may have been stored. */
+  unconfirmed?: true;
+}
+
+/** SQLite's code for a write refused because the disk or the quota is full. */
+export const SQLITE_FULL = 13;
+
+/** An engine that could not answer: lost (gone or not answering), and whether the request had been sent. */
+export class EngineLost extends Error {
+  override readonly name = 'EngineLost';
+  readonly sent: boolean;
+  constructor(message: string, sent: boolean) {
+    super(message);
+    this.sent = sent;
+  }
 }
 
 /**
@@ -21,11 +38,18 @@ export type OpenFailureKind = 'in-use' | 'no-room' | 'unavailable' | 'failed';
 export type OpenResult =
   { kind: 'opened'; created: boolean; sqliteVersion?: string } | { kind: OpenFailureKind; cause: string };
 
+export interface OpenEvents {
+  /** Another tab holds the database: the open waits, for as long as it takes, to take it over. */
+  onWaiting?(): void;
+}
+
 /** The SQL engine behind the store: a worker over OPFS in the browser, memory in tests. */
 export interface SqlEngine {
-  open(): Promise<OpenResult>;
+  open(events?: OpenEvents): Promise<OpenResult>;
   /** Runs one whole transaction; rejects only when the engine itself could not answer. */
   run(requests: readonly OperationRequest[]): Promise<TxOutcome>;
+  /** Lets go of the database for good (a worker is ended, so its lock is free). */
+  close?(): void;
 }
 
 /** A cause as text: an error's name and message, or the value itself. */

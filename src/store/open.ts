@@ -3,7 +3,7 @@
 // opfs-sahpool install (retried while a reloaded page's old worker lets go, and never
 // deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
 
-import { describeError, type OpenResult } from './engine';
+import { describeError, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
 
 /** The pool the sahpool install gives. */
@@ -39,6 +39,8 @@ export interface OpenPlatform {
 export interface OpenSettings {
   /** How long to wait for another tab's lock; Infinity waits for as long as it takes. */
   readonly lockWaitMs: number;
+  /** A wait for the lock longer than this is told as waiting for another tab. */
+  readonly lockGraceMs: number;
   /** Waits before each try of the pool install. */
   readonly retryDelaysMs: readonly number[];
   /** No try starts later than this after the first. */
@@ -50,8 +52,10 @@ export const LOCK_NAME = 'kestrova-db';
 export const POOL_NAME = 'kestrova';
 
 export const OPEN_SETTINGS: OpenSettings = {
-  // A reloaded page's old worker lets go of the lock asynchronously.
-  lockWaitMs: 4000,
+  // Another tab may hold the database for hours: this one takes over when it lets go.
+  lockWaitMs: Number.POSITIVE_INFINITY,
+  // A reloaded page's old worker lets go of the lock asynchronously, within moments.
+  lockGraceMs: 1500,
   retryDelaysMs: [0, 100, 250, 500, 1000, 2000],
   retryBudgetMs: 6000,
 };
@@ -70,20 +74,38 @@ const isInUse = (error: unknown) => /NoModificationAllowed|InvalidState|lock/i.t
 const isNoRoom = (error: unknown) => /QuotaExceeded|quota|SQLITE_FULL|disk is full/i.test(errorText(error));
 const isAbort = (error: unknown) => /AbortError|TimeoutError/.test(errorText(error));
 
-/** Resolves once this worker holds the lock for its whole life, or rejects with why not. */
-function holdLock(platform: OpenPlatform, waitMs: number): Promise<void> {
+/**
+ * Resolves once this worker holds the lock for its whole life, or rejects with why not. The
+ * request keeps its place in the queue: first come, first served.
+ */
+function holdLock(platform: OpenPlatform, settings: OpenSettings, events: OpenEvents): Promise<void> {
   const locks = platform.locks;
   if (!locks) return Promise.resolve();
+  const { lockWaitMs, lockGraceMs } = settings;
   const controller = new AbortController();
-  if (Number.isFinite(waitMs)) void platform.sleep(waitMs).then(() => controller.abort());
+  if (Number.isFinite(lockWaitMs)) void platform.sleep(lockWaitMs).then(() => controller.abort());
+  let held = false;
+  void platform.sleep(lockGraceMs).then(() => {
+    if (!held && !controller.signal.aborted) events.onWaiting?.();
+  });
   return new Promise<void>((resolve, reject) => {
-    locks
-      .request(LOCK_NAME, Number.isFinite(waitMs) ? { signal: controller.signal } : {}, () => {
-        resolve();
-        // Held until the worker ends.
-        return new Promise<never>(() => {});
-      })
-      .catch(reject);
+    try {
+      locks
+        .request(LOCK_NAME, Number.isFinite(lockWaitMs) ? { signal: controller.signal } : {}, () => {
+          held = true;
+          resolve();
+          // Held until the worker ends.
+          return new Promise<never>(() => {});
+        })
+        .catch((error: unknown) => {
+          held = true;
+          reject(error);
+        });
+    } catch (error) {
+      // A browser that keeps no site data throws at once.
+      held = true;
+      reject(error);
+    }
   });
 }
 
@@ -95,6 +117,7 @@ const failed = (kind: Exclude<OpenResult['kind'], 'opened'>, cause: string): Ope
 export async function openDatabase(
   platform: OpenPlatform,
   settings: OpenSettings = OPEN_SETTINGS,
+  events: OpenEvents = {},
 ): Promise<Opened> {
   if (!platform.storage) return failed('unavailable', 'the origin-private file system is not available');
   try {
@@ -103,7 +126,7 @@ export async function openDatabase(
     return failed(isNoRoom(error) ? 'no-room' : 'unavailable', describeError(error));
   }
   try {
-    await holdLock(platform, settings.lockWaitMs);
+    await holdLock(platform, settings, events);
   } catch (error) {
     return isAbort(error)
       ? failed('in-use', 'the database is open in another tab or window')

@@ -9,3 +9,8 @@ export type WorkerReply =
   | { type: 'opened'; id: number; result: OpenResult }
   | { type: 'ran'; id: number; outcome: TxOutcome }
   | { type: 'failed'; id: number | null; cause: string };
+
+/** Not an answer: news of a request still under way (the open is waiting for another tab). */
+export type WorkerNote = { type: 'waiting'; id: number };
+
+export type WorkerMessage = WorkerReply | WorkerNote;

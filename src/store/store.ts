@@ -1,4 +1,11 @@
-import { describeError, type OpenResult, type Row, type SqlEngine, type StatementFailure } from './engine';
+import {
+  describeError,
+  EngineLost,
+  type OpenResult,
+  type Row,
+  type SqlEngine,
+  type StatementFailure,
+} from './engine';
 import type { Operation } from './operations';
 
 type MaybePromise = unknown;
@@ -33,9 +40,26 @@ export interface StoreOptions {
   log: (...parts: unknown[]) => void;
   /** Called once the open has settled. */
   onOpen?: (result: OpenResult) => MaybePromise;
+  /** Another tab holds the database; this store takes it over when that one lets go. */
+  onWaiting?: () => void;
+  /** Called once, after the handlers of the first transaction that found the engine lost. */
+  onLost?: (cause: StatementFailure) => void;
 }
 
-type State = 'opening' | 'open' | 'failed';
+/** Where the store stands: requests queue while it opens or waits, and run once it is open. */
+export type StoreStatus =
+  | { kind: 'opening' }
+  | { kind: 'waiting' }
+  | { kind: 'open' }
+  | { kind: 'failed'; result: Exclude<OpenResult, { kind: 'opened' }> }
+  | { kind: 'lost'; cause: StatementFailure };
+
+/** A failure as the store reports it: the engine's own cause, and whether the engine is lost. */
+function engineFailure(error: unknown): StatementFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!(error instanceof EngineLost)) return { code: 0, message };
+  return error.sent ? { code: 0, message, lost: true, unconfirmed: true } : { code: 0, message, lost: true };
+}
 
 interface Queued {
   statements: Statement[];
@@ -52,7 +76,7 @@ interface Queued {
 export class LotteryStore {
   private readonly queue: Queued[] = [];
   private running = false;
-  private state: State = 'opening';
+  private state: StoreStatus = { kind: 'opening' };
   private readonly opened: Promise<void>;
 
   private readonly options: StoreOptions;
@@ -68,11 +92,23 @@ export class LotteryStore {
   }
 
   get isOpen(): boolean {
-    return this.state === 'open';
+    return this.state.kind === 'open';
+  }
+
+  get status(): StoreStatus {
+    return this.state;
+  }
+
+  /** Lets go of the database for good: the engine is closed and nothing more runs. */
+  close(): void {
+    if (this.state.kind !== 'failed') {
+      this.state = { kind: 'lost', cause: { code: 0, message: 'the store was closed', lost: true } };
+    }
+    this.options.engine.close?.();
   }
 
   transaction(statements: readonly Statement[], handlers: TxHandlers = {}): void {
-    if (this.state === 'failed') return;
+    if (this.state.kind === 'failed') return;
     this.queue.push({ statements: [...statements], handlers });
     if (!this.running) {
       this.running = true;
@@ -84,21 +120,29 @@ export class LotteryStore {
   private async open(): Promise<void> {
     let result: OpenResult;
     try {
-      result = await this.options.engine.open();
+      result = await this.options.engine.open({
+        onWaiting: () => {
+          if (this.state.kind !== 'opening') return;
+          this.state = { kind: 'waiting' };
+          this.options.onWaiting?.();
+        },
+      });
     } catch (error) {
       result = { kind: 'failed', cause: describeError(error) };
     }
-    this.state = result.kind === 'opened' ? 'open' : 'failed';
-    if (this.state === 'failed') this.queue.length = 0;
+    if (this.state.kind === 'lost') return;
+    this.state = result.kind === 'opened' ? { kind: 'open' } : { kind: 'failed', result };
+    if (this.state.kind === 'failed') this.queue.length = 0;
     await this.options.onOpen?.(result);
   }
 
   private async drain(): Promise<void> {
     await this.opened;
-    while (this.queue.length > 0 && this.state === 'open') {
+    // A lost store still runs what is queued: each request fails at once and is told so.
+    while (this.queue.length > 0 && (this.state.kind === 'open' || this.state.kind === 'lost')) {
       await this.runOne(this.queue.shift()!);
     }
-    if (this.state !== 'open') this.queue.length = 0;
+    if (this.state.kind === 'failed') this.queue.length = 0;
     this.running = false;
   }
 
@@ -115,7 +159,7 @@ export class LotteryStore {
     const outcome = await this.options.engine.run(statements.map((s) => s.op)).catch((error: unknown) => ({
       ok: false as const,
       failedIndex: 0,
-      failure: { code: 0, message: error instanceof Error ? error.message : String(error) },
+      failure: engineFailure(error),
     }));
     if (outcome.ok) {
       for (let i = 0; i < statements.length; i++) {
@@ -130,5 +174,9 @@ export class LotteryStore {
         this.options.log('error', i === outcome.failedIndex ? outcome.failure : ROLLED_BACK);
     });
     if (handlers.onRollback) await this.call(() => handlers.onRollback?.(outcome.failure));
+    if (outcome.failure.lost && this.state.kind !== 'lost') {
+      this.state = { kind: 'lost', cause: outcome.failure };
+      this.options.onLost?.(outcome.failure);
+    }
   }
 }

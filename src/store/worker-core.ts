@@ -1,13 +1,14 @@
 // What the database worker does with each message, apart from the worker itself: every
 // message gets exactly one reply, whatever it holds and whatever throws on the way.
 
-import { describeError } from './engine';
+import { describeError, type OpenEvents } from './engine';
 import { executeTransaction } from './execute';
 import type { Opened } from './open';
-import type { WorkerReply } from './protocol';
+import type { WorkerNote, WorkerReply } from './protocol';
 
 export interface WorkerCore {
-  handle(message: unknown): Promise<WorkerReply>;
+  /** The one reply to `message`; `note` hears of it while it is under way. */
+  handle(message: unknown, note?: (news: WorkerNote) => void): Promise<WorkerReply>;
 }
 
 function idOf(message: unknown): number | null {
@@ -16,14 +17,18 @@ function idOf(message: unknown): number | null {
 }
 
 /** `open` runs once; later open requests get the same answer. */
-export function createWorkerCore(open: () => Promise<Opened>): WorkerCore {
+export function createWorkerCore(open: (events: OpenEvents) => Promise<Opened>): WorkerCore {
   let opening: Promise<Opened> | null = null;
   let opened: Opened | null = null;
 
-  async function answer(message: unknown, id: number): Promise<WorkerReply> {
+  async function answer(
+    message: unknown,
+    id: number,
+    note: (news: WorkerNote) => void,
+  ): Promise<WorkerReply> {
     const { type } = message as { type?: unknown };
     if (type === 'open') {
-      opening ??= open().then((result) => {
+      opening ??= open({ onWaiting: () => note({ type: 'waiting', id }) }).then((result) => {
         opened = result;
         return result;
       });
@@ -46,11 +51,11 @@ export function createWorkerCore(open: () => Promise<Opened>): WorkerCore {
   }
 
   return {
-    async handle(message) {
+    async handle(message, note = () => {}) {
       const id = idOf(message);
       if (id === null) return { type: 'failed', id: null, cause: 'malformed request: no id' };
       try {
-        return await answer(message, id);
+        return await answer(message, id, note);
       } catch (error) {
         return { type: 'failed', id, cause: describeError(error) };
       }

@@ -1,6 +1,13 @@
-import { describeError, type OpenResult, type SqlEngine, type TxOutcome } from './engine';
+import {
+  describeError,
+  EngineLost,
+  type OpenEvents,
+  type OpenResult,
+  type SqlEngine,
+  type TxOutcome,
+} from './engine';
 import type { OperationRequest } from './operations';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { WorkerMessage, WorkerReply, WorkerRequest } from './protocol';
 
 /** The part of a Worker the engine uses, so tests can hand in one of their own. */
 export interface WorkerPort {
@@ -23,6 +30,9 @@ interface Pending {
   resolve(reply: WorkerReply): void;
   reject(cause: Error): void;
   timer: ReturnType<typeof setTimeout> | null;
+  /** Posted to the worker: an answer that never comes may still have been acted on. */
+  sent: boolean;
+  events?: OpenEvents;
 }
 
 export function startDatabaseWorker(): WorkerPort {
@@ -45,12 +55,12 @@ export class WorkerEngine implements SqlEngine {
   constructor(worker: WorkerPort = startDatabaseWorker(), options: WorkerEngineOptions = {}) {
     this.worker = worker;
     this.answerLimitMs = options.answerLimitMs ?? ANSWER_LIMIT_MS;
-    worker.onmessage = (event) => this.receive(event.data as WorkerReply);
+    worker.onmessage = (event) => this.receive(event.data as WorkerMessage);
     worker.onerror = (event) => {
       // Whatever broke it, a worker that threw past its own guard is not trusted again.
       this.terminate(`database worker failed: ${event.message || 'no message'}`);
     };
-    worker.onmessageerror = () => this.failAll('a reply of the database worker could not be read');
+    worker.onmessageerror = () => this.failAll('a reply of the database worker could not be read', false);
   }
 
   /** Why the engine cannot answer any more, or null. */
@@ -62,11 +72,16 @@ export class WorkerEngine implements SqlEngine {
   terminate(cause = 'database worker stopped'): void {
     if (this.gone) return;
     this.worker.terminate();
-    this.stop(cause);
+    this.gone = cause;
+    this.failAll(cause, true);
   }
 
-  async open(): Promise<OpenResult> {
-    const reply = await this.request({ type: 'open', id: this.nextId++ }, false);
+  close(): void {
+    this.terminate('database worker closed');
+  }
+
+  async open(events: OpenEvents = {}): Promise<OpenResult> {
+    const reply = await this.request({ type: 'open', id: this.nextId++ }, false, events);
     if (reply.type === 'opened') return reply.result;
     return { kind: 'failed', cause: reply.type === 'failed' ? reply.cause : 'unexpected reply' };
   }
@@ -83,19 +98,22 @@ export class WorkerEngine implements SqlEngine {
     throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
   }
 
-  private request(message: WorkerRequest, limited: boolean): Promise<WorkerReply> {
-    if (this.gone) return Promise.reject(new Error(this.gone));
+  private request(message: WorkerRequest, limited: boolean, events?: OpenEvents): Promise<WorkerReply> {
+    if (this.gone) return Promise.reject(new EngineLost(this.gone, false));
     return new Promise<WorkerReply>((resolve, reject) => {
-      const entry: Pending = { resolve, reject, timer: null };
+      const entry: Pending = { resolve, reject, timer: null, sent: false, events };
       if (limited) {
         entry.timer = setTimeout(() => {
           this.pending.delete(message.id);
-          reject(new Error(`store not answering (no reply within ${this.answerLimitMs / 1000} s)`));
+          reject(
+            new EngineLost(`store not answering (no reply within ${this.answerLimitMs / 1000} s)`, true),
+          );
         }, this.answerLimitMs);
       }
       this.pending.set(message.id, entry);
       try {
         this.worker.postMessage(message);
+        entry.sent = true;
       } catch (error) {
         this.settle(message.id)?.reject(new Error(describeError(error)));
       }
@@ -111,23 +129,29 @@ export class WorkerEngine implements SqlEngine {
     return entry;
   }
 
-  private receive(reply: WorkerReply): void {
-    if (typeof reply !== 'object' || reply === null) return;
-    if (reply.id === null) {
+  private receive(message: WorkerMessage): void {
+    if (typeof message !== 'object' || message === null) return;
+    if (message.type === 'waiting') {
+      this.pending.get(message.id)?.events?.onWaiting?.();
+      return;
+    }
+    if (message.id === null) {
       // A request the worker could not even read: which one is unknown, so none is trusted.
-      this.failAll(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
+      this.failAll(
+        message.type === 'failed' ? message.cause : 'unexpected reply from the database worker',
+        false,
+      );
       return;
     }
     // A late answer to a request that timed out finds nothing to settle.
-    this.settle(reply.id)?.resolve(reply);
+    this.settle(message.id)?.resolve(message);
   }
 
-  private failAll(cause: string): void {
-    for (const id of [...this.pending.keys()]) this.settle(id)?.reject(new Error(cause));
-  }
-
-  private stop(cause: string): void {
-    this.gone = cause;
-    this.failAll(cause);
+  /** Fails every pending request; `lost` when the worker itself is gone. */
+  private failAll(cause: string, lost: boolean): void {
+    for (const id of [...this.pending.keys()]) {
+      const entry = this.settle(id);
+      entry?.reject(lost ? new EngineLost(cause, entry.sent) : new Error(cause));
+    }
   }
 }
