@@ -316,7 +316,7 @@ describe('ordering contract', () => {
     expect(causes).toEqual([{ code: 0, message: 'store not answering (no reply within 30 s)' }]);
   });
 
-  it('runs nothing when the database could not be opened', async () => {
+  it('runs nothing when the database could not be opened, and tells each transaction why', async () => {
     const ran: string[] = [];
     const store = new LotteryStore({
       engine: {
@@ -328,13 +328,18 @@ describe('ordering contract', () => {
       },
       log: () => {},
     });
-    store.transaction([stmt(selectSorteos(), () => ran.push('handler'))], {
+    const handlers = {
       onCommit: () => ran.push('commit'),
-      onRollback: () => ran.push('failure'),
-    });
+      onRollback: (cause: StatementFailure) => ran.push(`failure: ${cause.message}`),
+    };
+    store.transaction([stmt(selectSorteos(), () => ran.push('handler'))], handlers);
     await store.whenOpen();
+    store.transaction([stmt(insertSorteo('A', 6, '0,99'))], handlers);
     await new Promise((r) => setTimeout(r, 10));
-    expect(ran).toEqual([]);
-    expect(store.isOpen).toBe(false);
+    expect(ran).toEqual([
+      'failure: database not opened (in-use): held elsewhere',
+      'failure: database not opened (in-use): held elsewhere',
+    ]);
+    expect(store.status).toEqual({ kind: 'failed', result: { kind: 'in-use', cause: 'held elsewhere' } });
   });
 });

@@ -53,6 +53,10 @@ export const LABEL_KEYS = [
   'store_failed',
   'play_failed',
   'choose_number',
+  'storage_blocked',
+  'db_no_room',
+  'save_unconfirmed',
+  'date_range',
   // Accessible names of controls that show no text of their own.
   'menu_name',
   'close_name',
@@ -113,13 +117,21 @@ const en: LabelSet = {
     'To begin, first create a "lottery" and set how many numbers each draw picks and how many numbers take part in it.\n\n' +
     'Once the lottery exists, record the winning plays by the date they were drawn.\n\n' +
     'Your data gathers in the app and is organised on the data screen, where you can follow the numbers grouped by the lotteries you have defined.',
-  db_in_use: 'Kestrova is already open in another tab or window. Close it there, then reload this page.',
+  db_in_use:
+    'Kestrova is open in another tab or window. This tab takes over by itself as soon as that one is closed.',
   db_unavailable:
     'This browser cannot keep Kestrova’s data: its private storage is missing or was refused. Use an up-to-date browser outside private browsing, allow this site to store data, then reload.',
   db_failed: 'Kestrova could not open its data. Reload the page to try again.',
   store_failed: 'The change could not be saved. Please try again.',
   play_failed: 'The play could not be saved. Your numbers are still chosen: please try again.',
   choose_number: 'Choose at least one number.',
+  storage_blocked:
+    'This browser is blocking this site’s storage, so Kestrova cannot keep your data. Allow this site to store data (the lock or settings icon beside the address, or the browser’s settings: Site settings, Cookies and site data), then reload.',
+  db_no_room:
+    'There is no room for Kestrova’s data on this device or in this browser: it needs about 7 MB of free storage. Free some space, or allow this site to store more, then open Kestrova again.',
+  save_unconfirmed:
+    'Kestrova’s store stopped before it could confirm the save, so it may or may not have been stored. The store has started again: check the latest records before saving it again.',
+  date_range: 'Choose a date between 1900-01-01 and 2100-12-31.',
   menu_name: 'Menu',
   close_name: 'Close',
   num_name: 'Number',
@@ -177,13 +189,20 @@ const es: LabelSet = {
     'Una vez creada la lotería, registra las jugadas ganadoras por la fecha en que salieron.\n\n' +
     'Tus datos se reúnen en la aplicación y se organizan en la pantalla de datos, donde puedes seguir los números agrupados por las loterías que has definido.',
   db_in_use:
-    'Kestrova ya está abierta en otra pestaña o ventana. Ciérrala allí y vuelve a cargar esta página.',
+    'Kestrova está abierta en otra pestaña o ventana. Esta pestaña la retoma sola en cuanto se cierre aquella.',
   db_unavailable:
     'Este navegador no puede guardar los datos de Kestrova: su almacenamiento privado falta o fue rechazado. Usa un navegador actualizado fuera de la navegación privada, permite que este sitio guarde datos y vuelve a cargar.',
   db_failed: 'Kestrova no pudo abrir sus datos. Vuelve a cargar la página para intentarlo de nuevo.',
   store_failed: 'El cambio no se pudo guardar. Inténtalo de nuevo.',
   play_failed: 'La jugada no se pudo guardar. Tus números siguen elegidos: inténtalo de nuevo.',
   choose_number: 'Elige al menos un número.',
+  storage_blocked:
+    'Este navegador está bloqueando el almacenamiento de este sitio, así que Kestrova no puede guardar tus datos. Permite que este sitio guarde datos (el candado o el icono de ajustes junto a la dirección, o en los ajustes del navegador: Configuración de sitios, Cookies y datos de sitios) y vuelve a cargar.',
+  db_no_room:
+    'No hay espacio para los datos de Kestrova en este dispositivo o en este navegador: necesita unos 7 MB de almacenamiento libre. Libera espacio o permite que este sitio guarde más, y vuelve a abrir Kestrova.',
+  save_unconfirmed:
+    'El almacén de Kestrova se detuvo antes de confirmar el guardado, así que puede que se haya guardado o no. El almacén se ha vuelto a iniciar: revisa los últimos registros antes de guardarlo de nuevo.',
+  date_range: 'Elige una fecha entre 1900-01-01 y 2100-12-31.',
   menu_name: 'Menú',
   close_name: 'Cerrar',
   num_name: 'Número',

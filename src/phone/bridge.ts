@@ -49,6 +49,14 @@ export interface AdService {
 export interface Preferences {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** True when the browser keeps no data for this site: the values live in memory for this run only. */
+  readonly blocked?: boolean;
+}
+
+/** The https page of a `market:` address, for where no store app handles that scheme. */
+export function webStoreAddress(url: string): string | null {
+  const match = /^market:\/\/details\?(.*)$/.exec(url);
+  return match ? `https://play.google.com/store/apps/details?${match[1]}` : null;
 }
 
 export interface PhoneBridge {

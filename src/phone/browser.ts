@@ -6,15 +6,36 @@ import {
   type Preferences,
   type ReminderSchedule,
   warning,
+  webStoreAddress,
 } from './bridge';
 
 /** Where an adapter built without a bridge's log writes its warnings. */
 export const consoleWarn: Log = (...parts) => console.warn(...parts);
 
-const storagePrefs: Preferences = {
-  get: (key) => localStorage.getItem(key),
-  set: (key, value) => localStorage.setItem(key, value),
-};
+/**
+ * The window's local storage, or, where the browser keeps no data for this site (reading
+ * `localStorage` then throws), the defaults in memory for this run, with `blocked` set.
+ */
+export function storagePrefs(win: Window, log: Log): Preferences {
+  let storage: Storage | null = null;
+  try {
+    storage = win.localStorage;
+    storage.getItem('first-time');
+  } catch (cause) {
+    storage = null;
+    log('warn', 'preferences kept in memory only', cause);
+  }
+  if (storage) {
+    const kept = storage;
+    return { get: (key) => kept.getItem(key), set: (key, value) => kept.setItem(key, value), blocked: false };
+  }
+  const memory = new Map<string, string>();
+  return {
+    get: (key) => memory.get(key) ?? null,
+    set: (key, value) => void memory.set(key, value),
+    blocked: true,
+  };
+}
 
 /** What the notification layer needs of the page: timers and the Notification API. */
 export interface NotificationHost {
@@ -173,9 +194,10 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
     notifications: new BrowserNotifications(win as Window & typeof globalThis, systemClock, log),
     ads: null,
     openExternal(url) {
-      win.open(url, '_blank', 'noopener,noreferrer');
+      // A browser has no handler for the store's own scheme: its web page instead.
+      win.open(webStoreAddress(url) ?? url, '_blank', 'noopener,noreferrer');
     },
-    prefs: storagePrefs,
+    prefs: storagePrefs(win, log),
     alert(text) {
       win.alert(text);
       return Promise.resolve();

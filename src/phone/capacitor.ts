@@ -21,6 +21,7 @@ import {
   type PhoneBridge,
   type ReminderSchedule,
   warning,
+  webStoreAddress,
 } from './bridge';
 import { consoleWarn, createBrowserBridge } from './browser';
 
@@ -157,12 +158,6 @@ export class CapacitorAds implements AdService {
       listener({ width, height }),
     ).catch(warning(this.log, 'ad listener not bound'));
   }
-}
-
-/** The https page of a `market:` address, for a phone without the store app. */
-export function webStoreAddress(url: string): string | null {
-  const match = /^market:\/\/details\?(.*)$/.exec(url);
-  return match ? `https://play.google.com/store/apps/details?${match[1]}` : null;
 }
 
 /** The phone bridge inside the Capacitor shell. */

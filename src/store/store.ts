@@ -107,8 +107,11 @@ export class LotteryStore {
     this.options.engine.close?.();
   }
 
+  /**
+   * Queues a transaction. While the database could not be opened nothing of it runs: only its
+   * `onRollback` hears why, so that a save is never left without an answer.
+   */
   transaction(statements: readonly Statement[], handlers: TxHandlers = {}): void {
-    if (this.state.kind === 'failed') return;
     this.queue.push({ statements: [...statements], handlers });
     if (!this.running) {
       this.running = true;
@@ -132,17 +135,25 @@ export class LotteryStore {
     }
     if (this.state.kind === 'lost') return;
     this.state = result.kind === 'opened' ? { kind: 'open' } : { kind: 'failed', result };
-    if (this.state.kind === 'failed') this.queue.length = 0;
     await this.options.onOpen?.(result);
   }
 
   private async drain(): Promise<void> {
     await this.opened;
     // A lost store still runs what is queued: each request fails at once and is told so.
-    while (this.queue.length > 0 && (this.state.kind === 'open' || this.state.kind === 'lost')) {
-      await this.runOne(this.queue.shift()!);
+    while (this.queue.length > 0) {
+      const next = this.queue.shift()!;
+      const state = this.state;
+      if (state.kind === 'failed') {
+        const cause = {
+          code: 0,
+          message: `database not opened (${state.result.kind}): ${state.result.cause}`,
+        };
+        if (next.handlers.onRollback) await this.call(() => next.handlers.onRollback?.(cause));
+      } else {
+        await this.runOne(next);
+      }
     }
-    if (this.state.kind === 'failed') this.queue.length = 0;
     this.running = false;
   }
 
