@@ -46,8 +46,8 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     VitePWA({
-      // The registration is a file of its own, so the policy needs no inline script.
-      injectRegister: 'script-defer',
+      // The page registers the worker itself (main.ts), so a refusal is logged, not thrown.
+      injectRegister: false,
       registerType: 'autoUpdate',
       includeAssets: ['icon.png', 'icon-192.png', 'icon.svg', 'menu-dots.svg'],
       manifest: {

@@ -116,8 +116,8 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
   await recordPlay(page, dialogs, '2024-05-01', [a]);
   await recordPlay(page, dialogs, '2024-05-02', [a]);
   await recordPlay(page, dialogs, '2024-05-03', [b]);
-  // Saving plays alone does not refresh the Overview.
-  await expect(page.locator('#mas_comun')).toHaveText('');
+  // Each saved play shows in the Overview at once, over the choice it shows.
+  await expect(page.locator('#mas_comun')).toHaveText(`${two(a)}, ${two(b)}`);
 
   // A second lottery makes the lists reload, and the Overview shows every lottery's numbers.
   await page.locator('#add_sorteo').click();

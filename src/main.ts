@@ -29,6 +29,15 @@ installScreens(app);
 // Keep the data from being evicted under storage pressure.
 void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
 
+// The offline copy of the app. A browser that keeps no site data refuses it: the app runs on.
+if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch(warning(app.bridge.log, 'offline copy not installed'));
+  });
+}
+
 /** A remote-debugging script, only in a development build that names one. */
 function loadDebugScript(): Promise<void> {
   const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';

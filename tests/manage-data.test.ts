@@ -98,7 +98,7 @@ describe('record list', () => {
     expect(recordTexts(app)).toEqual([]);
 
     journal.length = 0;
-    await removePlay(app);
+    void removePlay(app);
     await vi.runAllTimersAsync();
     expect(journal).toEqual([]);
     expect(await storedRecords(data)).toHaveLength(1);
@@ -126,7 +126,7 @@ describe('removing a record', () => {
     journal.length = 0;
     engine.runs.length = 0;
 
-    await removePlay(app);
+    void removePlay(app);
     await vi.advanceTimersByTimeAsync(0);
     // The notice shows from inside the removal; the reload waits for it.
     expect(journal).toEqual([
@@ -157,7 +157,7 @@ describe('removing a record', () => {
   it('does nothing when the question is answered no', async () => {
     const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
     data.bridge.answers = [false];
-    await removePlay(data.app);
+    void removePlay(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([`confirm ${Q_REMOVE_PLAY} no`]);
     expect(await storedRecords(data)).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('removing a lottery', () => {
     journal.length = 0;
     engine.runs.length = 0;
 
-    await removeLottery(app);
+    void removeLottery(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(journal).toEqual([
       `confirm ${Q_REMOVE_LOT} yes`,
@@ -214,7 +214,7 @@ describe('removing a lottery', () => {
   it('does nothing when the question is answered no', async () => {
     const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
     data.bridge.answers = [false];
-    await removeLottery(data.app);
+    void removeLottery(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([`confirm ${Q_REMOVE_LOT} no`]);
     expect(await query(data.engine, 'SELECT * FROM sorteos')).toHaveLength(1);
@@ -223,7 +223,7 @@ describe('removing a lottery', () => {
   it('ends on the Add-lottery screen after the last lottery, with the prompt once per reload', async () => {
     const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
     const { app, journal } = data;
-    await removeLottery(app);
+    void removeLottery(app);
     await vi.runAllTimersAsync();
     const seen = journal.filter(
       (j) => j.startsWith('alert') || j.startsWith('confirm') || j.startsWith('moveTo'),
@@ -254,7 +254,7 @@ describe('a removal the store rolls back', () => {
       await failDeletesOf(data.engine, table);
       data.journal.length = 0;
 
-      await remove(data.app);
+      void remove(data.app);
       await vi.runAllTimersAsync();
       expect(data.journal.filter((j) => !j.startsWith('run'))).toEqual([
         expect.stringMatching(/^confirm .* yes$/),
@@ -277,7 +277,7 @@ describe('nothing to remove', () => {
   ] as const)('%s asks nothing and removes nothing', async (_name, lotteries, remove) => {
     const data = await started([...lotteries], []);
     const before = data.bridge.dialogs.length;
-    await remove(data.app);
+    void remove(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([]);
     expect(data.bridge.dialogs).toHaveLength(before);

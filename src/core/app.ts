@@ -28,6 +28,12 @@ export interface Routines {
   bindAdDismissed(): void;
   /** Starts the ads. */
   initApp(): void;
+  /**
+   * Refreshes every view of the records from the choices it shows now, without reloading the
+   * lists (after a play is stored): the Overview, the Statistics table in its current order,
+   * the Manage-data record list.
+   */
+  refreshViews(): void;
 }
 
 export interface App {
@@ -68,7 +74,13 @@ export function createApp(options: AppOptions): App {
     clock: options.clock ?? systemClock,
     makeEngine: options.makeEngine,
     nav: { moveTo: nothing, relayout: nothing, dragStart: nothing, onAddPlay: nothing },
-    routines: { loadSorteos: nothing, setNotifications: nothing, bindAdDismissed: nothing, initApp: nothing },
+    routines: {
+      loadSorteos: nothing,
+      setNotifications: nothing,
+      bindAdDismissed: nothing,
+      initApp: nothing,
+      refreshViews: nothing,
+    },
     pageReady: [],
     signal: life.signal,
     dispose: () => life.abort(),

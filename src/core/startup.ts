@@ -2,7 +2,7 @@
 
 import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
 import { set_notifications } from '../services/reminder';
-import type { OpenResult } from '../store/engine';
+import type { OpenResult, StatementFailure } from '../store/engine';
 import { createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
@@ -43,30 +43,69 @@ export function runPageReady(app: App): void {
 const OPEN_FAILURE_NOTICE = {
   'in-use': 'db_in_use',
   unavailable: 'db_unavailable',
-  'no-room': 'db_failed',
+  'no-room': 'db_no_room',
   failed: 'db_failed',
 } as const;
 
 async function reportOpen(app: App, result: OpenResult, language: Promise<void>): Promise<void> {
   if (result.kind === 'opened') {
     if (result.created) app.bridge.log('db successfully opened or created');
-    return;
+  } else {
+    app.bridge.log('error', `database not opened (${result.kind}): ${result.cause}`);
   }
-  app.bridge.log('error', `database not opened (${result.kind}): ${result.cause}`);
-  const key = OPEN_FAILURE_NOTICE[result.kind];
+  // Where the browser keeps no site data, that is the one thing to tell: it is why the store failed too.
+  const blocked = app.bridge.prefs.blocked === true;
+  if (result.kind === 'opened' && !blocked) return;
+  const key = blocked
+    ? 'storage_blocked'
+    : OPEN_FAILURE_NOTICE[result.kind as keyof typeof OPEN_FAILURE_NOTICE];
   // Say it in the phone's language once its answer is in.
   await language;
   await app.bridge.alert(lookup(app, key));
 }
 
+/** The bar that says, for as long as it is true, that another tab holds the database. */
+function showStoreBar(app: App, shown: boolean): void {
+  const bar = byId(app, 'store_bar');
+  if (bar.hidden === !shown) return;
+  bar.hidden = !shown;
+  app.doc.body.classList.toggle('store-waiting', shown);
+  app.nav.relayout();
+}
+
+/** Opens a store over a new engine and makes it the app's. */
+function startStore(app: App, language: () => Promise<void>): LotteryStore {
+  const store: LotteryStore = new LotteryStore({
+    engine: app.makeEngine(),
+    log: (...parts) => app.bridge.log(...parts),
+    onWaiting: () => showStoreBar(app, true),
+    onOpen: (result) => {
+      showStoreBar(app, false);
+      return reportOpen(app, result, language());
+    },
+    onLost: (cause) => restartStore(app, store, cause),
+  });
+  app.state.db = store;
+  return store;
+}
+
+/**
+ * A store whose engine was lost is started again on a new one, and the lists reload from
+ * what is really stored, so a save that could not be confirmed shows if it was kept.
+ */
+function restartStore(app: App, lost: LotteryStore, cause: StatementFailure): void {
+  if (app.state.db !== lost || app.signal.aborted) return;
+  app.bridge.log('warn', 'store started again', cause);
+  lost.close();
+  startStore(app, () => Promise.resolve());
+  intial_check(app);
+}
+
 /** The phone-ready stage. None of its steps waits for an answer. */
 export function onDeviceReady(app: App): void {
   let language: Promise<void> = Promise.resolve();
-  app.state.db = new LotteryStore({
-    engine: app.makeEngine(),
-    log: (...parts) => app.bridge.log(...parts),
-    onOpen: (result) => reportOpen(app, result, language),
-  });
+  // The store opens first; its notice, if any, waits for the language asked for next.
+  startStore(app, () => language);
   language = requestLanguage(app);
   app.routines.bindAdDismissed();
   const prefs = app.bridge.prefs;

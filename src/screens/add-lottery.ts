@@ -3,8 +3,8 @@
 import noUiSlider, { type API, PipsMode } from 'nouislider';
 import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
-import { lookup } from '../core/language';
 import { ADD_PLAY_LOCATION } from '../core/locations';
+import { tellWriteFailed } from '../core/writes';
 import { insertSorteo } from '../store/operations';
 import { stmt } from '../store/store';
 
@@ -59,11 +59,11 @@ export function setupSliders(app: App): Sliders {
 }
 
 /** Stores a new lottery from the name field and the sliders, then goes to the Add-play screen. */
-export function saveLottery(app: App): void {
+export function saveLottery(app: App): Promise<void> | undefined {
   const nameField = byId<HTMLInputElement>(app, 'nombre_sort');
   const [low, high] = app.state.cur_range;
   const bolos = Number.parseInt(String(app.state.cur_balls), 10);
-  app.state.db?.transaction([stmt(insertSorteo(nameField.value, bolos, `${low},${high}`))], {
+  return app.state.db?.transactionDone([stmt(insertSorteo(nameField.value, bolos, `${low},${high}`))], {
     onCommit: () => {
       app.routines.loadSorteos();
       // The grid follows the list as it stands now; the reload's cascade brings the new entry.
@@ -71,10 +71,7 @@ export function saveLottery(app: App): void {
       nameField.value = '';
       app.nav.moveTo(ADD_PLAY_LOCATION);
     },
-    onRollback: (cause) => {
-      // The name stays in the field so the user can simply try again.
-      app.bridge.log('error', cause);
-      return app.bridge.alert(lookup(app, 'store_failed'));
-    },
+    // The name stays in the field so the user can simply try again.
+    onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
   });
 }

@@ -1,9 +1,11 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
+import { isDrawDate } from '../core/dates';
 import { pad } from '../core/format';
 import { lookup } from '../core/language';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
+import { tellWriteFailed } from '../core/writes';
 import { insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
 
@@ -70,35 +72,29 @@ function scrollToTop(app: App): void {
 }
 
 /** Stores one record per chosen number under the chosen lottery and date. */
-export function savePlay(app: App): void {
+export function savePlay(app: App): Promise<void> | undefined {
   const date = byId<HTMLInputElement>(app, 'fecha_salida').value;
   const list = byId<HTMLSelectElement>(app, 'sel_reg');
   if (list.selectedIndex < 0) {
     // No lottery left: never store records under an id no lottery has.
-    void app.bridge.alert(lookup(app, 'create_lot'));
-    return;
+    return app.bridge.alert(lookup(app, 'create_lot'));
   }
-  if (!date) {
-    void app.bridge.alert('select date');
-    return;
-  }
+  if (!date) return app.bridge.alert('select date');
+  if (!isDrawDate(date)) return app.bridge.alert(lookup(app, 'date_range'));
   // The numbers are those chosen at the press, in grid order.
   const nums = chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
-  if (nums.length === 0) {
-    void app.bridge.alert(lookup(app, 'choose_number'));
-    return;
-  }
+  if (nums.length === 0) return app.bridge.alert(lookup(app, 'choose_number'));
   const idSorteo = Number.parseInt(list.value, 10);
-  const db = app.state.db;
-  if (!db) return;
 
   // The notice shows from inside the transaction's end, no earlier than 250 ms after the
   // press, so the store work requested after it waits until the user has seen it.
   const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
-  db.transaction(
+  return app.state.db?.transactionDone(
     nums.map((num) => stmt(insertNumero(num, idSorteo, date))),
     {
       onCommit: async () => {
+        // Every view of the records shows the new play once the notice is dismissed.
+        app.routines.refreshViews();
         await due;
         for (const button of chosenButtons(app)) setChosen(button, false);
         scrollToTop(app);
@@ -107,8 +103,7 @@ export function savePlay(app: App): void {
       onRollback: async (cause) => {
         await due;
         // Nothing was stored: the choices stay for another try.
-        app.bridge.log('error', cause);
-        return app.bridge.alert(lookup(app, 'play_failed'));
+        return tellWriteFailed(app, cause, 'play_failed');
       },
     },
   );

@@ -4,8 +4,9 @@
 import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
+import { guardedWrite } from '../core/writes';
 import { refreshOverview } from '../stats/overview';
-import { onHeaderPress, onStatsListChange } from '../stats/table';
+import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { refreshRecords, removeLottery, removePlay } from './manage-data';
@@ -39,6 +40,11 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 export function installScreens(app: App): void {
   screenDefaults(app.state);
   app.pageReady.push(() => pageReadyRoutine(app));
+  app.routines.refreshViews = () => {
+    refreshOverview(app);
+    refreshTable(app);
+    refreshRecords(app);
+  };
 
   const release = () => {
     app.state.dontMove = 0;
@@ -61,8 +67,8 @@ function pageReadyRoutine(app: App): void {
     sliders.count.destroy();
   });
   onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
-  onPressOf(app, 'exe_sorteo', () => saveLottery(app));
-  onPressOf(app, 'add_jugada', () => savePlay(app));
-  onPressOf(app, 'elm_sort', () => void removeLottery(app));
-  onPressOf(app, 'elm_jugada', () => void removePlay(app));
+  onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
+  onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
+  onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
+  onPressOf(app, 'elm_jugada', () => guardedWrite(app, () => removePlay(app)));
 }

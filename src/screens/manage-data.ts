@@ -2,6 +2,7 @@
 
 import { type App, byId } from '../core/app';
 import { lookup } from '../core/language';
+import { tellWriteFailed } from '../core/writes';
 import type { StatementFailure } from '../store/engine';
 import {
   deleteNumero,
@@ -50,10 +51,7 @@ export function refreshRecords(app: App): void {
 
 /** A removal rolled back whole is told once, with its cause in the log. */
 function toldOnce(app: App): (cause: StatementFailure) => Promise<void> {
-  return (cause) => {
-    app.bridge.log('error', cause);
-    return app.bridge.alert(lookup(app, 'store_failed'));
-  };
+  return (cause) => tellWriteFailed(app, cause, 'store_failed');
 }
 
 /** Asks, then removes the chosen lottery and all its records. */
@@ -64,7 +62,7 @@ export async function removeLottery(app: App): Promise<void> {
   // Read after the answer: the list may have been refilled meanwhile.
   const idSorteo = chosenValue(lotteryList(app));
   if (idSorteo === null) return;
-  app.state.db?.transaction(
+  await app.state.db?.transactionDone(
     [
       stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
       stmt(deleteSorteoNumeros(idSorteo), () => {
@@ -85,7 +83,7 @@ export async function removePlay(app: App): Promise<void> {
   const entry = list.options[list.selectedIndex];
   if (!entry) return;
   // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
-  app.state.db?.transaction(
+  await app.state.db?.transactionDone(
     [stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn))],
     {
       onCommit: () => {

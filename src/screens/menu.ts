@@ -48,6 +48,11 @@ export class InfoPopup {
     );
   }
 
+  /** Whether a node lies inside the popup. */
+  contains(node: Node): boolean {
+    return this.el.contains(node);
+  }
+
   get isOpen(): boolean {
     return !this.el.hidden && this.closing === null;
   }
@@ -115,13 +120,33 @@ export function setupMenu(app: App): void {
   );
   // A press inside the menu does what its entry does and goes no further.
   menu.addEventListener('click', (event) => event.stopPropagation(), { signal });
+  // A press outside the open menu only closes it: caught on its way down, it never reaches
+  // what lies beneath (a Remove button, a number, a list). The popup's presses are its own.
+  const outside = (event: Event): boolean => {
+    const target = event.target as Node | null;
+    if (menu.hidden || !target) return false;
+    return !menu.contains(target) && !button.contains(target) && !popup.contains(target);
+  };
   app.doc.addEventListener(
     'click',
-    () => {
-      if (!menu.hidden) showMenu(false);
+    (event) => {
+      if (!outside(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      showMenu(false);
     },
-    { signal },
+    { signal, capture: true },
   );
+  for (const type of ['mousedown', 'pointerdown'] as const) {
+    app.doc.addEventListener(
+      type,
+      (event) => {
+        // No list opens and no field takes the focus under the closing press.
+        if (outside(event)) event.preventDefault();
+      },
+      { signal, capture: true },
+    );
+  }
   app.doc.addEventListener(
     'keydown',
     (event) => {

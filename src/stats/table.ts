@@ -2,6 +2,7 @@
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import {
+  RESULT_ORDERS,
   type ResultOrder,
   type ResultSetRow,
   type Scope,
@@ -49,8 +50,11 @@ function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
 
 /** Fills the table body for the filter `sort`, its WHERE form `where`, in the ordering `order`. */
 export function fillResultSet(app: App, sort: string, where: Scope, order: ResultOrder): void {
+  const query = selectResultSet(sort, where, order);
+  // Kept for a refresh that must not change what the user chose.
+  byId(app, 'result_table').dataset.order = order;
   app.state.db?.transaction([
-    stmt(selectResultSet(sort, where, order), (rows) => {
+    stmt(query, (rows) => {
       const doc = app.doc;
       // Replaced whole, also by an empty result.
       byId(app, 'result_rows').replaceChildren(...rows.map((row) => tableRow(doc, row)));
@@ -82,5 +86,13 @@ export function onHeaderPress(app: App, th: HTMLElement): void {
   syncAriaSort(app);
   const order = `${column} ${ascending ? 'asc' : 'desc'}` as const;
   const filter = currentFilter(app);
+  fillResultSet(app, filter, scopeOf(filter), order);
+}
+
+/** Refills the table for the lottery it shows, in the order it shows, its header marks untouched. */
+export function refreshTable(app: App): void {
+  const filter = currentFilter(app);
+  const shown = byId(app, 'result_table').dataset.order;
+  const order = RESULT_ORDERS.find((o) => o === shown) ?? 'reps';
   fillResultSet(app, filter, scopeOf(filter), order);
 }

@@ -120,6 +120,28 @@ export class LotteryStore {
     }
   }
 
+  /** As `transaction`, and settles once the transaction's own handler has returned (its notice dismissed). */
+  transactionDone(statements: readonly Statement[], handlers: TxHandlers = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.transaction(statements, {
+        onCommit: async (rows) => {
+          try {
+            await handlers.onCommit?.(rows);
+          } finally {
+            resolve();
+          }
+        },
+        onRollback: async (cause) => {
+          try {
+            await handlers.onRollback?.(cause);
+          } finally {
+            resolve();
+          }
+        },
+      });
+    });
+  }
+
   private async open(): Promise<void> {
     let result: OpenResult;
     try {

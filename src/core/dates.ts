@@ -1,0 +1,10 @@
+// The dates a draw may carry: what the date field offers, and what a save accepts. Inside
+// these bounds every date has four digits of year, so comparing them as text is date order.
+
+export const DRAW_DATE_MIN = '1900-01-01';
+export const DRAW_DATE_MAX = '2100-12-31';
+
+/** A date text of the form YYYY-MM-DD within the bounds. */
+export function isDrawDate(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= DRAW_DATE_MIN && text <= DRAW_DATE_MAX;
+}

@@ -1,0 +1,50 @@
+// Every button that writes goes through here: one write at a time, from the press until its
+// notice is dismissed (a double press stores nothing twice, a second question never queues
+// behind the first), and every failure told with the notice that fits its cause.
+
+import { SQLITE_FULL, type StatementFailure } from '../store/engine';
+import type { App } from './app';
+import type { LabelKey } from './labels';
+import { lookup } from './language';
+
+const busy = new WeakSet<App>();
+
+/** The notice for a store that cannot take a write now, or null when it can (or will, once open). */
+export function unavailableNotice(app: App): LabelKey | null {
+  const status = app.state.db?.status;
+  if (!status) return null;
+  if (status.kind === 'waiting') return 'db_in_use';
+  if (status.kind !== 'failed') return null;
+  if (app.bridge.prefs.blocked) return 'storage_blocked';
+  switch (status.result.kind) {
+    case 'in-use':
+      return 'db_in_use';
+    case 'unavailable':
+      return 'db_unavailable';
+    case 'no-room':
+      return 'db_no_room';
+    case 'failed':
+      return 'db_failed';
+  }
+}
+
+/**
+ * Runs a write unless another is under way. `action` settles once its last notice has been
+ * dismissed; while the store cannot take writes the user is told why instead.
+ */
+export function guardedWrite(app: App, action: () => Promise<unknown> | undefined): void {
+  if (busy.has(app)) return;
+  busy.add(app);
+  const notice = unavailableNotice(app);
+  const done = notice ? app.bridge.alert(lookup(app, notice)) : Promise.resolve().then(action);
+  void done.catch((error: unknown) => app.bridge.log('error', error)).finally(() => busy.delete(app));
+}
+
+/** Tells of a write rolled back, with its cause in the log; `fallback` when no other notice fits. */
+export function tellWriteFailed(app: App, cause: StatementFailure, fallback: LabelKey): Promise<void> {
+  app.bridge.log('error', cause);
+  const key: LabelKey =
+    unavailableNotice(app) ??
+    (cause.unconfirmed ? 'save_unconfirmed' : cause.code === SQLITE_FULL ? 'db_no_room' : fallback);
+  return app.bridge.alert(lookup(app, key));
+}
