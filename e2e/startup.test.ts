@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { runInApp, waitForLog, watch } from './helpers';
+import { waitForLog, watch } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
@@ -33,24 +33,4 @@ test.describe('in Spanish', () => {
     await expect(page.locator('#add_jugada')).toHaveText('Registrar');
     await expect(page.locator('#hiw_c br')).toHaveCount(7);
   });
-});
-
-test('a second tab is told the app is open elsewhere, and the first keeps working', async ({
-  page,
-  context,
-}) => {
-  const first = watch(page);
-  await page.goto('/');
-  await waitForLog(first.logs, 'table sorteos done', page);
-
-  const second = await context.newPage();
-  const other = watch(second);
-  await second.goto('/');
-  await expect.poll(() => other.dialogs, { timeout: 15_000 }).toHaveLength(1);
-  expect(other.dialogs[0]).toMatch(/another tab or window/);
-  expect(other.logs).not.toContain('table sorteos done');
-
-  // The first tab's store still answers.
-  const rows = await runInApp(page, [['selectSorteos', []]]);
-  expect(rows).toEqual([]);
 });

@@ -6,6 +6,8 @@ test.use({ locale: 'en-US' });
 const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const PLAY_ADDED = 'Play added successfully!';
 const PLAY_FAILED = 'The play could not be saved. Your numbers are still chosen: please try again.';
+const SAVE_UNCONFIRMED =
+  'Kestrova’s store stopped before it could confirm the save, so it may or may not have been stored. The store has started again: check the latest records before saving it again.';
 
 type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
 
@@ -56,23 +58,31 @@ function onNextSave(page: Page, fault: 'terminate' | 'malform'): Promise<void> {
   }, fault);
 }
 
-test('a worker ended mid-save: the save and every later one fail at once with a notice, nothing hangs', async ({
+test('a worker ended mid-save: the save is told unconfirmed, the store starts again and the lists show what is kept', async ({
   page,
 }) => {
   const seen = await readyToSave(page);
   await onNextSave(page, 'terminate');
   await page.locator('#add_jugada').click();
-  await expect.poll(() => seen.dialogs).toEqual([PLAY_FAILED]);
+  await expect.poll(() => seen.dialogs).toEqual([SAVE_UNCONFIRMED]);
   await expect
     .poll(() => seen.logs.filter((l) => l.startsWith('error')))
     .toEqual([expect.stringContaining('database worker stopped')]);
-  await expect(chosen(page)).toHaveCount(2);
+  // The store starts again on a new worker and the lists reload from what is really kept.
+  await expect.poll(() => seen.logs.filter((l) => l === 'table sorteos done')).toHaveLength(2);
+  await expect(page.locator('#sel_reg option')).toHaveText(['Daily']);
+  const kept = (await runInApp(page, [['selectRecentNumeros', ['1']]])) as unknown[];
+  // Stored whole or not at all.
+  expect([0, 2]).toContain(kept.length);
 
-  // The engine knows the worker is gone: the next save is told at once, well before the
-  // answer limit of 30 s would tell it.
+  // The reload's refresh rebuilds the grid, then the next save goes to the new store.
+  await expect(chosen(page)).toHaveCount(0);
+  await page.locator('#fecha_salida').fill('2024-05-04');
+  for (const label of ['03', '07']) await page.locator('#bolos_list .bolo', { hasText: label }).click();
   await page.locator('#add_jugada').click();
-  await expect.poll(() => seen.dialogs, { timeout: 10_000 }).toEqual([PLAY_FAILED, PLAY_FAILED]);
-  await expect(chosen(page)).toHaveCount(2);
+  await expect.poll(() => seen.dialogs).toEqual([SAVE_UNCONFIRMED, PLAY_ADDED]);
+  const after = (await runInApp(page, [['selectRecentNumeros', ['1']]])) as unknown[];
+  expect(after).toHaveLength(kept.length + 2);
 });
 
 test('a malformed message: the worker answers with its cause, the save says so, and the next save works', async ({

@@ -111,9 +111,10 @@ export class WorkerEngine implements SqlEngine {
         }, this.answerLimitMs);
       }
       this.pending.set(message.id, entry);
+      // Handed over from here on: whatever happens next, the worker may have it.
+      entry.sent = true;
       try {
         this.worker.postMessage(message);
-        entry.sent = true;
       } catch (error) {
         this.settle(message.id)?.reject(new Error(describeError(error)));
       }
