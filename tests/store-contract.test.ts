@@ -41,16 +41,30 @@ class FakePool {
   /** Errors the next installs throw, one per attempt. */
   failures: Error[] = [];
   readonly installs: Array<Record<string, unknown>> = [];
+  /** Every write transaction fails as the pool fails a write it has no room for. */
+  full = false;
 
   module(): Sqlite3Module {
     const files = this.files;
-    const pool: SahPool = {
+    const pool = this;
+    const sah: SahPool = {
       getFileNames: () => [...files],
       OpfsSAHPoolDb: class {
         constructor(file: string) {
           files.add(file);
+          const db = new sqlite.oo1.DB(':memory:', 'c');
+          const exec = db.exec.bind(db);
+          db.exec = ((options: unknown) => {
+            const sql = typeof options === 'string' ? options : (options as { sql: string }).sql;
+            if (pool.full && sql === 'BEGIN IMMEDIATE') {
+              throw Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), {
+                resultCode: 10,
+              });
+            }
+            return exec(options as never);
+          }) as typeof db.exec;
           // biome-ignore lint/correctness/noConstructorReturn: the pool hands out SQLite's own handle
-          return new sqlite.oo1.DB(':memory:', 'c');
+          return db;
         }
       },
     };
@@ -60,7 +74,7 @@ class FakePool {
         this.installs.push(options);
         const failure = this.failures.shift();
         if (failure) throw failure;
-        return pool;
+        return sah;
       },
     };
   }
@@ -305,6 +319,28 @@ describe('the worker answers every message exactly once', () => {
     });
   });
 
+  it('tells a write the pool had no room for as a full disk, and other I/O errors as they are', async () => {
+    const p = platform();
+    let room = false;
+    const core = createWorkerCore((events) => openDatabase(p, OPEN_SETTINGS, events), {
+      roomTrouble: () => room,
+    });
+    const opened = core.handle({ type: 'open', id: 1 });
+    await vi.waitFor(() => expect(p.pool.files.size).toBe(1));
+    await opened;
+    await core.handle({ type: 'run', id: 2, tx: createTables() });
+    p.pool.full = true;
+    const write = { type: 'run', id: 3, tx: [insertSorteo('A', 6, '0,99')] };
+    expect(await core.handle(write)).toMatchObject({ outcome: { ok: false, failure: { code: 10 } } });
+    room = true;
+    expect(await core.handle(write)).toMatchObject({
+      outcome: {
+        ok: false,
+        failure: { code: 13, message: expect.stringMatching(/^database or disk is full/) },
+      },
+    });
+  });
+
   it('opens once, and answers a second open with the first result', async () => {
     const { worker, engine, platform: p } = workerSetup();
     await engine.open();
@@ -487,6 +523,18 @@ describe('the open sequence', () => {
     // A wait with a limit, as a tool that must not wait for another tab would set it.
     expect(await open(p, { lockWaitMs: 4000 })).toEqual(expected);
   });
+
+  it.each([
+    [true, { kind: 'no-room', cause: expect.stringMatching(/^no room for the database: .*disk I\/O error/) }],
+    [false, { kind: 'failed', cause: expect.stringMatching(/disk I\/O error/) }],
+  ])(
+    'a first write that fails with the pool out of room (%s) is told as no room, else as failed',
+    async (room, expected) => {
+      const p = Object.assign(platform(), { roomTrouble: () => room });
+      p.pool.full = true;
+      expect(await open(p)).toEqual(expected);
+    },
+  );
 
   it('stops after one try for a failure that is not a held handle', async () => {
     const p = platform();

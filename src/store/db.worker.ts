@@ -10,9 +10,23 @@ declare const self: DedicatedWorkerGlobalScope;
 
 // Only opfs-sahpool is used: keep the other file systems from starting (they would look
 // for SharedArrayBuffer and localStorage, which a worker here need not have).
+// The pool logs the cause of a failed write through this; a short write or a quota error
+// means the browser's storage is full.
+let roomTrouble = false;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
+  error: (...parts: unknown[]) => {
+    if (/Unknown write\(\) failure|QuotaExceeded|quota/i.test(parts.map(String).join(' ')))
+      roomTrouble = true;
+    console.error(...parts);
+  },
 };
+
+function takeRoomTrouble(): boolean {
+  const seen = roomTrouble;
+  roomTrouble = false;
+  return seen;
+}
 
 function hasSyncAccess(): boolean {
   return (
@@ -28,9 +42,12 @@ const platform: OpenPlatform = {
   loadSqlite: () => sqlite3InitModule() as unknown as Promise<Sqlite3Module>,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
+  roomTrouble: takeRoomTrouble,
 };
 
-const core = createWorkerCore((events) => openDatabase(platform, undefined, events));
+const core = createWorkerCore((events) => openDatabase(platform, undefined, events), {
+  roomTrouble: takeRoomTrouble,
+});
 
 self.onmessage = (event: MessageEvent<unknown>) => {
   const note = (news: unknown) => self.postMessage(news);

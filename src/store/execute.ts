@@ -6,6 +6,7 @@ import { type Prepared, prepare, RefusedRequest } from './statements';
 export interface Oo1Database {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
   exec(sql: string): unknown;
+  close?(): void;
 }
 
 /** SQLite's code for a request it was not meant to run. */

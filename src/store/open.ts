@@ -34,6 +34,11 @@ export interface OpenPlatform {
   loadSqlite(): Promise<Sqlite3Module>;
   sleep(ms: number): Promise<void>;
   now(): number;
+  /**
+   * True when the file pool has failed a write for want of room since the last call. The pool
+   * reports such a write only as an I/O error; the platform hears the cause.
+   */
+  roomTrouble?(): boolean;
 }
 
 export interface OpenSettings {
@@ -157,6 +162,15 @@ export async function openDatabase(
       const db = new pool.OpfsSAHPoolDb(DB_FILE) as Oo1Database;
       db.exec('PRAGMA locking_mode=EXCLUSIVE');
       db.exec('PRAGMA journal_mode=TRUNCATE');
+      // A first write tells at once whether there is room for the data at all.
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        db.exec('ROLLBACK');
+      } catch (error) {
+        if (!(platform.roomTrouble?.() || isNoRoom(error))) throw error;
+        db.close?.();
+        return failed('no-room', `no room for the database: ${describeError(error)}`);
+      }
       const sqliteVersion = sqlite3.version?.libVersion;
       return {
         result: { kind: 'opened', created: !existed, ...(sqliteVersion ? { sqliteVersion } : {}) },

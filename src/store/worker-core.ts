@@ -1,7 +1,7 @@
 // What the database worker does with each message, apart from the worker itself: every
 // message gets exactly one reply, whatever it holds and whatever throws on the way.
 
-import { describeError, type OpenEvents } from './engine';
+import { describeError, type OpenEvents, SQLITE_FULL } from './engine';
 import { executeTransaction } from './execute';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
@@ -16,8 +16,19 @@ function idOf(message: unknown): number | null {
   return typeof message.id === 'number' && Number.isInteger(message.id) ? message.id : null;
 }
 
+export interface WorkerCoreOptions {
+  /** As the open platform's: a write failed for want of room since the last call. */
+  roomTrouble?(): boolean;
+}
+
+/** SQLite's I/O error, in any of its extended forms. */
+const isIoError = (code: number) => (code & 0xff) === 10;
+
 /** `open` runs once; later open requests get the same answer. */
-export function createWorkerCore(open: (events: OpenEvents) => Promise<Opened>): WorkerCore {
+export function createWorkerCore(
+  open: (events: OpenEvents) => Promise<Opened>,
+  options: WorkerCoreOptions = {},
+): WorkerCore {
   let opening: Promise<Opened> | null = null;
   let opened: Opened | null = null;
 
@@ -45,7 +56,15 @@ export function createWorkerCore(open: (events: OpenEvents) => Promise<Opened>):
           outcome: { ok: false, failedIndex: 0, failure: { code: 21, message: 'database not open' } },
         };
       }
-      return { type: 'ran', id, outcome: executeTransaction(opened.db, tx) };
+      const outcome = executeTransaction(opened.db, tx);
+      // A write the pool could not make for want of room is told as a full disk, not as damage.
+      if (!outcome.ok && isIoError(outcome.failure.code) && options.roomTrouble?.()) {
+        outcome.failure = {
+          code: SQLITE_FULL,
+          message: `database or disk is full: no room left in this browser's storage (${outcome.failure.message})`,
+        };
+      }
+      return { type: 'ran', id, outcome };
     }
     return { type: 'failed', id, cause: `unknown request type: ${String(type).slice(0, 40)}` };
   }
