@@ -53,7 +53,9 @@ self.onmessage = (event: MessageEvent<unknown>) => {
   const note = (news: unknown) => self.postMessage(news);
   void core.handle(event.data, note).then((reply) => {
     try {
-      self.postMessage(reply);
+      // A file crosses without a copy.
+      const moved = reply.type === 'moved' && reply.result.kind === 'file' ? [reply.result.bytes.buffer] : [];
+      self.postMessage(reply, moved as Transferable[]);
     } catch (error) {
       self.postMessage({ type: 'failed', id: reply.id, cause: describeError(error) });
     }

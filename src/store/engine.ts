@@ -1,4 +1,5 @@
 import type { OperationRequest, SqlValue } from './operations';
+import type { MoveRequest, MoveResult } from './transfer';
 
 export type Row = Record<string, SqlValue>;
 
@@ -38,6 +39,10 @@ export type OpenFailureKind = 'in-use' | 'no-room' | 'unavailable' | 'failed';
 export type OpenResult =
   { kind: 'opened'; created: boolean; sqliteVersion?: string } | { kind: OpenFailureKind; cause: string };
 
+export interface RunOptions {
+  safetyCopy?: boolean;
+}
+
 export interface OpenEvents {
   /** Another tab holds the database: the open waits, for as long as it takes, to take it over. */
   onWaiting?(): void;
@@ -46,8 +51,13 @@ export interface OpenEvents {
 /** The SQL engine behind the store: a worker over OPFS in the browser, memory in tests. */
 export interface SqlEngine {
   open(events?: OpenEvents): Promise<OpenResult>;
-  /** Runs one whole transaction; rejects only when the engine itself could not answer. */
-  run(requests: readonly OperationRequest[]): Promise<TxOutcome>;
+  /**
+   * Runs one whole transaction; rejects only when the engine itself could not answer. With
+   * `safetyCopy` the data as it stands is kept first, so the change can be undone.
+   */
+  run(requests: readonly OperationRequest[], options?: RunOptions): Promise<TxOutcome>;
+  /** Moves the data as a whole: a backup, a check or restore of a file, the safety copy. */
+  move(request: MoveRequest): Promise<MoveResult>;
   /** Lets go of the database for good (a worker is ended, so its lock is free). */
   close?(): void;
 }

@@ -5,11 +5,14 @@
 
 import { describeError, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
+import { DataMover, type SafetyCopySlot, type TransferDb, type TransferSqlite } from './transfer';
 
 /** The pool the sahpool install gives. */
 export interface SahPool {
   getFileNames(): string[];
   OpfsSAHPoolDb: new (file: string) => unknown;
+  exportFile(name: string): Uint8Array;
+  importDb(name: string, bytes: Uint8Array): unknown;
 }
 
 /** The part of the SQLite module the open uses. */
@@ -68,6 +71,18 @@ export const OPEN_SETTINGS: OpenSettings = {
 export interface Opened {
   readonly result: OpenResult;
   readonly db: Oo1Database | null;
+  /** Backup, restore and the safety copy, over the open database. */
+  readonly mover?: DataMover | null;
+}
+
+/** The one safety copy, kept as a file of the pool beside the database. */
+export const SAFETY_FILE = '/kestrova-safety';
+
+function safetySlot(pool: SahPool): SafetyCopySlot {
+  return {
+    read: () => (pool.getFileNames().includes(SAFETY_FILE) ? pool.exportFile(SAFETY_FILE) : null),
+    write: (bytes) => void pool.importDb(SAFETY_FILE, bytes),
+  };
 }
 
 function errorText(error: unknown): string {
@@ -175,6 +190,7 @@ export async function openDatabase(
       return {
         result: { kind: 'opened', created: !existed, ...(sqliteVersion ? { sqliteVersion } : {}) },
         db,
+        mover: new DataMover(sqlite3 as unknown as TransferSqlite, db as TransferDb, safetySlot(pool)),
       };
     } catch (error) {
       lastError = error;

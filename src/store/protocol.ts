@@ -1,13 +1,17 @@
 import type { OpenResult, TxOutcome } from './engine';
 import type { OperationRequest } from './operations';
+import type { MoveRequest, MoveResult } from './transfer';
 
 export type WorkerRequest =
-  { type: 'open'; id: number } | { type: 'run'; id: number; tx: OperationRequest[] };
+  | { type: 'open'; id: number }
+  | { type: 'run'; id: number; tx: OperationRequest[]; safetyCopy?: boolean }
+  | { type: 'move'; id: number; move: MoveRequest };
 
 /** Every request gets exactly one reply; `failed` carries why it could not be answered. */
 export type WorkerReply =
   | { type: 'opened'; id: number; result: OpenResult }
   | { type: 'ran'; id: number; outcome: TxOutcome }
+  | { type: 'moved'; id: number; result: MoveResult }
   | { type: 'failed'; id: number | null; cause: string };
 
 /** Not an answer: news of a request still under way (the open is waiting for another tab). */

@@ -7,6 +7,7 @@ import {
   type StatementFailure,
 } from './engine';
 import type { Operation } from './operations';
+import type { MoveRequest, MoveResult } from './transfer';
 
 type MaybePromise = unknown;
 
@@ -61,9 +62,30 @@ function engineFailure(error: unknown): StatementFailure {
   return error.sent ? { code: 0, message, lost: true, unconfirmed: true } : { code: 0, message, lost: true };
 }
 
-interface Queued {
+/** Handlers for a move of the whole data. */
+export interface MoveHandlers {
+  onDone?: (result: MoveResult) => MaybePromise;
+  onFail?: (cause: StatementFailure) => MaybePromise;
+}
+
+interface QueuedTx {
+  kind: 'tx';
   statements: Statement[];
   handlers: TxHandlers;
+  safetyCopy: boolean;
+}
+
+interface QueuedMove {
+  kind: 'move';
+  request: MoveRequest;
+  handlers: MoveHandlers;
+}
+
+type Queued = QueuedTx | QueuedMove;
+
+export interface TransactionOptions {
+  /** Keep the data as it stands as the safety copy first, so that this change can be undone. */
+  safetyCopy?: boolean;
 }
 
 /**
@@ -111,8 +133,38 @@ export class LotteryStore {
    * Queues a transaction. While the database could not be opened nothing of it runs: only its
    * `onRollback` hears why, so that a save is never left without an answer.
    */
-  transaction(statements: readonly Statement[], handlers: TxHandlers = {}): void {
-    this.queue.push({ statements: [...statements], handlers });
+  transaction(
+    statements: readonly Statement[],
+    handlers: TxHandlers = {},
+    options: TransactionOptions = {},
+  ): void {
+    this.enqueue({
+      kind: 'tx',
+      statements: [...statements],
+      handlers,
+      safetyCopy: options.safetyCopy === true,
+    });
+  }
+
+  /** Moves the data as a whole (backup, restore, the safety copy), in turn with the transactions. */
+  move(request: MoveRequest, handlers: MoveHandlers = {}): void {
+    this.enqueue({ kind: 'move', request, handlers });
+  }
+
+  /** As `move`, resolving with the result, or with the failure's cause. */
+  moveDone(
+    request: MoveRequest,
+  ): Promise<{ ok: true; result: MoveResult } | { ok: false; cause: StatementFailure }> {
+    return new Promise((resolve) => {
+      this.move(request, {
+        onDone: (result) => resolve({ ok: true, result }),
+        onFail: (cause) => resolve({ ok: false, cause }),
+      });
+    });
+  }
+
+  private enqueue(job: Queued): void {
+    this.queue.push(job);
     if (!this.running) {
       this.running = true;
       // Never inside the request: after the requesting task has returned.
@@ -121,24 +173,32 @@ export class LotteryStore {
   }
 
   /** As `transaction`, and settles once the transaction's own handler has returned (its notice dismissed). */
-  transactionDone(statements: readonly Statement[], handlers: TxHandlers = {}): Promise<void> {
+  transactionDone(
+    statements: readonly Statement[],
+    handlers: TxHandlers = {},
+    options: TransactionOptions = {},
+  ): Promise<void> {
     return new Promise<void>((resolve) => {
-      this.transaction(statements, {
-        onCommit: async (rows) => {
-          try {
-            await handlers.onCommit?.(rows);
-          } finally {
-            resolve();
-          }
+      this.transaction(
+        statements,
+        {
+          onCommit: async (rows) => {
+            try {
+              await handlers.onCommit?.(rows);
+            } finally {
+              resolve();
+            }
+          },
+          onRollback: async (cause) => {
+            try {
+              await handlers.onRollback?.(cause);
+            } finally {
+              resolve();
+            }
+          },
         },
-        onRollback: async (cause) => {
-          try {
-            await handlers.onRollback?.(cause);
-          } finally {
-            resolve();
-          }
-        },
-      });
+        options,
+      );
     });
   }
 
@@ -171,9 +231,12 @@ export class LotteryStore {
           code: 0,
           message: `database not opened (${state.result.kind}): ${state.result.cause}`,
         };
-        if (next.handlers.onRollback) await this.call(() => next.handlers.onRollback?.(cause));
-      } else {
+        if (next.kind === 'tx') await this.call(() => next.handlers.onRollback?.(cause));
+        else await this.call(() => next.handlers.onFail?.(cause));
+      } else if (next.kind === 'tx') {
         await this.runOne(next);
+      } else {
+        await this.runMove(next);
       }
     }
     this.running = false;
@@ -188,8 +251,33 @@ export class LotteryStore {
     }
   }
 
-  private async runOne({ statements, handlers }: Queued): Promise<void> {
-    const outcome = await this.options.engine.run(statements.map((s) => s.op)).catch((error: unknown) => ({
+  private async runMove({ request, handlers }: QueuedMove): Promise<void> {
+    let result: MoveResult;
+    try {
+      result = await this.options.engine.move(request);
+    } catch (error) {
+      const cause = engineFailure(error);
+      this.options.log('error', cause);
+      await this.call(() => handlers.onFail?.(cause));
+      this.noteLost(cause);
+      return;
+    }
+    await this.call(() => handlers.onDone?.(result));
+  }
+
+  private noteLost(cause: StatementFailure): void {
+    if (cause.lost && this.state.kind !== 'lost') {
+      this.state = { kind: 'lost', cause };
+      this.options.onLost?.(cause);
+    }
+  }
+
+  private async runOne({ statements, handlers, safetyCopy }: QueuedTx): Promise<void> {
+    const requests = statements.map((s) => s.op);
+    const run = safetyCopy
+      ? this.options.engine.run(requests, { safetyCopy })
+      : this.options.engine.run(requests);
+    const outcome = await run.catch((error: unknown) => ({
       ok: false as const,
       failedIndex: 0,
       failure: engineFailure(error),
@@ -207,9 +295,6 @@ export class LotteryStore {
         this.options.log('error', i === outcome.failedIndex ? outcome.failure : ROLLED_BACK);
     });
     if (handlers.onRollback) await this.call(() => handlers.onRollback?.(outcome.failure));
-    if (outcome.failure.lost && this.state.kind !== 'lost') {
-      this.state = { kind: 'lost', cause: outcome.failure };
-      this.options.onLost?.(outcome.failure);
-    }
+    this.noteLost(outcome.failure);
   }
 }

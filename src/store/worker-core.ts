@@ -5,6 +5,7 @@ import { describeError, type OpenEvents, SQLITE_FULL } from './engine';
 import { executeTransaction } from './execute';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
+import type { MoveRequest } from './transfer';
 
 export interface WorkerCore {
   /** The one reply to `message`; `note` hears of it while it is under way. */
@@ -56,6 +57,7 @@ export function createWorkerCore(
           outcome: { ok: false, failedIndex: 0, failure: { code: 21, message: 'database not open' } },
         };
       }
+      if ((message as { safetyCopy?: unknown }).safetyCopy === true) opened.mover?.keepSafetyCopy();
       const outcome = executeTransaction(opened.db, tx);
       // A write the pool could not make for want of room is told as a full disk, not as damage.
       if (!outcome.ok && isIoError(outcome.failure.code) && options.roomTrouble?.()) {
@@ -65,6 +67,14 @@ export function createWorkerCore(
         };
       }
       return { type: 'ran', id, outcome };
+    }
+    if (type === 'move') {
+      const { move } = message as { move?: { op?: unknown } };
+      if (!opened?.mover) return { type: 'failed', id, cause: 'database not open' };
+      if (!move || !['backup', 'check', 'restore', 'safety', 'undo'].includes(String(move.op))) {
+        return { type: 'failed', id, cause: 'malformed request: unknown move' };
+      }
+      return { type: 'moved', id, result: opened.mover.move(move as MoveRequest) };
     }
     return { type: 'failed', id, cause: `unknown request type: ${String(type).slice(0, 40)}` };
   }

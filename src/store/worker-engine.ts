@@ -3,11 +3,14 @@ import {
   EngineLost,
   type OpenEvents,
   type OpenResult,
+  type RunOptions,
   type SqlEngine,
   type TxOutcome,
 } from './engine';
+
 import type { OperationRequest } from './operations';
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './protocol';
+import type { MoveRequest, MoveResult } from './transfer';
 
 /** The part of a Worker the engine uses, so tests can hand in one of their own. */
 export interface WorkerPort {
@@ -86,14 +89,23 @@ export class WorkerEngine implements SqlEngine {
     return { kind: 'failed', cause: reply.type === 'failed' ? reply.cause : 'unexpected reply' };
   }
 
-  async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+  async move(request: MoveRequest): Promise<MoveResult> {
+    const reply = await this.request({ type: 'move', id: this.nextId++, move: request }, true);
+    if (reply.type === 'moved') return reply.result;
+    throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
+  }
+
+  async run(requests: readonly OperationRequest[], options: RunOptions = {}): Promise<TxOutcome> {
     // Only what the worker reads crosses; it checks every part of it again.
     const tx = requests.map((r): OperationRequest => {
       if (typeof r !== 'object' || r === null) return r;
       const { name, bind, choices } = r;
       return choices ? { name, bind, choices } : { name, bind };
     });
-    const reply = await this.request({ type: 'run', id: this.nextId++, tx }, true);
+    const message: WorkerRequest = options.safetyCopy
+      ? { type: 'run', id: this.nextId++, tx, safetyCopy: true }
+      : { type: 'run', id: this.nextId++, tx };
+    const reply = await this.request(message, true);
     if (reply.type === 'ran') return reply.outcome;
     throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
   }

@@ -1,0 +1,323 @@
+// Whole-database moves, on the database's side: a backup is the database file itself; a
+// restore checks a file before anything changes, keeps what this app could have written,
+// counts and leaves out what it cannot use, and swaps it in within one transaction.
+
+import type { Oo1Database } from './execute';
+
+/** The parts of the SQLite module the moves use. */
+export interface TransferSqlite {
+  capi: {
+    sqlite3_js_db_export(db: unknown): Uint8Array;
+    sqlite3_deserialize(
+      db: unknown,
+      schema: string,
+      data: unknown,
+      dbSize: number,
+      bufferSize: number,
+      flags: number,
+    ): number;
+    SQLITE_DESERIALIZE_FREEONCLOSE: number;
+    SQLITE_DESERIALIZE_RESIZEABLE: number;
+  };
+  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
+  oo1: { DB: new (name: string, mode: string) => TransferDb };
+}
+
+export interface PreparedStatement {
+  bind(values: ReadonlyArray<string | number | null>): unknown;
+  stepReset(): unknown;
+  finalize(): unknown;
+}
+
+export interface TransferDb extends Oo1Database {
+  readonly pointer: unknown;
+  close(): void;
+  prepare(sql: string): PreparedStatement;
+}
+
+/** Why a file cannot be restored at all: nothing changes. */
+export type RestoreProblem = 'empty' | 'not-sqlite' | 'damaged' | 'no-tables' | 'missing-columns';
+
+/** What a usable file holds, and what of it is left out (and why). */
+export interface RestoreReport {
+  lotteries: number;
+  records: number;
+  leftOut: {
+    /** Lotteries with a count outside 1..6. */
+    count: number;
+    /** Lotteries with a range that is not low,high within 0..99. */
+    range: number;
+    /** Records whose lottery is missing (or left out). */
+    orphan: number;
+    /** Records with a number outside their lottery's range. */
+    number: number;
+    /** Records whose date is not of the form YYYY-MM-DD. */
+    date: number;
+  };
+}
+
+export type CandidateCheck =
+  { ok: true; report: RestoreReport } | { ok: false; problem: RestoreProblem; detail: string };
+
+type SorteoValues = [id: number, nombre: string | null, bolos: number, rango: string];
+type NumeroValues = [num: number, id: number, added_on: string];
+
+interface Candidate {
+  report: RestoreReport;
+  sorteos: SorteoValues[];
+  numeros: NumeroValues[];
+}
+
+/** The tables and columns every file this app writes has. */
+const REQUIRED: Readonly<Record<string, readonly string[]>> = {
+  sorteos: ['id_sorteo', 'nombre', 'bolos', 'rango'],
+  numeros: ['num', 'id_sorteo', 'added_on'],
+};
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** The whole database as one file, as any SQLite tool opens it. */
+export function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
+  return sqlite3.capi.sqlite3_js_db_export(db.pointer);
+}
+
+function rows<R>(db: Oo1Database, sql: string): R[] {
+  return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
+}
+
+/** The file opened in memory, or why it cannot be. */
+function openCopy(
+  sqlite3: TransferSqlite,
+  bytes: Uint8Array,
+): { db: TransferDb } | { problem: RestoreProblem; detail: string } {
+  if (bytes.byteLength === 0) return { problem: 'empty', detail: 'the file is empty' };
+  const header = new TextDecoder('latin1').decode(bytes.subarray(0, 16));
+  if (bytes.byteLength < 512 || header !== SQLITE_HEADER) {
+    return { problem: 'not-sqlite', detail: 'the file is not an SQLite database' };
+  }
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi } = sqlite3;
+  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer,
+    'main',
+    data,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    return { problem: 'damaged', detail: `the file could not be read (code ${rc})` };
+  }
+  return { db };
+}
+
+/** Checks a file and reads what of it the app can use; the file is never written. */
+function readCandidate(
+  sqlite3: TransferSqlite,
+  bytes: Uint8Array,
+): { ok: true; candidate: Candidate } | { ok: false; problem: RestoreProblem; detail: string } {
+  const opened = openCopy(sqlite3, bytes);
+  if (!('db' in opened)) return { ok: false, ...opened };
+  const { db } = opened;
+  try {
+    let verdict: string;
+    try {
+      verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
+        .map((r) => String(r.integrity_check))
+        .join('; ');
+    } catch (error) {
+      return {
+        ok: false,
+        problem: 'damaged',
+        detail: error instanceof Error ? error.message : String(error),
+      };
+    }
+    if (verdict !== 'ok') return { ok: false, problem: 'damaged', detail: verdict.slice(0, 200) };
+    const tables = new Set(
+      rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
+    );
+    const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
+    if (missingTables.length > 0) {
+      return { ok: false, problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
+    }
+    for (const [table, columns] of Object.entries(REQUIRED)) {
+      const present = new Set(
+        rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
+      );
+      const missing = columns.filter((c) => !present.has(c));
+      if (missing.length > 0) {
+        return { ok: false, problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
+      }
+    }
+    return { ok: true, candidate: usableContent(db) };
+  } finally {
+    db.close();
+  }
+}
+
+function usableContent(db: Oo1Database): Candidate {
+  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0 };
+  const ranges = new Map<number, [number, number]>();
+  const sorteos: SorteoValues[] = [];
+  for (const row of rows<Record<string, unknown>>(
+    db,
+    'SELECT id_sorteo, nombre, bolos, rango FROM sorteos ORDER BY id_sorteo',
+  )) {
+    const id = Number(row.id_sorteo);
+    const bolos = Number(row.bolos);
+    const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(row.rango ?? ''));
+    const [low, high] = range ? [Number(range[1]), Number(range[2])] : [Number.NaN, Number.NaN];
+    if (!Number.isInteger(id)) continue;
+    if (!Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
+      leftOut.count++;
+      continue;
+    }
+    if (!range || !(low < high) || String(low) !== range[1] || String(high) !== range[2]) {
+      leftOut.range++;
+      continue;
+    }
+    ranges.set(id, [low, high]);
+    sorteos.push([id, row.nombre == null ? null : String(row.nombre), bolos, `${low},${high}`]);
+  }
+  const numeros: NumeroValues[] = [];
+  for (const row of rows<Record<string, unknown>>(db, 'SELECT num, id_sorteo, added_on FROM numeros')) {
+    const range = ranges.get(Number(row.id_sorteo));
+    if (!range) {
+      leftOut.orphan++;
+      continue;
+    }
+    const num = Number(row.num);
+    if (!Number.isInteger(num) || num < range[0] || num > range[1]) {
+      leftOut.number++;
+      continue;
+    }
+    const date = String(row.added_on ?? '');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+      leftOut.date++;
+      continue;
+    }
+    numeros.push([num, Number(row.id_sorteo), date]);
+  }
+  return { report: { lotteries: sorteos.length, records: numeros.length, leftOut }, sorteos, numeros };
+}
+
+/** What restoring a file would do, or why it cannot be restored. */
+export function checkCandidate(sqlite3: TransferSqlite, bytes: Uint8Array): CandidateCheck {
+  const read = readCandidate(sqlite3, bytes);
+  return read.ok ? { ok: true, report: read.candidate.report } : read;
+}
+
+function insertAll(
+  db: TransferDb,
+  sql: string,
+  values: ReadonlyArray<ReadonlyArray<string | number | null>>,
+) {
+  const statement = db.prepare(sql);
+  try {
+    for (const row of values) {
+      statement.bind(row);
+      statement.stepReset();
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
+/**
+ * Replaces the data with what the file holds, in one transaction: a kill in the middle
+ * leaves the old data or the new, never a mix. Checks the file first; nothing changes when
+ * it cannot be restored.
+ */
+export function restoreFrom(sqlite3: TransferSqlite, db: TransferDb, bytes: Uint8Array): CandidateCheck {
+  const read = readCandidate(sqlite3, bytes);
+  if (!read.ok) return read;
+  const { sorteos, numeros, report } = read.candidate;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('DELETE FROM numeros');
+    db.exec('DELETE FROM sorteos');
+    insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES (?,?,?,?)', sorteos);
+    insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)', numeros);
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // SQLite already rolled back on its own.
+    }
+    throw error;
+  }
+  return { ok: true, report };
+}
+
+/** Where the one safety copy lives: a file of the database's own pool, or memory in tests. */
+export interface SafetyCopySlot {
+  read(): Uint8Array | null;
+  write(bytes: Uint8Array): void;
+}
+
+/** A request to move the data as a whole. */
+export type MoveRequest =
+  | { op: 'backup' }
+  | { op: 'check'; bytes: Uint8Array }
+  | { op: 'restore'; bytes: Uint8Array }
+  | { op: 'safety' }
+  | { op: 'undo' };
+
+export type MoveResult =
+  { kind: 'file'; bytes: Uint8Array } | { kind: 'checked'; check: CandidateCheck | null };
+
+/** The moves over one open database and its safety copy. */
+export class DataMover {
+  private readonly sqlite3: TransferSqlite;
+  private readonly db: TransferDb;
+  private readonly safety: SafetyCopySlot;
+
+  constructor(sqlite3: TransferSqlite, db: TransferDb, safety: SafetyCopySlot) {
+    this.sqlite3 = sqlite3;
+    this.db = db;
+    this.safety = safety;
+  }
+
+  /** Keeps the current data as the one safety copy, before anything replaces or adds to it. */
+  keepSafetyCopy(): void {
+    this.safety.write(exportDatabase(this.sqlite3, this.db));
+  }
+
+  move(request: MoveRequest): MoveResult {
+    switch (request.op) {
+      case 'backup':
+        return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
+      case 'check':
+        return { kind: 'checked', check: checkCandidate(this.sqlite3, toBytes(request.bytes)) };
+      case 'restore': {
+        const bytes = toBytes(request.bytes);
+        const check = checkCandidate(this.sqlite3, bytes);
+        if (!check.ok) return { kind: 'checked', check };
+        this.keepSafetyCopy();
+        return { kind: 'checked', check: restoreFrom(this.sqlite3, this.db, bytes) };
+      }
+      case 'safety': {
+        const copy = this.safety.read();
+        return { kind: 'checked', check: copy ? checkCandidate(this.sqlite3, copy) : null };
+      }
+      case 'undo': {
+        const copy = this.safety.read();
+        if (!copy) return { kind: 'checked', check: null };
+        const check = checkCandidate(this.sqlite3, copy);
+        if (!check.ok) return { kind: 'checked', check };
+        // What the undo replaces becomes the safety copy: an undo can itself be undone.
+        this.keepSafetyCopy();
+        return { kind: 'checked', check: restoreFrom(this.sqlite3, this.db, copy) };
+      }
+    }
+  }
+}
+
+function toBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return new Uint8Array(0);
+}
