@@ -3,16 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { saveLottery, setupSliders } from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
-import {
-  addLotteries,
-  bindScreenHandlers,
-  entries,
-  query,
-  type StoreApp,
-  storeApp,
-  texts,
-  unbindAll,
-} from './lottery-helpers';
+import { addLotteries, entries, query, texts } from './helpers';
+import { bindScreenHandlers, type StoreApp, storeApp, unbindAll } from './lottery-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();

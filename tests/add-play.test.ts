@@ -2,17 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
-import {
-  addLotteries,
-  bindScreenHandlers,
-  choose,
-  deferred,
-  type LotteryFixture,
-  query,
-  type StoreApp,
-  storeApp,
-  unbindAll,
-} from './lottery-helpers';
+import { addLotteries, choose, deferred, type LotteryFixture, query } from './helpers';
+import { bindScreenHandlers, type StoreApp, storeApp, unbindAll } from './lottery-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -55,9 +55,9 @@ import { createBridge } from '../src/phone/index';
 import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { loadPage } from './fakes';
+import { at } from './helpers';
 
 const { AdMob, AppLauncher, Device, LocalNotifications } = plugins;
-const at = (text: string) => new Date(text).getTime();
 
 let logs: string[];
 

@@ -1,10 +1,10 @@
-// Test doubles for the platform's edges: the phone bridge and the page.
+// Test doubles for the platform's edges: the phone bridge, the page, the engine and the pager.
 
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
-import { type App, createApp } from '../src/core/app';
+import { type App, createApp, type Navigation } from '../src/core/app';
 import type { Clock } from '../src/core/clock';
 import type {
   AdService,
@@ -13,9 +13,9 @@ import type {
   PhoneBridge,
   ReminderSchedule,
 } from '../src/phone/bridge';
-import type { Row, SqlEngine } from '../src/store/engine';
+import type { OpenResult, Row, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables } from '../src/store/operations';
+import { createTables, type OperationRequest } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
@@ -181,4 +181,74 @@ export async function openStore(
   store.transaction([stmt(numeros), stmt(sorteos)]);
   await vi.advanceTimersByTimeAsync(0);
   return store;
+}
+
+/** SQLite in memory, made to fail the operations that `failing` picks. */
+export class FaultyEngine extends InspectableEngine implements SqlEngine {
+  failing: ((op: OperationRequest) => boolean) | null = null;
+  /** Delays every transaction's answer by this many ms. */
+  delayMs = 0;
+
+  private seeded = false;
+
+  override open(): Promise<OpenResult> {
+    // A seeded database is one that an earlier run left behind.
+    if (this.seeded) return Promise.resolve({ kind: 'opened', created: false });
+    return super.open();
+  }
+
+  /** Stores data before the app opens the database, as an earlier run would have. */
+  async seed(requests: readonly OperationRequest[]): Promise<void> {
+    if (!this.seeded) await super.open();
+    this.seeded = true;
+    const outcome = await super.run(requests);
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+  }
+
+  override async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const index = this.failing ? requests.findIndex((r) => this.failing?.(r)) : -1;
+    // Nothing of a failing transaction is stored, as after SQLite's own roll-back.
+    if (index >= 0)
+      return { ok: false, failedIndex: index, failure: { code: 10, message: 'disk I/O error' } };
+    return super.run(requests);
+  }
+}
+
+/** SQLite in memory that writes each transaction it runs into the journal. */
+export class JournalEngine extends InspectableEngine implements SqlEngine {
+  /** Every statement run, with its bound values. */
+  readonly runs: OperationRequest[] = [];
+  private readonly journal: string[];
+  constructor(journal: string[]) {
+    super();
+    this.journal = journal;
+  }
+
+  override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    this.runs.push(...requests);
+    this.journal.push(`run ${requests.map((r) => r.name).join('+')}`);
+    return super.run(requests);
+  }
+}
+
+/** A navigation that records what it is asked, in order. */
+export interface RecordingNav extends Navigation {
+  readonly calls: string[];
+}
+
+/** Records into `calls`, and into `journal` too where there is one. */
+export function recordingNav(journal?: string[]): RecordingNav {
+  const calls: string[] = [];
+  const record = (call: string) => {
+    calls.push(call);
+    journal?.push(call);
+  };
+  return {
+    calls,
+    moveTo: (location) => record(`moveTo ${location}`),
+    relayout: () => record('relayout'),
+    dragStart: () => record('dragStart'),
+    onAddPlay: () => {},
+  };
 }

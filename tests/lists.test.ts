@@ -4,21 +4,16 @@ import { loadSorteos } from '../src/core/lists';
 import { installStartup, runPageReady } from '../src/core/startup';
 import { saveLottery } from '../src/screens/add-lottery';
 import { createTables, insertSorteo } from '../src/store/operations';
-import type { FakeBridge, TestAppOptions } from './fakes';
-import { testApp } from './fakes';
 import {
-  addLotteries,
-  bindScreenHandlers,
-  choose,
-  deferred,
-  entries,
+  type FakeBridge,
   FaultyEngine,
   type RecordingNav,
   recordingNav,
-  select,
-  storeApp,
-  unbindAll,
-} from './lottery-helpers';
+  type TestAppOptions,
+  testApp,
+} from './fakes';
+import { addLotteries, choose, deferred, entries, select } from './helpers';
+import { bindScreenHandlers, storeApp, unbindAll } from './lottery-helpers';
 
 const LISTS = ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort'] as const;
 const CREATE_LOT_EN = 'You do not have any lottery registered, please add at least one.';

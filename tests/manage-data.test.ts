@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { removeLottery, removePlay } from '../src/screens/manage-data';
-import {
-  addLotteries,
-  addRecords,
-  choose,
-  type DataApp,
-  dataApp,
-  failDeletesOf,
-  query,
-  select,
-  tableRows,
-} from './data-helpers';
+import { type DataApp, dataApp } from './data-helpers';
+import { addLotteries, addRecords, choose, failDeletesOf, query, select, tableRows } from './helpers';
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
@@ -33,7 +24,7 @@ async function started(
   records: ReadonlyArray<readonly [number, number, string]>,
 ): Promise<DataApp> {
   const data = await dataApp({ screens: true, realLists: true });
-  await addLotteries(data.store, ...lotteries);
+  await addLotteries(data.store, lotteries);
   await addRecords(data.store, records);
   data.app.routines.loadSorteos();
   await vi.runAllTimersAsync();

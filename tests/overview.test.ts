@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pad } from '../src/core/format';
 import { refreshOverview } from '../src/stats/overview';
-import {
-  addLotteries,
-  addRecords,
-  bindScreenHandlers,
-  choose,
-  type StoreApp,
-  storeApp,
-  texts,
-  unbindAll,
-} from './lottery-helpers';
+import { addLotteries, addRecords, choose, texts } from './helpers';
+import { bindScreenHandlers, type StoreApp, storeApp, unbindAll } from './lottery-helpers';
 
 const TEXTS = ['menos_comun', 'mas_comun', 'recommended_ns'];
 

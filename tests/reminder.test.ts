@@ -12,6 +12,7 @@ import type { ReminderSchedule } from '../src/phone/bridge';
 import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
 import { set_notifications } from '../src/services/reminder';
 import { logTexts, type TestAppOptions, testApp } from './fakes';
+import { at } from './helpers';
 
 afterAll(() => {
   if (savedTz === undefined) delete process.env.TZ;
@@ -24,8 +25,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const at = (text: string) => new Date(text).getTime();
 
 /** Runs both start-up stages with only the reminder's own routine in place. */
 async function start(options: TestAppOptions) {

@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { fillResultSet, onHeaderPress } from '../src/stats/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
-import {
-  addLotteries,
-  addRecords,
-  choose,
-  type DataApp,
-  dataApp,
-  exec,
-  type JournalEngine,
-  tableRows,
-} from './data-helpers';
+import { type DataApp, dataApp } from './data-helpers';
+import type { JournalEngine } from './fakes';
+import { addLotteries, addRecords, choose, exec, tableRows } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,7 +53,7 @@ const NUMS_BY_ORDER: Record<ResultOrder, number[]> = {
 
 async function seeded(): Promise<DataApp> {
   const data = await dataApp({ screens: true, realLists: true });
-  await addLotteries(data.store, 'Uno', 'Dos');
+  await addLotteries(data.store, ['Uno', 'Dos']);
   await addRecords(data.store, [...LOTTERY_1, ...LOTTERY_2]);
   data.journal.length = 0;
   data.engine.runs.length = 0;
@@ -226,7 +219,7 @@ describe('fillResultSet', () => {
 
   it('keeps ties in any order but sorts by the key', async () => {
     const { app, store } = await dataApp();
-    await addLotteries(store, 'Uno');
+    await addLotteries(store, ['Uno']);
     // 1, 2 and 3 share a count; 2 and 4 share a latest date.
     await addRecords(store, [
       [1, 1, '2024-01-05'],
@@ -260,7 +253,7 @@ describe('fillResultSet', () => {
 
   it('replaces the body whole, also by an empty result, and relayouts after each fill', async () => {
     const { app, store, journal } = await seeded();
-    await addLotteries(store, 'Sin registros');
+    await addLotteries(store, ['Sin registros']);
     fillResultSet(app, 'all', 'all', 'reps');
     await vi.runAllTimersAsync();
     expect(tableRows(app)).toHaveLength(4);
