@@ -3,16 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { saveLottery, setupSliders } from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { FaultyEngine } from './fakes';
 import { addLotteries, entries, query, texts } from './helpers';
-import { bindScreenHandlers, type StoreApp, storeApp, unbindAll } from './lottery-helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  unbindAll();
   vi.useRealTimers();
 });
+
+type StoreApp = StoreTestApp<FaultyEngine>;
 
 function slider(setup: StoreApp, id: string): API {
   return (setup.app.doc.getElementById(id) as HTMLElement & { noUiSlider: API }).noUiSlider;
@@ -23,10 +25,14 @@ function nameField(setup: StoreApp): HTMLInputElement {
 }
 
 async function screen(): Promise<StoreApp> {
-  const setup = await storeApp();
-  bindScreenHandlers(setup.app);
+  const setup = await buildApp({
+    engine: new FaultyEngine(),
+    store: true,
+    lang: 'en',
+    screens: true,
+    lists: 'real',
+  });
   setupSliders(setup.app);
-  setup.app.routines.loadSorteos = () => loadSorteos(setup.app);
   return setup;
 }
 

@@ -3,9 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
-import { type App, createApp, type Navigation } from '../src/core/app';
-import type { Clock } from '../src/core/clock';
+import type { Navigation } from '../src/core/app';
 import type {
   AdService,
   BannerSize,
@@ -15,8 +13,7 @@ import type {
 } from '../src/phone/bridge';
 import type { OpenResult, Row, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables, type OperationRequest } from '../src/store/operations';
-import { LotteryStore, stmt } from '../src/store/store';
+import type { OperationRequest } from '../src/store/operations';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
 
@@ -139,11 +136,6 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   return bridge;
 }
 
-export interface TestAppOptions extends FakeBridgeOptions {
-  engine?: SqlEngine;
-  clock?: Clock;
-}
-
 /**
  * SQLite in memory that a test can also look into, and break, with statements of its own:
  * those run on the database directly, never through the store, which takes only the app's
@@ -156,31 +148,9 @@ export class InspectableEngine extends MemoryEngine {
   }
 }
 
-/** An app over the real page markup, a fake bridge and SQLite in memory. */
-export function testApp(options: TestAppOptions = {}): { app: App; bridge: FakeBridge } {
-  loadPage();
-  const bridge = fakeBridge(options);
-  const engine = options.engine ?? new MemoryEngine();
-  const app = createApp({ bridge, makeEngine: () => engine, clock: options.clock });
-  return { app, bridge };
-}
-
 /** Log lines as plain texts, for comparing orders. */
 export function logTexts(bridge: FakeBridge): string[] {
   return bridge.logs.map((parts) => parts.map(String).join(' '));
-}
-
-/** An open store over `engine` with both tables created; needs fake timers. */
-export async function openStore(
-  engine: SqlEngine,
-  log: (...parts: unknown[]) => void,
-): Promise<LotteryStore> {
-  const store = new LotteryStore({ engine, log });
-  await store.whenOpen();
-  const [numeros, sorteos] = createTables();
-  store.transaction([stmt(numeros), stmt(sorteos)]);
-  await vi.advanceTimersByTimeAsync(0);
-  return store;
 }
 
 /** SQLite in memory, made to fail the operations that `failing` picks. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { removeLottery, removePlay } from '../src/screens/manage-data';
-import { type DataApp, dataApp } from './data-helpers';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { JournalEngine } from './fakes';
 import { addLotteries, addRecords, choose, failDeletesOf, query, select, tableRows } from './helpers';
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
@@ -18,12 +19,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Every screen follows reloads; the lists are loaded once and the cascade has run. */
+type DataApp = StoreTestApp<JournalEngine>;
+
+/**
+ * Every screen follows reloads; the lists are loaded once and the cascade has run. One journal
+ * holds what the user saw and what the store ran.
+ */
 async function started(
   lotteries: string[],
   records: ReadonlyArray<readonly [number, number, string]>,
 ): Promise<DataApp> {
-  const data = await dataApp({ screens: true, realLists: true });
+  const data = await buildApp({
+    window: 'document',
+    engine: (journal) => new JournalEngine(journal),
+    journal: true,
+    lang: 'en',
+    store: true,
+    screens: true,
+    lists: 'real',
+  });
   await addLotteries(data.store, lotteries);
   await addRecords(data.store, records);
   data.app.routines.loadSorteos();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_SERIES_MS } from '../src/screens/gestures';
+import { buildApp } from './app-builder';
 import {
   browserGoesTo,
   HEIGHT,
   key,
-  openPage,
   type Page,
+  PHONE,
   press,
   settle,
   swipe,
@@ -20,6 +21,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The app's page in a phone-sized window of its own, after the page-ready stage. */
+const openPage = () => buildApp({ window: PHONE, pageReady: true });
 
 const across = (share: number) => Math.round(WIDTH * share);
 const down = (share: number) => Math.round(HEIGHT * share);

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { fillResultSet, onHeaderPress } from '../src/stats/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
-import { type DataApp, dataApp } from './data-helpers';
-import type { JournalEngine } from './fakes';
+import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
+import { JournalEngine } from './fakes';
 import { addLotteries, addRecords, choose, exec, tableRows } from './helpers';
 
 beforeEach(() => {
@@ -12,6 +12,16 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+type DataApp = StoreTestApp<JournalEngine>;
+
+/** On a document of its own, with one journal of what the user saw and what the store ran. */
+const JOURNALLED: BuildOptions<JournalEngine> = {
+  window: 'document',
+  engine: (journal) => new JournalEngine(journal),
+  journal: true,
+  lang: 'en',
+};
 
 /**
  * Lottery 1: every sort key gives a different order and no ties.
@@ -52,7 +62,7 @@ const NUMS_BY_ORDER: Record<ResultOrder, number[]> = {
 };
 
 async function seeded(): Promise<DataApp> {
-  const data = await dataApp({ screens: true, realLists: true });
+  const data = await buildApp({ ...JOURNALLED, store: true, screens: true, lists: 'real' });
   await addLotteries(data.store, ['Uno', 'Dos']);
   await addRecords(data.store, [...LOTTERY_1, ...LOTTERY_2]);
   data.journal.length = 0;
@@ -153,7 +163,7 @@ describe('sort marks', () => {
   });
 
   it('changes the marks and asks nothing before the store is open', async () => {
-    const { app, journal } = await dataApp({ screens: true });
+    const { app, journal } = await buildApp({ ...JOURNALLED, store: true, screens: true });
     app.state.db = null;
     press(app, 'fecha');
     await vi.runAllTimersAsync();
@@ -218,7 +228,7 @@ describe('fillResultSet', () => {
   });
 
   it('keeps ties in any order but sorts by the key', async () => {
-    const { app, store } = await dataApp();
+    const { app, store } = await buildApp({ ...JOURNALLED, store: true });
     await addLotteries(store, ['Uno']);
     // 1, 2 and 3 share a count; 2 and 4 share a latest date.
     await addRecords(store, [
