@@ -1,18 +1,13 @@
 import type { API } from 'nouislider';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { saveLottery, setupSliders } from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, entries, query, texts } from './helpers';
+import { addLotteries, entries, query, texts, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 type StoreApp = StoreTestApp<FaultyEngine>;
 

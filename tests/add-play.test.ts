@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, choose, deferred, type LotteryFixture, query } from './helpers';
+import { addLotteries, choose, deferred, type LotteryFixture, query, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 type StoreApp = StoreTestApp<FaultyEngine>;
 

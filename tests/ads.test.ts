@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
 import {
@@ -14,17 +14,13 @@ import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables, insertSorteo, type OperationRequest } from '../src/store/operations';
 import { type BuildOptions, buildApp } from './app-builder';
 import { FakeAds } from './fakes';
+import { useFakeTimers } from './helpers';
 
 const BANNER = `showBanner ${TEST_BANNER_ID}`;
 const PREPARE = `prepareInterstitial ${TEST_INTERSTITIAL_ID}`;
 const SHOW = 'showInterstitial';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** An app whose screen set only records the Add-play hooks and relayouts. */
 function recordingApp(options: BuildOptions = {}) {

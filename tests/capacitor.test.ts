@@ -55,14 +55,14 @@ import { createBridge } from '../src/phone/index';
 import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { loadPage } from './fakes';
-import { at } from './helpers';
+import { at, useFakeTimers } from './helpers';
 
 const { AdMob, AppLauncher, Device, LocalNotifications } = plugins;
 
 let logs: string[];
 
+useFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   plugins.listeners.clear();
   plugins.native.value = true;
   localStorage.clear();
@@ -88,7 +88,6 @@ beforeEach(() => {
   AdMob.showInterstitial.mockResolvedValue(undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.clearAllMocks();
 });
 

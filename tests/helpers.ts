@@ -1,12 +1,22 @@
-// Small helpers the test files share: times, the page's lists and texts, and data put into
-// or read from the store.
+// Small helpers the test files share: the fake clock and times, the page's lists and texts,
+// and data put into or read from the store.
 
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import type { SqlEngine } from '../src/store/engine';
 import { createTables, insertNumero, insertSorteo } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import type { InspectableEngine } from './fakes';
+
+/** Fake timers for each test of the file or describe block that calls it. */
+export function useFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** The moment a date text names, in ms. */
 export const at = (text: string): number => new Date(text).getTime();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { loadSorteos } from '../src/core/lists';
 import { installStartup, runPageReady } from '../src/core/startup';
@@ -7,18 +7,13 @@ import type { SqlEngine } from '../src/store/engine';
 import { createTables, insertSorteo } from '../src/store/operations';
 import { type BuildOptions, buildApp } from './app-builder';
 import { type FakeBridge, FaultyEngine, type RecordingNav } from './fakes';
-import { addLotteries, choose, deferred, entries, select } from './helpers';
+import { addLotteries, choose, deferred, entries, select, useFakeTimers } from './helpers';
 
 const LISTS = ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort'] as const;
 const CREATE_LOT_EN = 'You do not have any lottery registered, please add at least one.';
 const CREATE_LOT_ES = 'No tienes loterias creadas, favor agregar alguna.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** Both start-up stages with the screens' list handlers; the pager is a recording fake. */
 async function start(

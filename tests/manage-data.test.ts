@@ -1,9 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { removeLottery, removePlay } from '../src/screens/manage-data';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { JournalEngine } from './fakes';
-import { addLotteries, addRecords, choose, failDeletesOf, query, select, tableRows } from './helpers';
+import {
+  addLotteries,
+  addRecords,
+  choose,
+  failDeletesOf,
+  query,
+  select,
+  tableRows,
+  useFakeTimers,
+} from './helpers';
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
@@ -12,12 +21,7 @@ const PLAY_REMOVED = 'Play removed!';
 const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const STORE_FAILED = 'The change could not be saved. Please try again.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 type DataApp = StoreTestApp<JournalEngine>;
 

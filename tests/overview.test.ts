@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pad } from '../src/core/format';
 import { refreshOverview } from '../src/stats/overview';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, addRecords, choose, texts } from './helpers';
+import { addLotteries, addRecords, choose, texts, useFakeTimers } from './helpers';
 
 const TEXTS = ['menos_comun', 'mas_comun', 'recommended_ns'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 type StoreApp = StoreTestApp<FaultyEngine>;
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEY_SERIES_MS } from '../src/screens/gestures';
 import { buildApp } from './app-builder';
+import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
   HEIGHT,
@@ -15,12 +16,7 @@ import {
   wheel,
 } from './screen-helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** The app's page in a phone-sized window of its own, after the page-ready stage. */
 const openPage = () => buildApp({ window: PHONE, pageReady: true });

@@ -5,7 +5,7 @@ const savedTz = vi.hoisted(() => {
   return saved;
 });
 
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { ReminderSchedule } from '../src/phone/bridge';
@@ -13,19 +13,14 @@ import { BrowserNotifications, type NotificationHost } from '../src/phone/browse
 import { set_notifications } from '../src/services/reminder';
 import { type BuildOptions, buildApp } from './app-builder';
 import { logTexts } from './fakes';
-import { at } from './helpers';
+import { at, useFakeTimers } from './helpers';
 
 afterAll(() => {
   if (savedTz === undefined) delete process.env.TZ;
   else process.env.TZ = savedTz;
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** Runs both start-up stages with only the reminder's own routine in place. */
 async function start(options: BuildOptions) {

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { languageOfTag, lookup, set_labels } from '../src/core/language';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { SqlEngine } from '../src/store/engine';
 import { type BuildOptions, buildApp } from './app-builder';
 import { type FakeBridge, logTexts } from './fakes';
+import { useFakeTimers } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
@@ -27,12 +28,7 @@ async function start(
   return { app, bridge, calls };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('start-up', () => {
   it('runs the stages in order on a first start and writes the first-run preferences', async () => {

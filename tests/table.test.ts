@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { fillResultSet, onHeaderPress } from '../src/stats/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
 import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
 import { JournalEngine } from './fakes';
-import { addLotteries, addRecords, choose, exec, tableRows } from './helpers';
+import { addLotteries, addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 type DataApp = StoreTestApp<JournalEngine>;
 
