@@ -104,6 +104,9 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
   runPageReady(app);
   document.dispatchEvent(new Event('deviceready'));
   await vi.runAllTimersAsync();
+  // SQLite opens outside the fake clock; left running, its lines land in a later test's log.
+  await app.state.db?.whenOpen();
+  await vi.runAllTimersAsync();
   return app;
 }
 
