@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { labels } from '../src/core/labels';
 import { set_labels } from '../src/core/language';
-import { testApp } from './fakes';
+import { buildApp } from './app-builder';
 
 function nameOf(doc: Document, selector: string): string | null {
   return doc.querySelector(selector)?.getAttribute('aria-label') ?? null;
@@ -11,7 +11,7 @@ describe('accessible names', () => {
   it.each(['en', 'es'] as const)(
     'in %s the controls drawn as signs are named in the language, their signs kept',
     (lang) => {
-      const { app } = testApp();
+      const { app } = buildApp();
       app.state.lang = lang;
       set_labels(app);
       const doc = app.doc;
@@ -41,7 +41,7 @@ describe('accessible names', () => {
   );
 
   it('ties every field and list of the page to its label', () => {
-    const { app } = testApp();
+    const { app } = buildApp();
     const doc = app.doc;
     const unlabelled = [...doc.querySelectorAll<HTMLElement>('input, select')].filter((control) => {
       const tied = control.id !== '' && doc.querySelector(`label[for="${control.id}"]`) !== null;

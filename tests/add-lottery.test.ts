@@ -1,26 +1,15 @@
 import type { API } from 'nouislider';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { saveLottery, setupSliders } from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
-import {
-  addLotteries,
-  bindScreenHandlers,
-  entries,
-  query,
-  type StoreApp,
-  storeApp,
-  texts,
-  unbindAll,
-} from './lottery-helpers';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { FaultyEngine } from './fakes';
+import { addLotteries, entries, query, texts, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  unbindAll();
-  vi.useRealTimers();
-});
+useFakeTimers();
+
+type StoreApp = StoreTestApp<FaultyEngine>;
 
 function slider(setup: StoreApp, id: string): API {
   return (setup.app.doc.getElementById(id) as HTMLElement & { noUiSlider: API }).noUiSlider;
@@ -31,10 +20,14 @@ function nameField(setup: StoreApp): HTMLInputElement {
 }
 
 async function screen(): Promise<StoreApp> {
-  const setup = await storeApp();
-  bindScreenHandlers(setup.app);
+  const setup = await buildApp({
+    engine: new FaultyEngine(),
+    store: true,
+    lang: 'en',
+    screens: true,
+    lists: 'real',
+  });
   setupSliders(setup.app);
-  setup.app.routines.loadSorteos = () => loadSorteos(setup.app);
   return setup;
 }
 

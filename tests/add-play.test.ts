@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
-import {
-  addLotteries,
-  bindScreenHandlers,
-  choose,
-  deferred,
-  type LotteryFixture,
-  query,
-  type StoreApp,
-  storeApp,
-  unbindAll,
-} from './lottery-helpers';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { FaultyEngine } from './fakes';
+import { addLotteries, choose, deferred, type LotteryFixture, query, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  unbindAll();
-  vi.useRealTimers();
-});
+useFakeTimers();
+
+type StoreApp = StoreTestApp<FaultyEngine>;
 
 /** The Add-play screen over these lotteries, the lists loaded and the first grid built. */
 async function screen(lotteries: readonly LotteryFixture[]): Promise<StoreApp> {
-  const setup = await storeApp();
-  bindScreenHandlers(setup.app);
+  const setup = await buildApp({ engine: new FaultyEngine(), store: true, lang: 'en', screens: true });
   await addLotteries(setup.store, lotteries);
   loadSorteos(setup.app);
   await vi.advanceTimersByTimeAsync(400);

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
-import { installScreens } from '../src/screens';
-import { setupMenu } from '../src/screens/menu';
 import {
   admobid,
   adPlatformOf,
@@ -14,22 +12,19 @@ import {
 import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables, insertSorteo, type OperationRequest } from '../src/store/operations';
-import { FakeAds, type TestAppOptions, testApp } from './fakes';
+import { type BuildOptions, buildApp } from './app-builder';
+import { FakeAds } from './fakes';
+import { useFakeTimers } from './helpers';
 
 const BANNER = `showBanner ${TEST_BANNER_ID}`;
 const PREPARE = `prepareInterstitial ${TEST_INTERSTITIAL_ID}`;
 const SHOW = 'showInterstitial';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** An app whose screen set only records the Add-play hooks and relayouts. */
-function recordingApp(options: TestAppOptions = {}) {
-  const { app, bridge } = testApp(options);
+function recordingApp(options: BuildOptions = {}) {
+  const { app, bridge } = buildApp(options);
   const hooks: Array<() => void> = [];
   const relayouts = vi.fn();
   app.nav = { ...app.nav, onAddPlay: (hook) => hooks.push(hook), relayout: relayouts };
@@ -55,7 +50,7 @@ describe('admobid', () => {
   });
 
   it('is chosen when the start-up module loads, and defaults to the public test units', () => {
-    const { app, bridge } = testApp();
+    const { app, bridge } = buildApp();
     const reads = vi.fn(() => 'Mozilla/5.0 (Linux; Android 14)');
     Object.defineProperty(bridge, 'platformId', { get: reads });
     installStartup(app, () => {});
@@ -72,7 +67,7 @@ describe('admobid', () => {
 describe('initApp and the ad-dismissed listener', () => {
   it('shows the banner and prepares an interstitial, with the dismissed listener bound first', async () => {
     const ads = new FakeAds();
-    const { app, bridge } = testApp({ ads, prefs: { 'first-time': 'done' } });
+    const { app, bridge } = buildApp({ ads, prefs: { 'first-time': 'done' } });
     installStartup(app, () => {});
     app.routines.loadSorteos = () => {};
     runPageReady(app);
@@ -183,21 +178,14 @@ type Step =
   | 'menu mng_data_link'
   | 'save lottery';
 
-// Each app binds page-wide handlers on the one test window; they go with their test, or an
-// earlier test's screen set would answer this test's keys and address changes.
-const started: App[] = [];
-afterEach(() => {
-  for (const app of started.splice(0)) app.dispose();
-  history.replaceState(null, '', '/');
-});
-
 /** A whole app (start-up, screens, menu, pager) after a later start, on the Overview screen. */
 async function startedApp(ads: FakeAds | null): Promise<App> {
-  const { app, bridge } = testApp({ ads, engine: new SeededEngine(), prefs: { 'first-time': 'done' } });
-  started.push(app);
-  installStartup(app, () => setupMenu(app));
-  installScreens(app);
-  runPageReady(app);
+  const { app, bridge } = buildApp({
+    ads,
+    engine: new SeededEngine(),
+    prefs: { 'first-time': 'done' },
+    pageReady: true,
+  });
   bridge.ready();
   await vi.advanceTimersByTimeAsync(0);
   // SQLite starts outside the fake clock.

@@ -55,14 +55,14 @@ import { createBridge } from '../src/phone/index';
 import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { loadPage } from './fakes';
+import { at, useFakeTimers } from './helpers';
 
 const { AdMob, AppLauncher, Device, LocalNotifications } = plugins;
-const at = (text: string) => new Date(text).getTime();
 
 let logs: string[];
 
+useFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   plugins.listeners.clear();
   plugins.native.value = true;
   localStorage.clear();
@@ -88,7 +88,6 @@ beforeEach(() => {
   AdMob.showInterstitial.mockResolvedValue(undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.clearAllMocks();
 });
 
@@ -104,6 +103,9 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
   app.routines.loadSorteos = () => {};
   runPageReady(app);
   document.dispatchEvent(new Event('deviceready'));
+  await vi.runAllTimersAsync();
+  // SQLite opens outside the fake clock; left running, its lines land in a later test's log.
+  await app.state.db?.whenOpen();
   await vi.runAllTimersAsync();
   return app;
 }

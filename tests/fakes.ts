@@ -1,11 +1,9 @@
-// Test doubles for the platform's edges: the phone bridge and the page.
+// Test doubles for the platform's edges: the phone bridge, the page, the engine and the pager.
 
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
-import { type App, createApp } from '../src/core/app';
-import type { Clock } from '../src/core/clock';
+import type { Navigation } from '../src/core/app';
 import type {
   AdService,
   BannerSize,
@@ -13,10 +11,9 @@ import type {
   PhoneBridge,
   ReminderSchedule,
 } from '../src/phone/bridge';
-import type { Row, SqlEngine } from '../src/store/engine';
+import type { OpenResult, Row, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
-import { createTables } from '../src/store/operations';
-import { LotteryStore, stmt } from '../src/store/store';
+import type { OperationRequest } from '../src/store/operations';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
 
@@ -139,11 +136,6 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   return bridge;
 }
 
-export interface TestAppOptions extends FakeBridgeOptions {
-  engine?: SqlEngine;
-  clock?: Clock;
-}
-
 /**
  * SQLite in memory that a test can also look into, and break, with statements of its own:
  * those run on the database directly, never through the store, which takes only the app's
@@ -156,29 +148,77 @@ export class InspectableEngine extends MemoryEngine {
   }
 }
 
-/** An app over the real page markup, a fake bridge and SQLite in memory. */
-export function testApp(options: TestAppOptions = {}): { app: App; bridge: FakeBridge } {
-  loadPage();
-  const bridge = fakeBridge(options);
-  const engine = options.engine ?? new MemoryEngine();
-  const app = createApp({ bridge, makeEngine: () => engine, clock: options.clock });
-  return { app, bridge };
-}
-
 /** Log lines as plain texts, for comparing orders. */
 export function logTexts(bridge: FakeBridge): string[] {
   return bridge.logs.map((parts) => parts.map(String).join(' '));
 }
 
-/** An open store over `engine` with both tables created; needs fake timers. */
-export async function openStore(
-  engine: SqlEngine,
-  log: (...parts: unknown[]) => void,
-): Promise<LotteryStore> {
-  const store = new LotteryStore({ engine, log });
-  await store.whenOpen();
-  const [numeros, sorteos] = createTables();
-  store.transaction([stmt(numeros), stmt(sorteos)]);
-  await vi.advanceTimersByTimeAsync(0);
-  return store;
+/** SQLite in memory, made to fail the operations that `failing` picks. */
+export class FaultyEngine extends InspectableEngine implements SqlEngine {
+  failing: ((op: OperationRequest) => boolean) | null = null;
+  /** Delays every transaction's answer by this many ms. */
+  delayMs = 0;
+
+  private seeded = false;
+
+  override open(): Promise<OpenResult> {
+    // A seeded database is one that an earlier run left behind.
+    if (this.seeded) return Promise.resolve({ kind: 'opened', created: false });
+    return super.open();
+  }
+
+  /** Stores data before the app opens the database, as an earlier run would have. */
+  async seed(requests: readonly OperationRequest[]): Promise<void> {
+    if (!this.seeded) await super.open();
+    this.seeded = true;
+    const outcome = await super.run(requests);
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+  }
+
+  override async run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const index = this.failing ? requests.findIndex((r) => this.failing?.(r)) : -1;
+    // Nothing of a failing transaction is stored, as after SQLite's own roll-back.
+    if (index >= 0)
+      return { ok: false, failedIndex: index, failure: { code: 10, message: 'disk I/O error' } };
+    return super.run(requests);
+  }
+}
+
+/** SQLite in memory that writes each transaction it runs into the journal. */
+export class JournalEngine extends InspectableEngine implements SqlEngine {
+  /** Every statement run, with its bound values. */
+  readonly runs: OperationRequest[] = [];
+  private readonly journal: string[];
+  constructor(journal: string[]) {
+    super();
+    this.journal = journal;
+  }
+
+  override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    this.runs.push(...requests);
+    this.journal.push(`run ${requests.map((r) => r.name).join('+')}`);
+    return super.run(requests);
+  }
+}
+
+/** A navigation that records what it is asked, in order. */
+export interface RecordingNav extends Navigation {
+  readonly calls: string[];
+}
+
+/** Records into `calls`, and into `journal` too where there is one. */
+export function recordingNav(journal?: string[]): RecordingNav {
+  const calls: string[] = [];
+  const record = (call: string) => {
+    calls.push(call);
+    journal?.push(call);
+  };
+  return {
+    calls,
+    moveTo: (location) => record(`moveTo ${location}`),
+    relayout: () => record('relayout'),
+    dragStart: () => record('dragStart'),
+    onAddPlay: () => {},
+  };
 }

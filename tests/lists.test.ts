@@ -1,47 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { loadSorteos } from '../src/core/lists';
 import { installStartup, runPageReady } from '../src/core/startup';
 import { saveLottery } from '../src/screens/add-lottery';
+import type { SqlEngine } from '../src/store/engine';
 import { createTables, insertSorteo } from '../src/store/operations';
-import type { FakeBridge, TestAppOptions } from './fakes';
-import { testApp } from './fakes';
-import {
-  addLotteries,
-  bindScreenHandlers,
-  choose,
-  deferred,
-  entries,
-  FaultyEngine,
-  type RecordingNav,
-  recordingNav,
-  select,
-  storeApp,
-  unbindAll,
-} from './lottery-helpers';
+import { type BuildOptions, buildApp } from './app-builder';
+import { type FakeBridge, FaultyEngine, type RecordingNav } from './fakes';
+import { addLotteries, choose, deferred, entries, select, useFakeTimers } from './helpers';
 
 const LISTS = ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort'] as const;
 const CREATE_LOT_EN = 'You do not have any lottery registered, please add at least one.';
 const CREATE_LOT_ES = 'No tienes loterias creadas, favor agregar alguna.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  unbindAll();
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 /** Both start-up stages with the screens' list handlers; the pager is a recording fake. */
 async function start(
-  options: TestAppOptions & { engine?: FaultyEngine; patch?: (bridge: FakeBridge) => void } = {},
+  options: BuildOptions<SqlEngine> & { patch?: (bridge: FakeBridge) => void } = {},
 ): Promise<{ app: App; bridge: FakeBridge; nav: RecordingNav }> {
-  const { app, bridge } = testApp({ ...options, engine: options.engine ?? new FaultyEngine() });
+  const { app, bridge, nav } = buildApp({ ...options, screens: true });
   options.patch?.(bridge);
   installStartup(app, () => {});
-  bindScreenHandlers(app);
-  const nav = recordingNav();
-  app.nav = nav;
   runPageReady(app);
   bridge.ready();
   await vi.advanceTimersByTimeAsync(0);
@@ -108,9 +88,12 @@ describe('first start', () => {
 
 describe('reload', () => {
   it('puts a fourth lottery last in every list and every list back on its first entry', async () => {
-    const { app, bridge, nav, store } = await storeApp();
-    bindScreenHandlers(app);
-    app.routines.loadSorteos = () => loadSorteos(app);
+    const { app, bridge, nav, store } = await buildApp({
+      store: true,
+      lang: 'en',
+      screens: true,
+      lists: 'real',
+    });
     await addLotteries(store, [
       { nombre: 'Primera', bolos: 6, rango: '1,49' },
       { nombre: 'Segunda', bolos: 5, rango: '0,35' },
@@ -143,7 +126,7 @@ describe('reload', () => {
   });
 
   it('shows names exactly as stored, as text', async () => {
-    const { app, store } = await storeApp();
+    const { app, store } = await buildApp({ store: true, lang: 'en' });
     await addLotteries(store, [{ nombre: '<b>x</b> & "y"' }, { nombre: '' }, { nombre: '  spaced  ' }]);
     loadSorteos(app);
     await vi.advanceTimersByTimeAsync(0);
@@ -153,8 +136,7 @@ describe('reload', () => {
   });
 
   it('reports the four changes 200 ms after the fill, in order, each handled before the next, then relayouts', async () => {
-    const { app, nav, store } = await storeApp();
-    bindScreenHandlers(app);
+    const { app, nav, store } = await buildApp({ store: true, lang: 'en', screens: true });
     await addLotteries(store, [{ rango: '5,49' }]);
     const seen: string[] = [];
     const requests: string[] = [];
@@ -184,7 +166,7 @@ describe('reload', () => {
   });
 
   it('gives two cascades and two relayouts for two reloads in a row', async () => {
-    const { app, nav, store } = await storeApp();
+    const { app, nav, store } = await buildApp({ store: true, lang: 'en' });
     await addLotteries(store, [{}]);
     const changes: string[] = [];
     app.doc.addEventListener('change', (event) => changes.push((event.target as HTMLElement).id));
@@ -196,7 +178,11 @@ describe('reload', () => {
   });
 
   it('changes nothing when the lottery query fails', async () => {
-    const { app, bridge, nav, engine, store } = await storeApp();
+    const { app, bridge, nav, engine, store } = await buildApp({
+      engine: new FaultyEngine(),
+      store: true,
+      lang: 'en',
+    });
     await addLotteries(store, [{ nombre: 'Kept' }, { nombre: 'Other' }]);
     loadSorteos(app);
     await vi.advanceTimersByTimeAsync(300);

@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { removeLottery, removePlay } from '../src/screens/manage-data';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { JournalEngine } from './fakes';
 import {
   addLotteries,
   addRecords,
   choose,
-  type DataApp,
-  dataApp,
   failDeletesOf,
   query,
   select,
   tableRows,
-} from './data-helpers';
+  useFakeTimers,
+} from './helpers';
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
@@ -20,20 +21,28 @@ const PLAY_REMOVED = 'Play removed!';
 const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const STORE_FAILED = 'The change could not be saved. Please try again.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
-/** Every screen follows reloads; the lists are loaded once and the cascade has run. */
+type DataApp = StoreTestApp<JournalEngine>;
+
+/**
+ * Every screen follows reloads; the lists are loaded once and the cascade has run. One journal
+ * holds what the user saw and what the store ran.
+ */
 async function started(
   lotteries: string[],
   records: ReadonlyArray<readonly [number, number, string]>,
 ): Promise<DataApp> {
-  const data = await dataApp({ screens: true, realLists: true });
-  await addLotteries(data.store, ...lotteries);
+  const data = await buildApp({
+    window: 'document',
+    engine: (journal) => new JournalEngine(journal),
+    journal: true,
+    lang: 'en',
+    store: true,
+    screens: true,
+    lists: 'real',
+  });
+  await addLotteries(data.store, lotteries);
   await addRecords(data.store, records);
   data.app.routines.loadSorteos();
   await vi.runAllTimersAsync();

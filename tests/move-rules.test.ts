@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ADD_LOTTERY_LOCATION,
   ADD_PLAY_LOCATION,
@@ -18,6 +18,7 @@ import {
   readSwipe,
   ScreenSet,
 } from '../src/screens/move-rules';
+import { useFakeTimers } from './helpers';
 
 const NAMES = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
 
@@ -87,12 +88,7 @@ function harness() {
   return { set, state, drawn, history, run, screen, location: () => current, hooks: () => hookCalls };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('reading a swipe', () => {
   // A 400 x 800 window: the thresholds are 64 px across and 128 px down.

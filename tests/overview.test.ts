@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pad } from '../src/core/format';
 import { refreshOverview } from '../src/stats/overview';
-import {
-  addLotteries,
-  addRecords,
-  bindScreenHandlers,
-  choose,
-  type StoreApp,
-  storeApp,
-  texts,
-  unbindAll,
-} from './lottery-helpers';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { FaultyEngine } from './fakes';
+import { addLotteries, addRecords, choose, texts, useFakeTimers } from './helpers';
 
 const TEXTS = ['menos_comun', 'mas_comun', 'recommended_ns'];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  unbindAll();
-  vi.useRealTimers();
-});
+useFakeTimers();
+
+type StoreApp = StoreTestApp<FaultyEngine>;
 
 describe('pad', () => {
   it.each([
@@ -42,8 +31,7 @@ describe('pad', () => {
 
 /** Two lotteries with the Overview list filled: All, then 1 and 2. */
 async function overview(records: ReadonlyArray<readonly [number, number, string]>): Promise<StoreApp> {
-  const setup = await storeApp();
-  bindScreenHandlers(setup.app);
+  const setup = await buildApp({ engine: new FaultyEngine(), store: true, lang: 'en', screens: true });
   await addLotteries(setup.store, [{ nombre: 'A' }, { nombre: 'B' }]);
   await addRecords(setup.store, records);
   const list = setup.app.doc.getElementById('sel_main_scr') as HTMLSelectElement;
@@ -134,7 +122,7 @@ describe('Overview texts', () => {
   });
 
   it('takes every lottery when the list has no entry', async () => {
-    const setup = await storeApp();
+    const setup = await buildApp({ store: true, lang: 'en' });
     await addLotteries(setup.store, [{}, {}]);
     await addRecords(setup.store, [...times(1, 1, 1), ...times(2, 2, 2), ...times(3, 3, 2)]);
     refreshOverview(setup.app);

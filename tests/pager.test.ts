@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEY_SERIES_MS } from '../src/screens/gestures';
+import { buildApp } from './app-builder';
+import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
   HEIGHT,
   key,
-  openPage,
   type Page,
+  PHONE,
   press,
   settle,
   swipe,
@@ -14,12 +16,10 @@ import {
   wheel,
 } from './screen-helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
+
+/** The app's page in a phone-sized window of its own, after the page-ready stage. */
+const openPage = () => buildApp({ window: PHONE, pageReady: true });
 
 const across = (share: number) => Math.round(WIDTH * share);
 const down = (share: number) => Math.round(HEIGHT * share);

@@ -5,31 +5,26 @@ const savedTz = vi.hoisted(() => {
   return saved;
 });
 
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { ReminderSchedule } from '../src/phone/bridge';
 import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
 import { set_notifications } from '../src/services/reminder';
-import { logTexts, type TestAppOptions, testApp } from './fakes';
+import { type BuildOptions, buildApp } from './app-builder';
+import { logTexts } from './fakes';
+import { at, useFakeTimers } from './helpers';
 
 afterAll(() => {
   if (savedTz === undefined) delete process.env.TZ;
   else process.env.TZ = savedTz;
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const at = (text: string) => new Date(text).getTime();
+useFakeTimers();
 
 /** Runs both start-up stages with only the reminder's own routine in place. */
-async function start(options: TestAppOptions) {
-  const { app, bridge } = testApp(options);
+async function start(options: BuildOptions) {
+  const { app, bridge } = buildApp(options);
   installStartup(app, () => {});
   app.routines.loadSorteos = () => {};
   runPageReady(app);
@@ -58,7 +53,7 @@ describe('set_notifications', () => {
     ['00:30 on the autumn change day', '2026-10-25T00:30:00.001+02:00', '2026-10-25T17:00:00.001+01:00'],
     ['23:59 on 31 December', '2026-12-31T23:59:59.999+01:00', '2027-01-01T17:00:00.999+01:00'],
   ])('a start at %s schedules the first reminder at %s → %s', async (_name, startsAt, first) => {
-    const { app, bridge } = testApp({ clock: { now: () => at(startsAt) }, prefs: { notifications: 'yes' } });
+    const { app, bridge } = buildApp({ clock: { now: () => at(startsAt) }, prefs: { notifications: 'yes' } });
     app.state.lang = 'en';
     set_notifications(app);
     await vi.runAllTimersAsync();
@@ -75,14 +70,14 @@ describe('set_notifications', () => {
   });
 
   it.each([[undefined], ['yes'], [''], ['NO'], ['off']])('takes the stored value %j as on', async (value) => {
-    const { app, bridge } = testApp({ prefs: value === undefined ? {} : { notifications: value } });
+    const { app, bridge } = buildApp({ prefs: value === undefined ? {} : { notifications: value } });
     set_notifications(app);
     await vi.runAllTimersAsync();
     expect(bridge.notifications.calls.map((c) => c.op)).toEqual(['schedule']);
   });
 
   it('cancels 989 for "no", logs the value once the cancel is done, and schedules nothing', async () => {
-    const { app, bridge } = testApp({ prefs: { notifications: 'no' } });
+    const { app, bridge } = buildApp({ prefs: { notifications: 'no' } });
     set_notifications(app);
     expect(logTexts(bridge)).toEqual([]);
     await vi.runAllTimersAsync();
@@ -91,7 +86,7 @@ describe('set_notifications', () => {
   });
 
   it('writes nothing when the cancel fails', async () => {
-    const { app, bridge } = testApp({ prefs: { notifications: 'no' } });
+    const { app, bridge } = buildApp({ prefs: { notifications: 'no' } });
     vi.spyOn(bridge.notifications, 'cancel').mockRejectedValue(new Error('service gone'));
     set_notifications(app);
     await vi.runAllTimersAsync();
@@ -99,7 +94,7 @@ describe('set_notifications', () => {
   });
 
   it('attaches one more scheduled listener each time it schedules', async () => {
-    const { app, bridge } = testApp();
+    const { app, bridge } = buildApp();
     set_notifications(app);
     await vi.runAllTimersAsync();
     set_notifications(app);

@@ -1,64 +1,17 @@
-// A page of its own per test (its own window, location and history), the page-ready
-// stage run on it, and input helpers for swipes, keys and the wheel.
+// Input helpers for swipes, keys, the wheel and presses on an app in a window of its own.
 
-import { Window } from 'happy-dom';
 import { vi } from 'vitest';
-import { type App, createApp } from '../src/core/app';
-import { installStartup, runPageReady } from '../src/core/startup';
-import { installScreens } from '../src/screens';
-import { setupMenu } from '../src/screens/menu';
 import { MOVE_MS } from '../src/screens/move-rules';
-import { MemoryEngine } from '../src/store/memory-engine';
-import { type FakeBridge, type FakeBridgeOptions, fakeBridge, loadPage } from './fakes';
+import type { TestApp } from './app-builder';
 
 export const WIDTH = 400;
 export const HEIGHT = 800;
 
-export interface Page {
-  app: App;
-  bridge: FakeBridge;
-  win: Window;
-  doc: Document;
-  $<T extends HTMLElement = HTMLElement>(selector: string): T;
-  /** Which screen shows: overview, add-play, add-lottery, manage or statistics. */
-  screen(): string;
-  hash(): string;
-}
+/** A phone-sized window for `buildApp`. */
+export const PHONE = { width: WIDTH, height: HEIGHT };
 
-/** The app's page in a fresh 400 x 800 window, after the page-ready stage. */
-export function openPage(options: FakeBridgeOptions = {}): Page {
-  const win = new Window({ url: 'http://localhost/', width: WIDTH, height: HEIGHT });
-  const doc = win.document as unknown as Document;
-  loadPage(doc);
-  const bridge = fakeBridge(options);
-  const app = createApp({
-    doc,
-    win: win as unknown as globalThis.Window,
-    bridge,
-    makeEngine: () => new MemoryEngine(),
-  });
-  installStartup(app, () => setupMenu(app));
-  installScreens(app);
-  runPageReady(app);
-  const $ = <T extends HTMLElement = HTMLElement>(selector: string): T => {
-    const el = doc.querySelector<T>(selector);
-    if (!el) throw new Error(`no ${selector}`);
-    return el;
-  };
-  const names = ['overview', 'add-play', 'add-lottery', 'manage'];
-  return {
-    app,
-    bridge,
-    win,
-    doc,
-    $,
-    screen: () => {
-      const screens = $('#screens');
-      return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide)];
-    },
-    hash: () => win.location.hash,
-  };
-}
+/** An app in a window of its own, as the input helpers need. */
+export type Page = TestApp;
 
 /** Lets a move complete. */
 export async function settle(): Promise<void> {

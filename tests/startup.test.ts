@@ -1,17 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { languageOfTag, lookup, set_labels } from '../src/core/language';
 import { installStartup, runPageReady } from '../src/core/startup';
 import type { SqlEngine } from '../src/store/engine';
-import { type FakeBridge, logTexts, type TestAppOptions, testApp } from './fakes';
+import { type BuildOptions, buildApp } from './app-builder';
+import { type FakeBridge, logTexts } from './fakes';
+import { useFakeTimers } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
 /** Runs both stages with the start-up module alone; the other modules' routines are recorded. */
 async function start(
-  options: TestAppOptions = {},
+  options: BuildOptions<SqlEngine> = {},
 ): Promise<{ app: App; bridge: FakeBridge; calls: string[] }> {
-  const { app, bridge } = testApp(options);
+  const { app, bridge } = buildApp(options);
   const calls: string[] = [];
   installStartup(app, () => calls.push('menu set up'));
   app.routines.loadSorteos = () => calls.push('loadSorteos');
@@ -26,12 +28,7 @@ async function start(
   return { app, bridge, calls };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('start-up', () => {
   it('runs the stages in order on a first start and writes the first-run preferences', async () => {
@@ -92,7 +89,7 @@ describe('start-up', () => {
   });
 
   it('never starts the phone-ready stage of a dropped app', async () => {
-    const { app, bridge } = testApp();
+    const { app, bridge } = buildApp();
     const calls: string[] = [];
     installStartup(app, () => calls.push('menu set up'));
     app.routines.initApp = () => calls.push('initApp');
@@ -119,7 +116,7 @@ describe('language', () => {
     ['', '', 'en'],
   ])('tag %j gives the code %j and the labels of %j', (tag, code, shown) => {
     expect(languageOfTag(tag)).toBe(code);
-    const { app } = testApp();
+    const { app } = buildApp();
     app.state.lang = code;
     set_labels(app);
     expect(app.state.lang).toBe(shown);
@@ -129,7 +126,7 @@ describe('language', () => {
   });
 
   it('applies texts as plain text and turns only the popup body marks into line breaks', () => {
-    const { app } = testApp();
+    const { app } = buildApp();
     app.state.lang = 'en';
     app.doc.getElementById('lb_bols')!.textContent = '3';
     set_labels(app);

@@ -2,7 +2,7 @@
 // own code (its message handling and its open sequence) behind the page's worker engine, and
 // every branch of the open sequence on a platform the test controls.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { executeTransaction, type Oo1Database } from '../src/store/execute';
 import { loadMemorySqlite, MemoryEngine } from '../src/store/memory-engine';
@@ -28,6 +28,7 @@ import {
 import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
 import { createWorkerCore, type WorkerCore } from '../src/store/worker-core';
 import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
+import { useFakeTimers } from './helpers';
 
 type Sqlite = Awaited<ReturnType<typeof loadMemorySqlite>>;
 let sqlite: Sqlite;
@@ -351,12 +352,7 @@ describe('the worker answers every message exactly once', () => {
 });
 
 describe('the page engine when the worker fails', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimers();
 
   async function openedWorker() {
     const setup = workerSetup();
@@ -430,12 +426,7 @@ describe('the page engine when the worker fails', () => {
 });
 
 describe('the open sequence', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeTimers();
 
   async function open(p: Platform, settings: Partial<OpenSettings> = {}): Promise<OpenResult> {
     const result = openDatabase(p, { ...OPEN_SETTINGS, ...settings });

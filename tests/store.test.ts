@@ -18,13 +18,12 @@ import {
 } from '../src/store/operations';
 import { LotteryStore, ROLLED_BACK, stmt } from '../src/store/store';
 import { InspectableEngine } from './fakes';
+import { storeWithTables } from './helpers';
 
 function openStore(): { store: LotteryStore; logs: unknown[][]; engine: InspectableEngine } {
   const logs: unknown[][] = [];
   const engine = new InspectableEngine();
-  const store = new LotteryStore({ engine, log: (...p) => logs.push(p) });
-  const [a, b] = createTables();
-  store.transaction([stmt(a), stmt(b)]);
+  const store = storeWithTables(engine, (...p) => logs.push(p));
   return { store, logs, engine };
 }
 

@@ -1,24 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { fillResultSet, onHeaderPress } from '../src/stats/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
-import {
-  addLotteries,
-  addRecords,
-  choose,
-  type DataApp,
-  dataApp,
-  exec,
-  type JournalEngine,
-  tableRows,
-} from './data-helpers';
+import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
+import { JournalEngine } from './fakes';
+import { addLotteries, addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
+
+type DataApp = StoreTestApp<JournalEngine>;
+
+/** On a document of its own, with one journal of what the user saw and what the store ran. */
+const JOURNALLED: BuildOptions<JournalEngine> = {
+  window: 'document',
+  engine: (journal) => new JournalEngine(journal),
+  journal: true,
+  lang: 'en',
+};
 
 /**
  * Lottery 1: every sort key gives a different order and no ties.
@@ -59,8 +57,8 @@ const NUMS_BY_ORDER: Record<ResultOrder, number[]> = {
 };
 
 async function seeded(): Promise<DataApp> {
-  const data = await dataApp({ screens: true, realLists: true });
-  await addLotteries(data.store, 'Uno', 'Dos');
+  const data = await buildApp({ ...JOURNALLED, store: true, screens: true, lists: 'real' });
+  await addLotteries(data.store, ['Uno', 'Dos']);
   await addRecords(data.store, [...LOTTERY_1, ...LOTTERY_2]);
   data.journal.length = 0;
   data.engine.runs.length = 0;
@@ -160,7 +158,7 @@ describe('sort marks', () => {
   });
 
   it('changes the marks and asks nothing before the store is open', async () => {
-    const { app, journal } = await dataApp({ screens: true });
+    const { app, journal } = await buildApp({ ...JOURNALLED, store: true, screens: true });
     app.state.db = null;
     press(app, 'fecha');
     await vi.runAllTimersAsync();
@@ -225,8 +223,8 @@ describe('fillResultSet', () => {
   });
 
   it('keeps ties in any order but sorts by the key', async () => {
-    const { app, store } = await dataApp();
-    await addLotteries(store, 'Uno');
+    const { app, store } = await buildApp({ ...JOURNALLED, store: true });
+    await addLotteries(store, ['Uno']);
     // 1, 2 and 3 share a count; 2 and 4 share a latest date.
     await addRecords(store, [
       [1, 1, '2024-01-05'],
@@ -260,7 +258,7 @@ describe('fillResultSet', () => {
 
   it('replaces the body whole, also by an empty result, and relayouts after each fill', async () => {
     const { app, store, journal } = await seeded();
-    await addLotteries(store, 'Sin registros');
+    await addLotteries(store, ['Sin registros']);
     fillResultSet(app, 'all', 'all', 'reps');
     await vi.runAllTimersAsync();
     expect(tableRows(app)).toHaveLength(4);
