@@ -44,12 +44,19 @@ class FakePool {
   readonly installs: Array<Record<string, unknown>> = [];
   /** Every write transaction fails as the pool fails a write it has no room for. */
   full = false;
+  /** Files imported into the pool whole (the safety copy). */
+  readonly imported = new Map<string, Uint8Array>();
 
   module(): Sqlite3Module {
     const files = this.files;
     const pool = this;
     const sah: SahPool = {
       getFileNames: () => [...files],
+      exportFile: (name) => pool.imported.get(name) ?? new Uint8Array(0),
+      importDb: (name, bytes) => {
+        files.add(name);
+        pool.imported.set(name, bytes.slice());
+      },
       OpfsSAHPoolDb: class {
         constructor(file: string) {
           files.add(file);

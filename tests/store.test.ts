@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StatementFailure } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
@@ -213,6 +213,8 @@ describe('ordering contract', () => {
       }),
     ]);
     const next = query(store, selectSorteos()).then(() => order.push('next transaction'));
+    // The notice shows once the store has opened; from then on nothing else may run.
+    await vi.waitFor(() => expect(order).toEqual(['notice shown']));
     await new Promise((r) => setTimeout(r, 50));
     expect(order).toEqual(['notice shown']);
     dismiss();

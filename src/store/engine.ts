@@ -57,7 +57,7 @@ export interface SqlEngine {
    */
   run(requests: readonly OperationRequest[], options?: RunOptions): Promise<TxOutcome>;
   /** Moves the data as a whole: a backup, a check or restore of a file, the safety copy. */
-  move(request: MoveRequest): Promise<MoveResult>;
+  move?(request: MoveRequest): Promise<MoveResult>;
   /** Lets go of the database for good (a worker is ended, so its lock is free). */
   close?(): void;
 }

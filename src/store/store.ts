@@ -254,7 +254,9 @@ export class LotteryStore {
   private async runMove({ request, handlers }: QueuedMove): Promise<void> {
     let result: MoveResult;
     try {
-      result = await this.options.engine.move(request);
+      const { engine } = this.options;
+      if (!engine.move) throw new Error('this engine cannot move the data');
+      result = await engine.move(request);
     } catch (error) {
       const cause = engineFailure(error);
       this.options.log('error', cause);
