@@ -80,6 +80,8 @@ export interface FakeBridge extends PhoneBridge {
   readonly notifications: FakeNotifications;
   /** Answers for the next questions, true by default. */
   answers: boolean[];
+  /** Files handed to the user, in order. */
+  readonly files: Array<{ name: string; data: Uint8Array | string; mime: string }>;
   ready(): void;
 }
 
@@ -122,6 +124,11 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     },
     alert(text) {
       bridge.dialogs.push({ kind: 'alert', text });
+      return Promise.resolve();
+    },
+    files: [],
+    saveFile(name, data, mime) {
+      bridge.files.push({ name, data, mime });
       return Promise.resolve();
     },
     confirm(text) {

@@ -34,6 +34,8 @@ export interface Routines {
    * the Manage-data record list.
    */
   refreshViews(): void;
+  /** Shows the menu's undo entry while a safety copy can be put back. */
+  showUndo(): void;
 }
 
 export interface App {
@@ -80,6 +82,7 @@ export function createApp(options: AppOptions): App {
       bindAdDismissed: nothing,
       initApp: nothing,
       refreshViews: nothing,
+      showUndo: nothing,
     },
     pageReady: [],
     signal: life.signal,

@@ -8,3 +8,10 @@ export const DRAW_DATE_MAX = '2100-12-31';
 export function isDrawDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= DRAW_DATE_MIN && text <= DRAW_DATE_MAX;
 }
+
+/** The local calendar date of an instant, as YYYY-MM-DD. */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

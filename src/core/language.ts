@@ -12,6 +12,17 @@ export function lookup(app: App, key: LabelKey): string {
   return (labels[app.state.lang] ?? labels.en)[key];
 }
 
+/** A text with its `{name}` places filled; a place without a value stays as it is. */
+export function lookupWith(
+  app: App,
+  key: LabelKey,
+  values: Readonly<Record<string, string | number>>,
+): string {
+  return lookup(app, key).replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
+}
+
 const RICH_KEYS: readonly LabelKey[] = ['hiw_t', 'hiw_c'];
 
 /** Controls that show an image or a sign instead of words get their spoken name from these keys. */

@@ -126,6 +126,7 @@ export function intial_check(app: App): void {
     stmt(sorteos, () => {
       app.bridge.log('table sorteos done');
       app.routines.loadSorteos();
+      app.routines.showUndo();
     }),
   ]);
   byId<HTMLInputElement>(app, 'notof').checked = notificationsOn(app);

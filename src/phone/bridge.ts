@@ -74,6 +74,11 @@ export interface PhoneBridge {
   alert(text: string): Promise<void>;
   /** A modal question; resolves true for yes. */
   confirm(text: string): Promise<boolean>;
+  /**
+   * Hands a file to the user: a download in a browser, the system's share sheet on the phone
+   * (where a WebView ignores downloads), so it can go to a drive, a mail or the files.
+   */
+  saveFile(name: string, data: Uint8Array | string, mime: string): Promise<void>;
   readonly log: Log;
   /** The platform's identification text (the user agent), used to pick the ad units. */
   readonly platformId: string;

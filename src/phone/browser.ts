@@ -205,6 +205,20 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
     confirm(text) {
       return Promise.resolve(win.confirm(text));
     },
+    saveFile(name, data, mime) {
+      const doc = win.document;
+      const url = URL.createObjectURL(new Blob([data as BlobPart], { type: mime }));
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      // The download has its own copy by the next task.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return Promise.resolve();
+    },
     log,
     platformId: win.navigator.userAgent,
   };

@@ -3,7 +3,9 @@
 
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as Notifier, type Schedule } from '@capacitor/local-notifications';
+import { Share } from '@capacitor/share';
 import {
   AdMob,
   AdmobConsentStatus,
@@ -160,6 +162,24 @@ export class CapacitorAds implements AdService {
   }
 }
 
+/** Bytes as base64, the form the file system plugin writes. */
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** Writes the file to the app's cache, then offers it through the system's share sheet. */
+export async function shareFile(name: string, data: Uint8Array | string, _mime: string): Promise<void> {
+  const written = await Filesystem.writeFile(
+    typeof data === 'string'
+      ? { path: name, data, directory: Directory.Cache, encoding: Encoding.UTF8 }
+      : { path: name, data: toBase64(data), directory: Directory.Cache },
+  );
+  await Share.share({ title: name, files: [written.uri] });
+}
+
 /** The phone bridge inside the Capacitor shell. */
 export function createCapacitorBridge(win: Window = window): PhoneBridge {
   const base = createBrowserBridge(win);
@@ -176,6 +196,7 @@ export function createCapacitorBridge(win: Window = window): PhoneBridge {
       });
     },
     preferredLanguage: () => Device.getLanguageTag().then(({ value }) => value),
+    saveFile: shareFile,
     notifications: new CapacitorNotifications(log),
     ads: new CapacitorAds(log),
     openExternal(url) {

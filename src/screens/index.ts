@@ -9,6 +9,7 @@ import { refreshOverview } from '../stats/overview';
 import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
+import { setupBackup, showUndo } from './backup';
 import { refreshRecords, removeLottery, removePlay } from './manage-data';
 import { setupPager } from './pager';
 
@@ -40,6 +41,7 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 export function installScreens(app: App): void {
   screenDefaults(app.state);
   app.pageReady.push(() => pageReadyRoutine(app));
+  app.routines.showUndo = () => void showUndo(app);
   app.routines.refreshViews = () => {
     refreshOverview(app);
     refreshTable(app);
@@ -61,6 +63,7 @@ export function installScreens(app: App): void {
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
+  setupBackup(app);
   const sliders = setupSliders(app);
   app.signal.addEventListener('abort', () => {
     sliders.range.destroy();

@@ -1,0 +1,134 @@
+// The menu's data group: a backup of the whole database as one file, a restore from such a
+// file (checked before anything changes), and the safety copy put back.
+
+import { type App, byId } from '../core/app';
+import { localDate } from '../core/dates';
+import type { LabelKey } from '../core/labels';
+import { lookup, lookupWith } from '../core/language';
+import { guardedWrite, tellWriteFailed } from '../core/writes';
+import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/transfer';
+
+const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
+  empty: 'restore_empty',
+  'not-sqlite': 'restore_not_sqlite',
+  damaged: 'restore_damaged',
+  'no-tables': 'restore_no_tables',
+  'missing-columns': 'restore_missing_columns',
+};
+
+const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey]> = [
+  ['count', 'left_count'],
+  ['range', 'left_range'],
+  ['orphan', 'left_orphan'],
+  ['number', 'left_number'],
+  ['date', 'left_date'],
+];
+
+/** A file's name for a backup made now. */
+export function backupName(app: App): string {
+  return `kestrova-${localDate(app.clock.now())}.sqlite3`;
+}
+
+function counts(report: RestoreReport) {
+  return { lotteries: report.lotteries, records: report.records };
+}
+
+/** The question before a restore: what the file holds, and what of it is left out. */
+export function restoreQuestion(app: App, report: RestoreReport): string {
+  const question = lookupWith(app, 'q_restore', counts(report));
+  const left = LEFT_OUT.filter(([reason]) => report.leftOut[reason] > 0).map(([reason, key]) =>
+    lookupWith(app, key, { n: report.leftOut[reason] }),
+  );
+  return left.length === 0
+    ? question
+    : `${question}\n\n${lookupWith(app, 'left_out', { list: left.join('; ') })}`;
+}
+
+/** Shows the undo entry while there is a safety copy to put back. */
+export async function showUndo(app: App): Promise<void> {
+  const db = app.state.db;
+  if (!db) return;
+  const answer = await db.moveDone({ op: 'safety' });
+  byId(app, 'undo_data').hidden = !(answer.ok && answer.result.kind === 'checked' && answer.result.check?.ok);
+}
+
+async function backUp(app: App): Promise<void> {
+  const answer = await app.state.db?.moveDone({ op: 'backup' });
+  if (!answer) return;
+  if (!answer.ok || answer.result.kind !== 'file') {
+    return tellWriteFailed(
+      app,
+      answer.ok ? { code: 0, message: 'no file came back' } : answer.cause,
+      'store_failed',
+    );
+  }
+  const name = backupName(app);
+  await app.bridge.saveFile(name, answer.result.bytes, 'application/vnd.sqlite3');
+  return app.bridge.alert(lookupWith(app, 'backup_saved', { file: name }));
+}
+
+/** What a check or restore answered: its report, or the notice already told. */
+async function reportOf(app: App, answer: Awaited<ReturnType<NonNullable<App['state']['db']>['moveDone']>>) {
+  if (!answer.ok) {
+    await tellWriteFailed(app, answer.cause, 'store_failed');
+    return null;
+  }
+  const check: CandidateCheck | null = answer.result.kind === 'checked' ? answer.result.check : null;
+  if (!check) {
+    await app.bridge.alert(lookup(app, 'nothing_to_undo'));
+    return null;
+  }
+  if (!check.ok) {
+    app.bridge.log('warn', 'file not restored', check.problem, check.detail);
+    await app.bridge.alert(lookup(app, PROBLEM_NOTICE[check.problem]));
+    return null;
+  }
+  return check.report;
+}
+
+/** Checks the chosen file, asks, then replaces the data with it in one transaction. */
+async function restore(app: App, file: File): Promise<void> {
+  const db = app.state.db;
+  if (!db) return;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const report = await reportOf(app, await db.moveDone({ op: 'check', bytes }));
+  if (!report) return;
+  if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;
+  const restored = await reportOf(app, await db.moveDone({ op: 'restore', bytes }));
+  if (!restored) return;
+  app.routines.loadSorteos();
+  byId(app, 'undo_data').hidden = false;
+  return app.bridge.alert(lookupWith(app, 'restored', counts(restored)));
+}
+
+/** Asks, then puts the safety copy back; what it replaces becomes the safety copy. */
+async function undo(app: App): Promise<void> {
+  const db = app.state.db;
+  if (!db) return;
+  const report = await reportOf(app, await db.moveDone({ op: 'safety' }));
+  if (!report) return;
+  if (!(await app.bridge.confirm(lookupWith(app, 'q_undo', counts(report))))) return;
+  const back = await reportOf(app, await db.moveDone({ op: 'undo' }));
+  if (!back) return;
+  app.routines.loadSorteos();
+  return app.bridge.alert(lookupWith(app, 'undone', counts(back)));
+}
+
+/** Binds the menu's data group. */
+export function setupBackup(app: App): void {
+  const { signal } = app;
+  const picker = byId<HTMLInputElement>(app, 'restore_file');
+  byId(app, 'backup_link').addEventListener('click', () => guardedWrite(app, () => backUp(app)), { signal });
+  byId(app, 'restore_link').addEventListener('click', () => picker.click(), { signal });
+  picker.addEventListener(
+    'change',
+    () => {
+      const file = picker.files?.[0];
+      // The same file may be chosen again later.
+      picker.value = '';
+      if (file) guardedWrite(app, () => restore(app, file));
+    },
+    { signal },
+  );
+  byId(app, 'undo_data').addEventListener('click', () => guardedWrite(app, () => undo(app)), { signal });
+}
