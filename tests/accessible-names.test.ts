@@ -45,7 +45,9 @@ describe('accessible names', () => {
     const doc = app.doc;
     const unlabelled = [...doc.querySelectorAll<HTMLElement>('input, select')].filter((control) => {
       const tied = control.id !== '' && doc.querySelector(`label[for="${control.id}"]`) !== null;
-      return !tied && control.closest('label') === null;
+      // A control opened by a button of its own (the file pickers) takes that button's name.
+      const named = doc.getElementById(control.getAttribute('aria-labelledby') ?? '') !== null;
+      return !tied && !named && control.closest('label') === null;
     });
     expect(unlabelled.map((control) => control.id)).toEqual([]);
     expect(doc.getElementById('notof')!.getAttribute('role')).toBe('switch');
