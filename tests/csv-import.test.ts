@@ -176,7 +176,7 @@ describe('the shapes users have', () => {
     text: string;
     target: ImportTarget;
     choices?: ImportChoices;
-    layout: Partial<ImportLayout>;
+    layout: { [K in keyof ImportLayout]?: ImportLayout[K] };
     accepted: Draw[];
   }> = [
     {

@@ -168,10 +168,10 @@ const MONTH_WORDS = [
 ];
 const MONTHS = new Map(MONTH_WORDS.flatMap((words, i) => words.map((word) => [word, i + 1] as const)));
 
-/** A date cell's parts; a slash date keeps both readings open until the order is known. */
-type DateParts = { y: number; m: number; d: number } | { y: number; a: number; b: number };
+/** A date cell read into numbers; a slash date keeps both readings open until the order is known. */
+type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number };
 
-function dateParts(cell: string): DateParts | null {
+function dateFields(cell: string): DateFields | null {
   let match = ISO_DATE.exec(cell);
   if (match) return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
   match = SLASH_DATE.exec(cell);
@@ -189,11 +189,11 @@ function isValidDate(y: number, m: number, d: number): boolean {
   return d <= days;
 }
 
-/** YYYY-MM-DD, or null when the parts name no day of the calendar. */
-function isoDate(parts: DateParts, order: DateOrder): string | null {
-  const { y } = parts;
+/** YYYY-MM-DD, or null when the fields name no day of the calendar. */
+function isoDate(fields: DateFields, order: DateOrder): string | null {
+  const { y } = fields;
   const [m, d] =
-    'm' in parts ? [parts.m, parts.d] : order === 'MDY' ? [parts.a, parts.b] : [parts.b, parts.a];
+    'm' in fields ? [fields.m, fields.d] : order === 'MDY' ? [fields.a, fields.b] : [fields.b, fields.a];
   if (!isValidDate(y, m, d)) return null;
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
@@ -205,11 +205,11 @@ function tokens(cell: string): string[] {
 type CellKind = 'empty' | 'single' | 'multi' | 'other';
 
 function cellKind(cell: string): CellKind {
-  const parts = tokens(cell);
-  if (parts.length === 0) return 'empty';
-  const balls = parts.every((token) => DIGITS.test(token) && Number(token) <= BALL_MAX);
+  const found = tokens(cell);
+  if (found.length === 0) return 'empty';
+  const balls = found.every((token) => DIGITS.test(token) && Number(token) <= BALL_MAX);
   if (!balls) return 'other';
-  return parts.length === 1 ? 'single' : 'multi';
+  return found.length === 1 ? 'single' : 'multi';
 }
 
 function countNewlines(text: string): number {
@@ -253,7 +253,7 @@ function detectDelimiter(text: string): string {
   let bestSplit = -1;
   for (const delimiter of DELIMITERS) {
     const split = readRows(text, delimiter, SAMPLE_ROWS).filter((row) => row.cells.length > 1);
-    const dated = split.filter((row) => row.cells.some((cell) => dateParts(cell) !== null)).length;
+    const dated = split.filter((row) => row.cells.some((cell) => dateFields(cell) !== null)).length;
     if (dated > bestDated || (dated === bestDated && split.length > bestSplit)) {
       best = delimiter;
       bestDated = dated;
@@ -265,7 +265,7 @@ function detectDelimiter(text: string): string {
 
 function isHeader(row: Row): boolean {
   return (
-    !row.cells.some((cell) => dateParts(cell) !== null) &&
+    !row.cells.some((cell) => dateFields(cell) !== null) &&
     row.cells.some((cell) => cellKind(cell) === 'other')
   );
 }
@@ -275,7 +275,7 @@ function detectDateColumn(rows: readonly Row[], columnCount: number): number | n
   let most: number | null = null;
   let mostCount = 0;
   for (let column = 0; column < columnCount; column++) {
-    const count = rows.filter((row) => dateParts(row.cells[column] ?? '') !== null).length;
+    const count = rows.filter((row) => dateFields(row.cells[column] ?? '') !== null).length;
     if (count * 2 >= rows.length && count > 0) return column;
     if (count > mostCount) [most, mostCount] = [column, count];
   }
@@ -284,7 +284,7 @@ function detectDateColumn(rows: readonly Row[], columnCount: number): number | n
 
 /**
  * Month first or day first, from the slash dates that read validly only one way. None of
- * them (every part up to 12), or some of each, leaves the file ambiguous; the majority then
+ * them (day and month both up to 12), or some of each, leaves the file ambiguous; the majority then
  * wins, month first on a tie.
  */
 function detectDateOrder(cells: readonly string[]): { order: DateOrder | null; ambiguous: boolean } {
@@ -292,11 +292,11 @@ function detectDateOrder(cells: readonly string[]): { order: DateOrder | null; a
   let onlyMdy = 0;
   let onlyDmy = 0;
   for (const cell of cells) {
-    const parts = dateParts(cell);
-    if (!parts || 'm' in parts) continue;
+    const fields = dateFields(cell);
+    if (!fields || 'm' in fields) continue;
     slash++;
-    const mdy = isValidDate(parts.y, parts.a, parts.b);
-    const dmy = isValidDate(parts.y, parts.b, parts.a);
+    const mdy = isValidDate(fields.y, fields.a, fields.b);
+    const dmy = isValidDate(fields.y, fields.b, fields.a);
     if (mdy && !dmy) onlyMdy++;
     if (dmy && !mdy) onlyDmy++;
   }
@@ -381,9 +381,9 @@ function countFault(found: number, wanted: number): Fault {
 function readDraw(cells: readonly string[], found: readonly string[], shape: LineShape): Draw | Fault {
   const { target } = shape;
   const dateCell = shape.dateColumn === null ? '' : (cells[shape.dateColumn] ?? '');
-  const parts = dateParts(dateCell);
-  if (!parts) return { reason: 'no-date' };
-  const date = isoDate(parts, shape.dateOrder);
+  const fields = dateFields(dateCell);
+  if (!fields) return { reason: 'no-date' };
+  const date = isoDate(fields, shape.dateOrder);
   if (!date) return { reason: 'bad-date', detail: dateCell };
   if (!isDrawDate(date)) return { reason: 'date-out-of-range', detail: date };
 
