@@ -1,0 +1,504 @@
+// A lottery's draws to and from CSV text. Pure (no page, no store), so it runs the same in
+// the page and in tests.
+
+import Papa from 'papaparse';
+import { isDrawDate } from '../core/dates';
+
+/** One lottery's numbers on one date (YYYY-MM-DD), ascending. */
+export interface Draw {
+  date: string;
+  nums: number[];
+}
+
+const ascending = (a: number, b: number): number => a - b;
+
+/** The store's records (one per number) as draws, newest first; a number saved twice stays twice. */
+export function groupDraws(rows: ReadonlyArray<{ num: number; added_on: string }>): Draw[] {
+  const byDate = new Map<string, number[]>();
+  for (const { num, added_on } of rows) {
+    const nums = byDate.get(added_on);
+    if (nums) nums.push(num);
+    else byDate.set(added_on, [num]);
+  }
+  return [...byDate]
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+    .map(([date, nums]) => ({ date, nums: nums.sort(ascending) }));
+}
+
+/**
+ * CSV text of a lottery's draws, oldest first: a header `date,n1,...,nk`, then one line per
+ * draw `date,n1,...`, numbers ascending. k is `count` or the widest draw, whichever is
+ * larger; a narrower draw leaves its last cells empty. Lines end in CRLF.
+ */
+export function drawsToCsv(draws: readonly Draw[], count: number): string {
+  const width = draws.reduce((widest, draw) => Math.max(widest, draw.nums.length), count);
+  const fields = ['date', ...Array.from({ length: width }, (_, i) => `n${i + 1}`)];
+  const data = [...draws]
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .map((draw) => {
+      const cells = [...draw.nums].sort(ascending).map(String);
+      return [draw.date, ...cells, ...Array<string>(width - cells.length).fill('')];
+    });
+  return Papa.unparse({ fields, data });
+}
+
+// ---- Import ----
+
+/** Why a line was left out; the label table holds the words for each. */
+export const REJECT_REASONS = [
+  'no-date',
+  'bad-date',
+  'date-out-of-range',
+  'number-out-of-range',
+  'too-many-numbers',
+  'too-few-numbers',
+  'repeated-number',
+  'already-stored',
+  'repeated-in-file',
+  'not-a-number',
+] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
+/** How a date like 03/05/2025 reads: month first or day first. */
+export type DateOrder = 'MDY' | 'DMY';
+
+/** The lottery the lines go into. */
+export interface ImportTarget {
+  bolos: number;
+  low: number;
+  high: number;
+  /** The lottery's stored draws by date, numbers ascending. */
+  existing: ReadonlyMap<string, readonly number[]>;
+}
+
+/** What the user picked over what detection suggests; each one left out takes the suggestion. */
+export interface ImportChoices {
+  /** Read slash dates this way, even where the file says otherwise. */
+  dateOrder?: DateOrder;
+  /** Column indices holding the lottery's numbers (read left to right). */
+  numberColumns?: number[];
+  /** Which of a line's numbers to keep (0-based, in column order), when lines hold more than the lottery draws. */
+  positions?: number[];
+  /** Accept lines whose date holds a different stored draw. */
+  addConflicting?: boolean;
+}
+
+/** What was detected (or chosen), for the UI to show and offer to change. */
+export interface ImportLayout {
+  /** ',', ';', '\t' or ' ' (a run of spaces is one separator). */
+  delimiter: string;
+  hasHeader: boolean;
+  header: string[] | null;
+  columnCount: number;
+  dateColumn: number | null;
+  numberColumns: number[];
+  /** The most common count of numbers in the number columns. */
+  numbersPerLine: number;
+  /** The kept positions; all of them unless lines hold more numbers than the lottery draws or the user chose. */
+  positions: number[];
+  /** Slash dates that read as valid either way (or contradict each other): the user should choose. */
+  ambiguousDates: boolean;
+  /** The order slash dates were read in; null when the file has none. */
+  dateOrder: DateOrder | null;
+}
+
+export interface RejectedLine {
+  /** 1-based line in the text, the header counted. */
+  line: number;
+  text: string;
+  reason: RejectReason;
+  /**
+   * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range,
+   * already-stored), the number (number-out-of-range, repeated-number), the token
+   * (not-a-number), the count found (too-many/too-few), the earlier line (repeated-in-file).
+   */
+  detail?: string;
+}
+
+/** A line whose date already holds a different draw: left out unless `addConflicting`. */
+export interface ConflictLine {
+  line: number;
+  text: string;
+  draw: Draw;
+  stored: readonly number[];
+}
+
+export interface ImportPreview {
+  layout: ImportLayout;
+  /** In file order, numbers ascending; conflicting lines too when `addConflicting`. */
+  accepted: Draw[];
+  rejected: RejectedLine[];
+  /** Every conflicting line, whether or not it was accepted. */
+  conflicts: ConflictLine[];
+}
+
+interface Row {
+  line: number;
+  text: string;
+  cells: string[];
+}
+
+// The app's widest range; a column of larger numbers (a draw number, a year) is no ball.
+const BALL_MAX = 99;
+// Lines read to pick the delimiter.
+const SAMPLE_ROWS = 100;
+// On a tie, the rarer separator wins: a semicolon file may hold commas inside a cell, not the reverse.
+const DELIMITERS = ['\t', ';', ',', ' '] as const;
+const NUMBER_SEPARATORS = /[\s|,;-]+/;
+const DIGITS = /^\d+$/;
+
+const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
+const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const NAMED_DATE = /^(\d{1,2})[-/ ](\p{L}{3,10})\.?[-/ ](\d{4})$/u;
+
+// English and Spanish month names and their abbreviations, January first.
+const MONTH_WORDS = [
+  ['jan', 'january', 'ene', 'enero'],
+  ['feb', 'february', 'febrero'],
+  ['mar', 'march', 'marzo'],
+  ['apr', 'april', 'abr', 'abril'],
+  ['may', 'mayo'],
+  ['jun', 'june', 'junio'],
+  ['jul', 'july', 'julio'],
+  ['aug', 'august', 'ago', 'agosto'],
+  ['sep', 'sept', 'september', 'septiembre', 'setiembre'],
+  ['oct', 'october', 'octubre'],
+  ['nov', 'november', 'noviembre'],
+  ['dec', 'december', 'dic', 'diciembre'],
+];
+const MONTHS = new Map(MONTH_WORDS.flatMap((words, i) => words.map((word) => [word, i + 1] as const)));
+
+/** A date cell read into numbers; a slash date keeps both readings open until the order is known. */
+type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number };
+
+function dateFields(cell: string): DateFields | null {
+  let match = ISO_DATE.exec(cell);
+  if (match) return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
+  match = SLASH_DATE.exec(cell);
+  if (match) return { y: Number(match[3]), a: Number(match[1]), b: Number(match[2]) };
+  match = NAMED_DATE.exec(cell);
+  // An unknown month word is still a date that went wrong, not a missing one.
+  if (match) return { y: Number(match[3]), m: MONTHS.get(match[2]!.toLowerCase()) ?? 0, d: Number(match[1]) };
+  return null;
+}
+
+function isValidDate(y: number, m: number, d: number): boolean {
+  if (m < 1 || m > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1]!;
+  return d <= days;
+}
+
+/** YYYY-MM-DD, or null when the fields name no day of the calendar. */
+function isoDate(fields: DateFields, order: DateOrder): string | null {
+  const { y } = fields;
+  const [m, d] =
+    'm' in fields ? [fields.m, fields.d] : order === 'MDY' ? [fields.a, fields.b] : [fields.b, fields.a];
+  if (!isValidDate(y, m, d)) return null;
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+function tokens(cell: string): string[] {
+  return cell === '' ? [] : cell.split(NUMBER_SEPARATORS).filter((token) => token !== '');
+}
+
+type CellKind = 'empty' | 'single' | 'multi' | 'other';
+
+function cellKind(cell: string): CellKind {
+  const found = tokens(cell);
+  if (found.length === 0) return 'empty';
+  const balls = found.every((token) => DIGITS.test(token) && Number(token) <= BALL_MAX);
+  if (!balls) return 'other';
+  return found.length === 1 ? 'single' : 'multi';
+}
+
+function countNewlines(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
+/** The non-blank rows with their line numbers and text; `limit` stops early (0: all). */
+function readRows(text: string, delimiter: string, limit = 0): Row[] {
+  const rows: Row[] = [];
+  let start = 0;
+  let line = 1;
+  Papa.parse<string[]>(text, {
+    delimiter,
+    newline: '\n',
+    preview: limit,
+    step: (result) => {
+      const end = result.meta.cursor;
+      const raw = text.slice(start, end);
+      let cells = result.data.map((cell) => cell.trim());
+      // Spaces that line columns up are one separator.
+      if (delimiter === ' ') cells = cells.filter((cell) => cell !== '');
+      if (cells.some((cell) => cell !== '')) {
+        rows.push({ line, text: raw.endsWith('\n') ? raw.slice(0, -1) : raw, cells });
+      }
+      line += countNewlines(raw);
+      start = end;
+    },
+  });
+  return rows;
+}
+
+/**
+ * The separator that keeps dates whole in the most lines, then splits the most lines.
+ * PapaParse's own guess favours the most fields, so it would split `date,6 28 31` on spaces.
+ */
+function detectDelimiter(text: string): string {
+  let best: string = ',';
+  let bestDated = -1;
+  let bestSplit = -1;
+  for (const delimiter of DELIMITERS) {
+    const split = readRows(text, delimiter, SAMPLE_ROWS).filter((row) => row.cells.length > 1);
+    const dated = split.filter((row) => row.cells.some((cell) => dateFields(cell) !== null)).length;
+    if (dated > bestDated || (dated === bestDated && split.length > bestSplit)) {
+      best = delimiter;
+      bestDated = dated;
+      bestSplit = split.length;
+    }
+  }
+  return best;
+}
+
+function isHeader(row: Row): boolean {
+  return (
+    !row.cells.some((cell) => dateFields(cell) !== null) &&
+    row.cells.some((cell) => cellKind(cell) === 'other')
+  );
+}
+
+/** The first column where at least half the lines hold a date, else the one with the most. */
+function detectDateColumn(rows: readonly Row[], columnCount: number): number | null {
+  let most: number | null = null;
+  let mostCount = 0;
+  for (let column = 0; column < columnCount; column++) {
+    const count = rows.filter((row) => dateFields(row.cells[column] ?? '') !== null).length;
+    if (count * 2 >= rows.length && count > 0) return column;
+    if (count > mostCount) [most, mostCount] = [column, count];
+  }
+  return most;
+}
+
+/**
+ * Month first or day first, from the slash dates that read validly only one way. None of
+ * them (day and month both up to 12), or some of each, leaves the file ambiguous; the majority then
+ * wins, month first on a tie.
+ */
+function detectDateOrder(cells: readonly string[]): { order: DateOrder | null; ambiguous: boolean } {
+  let slash = 0;
+  let onlyMdy = 0;
+  let onlyDmy = 0;
+  for (const cell of cells) {
+    const fields = dateFields(cell);
+    if (!fields || 'm' in fields) continue;
+    slash++;
+    const mdy = isValidDate(fields.y, fields.a, fields.b);
+    const dmy = isValidDate(fields.y, fields.b, fields.a);
+    if (mdy && !dmy) onlyMdy++;
+    if (dmy && !mdy) onlyDmy++;
+  }
+  if (slash === 0) return { order: null, ambiguous: false };
+  const certain = Math.min(onlyMdy, onlyDmy) === 0 && Math.max(onlyMdy, onlyDmy) > 0;
+  return { order: onlyDmy > onlyMdy ? 'DMY' : 'MDY', ambiguous: !certain };
+}
+
+/**
+ * A column of number lists (`6|28|31`) if there is one; else the first run of single-number
+ * columns after the date, at most `bolos` of them.
+ */
+function detectNumberColumns(
+  rows: readonly Row[],
+  columnCount: number,
+  dateColumn: number | null,
+  bolos: number,
+): number[] {
+  const kinds: Array<'single' | 'multi' | null> = [];
+  for (let column = 0; column < columnCount; column++) {
+    const counts = { empty: 0, single: 0, multi: 0, other: 0 };
+    for (const row of rows) counts[cellKind(row.cells[column] ?? '')]++;
+    const filled = rows.length - counts.empty;
+    const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
+    kinds.push(column === dateColumn ? null : kind);
+  }
+  const multi = kinds.indexOf('multi');
+  if (multi !== -1) return [multi];
+  const after = dateColumn === null ? 0 : dateColumn + 1;
+  let first = kinds.indexOf('single', after);
+  if (first === -1) first = kinds.indexOf('single');
+  if (first === -1) return [];
+  const run: number[] = [];
+  for (let column = first; kinds[column] === 'single' && run.length < bolos; column++) run.push(column);
+  return run;
+}
+
+/** The most common non-zero count, the larger on a tie. */
+function commonCount(counts: readonly number[]): number {
+  const tally = new Map<number, number>();
+  for (const count of counts) if (count > 0) tally.set(count, (tally.get(count) ?? 0) + 1);
+  let best = 0;
+  let bestTally = 0;
+  for (const [count, times] of tally) {
+    if (times > bestTally || (times === bestTally && count > best)) [best, bestTally] = [count, times];
+  }
+  return best;
+}
+
+/** Sorted, without repeats, only those in 0..size-1. */
+function indices(values: readonly number[], size: number): number[] {
+  return [...new Set(values)].filter((v) => Number.isInteger(v) && v >= 0 && v < size).sort(ascending);
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  const sorted = [...a].sort(ascending);
+  return sorted.every((n, i) => n === b[i]);
+}
+
+interface Fault {
+  reason: RejectReason;
+  detail?: string;
+}
+
+/** How every line of one file is read. */
+interface LineShape {
+  target: ImportTarget;
+  dateColumn: number | null;
+  dateOrder: DateOrder;
+  /** Whether `positions` pick from lines of `numbersPerLine` numbers. */
+  picking: boolean;
+  numbersPerLine: number;
+  positions: readonly number[];
+}
+
+function countFault(found: number, wanted: number): Fault {
+  return { reason: found > wanted ? 'too-many-numbers' : 'too-few-numbers', detail: String(found) };
+}
+
+/** One line's draw, judged on its own (the file and the store come later). */
+function readDraw(cells: readonly string[], found: readonly string[], shape: LineShape): Draw | Fault {
+  const { target } = shape;
+  const dateCell = shape.dateColumn === null ? '' : (cells[shape.dateColumn] ?? '');
+  const fields = dateFields(dateCell);
+  if (!fields) return { reason: 'no-date' };
+  const date = isoDate(fields, shape.dateOrder);
+  if (!date) return { reason: 'bad-date', detail: dateCell };
+  if (!isDrawDate(date)) return { reason: 'date-out-of-range', detail: date };
+
+  const notNumber = found.find((token) => !DIGITS.test(token));
+  if (notNumber !== undefined) return { reason: 'not-a-number', detail: notNumber };
+  let nums = found.map(Number);
+  if (shape.picking) {
+    if (nums.length !== shape.numbersPerLine) return countFault(nums.length, shape.numbersPerLine);
+    nums = shape.positions.map((position) => nums[position]!);
+  }
+  if (nums.length !== target.bolos) return countFault(nums.length, target.bolos);
+  const outside = nums.find((n) => n < target.low || n > target.high);
+  if (outside !== undefined) return { reason: 'number-out-of-range', detail: String(outside) };
+  nums.sort(ascending);
+  const twice = nums.find((n, i) => nums[i - 1] === n);
+  if (twice !== undefined) return { reason: 'repeated-number', detail: String(twice) };
+  return { date, nums };
+}
+
+/** A repeat of an earlier line's date, or of the stored draw; claims the date for the line. */
+function fileFault(
+  draw: Draw,
+  line: number,
+  firstLineOf: Map<string, number>,
+  target: ImportTarget,
+): Fault | null {
+  const earlier = firstLineOf.get(draw.date);
+  if (earlier !== undefined) return { reason: 'repeated-in-file', detail: String(earlier) };
+  firstLineOf.set(draw.date, line);
+  const stored = target.existing.get(draw.date);
+  if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
+    return { reason: 'already-stored', detail: draw.date };
+  }
+  return null;
+}
+
+/**
+ * Reads CSV text as draws for `target` without storing anything: what the file looks like,
+ * which lines would be added, which not and why. Blank lines are skipped silently.
+ */
+export function previewImport(
+  text: string,
+  target: ImportTarget,
+  choices: ImportChoices = {},
+): ImportPreview {
+  const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const delimiter = detectDelimiter(normalized);
+  const rows = readRows(normalized, delimiter);
+  const hasHeader = rows.length > 0 && isHeader(rows[0]!);
+  const data = hasHeader ? rows.slice(1) : rows;
+  const columnCount = rows.reduce((widest, row) => Math.max(widest, row.cells.length), 0);
+
+  const dateColumn = detectDateColumn(data, columnCount);
+  const dateCells = dateColumn === null ? [] : data.map((row) => row.cells[dateColumn] ?? '');
+  const detected = detectDateOrder(dateCells);
+  const dateOrder = detected.order && (choices.dateOrder ?? detected.order);
+
+  const numberColumns = choices.numberColumns
+    ? indices(choices.numberColumns, columnCount)
+    : detectNumberColumns(data, columnCount, dateColumn, target.bolos);
+  const lineTokens = data.map((row) => numberColumns.flatMap((column) => tokens(row.cells[column] ?? '')));
+  const numbersPerLine = commonCount(lineTokens.map((line) => line.length));
+  // Positions pick from lines of one shape; without them a line is taken whole.
+  const picking = choices.positions !== undefined || numbersPerLine > target.bolos;
+  const positions = picking
+    ? indices(choices.positions ?? Array.from({ length: target.bolos }, (_, i) => i), numbersPerLine)
+    : Array.from({ length: numbersPerLine }, (_, i) => i);
+
+  const accepted: Draw[] = [];
+  const rejected: RejectedLine[] = [];
+  const conflicts: ConflictLine[] = [];
+  const firstLineOf = new Map<string, number>();
+
+  const shape: LineShape = {
+    target,
+    dateColumn,
+    dateOrder: dateOrder ?? 'MDY',
+    picking,
+    numbersPerLine,
+    positions,
+  };
+  for (const [index, row] of data.entries()) {
+    const draw = readDraw(row.cells, lineTokens[index]!, shape);
+    if ('reason' in draw) {
+      rejected.push({ line: row.line, text: row.text, ...draw });
+      continue;
+    }
+    const fault = fileFault(draw, row.line, firstLineOf, target);
+    if (fault) {
+      rejected.push({ line: row.line, text: row.text, ...fault });
+      continue;
+    }
+    const stored = target.existing.get(draw.date);
+    if (stored && stored.length > 0) {
+      conflicts.push({ line: row.line, text: row.text, draw, stored });
+      if (!choices.addConflicting) continue;
+    }
+    accepted.push(draw);
+  }
+
+  return {
+    layout: {
+      delimiter,
+      hasHeader,
+      header: hasHeader ? rows[0]!.cells : null,
+      columnCount,
+      dateColumn,
+      numberColumns,
+      numbersPerLine,
+      positions,
+      ambiguousDates: detected.ambiguous,
+      dateOrder,
+    },
+    accepted,
+    rejected,
+    conflicts,
+  };
+}

@@ -1,0 +1,323 @@
+// @vitest-environment node
+// The module needs no page; running without one shows it.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  type Draw,
+  drawsToCsv,
+  groupDraws,
+  type ImportChoices,
+  type ImportLayout,
+  type ImportTarget,
+  previewImport,
+} from '../src/transfer/draw-csv';
+
+const MEGA_MILLIONS = readFileSync(new URL('./fixtures/megamillions-2017-2019.csv', import.meta.url), 'utf8');
+
+function lottery(
+  bolos: number,
+  low: number,
+  high: number,
+  existing: Record<string, number[]> = {},
+): ImportTarget {
+  return { bolos, low, high, existing: new Map(Object.entries(existing)) };
+}
+
+const lines = (...text: string[]): string => text.join('\n');
+
+describe('groupDraws', () => {
+  it('gathers the records of each date, newest first, numbers ascending, a repeat kept', () => {
+    const rows = [
+      { num: 30, added_on: '2024-01-05' },
+      { num: 7, added_on: '2025-03-01' },
+      { num: 2, added_on: '2024-01-05' },
+      { num: 7, added_on: '2025-03-01' },
+      { num: 1, added_on: '2025-03-01' },
+      { num: 15, added_on: '2024-12-31' },
+    ];
+    expect(groupDraws(rows)).toEqual([
+      { date: '2025-03-01', nums: [1, 7, 7] },
+      { date: '2024-12-31', nums: [15] },
+      { date: '2024-01-05', nums: [2, 30] },
+    ]);
+  });
+});
+
+describe('drawsToCsv', () => {
+  it('writes oldest first, numbers ascending, as wide as the widest draw or the count', () => {
+    const draws = [
+      { date: '2025-02-01', nums: [9, 3, 5] },
+      { date: '2024-11-30', nums: [4, 1, 2, 8] },
+      { date: '2025-01-15', nums: [6] },
+    ];
+    expect(drawsToCsv(draws, 3).split('\r\n')).toEqual([
+      'date,n1,n2,n3,n4',
+      '2024-11-30,1,2,4,8',
+      '2025-01-15,6,,,',
+      '2025-02-01,3,5,9,',
+    ]);
+    expect(drawsToCsv([{ date: '2025-02-01', nums: [2, 1] }], 3)).toBe('date,n1,n2,n3\r\n2025-02-01,1,2,');
+  });
+
+  it('reads back through previewImport into an empty lottery as the same draws', () => {
+    const draws = previewImport(MEGA_MILLIONS, lottery(5, 1, 70)).accepted;
+    const grouped = groupDraws(
+      draws.flatMap((draw) => draw.nums.map((num) => ({ num, added_on: draw.date }))),
+    );
+    const back = previewImport(drawsToCsv(grouped, 5), lottery(5, 1, 70));
+    expect(back.rejected).toEqual([]);
+    expect(back.accepted).toEqual(draws);
+  });
+});
+
+describe('a real draw history', () => {
+  const preview = previewImport(MEGA_MILLIONS, lottery(5, 1, 70));
+
+  it('keeps the white balls of every line and reads the dates month first', () => {
+    expect(preview.rejected).toEqual([]);
+    expect(preview.conflicts).toEqual([]);
+    expect(preview.accepted).toHaveLength(200);
+    expect(preview.accepted.slice(0, 2)).toEqual([
+      { date: '2017-10-31', nums: [6, 28, 31, 52, 53] },
+      { date: '2017-11-03', nums: [10, 22, 42, 61, 69] },
+    ]);
+    expect(preview.layout).toMatchObject({
+      delimiter: ',',
+      hasHeader: true,
+      header: ['date', 'white_balls', 'yellow_ball', 'megaplier'],
+      dateColumn: 0,
+      numberColumns: [1],
+      numbersPerLine: 5,
+      ambiguousDates: false,
+      dateOrder: 'MDY',
+    });
+  });
+
+  it('counts each white ball as often as the file holds it', () => {
+    const inFile = new Map<number, number>();
+    for (const line of MEGA_MILLIONS.trim().split('\n').slice(1)) {
+      for (const ball of line.split(',')[1]!.split('|')) {
+        inFile.set(Number(ball), (inFile.get(Number(ball)) ?? 0) + 1);
+      }
+    }
+    const imported = new Map<number, number>();
+    for (const num of preview.accepted.flatMap((draw) => draw.nums)) {
+      imported.set(num, (imported.get(num) ?? 0) + 1);
+    }
+    expect(imported).toEqual(inFile);
+  });
+});
+
+describe('lines left out', () => {
+  const text = lines(
+    'date,numbers',
+    '2025-01-01,1|2|3|4|5',
+    'hello,1|2|3|4|5',
+    '2025-02-30,1|2|3|4|5',
+    '13/13/2025,1|2|3|4|5',
+    '1899-12-31,1|2|3|4|5',
+    '2101-01-01,1|2|3|4|5',
+    '2025-01-02,1|2|3|4|41',
+    '2025-01-03,0|2|3|4|5',
+    '2025-01-04,1|2|3|4|5|6',
+    '2025-01-05,1|2|3|4',
+    '2025-01-06,1|2|3|3|5',
+    '2025-01-10,5|4|3|2|1',
+    '2025-01-11,1|2|3|4|5',
+    '2025-01-01,6|7|8|9|10',
+    '2025-01-07,1|2|x|4|5',
+    '',
+    '2025-01-08,10|20|30|40|1',
+  );
+  const target = lottery(5, 1, 40, { '2025-01-10': [1, 2, 3, 4, 5], '2025-01-11': [1, 2, 3, 4, 6] });
+
+  it('says which line and why', () => {
+    const preview = previewImport(text, target);
+    expect(preview.rejected.map(({ line, reason, detail }) => [line, reason, detail])).toEqual([
+      [3, 'no-date', undefined],
+      [4, 'bad-date', '2025-02-30'],
+      [5, 'bad-date', '13/13/2025'],
+      [6, 'date-out-of-range', '1899-12-31'],
+      [7, 'date-out-of-range', '2101-01-01'],
+      [8, 'number-out-of-range', '41'],
+      [9, 'number-out-of-range', '0'],
+      [10, 'too-many-numbers', '6'],
+      [11, 'too-few-numbers', '4'],
+      [12, 'repeated-number', '3'],
+      [13, 'already-stored', '2025-01-10'],
+      [15, 'repeated-in-file', '2'],
+      [16, 'not-a-number', 'x'],
+    ]);
+    expect(preview.rejected[0]!.text).toBe('hello,1|2|3|4|5');
+    expect(preview.accepted).toEqual([
+      { date: '2025-01-01', nums: [1, 2, 3, 4, 5] },
+      { date: '2025-01-08', nums: [1, 10, 20, 30, 40] },
+    ]);
+    expect(preview.conflicts).toEqual([
+      {
+        line: 14,
+        text: '2025-01-11,1|2|3|4|5',
+        draw: { date: '2025-01-11', nums: [1, 2, 3, 4, 5] },
+        stored: [1, 2, 3, 4, 6],
+      },
+    ]);
+  });
+
+  it('adds a conflicting draw only when asked, still warning of it', () => {
+    const preview = previewImport(text, target, { addConflicting: true });
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-11', '2025-01-08']);
+    expect(preview.conflicts.map((conflict) => conflict.line)).toEqual([14]);
+  });
+});
+
+describe('the shapes users have', () => {
+  const cases: Array<{
+    name: string;
+    text: string;
+    target: ImportTarget;
+    choices?: ImportChoices;
+    layout: { [K in keyof ImportLayout]?: ImportLayout[K] };
+    accepted: Draw[];
+  }> = [
+    {
+      name: 'six space-separated numbers, the first five kept, beside a multiplier',
+      text: lines(
+        'Draw Date,Winning Numbers,Multiplier',
+        '09/13/2025,07 15 22 41 60 03,3X',
+        '09/10/2025,05 09 30 33 68 24,2X',
+      ),
+      target: lottery(5, 1, 69),
+      choices: { positions: [0, 1, 2, 3, 4] },
+      layout: { delimiter: ',', numberColumns: [1], numbersPerLine: 6, positions: [0, 1, 2, 3, 4] },
+      accepted: [
+        { date: '2025-09-13', nums: [7, 15, 22, 41, 60] },
+        { date: '2025-09-10', nums: [5, 9, 30, 33, 68] },
+      ],
+    },
+    {
+      name: 'the last five of six kept',
+      text: lines('Draw Date,Winning Numbers', '09/13/2025,07 15 22 41 60 03'),
+      target: lottery(5, 1, 69),
+      choices: { positions: [1, 2, 3, 4, 5] },
+      layout: { positions: [1, 2, 3, 4, 5] },
+      accepted: [{ date: '2025-09-13', nums: [3, 15, 22, 41, 60] }],
+    },
+    {
+      name: 'semicolons, day first, a comma list in a cell, from a spreadsheet',
+      // As a spreadsheet saves it: a byte-order mark and CRLF line ends.
+      text: `\uFEFF${lines('Fecha;Combinación;Reintegro', '25/03/2025;4,9,17,28,33,45;7', '2/4/2025;1,2,3,4,5,49;0').replaceAll('\n', '\r\n')}`,
+      target: lottery(6, 1, 49),
+      layout: {
+        delimiter: ';',
+        header: ['Fecha', 'Combinación', 'Reintegro'],
+        numberColumns: [1],
+        dateOrder: 'DMY',
+        ambiguousDates: false,
+      },
+      accepted: [
+        { date: '2025-03-25', nums: [4, 9, 17, 28, 33, 45] },
+        { date: '2025-04-02', nums: [1, 2, 3, 4, 5, 49] },
+      ],
+    },
+    {
+      name: 'tabs, year first with slashes, a dash list',
+      text: lines('date\tnumbers', '2024/12/31\t6-28-31', '2025/1/2\t10-22-42'),
+      target: lottery(3, 0, 99),
+      layout: { delimiter: '\t', hasHeader: true, dateOrder: null },
+      accepted: [
+        { date: '2024-12-31', nums: [6, 28, 31] },
+        { date: '2025-01-02', nums: [10, 22, 42] },
+      ],
+    },
+    {
+      name: 'no header, spaces between everything, some doubled',
+      text: lines('2025-03-05 1 2 3 4 5', '2025-03-08  10  20  30  40  50', '2025-03-12 5 4 3 2 1'),
+      target: lottery(5, 1, 50),
+      layout: {
+        delimiter: ' ',
+        hasHeader: false,
+        header: null,
+        dateColumn: 0,
+        numberColumns: [1, 2, 3, 4, 5],
+      },
+      accepted: [
+        { date: '2025-03-05', nums: [1, 2, 3, 4, 5] },
+        { date: '2025-03-08', nums: [10, 20, 30, 40, 50] },
+        { date: '2025-03-12', nums: [1, 2, 3, 4, 5] },
+      ],
+    },
+    {
+      name: 'month names in English and Spanish, numbers spaced in one cell',
+      text: lines('05-Mar-2025,6 28 31', '5-ABR-2025,1 2 3', '01-ago-2025,4 5 6', '31-dec-2024,7 8 9'),
+      target: lottery(3, 1, 40),
+      layout: { delimiter: ',', hasHeader: false, numberColumns: [1], dateOrder: null },
+      accepted: [
+        { date: '2025-03-05', nums: [6, 28, 31] },
+        { date: '2025-04-05', nums: [1, 2, 3] },
+        { date: '2025-08-01', nums: [4, 5, 6] },
+        { date: '2024-12-31', nums: [7, 8, 9] },
+      ],
+    },
+    {
+      name: 'separate columns, the bonus after them left out',
+      text: lines('Date,N1,N2,N3,N4,N5,Bonus', '2025-06-01,3,11,19,27,35,8', '2025-06-04,2,12,22,32,36,5'),
+      target: lottery(5, 1, 36),
+      layout: { numberColumns: [1, 2, 3, 4, 5], numbersPerLine: 5 },
+      accepted: [
+        { date: '2025-06-01', nums: [3, 11, 19, 27, 35] },
+        { date: '2025-06-04', nums: [2, 12, 22, 32, 36] },
+      ],
+    },
+    {
+      // Detection would take the draw number for a ball: it is small enough.
+      name: 'separate columns after a draw number, chosen by the user',
+      text: lines(
+        'Date,Draw,N1,N2,N3,N4,N5,Bonus',
+        '2025-06-01,41,3,11,19,27,35,8',
+        '2025-06-04,42,2,12,22,32,36,5',
+      ),
+      target: lottery(5, 1, 36),
+      choices: { numberColumns: [2, 3, 4, 5, 6] },
+      layout: { columnCount: 8, numberColumns: [2, 3, 4, 5, 6], numbersPerLine: 5 },
+      accepted: [
+        { date: '2025-06-01', nums: [3, 11, 19, 27, 35] },
+        { date: '2025-06-04', nums: [2, 12, 22, 32, 36] },
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', ({ text, target, choices, layout, accepted }) => {
+    const preview = previewImport(text, target, choices);
+    expect(preview.rejected).toEqual([]);
+    expect(preview.layout).toMatchObject(layout);
+    expect(preview.accepted).toEqual(accepted);
+  });
+});
+
+describe('day or month first', () => {
+  const ambiguous = lines('date,numbers', '05/03/2025,1|2|3', '04/02/2025,4|5|6', '12/11/2025,7|8|9');
+
+  it('leaves an ambiguous file to the user, both readings giving their dates', () => {
+    const dates = (choices?: ImportChoices): string[] =>
+      previewImport(ambiguous, lottery(3, 1, 9), choices).accepted.map((draw) => draw.date);
+    expect(previewImport(ambiguous, lottery(3, 1, 9)).layout).toMatchObject({
+      ambiguousDates: true,
+      dateOrder: 'MDY',
+    });
+    expect(dates({ dateOrder: 'MDY' })).toEqual(['2025-05-03', '2025-04-02', '2025-12-11']);
+    expect(dates({ dateOrder: 'DMY' })).toEqual(['2025-03-05', '2025-02-04', '2025-11-12']);
+  });
+
+  it.each([
+    {
+      order: 'DMY',
+      text: lines('05/03/2025,1|2|3', '31/01/2025,4|5|6'),
+      dates: ['2025-03-05', '2025-01-31'],
+    },
+    { order: 'MDY', text: lines('05/03/2025,1|2|3', '1/31/2025,4|5|6'), dates: ['2025-05-03', '2025-01-31'] },
+  ])('is certain from one date that reads only $order', ({ order, text, dates }) => {
+    const preview = previewImport(text, lottery(3, 1, 9));
+    expect(preview.layout).toMatchObject({ ambiguousDates: false, dateOrder: order });
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(dates);
+  });
+});

@@ -1,0 +1,462 @@
+// Whole-data moves against SQLite in memory: the backup file, what a restore refuses, counts
+// and leaves out, the safety copy with its undo, and a swap that fails half way.
+
+import Database from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Row } from '../src/store/engine';
+import { loadMemorySqlite } from '../src/store/memory-engine';
+import {
+  createTables,
+  deleteSorteo,
+  deleteSorteoNumeros,
+  insertNumero,
+  insertSorteo,
+  type OperationRequest,
+  selectFrequency,
+  selectSorteos,
+} from '../src/store/operations';
+import type { CandidateCheck, MoveRequest, RestoreProblem, RestoreReport } from '../src/store/transfer';
+import { InspectableEngine } from './fakes';
+
+type Lottery = [nombre: string, bolos: number, rango: string];
+type Draw = [num: number, id: number, date: string];
+type SqlLiteral = string | number | null;
+
+let sqlite3: Awaited<ReturnType<typeof loadMemorySqlite>>;
+beforeAll(async () => {
+  sqlite3 = await loadMemorySqlite();
+});
+
+/** The tables as this app creates them, for files built by hand. */
+const APP_TABLES = `
+  CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+  CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);`;
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** The file of a database that `sql` builds. */
+function fileFrom(sql: string): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+function literal(value: SqlLiteral): string {
+  if (value === null) return 'NULL';
+  return typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'`;
+}
+
+function valuesOf(rows: ReadonlyArray<readonly SqlLiteral[]>): string {
+  return rows.map((row) => `(${row.map(literal).join(', ')})`).join(', ');
+}
+
+function headerOf(bytes: Uint8Array): string {
+  return new TextDecoder('latin1').decode(bytes.subarray(0, 16));
+}
+
+async function ok(
+  engine: InspectableEngine,
+  requests: readonly OperationRequest[],
+  options?: { safetyCopy: boolean },
+): Promise<Row[][]> {
+  const outcome = await engine.run(requests, options);
+  if (!outcome.ok) throw new Error(outcome.failure.message);
+  return outcome.rows;
+}
+
+/** An engine as the app starts it: both tables, then the given data. */
+async function engineWith(lotteries: readonly Lottery[], draws: readonly Draw[]): Promise<InspectableEngine> {
+  const engine = new InspectableEngine();
+  await engine.open();
+  await ok(engine, [
+    ...createTables(),
+    ...lotteries.map((l) => insertSorteo(...l)),
+    ...draws.map((d) => insertNumero(...d)),
+  ]);
+  return engine;
+}
+
+/** `count` draws of lottery `id`, spread over the year, with repeats. */
+function drawsOf(id: number, low: number, high: number, count: number): Draw[] {
+  return Array.from({ length: count }, (_, i) => {
+    const month = String(1 + (i % 12)).padStart(2, '0');
+    const day = String(1 + (i % 28)).padStart(2, '0');
+    return [low + ((i * 7 + id) % (high - low + 1)), id, `2024-${month}-${day}`];
+  });
+}
+
+async function backupOf(engine: InspectableEngine): Promise<Uint8Array> {
+  const result = await engine.move({ op: 'backup' });
+  if (result.kind !== 'file') throw new Error(`no file but ${result.kind}`);
+  return result.bytes;
+}
+
+async function checked(engine: InspectableEngine, request: MoveRequest): Promise<CandidateCheck | null> {
+  const result = await engine.move(request);
+  if (result.kind !== 'checked') throw new Error(`no check but ${result.kind}`);
+  return result.check;
+}
+
+function usable(lotteries: number, records: number, leftOut: Partial<RestoreReport['leftOut']> = {}) {
+  const report: RestoreReport = {
+    lotteries,
+    records,
+    leftOut: { count: 0, range: 0, orphan: 0, number: 0, date: 0, ...leftOut },
+  };
+  return { ok: true, report };
+}
+
+function records(engine: InspectableEngine): Row[] {
+  return engine.sql('SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
+}
+
+const byNum = (a: Row, b: Row) => Number(a.num) - Number(b.num);
+
+/** All the app can see of its data: lotteries, records, and the statistics overall and per lottery. */
+async function contents(engine: InspectableEngine) {
+  const [lotteries] = await ok(engine, [selectSorteos()]);
+  const stats = await ok(engine, [
+    selectFrequency('all'),
+    ...lotteries.map((l) => selectFrequency(String(l.id_sorteo))),
+  ]);
+  // Equal counts come back in no fixed order.
+  return { lotteries, records: records(engine), stats: stats.map((rows) => [...rows].sort(byNum)) };
+}
+
+/** Several lotteries with a gap in their ids (one was removed), names to keep, repeated draws. */
+async function sampleEngine(): Promise<InspectableEngine> {
+  const engine = await engineWith(
+    [
+      ['Primitiva', 6, '1,49'],
+      ['Gone', 2, '0,9'],
+      ["Joker 'ñ' 🎲", 1, '0,9'],
+    ],
+    [...drawsOf(1, 1, 49, 120), ...drawsOf(2, 0, 9, 10), ...drawsOf(3, 0, 9, 30), [7, 3, '2024-05-05']],
+  );
+  await ok(engine, [
+    deleteSorteoNumeros('2'),
+    deleteSorteo('2'),
+    insertSorteo('Euro', 5, '0,99'),
+    ...drawsOf(4, 0, 99, 50).map((d) => insertNumero(...d)),
+  ]);
+  return engine;
+}
+
+/** Opens `bytes` with another SQLite build: whether it reads through without fault. */
+function readsClean(bytes: Uint8Array): boolean {
+  try {
+    const db = new Database(Buffer.from(bytes), { readonly: true });
+    try {
+      db.prepare('SELECT count(*) FROM numeros').get();
+      return db.pragma('integrity_check', { simple: true }) === 'ok';
+    } finally {
+      db.close();
+    }
+  } catch {
+    return false;
+  }
+}
+
+/** A real backup of a few thousand records with one leaf page of table rows broken by `damage`. */
+async function damagedBackup(damage: (page: DataView) => void): Promise<Uint8Array> {
+  const engine = await engineWith(
+    [
+      ['Big', 6, '0,99'],
+      ['Small', 3, '1,20'],
+    ],
+    [...drawsOf(1, 0, 99, 2500), ...drawsOf(2, 1, 20, 1000)],
+  );
+  const bytes = (await backupOf(engine)).slice();
+  const header = new DataView(bytes.buffer);
+  const pageSize = header.getUint16(16) === 1 ? 65536 : header.getUint16(16);
+  const pages = bytes.byteLength / pageSize;
+  // Page 1 holds the schema: look from the middle for a leaf page of table rows (type 13).
+  let page = Math.floor(pages / 2);
+  while (page < pages && bytes[page * pageSize] !== 13) page++;
+  expect(page).toBeLessThan(pages);
+  damage(new DataView(bytes.buffer, page * pageSize, pageSize));
+  expect(readsClean(await backupOf(engine))).toBe(true);
+  expect(headerOf(bytes)).toBe(SQLITE_HEADER);
+  expect(readsClean(bytes)).toBe(false);
+  return bytes;
+}
+
+/** Fixed noise, so a failure can be replayed. */
+function noise(length: number): Uint8Array {
+  let seed = 12345;
+  return Uint8Array.from({ length }, () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed >> 16;
+  });
+}
+
+describe('backup and restore', () => {
+  it('a backup is a plain SQLite file that restores to the same lotteries, records and statistics', async () => {
+    const source = await sampleEngine();
+    const bytes = await backupOf(source);
+    expect(headerOf(bytes)).toBe(SQLITE_HEADER);
+    const other = new Database(Buffer.from(bytes), { readonly: true });
+    expect(other.prepare('SELECT id_sorteo FROM sorteos').pluck().all()).toEqual([1, 3, 4]);
+    expect(other.prepare('SELECT count(*) FROM numeros').pluck().get()).toBe(201);
+    other.close();
+
+    const target = await engineWith([], []);
+    expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(3, 201));
+    expect(await contents(target)).toEqual(await contents(source));
+  });
+});
+
+describe('files that cannot be restored', () => {
+  const refused: Array<[string, () => Uint8Array | Promise<Uint8Array>, RestoreProblem]> = [
+    ['a 0-byte file', () => new Uint8Array(0), 'empty'],
+    ['random bytes', () => noise(8192), 'not-sqlite'],
+    [
+      'a text file',
+      () => new TextEncoder().encode('num;lottery;date\n7;1;2024-01-05\n'.repeat(40)),
+      'not-sqlite',
+    ],
+    [
+      'a database of another app',
+      () =>
+        fileFrom(`CREATE TABLE notes(id INTEGER PRIMARY KEY, body TEXT);
+          CREATE TABLE users(id INTEGER PRIMARY KEY, name TEXT);
+          INSERT INTO notes (body) VALUES ('milk'); INSERT INTO users (name) VALUES ('ana');`),
+      'no-tables',
+    ],
+    ['an SQLite database without tables', () => fileFrom('PRAGMA user_version = 3'), 'no-tables'],
+    [
+      'lotteries without a records table',
+      () =>
+        fileFrom(`CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+          INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49');`),
+      'no-tables',
+    ],
+    [
+      'records without their dates',
+      () =>
+        fileFrom(`CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+          CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER);
+          INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'); INSERT INTO numeros VALUES (7, 1);`),
+      'missing-columns',
+    ],
+    [
+      // Reading the page fails.
+      'a damaged file whose page counts more cells than it can hold',
+      () => damagedBackup((page) => page.setUint16(3, 0xffff)),
+      'damaged',
+    ],
+    [
+      // The page still reads; only the integrity check sees the row gone.
+      'a damaged file whose page lost a row',
+      () => damagedBackup((page) => page.setUint16(3, page.getUint16(3) - 1)),
+      'damaged',
+    ],
+  ];
+
+  it.each(refused)('%s is refused, and nothing changes', async (_name, build, problem) => {
+    const engine = await sampleEngine();
+    const before = await contents(engine);
+    const bytes = await build();
+    const refusal = { ok: false, problem, detail: expect.stringMatching(/./) };
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(refusal);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(refusal);
+    expect(await contents(engine)).toEqual(before);
+    expect(await checked(engine, { op: 'safety' })).toBeNull();
+  });
+});
+
+describe('content this app cannot use', () => {
+  type LotteryFate = 'kept' | 'count' | 'range';
+  type RecordFate = 'kept' | 'orphan' | 'number' | 'date';
+  const lotteries: Array<[id: number, bolos: number, rango: string, fate: LotteryFate]> = [
+    [1, 6, '1,49', 'kept'],
+    [2, 0, '1,49', 'count'],
+    [3, 7, '1,49', 'count'],
+    [4, 3, '5', 'range'],
+    [5, 3, '50,10', 'range'],
+    [6, 3, '0,100', 'range'],
+    [7, 3, '01,09', 'range'],
+    [8, 1, '0,9', 'kept'],
+    [9, 3, '01,10', 'range'],
+  ];
+  const draws: Array<[num: number, id: number, date: string | null, fate: RecordFate]> = [
+    [1, 1, '2024-01-05', 'kept'],
+    [49, 1, '2024-01-05', 'kept'],
+    [0, 1, '2024-01-06', 'number'],
+    [50, 1, '2024-01-06', 'number'],
+    [2.5, 1, '2024-01-06', 'number'],
+    [3, 99, '2024-01-05', 'orphan'],
+    [3, 2, '2024-01-05', 'orphan'],
+    [3, 6, '2024-01-05', 'orphan'],
+    [0, 8, '2024-03-03', 'kept'],
+    [9, 8, '2024-03-03', 'kept'],
+    [10, 8, '2024-03-03', 'number'],
+    [5, 8, '2024-1-5', 'date'],
+    [5, 8, '', 'date'],
+    [5, 8, null, 'date'],
+  ];
+  const tally = (fates: readonly string[], fate: string) => fates.filter((f) => f === fate).length;
+  const lotteryFates = lotteries.map((l) => l[3]);
+  const drawFates = draws.map((d) => d[3]);
+
+  it('is counted and left out; only the good rows are restored, and other tables are ignored', async () => {
+    const bytes = fileFrom(`${APP_TABLES}
+      INSERT INTO sorteos VALUES ${valuesOf(lotteries.map(([id, bolos, rango]) => [id, `Lottery ${id}`, bolos, rango]))};
+      INSERT INTO numeros VALUES ${valuesOf(draws.map(([num, id, date]) => [num, id, date]))};
+      CREATE INDEX numeros_by_lottery ON numeros(id_sorteo);
+      CREATE TABLE notes(body TEXT); INSERT INTO notes VALUES ('keep the ticket');
+      CREATE TABLE numeros_2019(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+      INSERT INTO numeros_2019 VALUES (4, 1, '2019-06-01');`);
+    const engine = await sampleEngine();
+    const expected = usable(tally(lotteryFates, 'kept'), tally(drawFates, 'kept'), {
+      count: tally(lotteryFates, 'count'),
+      range: tally(lotteryFates, 'range'),
+      orphan: tally(drawFates, 'orphan'),
+      number: tally(drawFates, 'number'),
+      date: tally(drawFates, 'date'),
+    });
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+
+    expect((await contents(engine)).lotteries).toEqual(
+      lotteries
+        .filter((l) => l[3] === 'kept')
+        .map(([id, bolos, rango]) => ({ id_sorteo: id, nombre: `Lottery ${id}`, bolos, rango })),
+    );
+    expect(records(engine)).toEqual(
+      draws.filter((d) => d[3] === 'kept').map(([num, id, date]) => ({ num, id_sorteo: id, added_on: date })),
+    );
+    expect(engine.sql("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
+      [{ name: 'numeros' }, { name: 'sorteos' }],
+    );
+  });
+
+  // Number(null) and Number('') are 0: a record without a number must not come back as 0.
+  it.each(['NULL', "''", "'0x10'"])('a record whose number is %s is left out', async (value) => {
+    const bytes = fileFrom(`${APP_TABLES}
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '0,99');
+      INSERT INTO numeros VALUES (${value}, 1, '2024-01-05'), (7, 1, '2024-01-05');`);
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 1, { number: 1 }));
+    expect(records(engine)).toEqual([{ num: 7, id_sorteo: 1, added_on: '2024-01-05' }]);
+  });
+
+  // A file without the primary key can hold a lottery id with no value: it is not lottery 0.
+  it('a lottery without an id is not restored, nor are records without one', async () => {
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+      INSERT INTO sorteos VALUES (NULL, 'Nameless', 6, '0,99'), (2, 'Lotto', 6, '0,99');
+      INSERT INTO numeros VALUES (5, NULL, '2024-01-05'), (6, 2, '2024-01-05');`);
+    const engine = await engineWith([], []);
+    const check = await checked(engine, { op: 'restore', bytes });
+    expect(check).toMatchObject({ ok: true, report: { lotteries: 1, records: 1 } });
+    expect(engine.sql('SELECT id_sorteo FROM sorteos')).toEqual([{ id_sorteo: 2 }]);
+    expect(records(engine)).toEqual([{ num: 6, id_sorteo: 2, added_on: '2024-01-05' }]);
+  });
+
+  // A check that passes promises the restore; a repeated id is possible without the primary key.
+  it('a file whose check passes restores as the check reported', async () => {
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+      INSERT INTO sorteos VALUES (1, 'First', 6, '0,99'), (1, 'Again', 6, '0,99');
+      INSERT INTO numeros VALUES (5, 1, '2024-01-05');`);
+    const engine = await engineWith([], []);
+    const check = await checked(engine, { op: 'check', bytes });
+    if (!check?.ok) throw new Error('the check refused the file');
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(check);
+    const [restored] = await ok(engine, [selectSorteos()]);
+    expect(restored).toHaveLength(check.report.lotteries);
+  });
+});
+
+describe('the safety copy', () => {
+  const mine: Lottery[] = [
+    ['Mine', 6, '1,49'],
+    ['Also mine', 2, '0,9'],
+  ];
+  const myDraws: Draw[] = [...drawsOf(1, 1, 49, 12), ...drawsOf(2, 0, 9, 5)];
+
+  it('a restore keeps the data it replaces, and each undo swaps the two back', async () => {
+    const engine = await engineWith(mine, myDraws);
+    const before = await contents(engine);
+    expect(await checked(engine, { op: 'safety' })).toBeNull();
+    expect(await checked(engine, { op: 'undo' })).toBeNull();
+    expect(await contents(engine)).toEqual(before);
+
+    const theirs = await backupOf(await engineWith([['Theirs', 3, '0,99']], drawsOf(1, 0, 99, 4)));
+    expect(await checked(engine, { op: 'restore', bytes: theirs })).toEqual(usable(1, 4));
+    const restored = await contents(engine);
+    expect(restored).not.toEqual(before);
+    expect(await checked(engine, { op: 'safety' })).toEqual(usable(2, 17));
+
+    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 17));
+    expect(await contents(engine)).toEqual(before);
+    expect(await checked(engine, { op: 'safety' })).toEqual(usable(1, 4));
+
+    expect(await checked(engine, { op: 'undo' })).toEqual(usable(1, 4));
+    expect(await contents(engine)).toEqual(restored);
+  });
+
+  it('a transaction run with a safety copy, like an import, can be undone and redone', async () => {
+    const engine = await engineWith(mine, myDraws);
+    // An ordinary write keeps no copy.
+    await ok(engine, [insertNumero(8, 1, '2024-06-01')]);
+    expect(await checked(engine, { op: 'safety' })).toBeNull();
+    const before = await contents(engine);
+
+    await ok(
+      engine,
+      drawsOf(2, 0, 9, 300).map((d) => insertNumero(...d)),
+      { safetyCopy: true },
+    );
+    const imported = await contents(engine);
+    expect(imported.records).toHaveLength(318);
+    expect(await checked(engine, { op: 'safety' })).toEqual(usable(2, 18));
+
+    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 18));
+    expect(await contents(engine)).toEqual(before);
+    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 318));
+    expect(await contents(engine)).toEqual(imported);
+  });
+});
+
+describe('a swap that fails half way', () => {
+  const failures: Array<[string, string]> = [
+    ['a record, aborting', "BEFORE INSERT ON numeros BEGIN SELECT RAISE(ABORT, 'disk full'); END"],
+    ['a record, failing', "BEFORE INSERT ON numeros BEGIN SELECT RAISE(FAIL, 'disk full'); END"],
+    ['a record, rolling back', "BEFORE INSERT ON numeros BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END"],
+    [
+      'the last lottery',
+      "BEFORE INSERT ON sorteos WHEN NEW.id_sorteo = 3 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    ],
+  ];
+
+  it.each(failures)('a restore that fails writing %s leaves the old data', async (_name, trigger) => {
+    const theirs = await backupOf(
+      await engineWith(
+        [
+          ['A', 6, '1,49'],
+          ['B', 6, '1,49'],
+          ['C', 6, '1,49'],
+        ],
+        drawsOf(1, 1, 49, 20),
+      ),
+    );
+    const engine = await engineWith([['Mine', 2, '0,9']], drawsOf(1, 0, 9, 8));
+    const before = await contents(engine);
+    engine.sql(`CREATE TRIGGER refuse_swap ${trigger}`);
+
+    await expect(engine.move({ op: 'restore', bytes: theirs })).rejects.toThrow('disk full');
+    expect(await contents(engine)).toEqual(before);
+    // No transaction is left open: the next write commits on its own.
+    engine.sql('DROP TRIGGER refuse_swap');
+    await ok(engine, [insertNumero(3, 1, '2024-07-07')]);
+    expect(records(engine)).toHaveLength(9);
+  });
+});
