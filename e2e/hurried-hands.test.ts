@@ -135,7 +135,8 @@ test('a press outside the open menu only closes it', async ({ page }) => {
   await expect(page.locator('#sel_del_plays option')).toHaveCount(1);
   await page.locator('#menu').click();
   await expect(menu).toBeVisible();
-  await page.locator('#elm_jugada').click();
+  // Its left end: the open menu covers the rest of it.
+  await page.locator('#elm_jugada').click({ position: { x: 20, y: 20 } });
   await expect(menu).toBeHidden();
 
   await show(page, '#firstPanel/slide2');

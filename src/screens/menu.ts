@@ -131,9 +131,11 @@ export function setupMenu(app: App): void {
     'click',
     (event) => {
       if (!outside(event)) return;
+      showMenu(false);
+      // Only the user's own press is held back; the app's own clicks (a download link) go on.
+      if (!event.isTrusted) return;
       event.preventDefault();
       event.stopPropagation();
-      showMenu(false);
     },
     { signal, capture: true },
   );
@@ -142,7 +144,7 @@ export function setupMenu(app: App): void {
       type,
       (event) => {
         // No list opens and no field takes the focus under the closing press.
-        if (outside(event)) event.preventDefault();
+        if (event.isTrusted && outside(event)) event.preventDefault();
       },
       { signal, capture: true },
     );

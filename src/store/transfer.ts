@@ -160,16 +160,23 @@ function readCandidate(
 function usableContent(db: Oo1Database): Candidate {
   const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0 };
   const ranges = new Map<number, [number, number]>();
+  const seen = new Set<number>();
   const sorteos: SorteoValues[] = [];
   for (const row of rows<Record<string, unknown>>(
     db,
     'SELECT id_sorteo, nombre, bolos, rango FROM sorteos ORDER BY id_sorteo',
   )) {
-    const id = Number(row.id_sorteo);
+    const id = row.id_sorteo;
     const bolos = Number(row.bolos);
     const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(row.rango ?? ''));
     const [low, high] = range ? [Number(range[1]), Number(range[2])] : [Number.NaN, Number.NaN];
-    if (!Number.isInteger(id)) continue;
+    // Without an id of its own (a file whose table has no key) a lottery cannot be told
+    // apart: it is not there, and its records count as those of a missing lottery.
+    if (typeof id !== 'number' || !Number.isInteger(id) || ranges.has(id) || seen.has(id)) {
+      if (typeof id === 'number') seen.add(id);
+      continue;
+    }
+    seen.add(id);
     if (!Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
       leftOut.count++;
       continue;
@@ -183,13 +190,13 @@ function usableContent(db: Oo1Database): Candidate {
   }
   const numeros: NumeroValues[] = [];
   for (const row of rows<Record<string, unknown>>(db, 'SELECT num, id_sorteo, added_on FROM numeros')) {
-    const range = ranges.get(Number(row.id_sorteo));
+    const range = typeof row.id_sorteo === 'number' ? ranges.get(row.id_sorteo) : undefined;
     if (!range) {
       leftOut.orphan++;
       continue;
     }
-    const num = Number(row.num);
-    if (!Number.isInteger(num) || num < range[0] || num > range[1]) {
+    const num = row.num;
+    if (typeof num !== 'number' || !Number.isInteger(num) || num < range[0] || num > range[1]) {
       leftOut.number++;
       continue;
     }
@@ -198,7 +205,7 @@ function usableContent(db: Oo1Database): Candidate {
       leftOut.date++;
       continue;
     }
-    numeros.push([num, Number(row.id_sorteo), date]);
+    numeros.push([num, row.id_sorteo as number, date]);
   }
   return { report: { lotteries: sorteos.length, records: numeros.length, leftOut }, sorteos, numeros };
 }
