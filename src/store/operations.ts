@@ -17,6 +17,8 @@ export const OPERATION_NAMES = [
   'selectFrequency',
   'selectLastPicked',
   'selectResultSet',
+  'selectDraws',
+  'deleteDraw',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -153,4 +155,19 @@ export function selectResultSet(
 ): Operation<ResultSetRow> {
   if (!RESULT_ORDERS.includes(order)) throw new Error(`unknown order: ${order}`);
   return op('selectResultSet', [filter], true, { scope, order });
+}
+
+export interface DrawRecordRow {
+  num: number;
+  added_on: string;
+}
+
+/** Every record of one lottery, newest date first, each date's numbers ascending: its draws. */
+export function selectDraws(id: ListValue): Operation<DrawRecordRow> {
+  return op('selectDraws', [id ?? null], true);
+}
+
+/** Every record of one lottery on one date: one whole draw. */
+export function deleteDraw(id: ListValue, added_on: ListValue): Operation {
+  return op('deleteDraw', [id ?? null, added_on ?? null], false);
 }

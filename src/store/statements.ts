@@ -53,6 +53,11 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 1,
     sql: () => 'SELECT * FROM numeros where id_sorteo = ? order by added_on desc limit 50',
   },
+  selectDraws: {
+    arity: 1,
+    sql: () => 'SELECT num, added_on FROM numeros WHERE id_sorteo = ? ORDER BY added_on DESC, num',
+  },
+  deleteDraw: { arity: 2, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ? AND added_on = ?' },
   selectFrequency: {
     arity: 1,
     scoped: true,
