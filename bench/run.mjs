@@ -228,6 +228,47 @@ function startupProbe(lotteries) {
   };
 }
 
+/** Times a backup of the whole database, and an import of draws as the import panel stores them. */
+async function pageMoves({ runs, draws, insertNumero, insertSorteo }) {
+  const db = window.kestrova.state.db;
+  const backups = [];
+  let size = 0;
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    const answer = await db.moveDone({ op: 'backup' });
+    backups.push(performance.now() - t0);
+    if (!answer.ok) throw new Error(JSON.stringify(answer.cause));
+    size = answer.result.bytes.byteLength;
+  }
+  const store = (tx, options) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      db.transaction(
+        tx.map((op) => ({ op })),
+        {
+          onCommit: () => resolve(performance.now() - t0),
+          onRollback: (f) => reject(new Error(JSON.stringify(f))),
+        },
+        options,
+      );
+    });
+  const imports = [];
+  for (let r = 0; r < 2; r++) {
+    await store([{ ...insertSorteo, bind: [`Imported ${r}`, 5, '1,70'] }]);
+    const [[{ id }]] = await new Promise((resolve) =>
+      db.transaction([{ op: { name: 'selectSorteos', bind: [], logsFailure: true } }], {
+        onCommit: (rows) => resolve([[{ id: rows[0].at(-1).id_sorteo }]]),
+      }),
+    );
+    const tx = draws.flatMap(([date, nums]) =>
+      nums.map((num) => ({ ...insertNumero, bind: [num, id, date] })),
+    );
+    // With the safety copy the import panel keeps first, and without it.
+    imports.push({ withCopy: await store(tx, { safetyCopy: true }), records: tx.length });
+  }
+  return { backups, size, imports };
+}
+
 // ---- the run ----
 
 async function waitFor(page, predicate, arg, timeout = 30_000) {
@@ -247,6 +288,45 @@ async function waitQuiet(page, quietMs) {
   );
 }
 
+/** 10,000 draws of 5 of 1..70 as a CSV file, in the shape of a public draw history. */
+function drawFile() {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const lines = ['Draw Date,Winning Numbers,Mega Ball'];
+  for (let d = 0; d < 10_000; d++) {
+    const date = new Date(Date.UTC(1980, 0, 1) + d * 86_400_000);
+    const picked = new Set();
+    while (picked.size < 5) picked.add(1 + Math.floor(random() * 70));
+    const md = `${date.getUTCMonth() + 1}/${date.getUTCDate()}/${date.getUTCFullYear()}`;
+    lines.push(`${md},${[...picked].join(' ')},${1 + Math.floor(random() * 25)}`);
+  }
+  return lines.join('\n');
+}
+
+async function timeMoves(page, csv, ops) {
+  const text = drawFile();
+  const target = { bolos: 5, low: 1, high: 70, existing: new Map() };
+  const previews = [];
+  let preview;
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    preview = csv.previewImport(text, target);
+    previews.push(performance.now() - t0);
+  }
+  if (preview.accepted.length !== 10_000) throw new Error(`preview accepted ${preview.accepted.length}`);
+  const draws = preview.accepted.map((d) => [d.date, d.nums]);
+  const plainRun = await page.evaluate(pageMoves, {
+    runs: 3,
+    draws,
+    insertNumero: plain(ops.insertNumero(0, 0, '')),
+    insertSorteo: plain(ops.insertSorteo('', 0, '')),
+  });
+  return { previewMs: median(previews), plain: plainRun };
+}
+
 function fmt(ms) {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
@@ -256,6 +336,7 @@ async function main() {
   const load = (file) => runnerImport(join(ROOT, file), { configFile: false, logLevel: 'silent' });
   const { module: ops } = await load('src/store/operations.ts');
   const { module: statements } = await load('src/store/statements.ts');
+  const { module: csv } = await load('src/transfer/draw-csv.ts');
   useStatements(statements.prepare);
   const benchOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
@@ -342,6 +423,9 @@ async function main() {
   const sameData = JSON.stringify(browserSum) === JSON.stringify(nativeSum);
   const browserVersion = await page.evaluate(() => navigator.userAgent);
 
+  console.log('browser: timing a backup and an import of 10,000 draws...');
+  const moves = await timeMoves(page, csv, ops);
+
   console.log('browser: timing start-up on the dataset...');
   const startups = [];
   const firstLoadDialogs = dialogs.splice(0);
@@ -421,6 +505,16 @@ async function main() {
     `dataset load (${BATCH} inserts per transaction): browser ${fmt(browserLoad.loadMs)} ms, native ${fmt(nativeLoadMs)} ms`,
   );
   console.log('');
+  const importMs = (run) => fmt(median(run.imports.map((i) => i.withCopy)));
+  console.log(
+    `backup of the whole database (${(moves.plain.size / 1e6).toFixed(1)} MB, ${nativeCount} records): ` +
+      `${fmt(median(moves.plain.backups))} ms (in the worker, to the page)`,
+  );
+  console.log(
+    `import of 10,000 draws (${moves.plain.imports[0].records} records): preview ${fmt(moves.previewMs)} ms (Node, same code); ` +
+      `store, one transaction after the safety copy of the 219,000 records: ${importMs(moves.plain)} ms`,
+  );
+  console.log('');
   console.log(`start-up on the dataset (navigation start to marker, median of ${STARTUP_RUNS} reloads):`);
   console.log(`  marker used: ${startup.marker}`);
   console.log(`  tables created ("table sorteos done"): ${fmt(startup.tablesMs)} ms`);
@@ -447,6 +541,7 @@ async function main() {
       nativeRuns: native[r.key].times.slice(WARMUP),
     })),
     startup: { ...startup, startupMs },
+    moves,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
     firstLoadDialogs,
     startupDialogs: dialogs,

@@ -2,11 +2,66 @@ import type { Row, StatementFailure, TxOutcome } from './engine';
 import type { SqlValue } from './operations';
 import { type Prepared, prepare, RefusedRequest } from './statements';
 
+/** A prepared statement of oo1. */
+export interface Oo1Statement {
+  bind(values: SqlValue[]): unknown;
+  step(): boolean;
+  get(target: Record<string, never>): Row;
+  reset(clearBindings?: boolean): unknown;
+  finalize(): unknown;
+}
+
 /** The part of an oo1 database the store uses. */
 export interface Oo1Database {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
   exec(sql: string): unknown;
+  prepare?(sql: string): Oo1Statement;
   close?(): void;
+}
+
+/**
+ * Runs statements, each text prepared once per transaction: an import of thousands of
+ * records binds one prepared insert again and again instead of compiling it each time.
+ */
+class Runner {
+  private readonly db: Oo1Database;
+  private readonly cache = new Map<string, Oo1Statement>();
+
+  constructor(db: Oo1Database) {
+    this.db = db;
+  }
+
+  run(sql: string, bind: SqlValue[]): Row[] {
+    const { db } = this;
+    if (!db.prepare) {
+      const rows = db.exec({
+        sql,
+        bind: bind.length > 0 ? bind : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      // Rows cross a worker boundary: keep them plain.
+      return rows.map((r) => ({ ...r }));
+    }
+    let statement = this.cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      this.cache.set(sql, statement);
+    }
+    try {
+      if (bind.length > 0) statement.bind(bind);
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.get({}));
+      return rows;
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  close(): void {
+    for (const statement of this.cache.values()) statement.finalize();
+    this.cache.clear();
+  }
 }
 
 /** SQLite's code for a request it was not meant to run. */
@@ -53,21 +108,20 @@ export function executeTransaction(db: Oo1Database, requests: readonly unknown[]
     return { ok: false, failedIndex: 0, failure: toFailure(error) };
   }
   const rows: Row[][] = [];
-  for (let i = 0; i < prepared.length; i++) {
-    const { sql, bind } = prepared[i];
-    try {
-      const result = db.exec({
-        sql,
-        bind: bind.length > 0 ? bind : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      // Rows cross a worker boundary: keep them plain.
-      rows.push(result.map((r) => ({ ...r })));
-    } catch (error) {
-      rollback(db);
-      return { ok: false, failedIndex: i, failure: toFailure(error) };
+  const runner = new Runner(db);
+  try {
+    for (let i = 0; i < prepared.length; i++) {
+      const { sql, bind } = prepared[i];
+      try {
+        rows.push(runner.run(sql, bind));
+      } catch (error) {
+        runner.close();
+        rollback(db);
+        return { ok: false, failedIndex: i, failure: toFailure(error) };
+      }
     }
+  } finally {
+    runner.close();
   }
   try {
     db.exec('COMMIT');

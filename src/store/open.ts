@@ -190,7 +190,11 @@ export async function openDatabase(
       return {
         result: { kind: 'opened', created: !existed, ...(sqliteVersion ? { sqliteVersion } : {}) },
         db,
-        mover: new DataMover(sqlite3 as unknown as TransferSqlite, db as TransferDb, safetySlot(pool)),
+        mover: new DataMover(
+          sqlite3 as unknown as TransferSqlite,
+          db as unknown as TransferDb,
+          safetySlot(pool),
+        ),
       };
     } catch (error) {
       lastError = error;

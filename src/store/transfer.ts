@@ -2,7 +2,7 @@
 // restore checks a file before anything changes, keeps what this app could have written,
 // counts and leaves out what it cannot use, and swaps it in within one transaction.
 
-import type { Oo1Database } from './execute';
+import type { Oo1Database, Oo1Statement } from './execute';
 
 /** The parts of the SQLite module the moves use. */
 export interface TransferSqlite {
@@ -23,16 +23,10 @@ export interface TransferSqlite {
   oo1: { DB: new (name: string, mode: string) => TransferDb };
 }
 
-export interface PreparedStatement {
-  bind(values: ReadonlyArray<string | number | null>): unknown;
-  stepReset(): unknown;
-  finalize(): unknown;
-}
-
 export interface TransferDb extends Oo1Database {
   readonly pointer: unknown;
   close(): void;
-  prepare(sql: string): PreparedStatement;
+  prepare(sql: string): Oo1Statement;
 }
 
 /** Why a file cannot be restored at all: nothing changes. */
@@ -224,8 +218,9 @@ function insertAll(
   const statement = db.prepare(sql);
   try {
     for (const row of values) {
-      statement.bind(row);
-      statement.stepReset();
+      statement.bind([...row]);
+      statement.step();
+      statement.reset(true);
     }
   } finally {
     statement.finalize();
