@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { chromiumPath } from './browser-path';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { runInApp } from './helpers';
 
 type Kestrova = { state: { db: { isOpen: boolean } | null } };
