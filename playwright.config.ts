@@ -1,14 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/browser-path';
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// A port of its own, so a server left by `npm start` (4173) is never what gets tested.
+const port = Number(process.env.E2E_PORT || 4183);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test must fail loudly, in CI too.
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
@@ -32,7 +34,8 @@ export default defineConfig({
     // The test build: the shipped app plus the tests' handle on it.
     command: `npx vite preview --outDir dist-test --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // Always a fresh server on the new build: one already listening may serve another build.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

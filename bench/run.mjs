@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { runnerImport } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { DAYS, LOTTERIES, makeDataset } from './dataset.mjs';
 import { loadNative, openNative, runNative, timeNative, useStatements } from './native.mjs';
 
@@ -53,18 +54,6 @@ function freePort() {
       server.close(() => resolve(port));
     });
   });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 async function startPreview(outDir, port) {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
-import { chromiumPath } from './browser-path';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 const BLOCKED_EN = /blocking this site’s storage/;
 const BLOCKED_ES = /bloqueando el almacenamiento de este sitio/;

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath } from './browser-path';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 /** Starts Chromium as a process of our own, so the test can kill it outright. */
 export async function startBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {

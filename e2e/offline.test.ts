@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
-import { chromiumPath } from './browser-path';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { waitForLog, watch } from './helpers';
 
 test('after one visit the app starts and works with no network, within its security policy', async ({

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, type Page, test } from '@playwright/test';
-import { chromiumPath } from './browser-path';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { kill, startBrowser } from './browser-process';
 import { runInApp } from './helpers';
 

@@ -1,13 +1,11 @@
 // Renders public/icon.svg to the PNG icons the app ships (run by hand after changing the SVG).
 
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path.mjs';
 
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 for (const [file, size] of [
   ['icon.png', 512],
