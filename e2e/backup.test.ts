@@ -5,12 +5,9 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { kill, startBrowser } from './browser-process';
 import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
-
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
-
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-backup-'));
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,21 +25,6 @@ function sqliteFile(name: string, sql: string, fill?: (db: Database.Database) =>
 const SCHEMA =
   'CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);' +
   'CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);';
-
-/** Opens the app on a fresh store and stores `operations` in it. */
-async function openWith(page: Page, operations: AppOperation[]) {
-  const seen = watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  if (operations.length > 0) {
-    await runInApp(page, operations);
-    await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
-    await expect(page.locator('#sel_reg option')).not.toHaveCount(0);
-  }
-  seen.dialogs.length = 0;
-  return seen;
-}
 
 /** Presses a menu entry; the menu stays open after an entry, so it opens only when closed. */
 async function menuEntry(page: Page, id: string): Promise<void> {

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { runInApp } from './helpers';
+import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const PLAY_ADDED = 'Play added successfully!';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
 const DATE_RANGE = 'Choose a date between 1900-01-01 and 2100-12-31.';
@@ -24,19 +24,6 @@ async function show(page: Page, location: keyof typeof ANCHORS): Promise<void> {
   const anchor = ANCHORS[location];
   const screen = anchor ? page.locator(`#panel1 [data-anchor="${anchor}"]`) : page.locator('#panel2 .screen');
   await expect(screen).not.toHaveAttribute('inert');
-}
-
-/** A fresh store holding `operations`, its lists reloaded as the app would. */
-async function openWith(page: Page, operations: AppOperation[]) {
-  const seen = watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  await runInApp(page, operations);
-  await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
-  await expect(page.locator('#sel_reg option')).not.toHaveCount(0);
-  seen.dialogs.length = 0;
-  return seen;
 }
 
 const ball = (page: Page, label: string) =>

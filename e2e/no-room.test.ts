@@ -1,12 +1,10 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { runInApp, waitForLog, watch } from './helpers';
+import { watch } from './helpers';
+import { readyToSave } from './seed';
 
 test.use({ locale: 'en-US' });
 
 const NO_ROOM = /no room for Kestrova’s data on this device or in this browser: it needs about 7 MB/;
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
-
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
 
 /** The browser's storage quota for the app's origin, as a full disk or a strict browser sets it. */
 async function limitQuota(page: Page, cdp: CDPSession, bytes: number): Promise<void> {
@@ -29,20 +27,7 @@ test('no room at the first start: the notice says so and how much is needed, nev
 });
 
 test('a save refused for want of room says so, not "try again"', async ({ page }) => {
-  const seen = watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  await runInApp(page, [['insertSorteo', ['Daily', 6, '1,10']]]);
-  await page.evaluate(() => {
-    const app = (window as unknown as { kestrova: Kestrova }).kestrova;
-    app.routines.loadSorteos();
-    app.nav.moveTo('#firstPanel/slide2');
-  });
-  await expect(page.locator('#bolos_list .bolo')).toHaveCount(10);
-  await expect(page.locator('[data-anchor="slide2"]')).not.toHaveAttribute('inert');
-  await page.locator('#fecha_salida').fill('2024-05-03');
-  await page.locator('#bolos_list .bolo', { hasText: '03' }).click();
+  const seen = await readyToSave(page, ['03']);
 
   // The storage fills up while the app is open.
   const cdp = await page.context().newCDPSession(page);

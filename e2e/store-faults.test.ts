@@ -1,38 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { runInApp, waitForLog, watch } from './helpers';
+import { runInApp } from './helpers';
+import { chosen, readyToSave } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const PLAY_ADDED = 'Play added successfully!';
 const PLAY_FAILED = 'The play could not be saved. Your numbers are still chosen: please try again.';
 const SAVE_UNCONFIRMED =
   'Kestrova’s store stopped before it could confirm the save, so it may or may not have been stored. The store has started again: check the latest records before saving it again.';
-
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
-
-const chosen = (page: Page) => page.locator('#bolos_list .bolo[aria-pressed="true"]');
-
-/** A fresh store with one lottery, shown on the Add-play screen with a date and two numbers chosen. */
-async function readyToSave(page: Page) {
-  const seen = watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  await runInApp(page, [['insertSorteo', ['Daily', 6, '1,10']]]);
-  await page.evaluate(() => {
-    const app = (window as unknown as { kestrova: Kestrova }).kestrova;
-    app.routines.loadSorteos();
-    app.nav.moveTo('#firstPanel/slide2');
-  });
-  await expect(page.locator('#bolos_list .bolo')).toHaveCount(10);
-  await expect(page.locator('[data-anchor="slide2"]')).not.toHaveAttribute('inert');
-  await page.locator('#fecha_salida').fill('2024-05-03');
-  for (const label of ['03', '07']) await page.locator('#bolos_list .bolo', { hasText: label }).click();
-  await expect(chosen(page)).toHaveCount(2);
-  seen.dialogs.length = 0;
-  return seen;
-}
 
 /**
  * Changes what the page hands the database worker for the next transaction that saves
@@ -61,7 +36,7 @@ function onNextSave(page: Page, fault: 'terminate' | 'malform'): Promise<void> {
 test('a worker ended mid-save: the save is told unconfirmed, the store starts again and the lists show what is kept', async ({
   page,
 }) => {
-  const seen = await readyToSave(page);
+  const seen = await readyToSave(page, ['03', '07']);
   await onNextSave(page, 'terminate');
   await page.locator('#add_jugada').click();
   await expect.poll(() => seen.dialogs).toEqual([SAVE_UNCONFIRMED]);
@@ -88,7 +63,7 @@ test('a worker ended mid-save: the save is told unconfirmed, the store starts ag
 test('a malformed message: the worker answers with its cause, the save says so, and the next save works', async ({
   page,
 }) => {
-  const seen = await readyToSave(page);
+  const seen = await readyToSave(page, ['03', '07']);
   await onNextSave(page, 'malform');
   await page.locator('#add_jugada').click();
   await expect.poll(() => seen.dialogs).toEqual([PLAY_FAILED]);

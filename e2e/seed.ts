@@ -1,0 +1,40 @@
+// A fresh store holding what a test needs, reached as the user would see it.
+
+import { expect, type Page } from '@playwright/test';
+import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+
+export const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
+
+type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
+
+/** Opens the app on a fresh store and stores `operations`, its lists reloaded as the app would. */
+export async function openWith(page: Page, operations: readonly AppOperation[]) {
+  const seen = watch(page);
+  await page.goto('/');
+  await waitForLog(seen.logs, 'table sorteos done', page);
+  // An empty first start prompts for a lottery.
+  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
+  if (operations.length > 0) {
+    await runInApp(page, operations);
+    await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
+    await expect(page.locator('#sel_reg option')).not.toHaveCount(0);
+  }
+  seen.dialogs.length = 0;
+  return seen;
+}
+
+export const chosen = (page: Page) => page.locator('#bolos_list .bolo[aria-pressed="true"]');
+
+/** One lottery of 6 in 1..10, shown on the Add-play screen with a date and `labels` chosen. */
+export async function readyToSave(page: Page, labels: readonly string[]) {
+  const seen = await openWith(page, [['insertSorteo', ['Daily', 6, '1,10']]]);
+  await page.evaluate(() =>
+    (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide2'),
+  );
+  await expect(page.locator('#bolos_list .bolo')).toHaveCount(10);
+  await expect(page.locator('[data-anchor="slide2"]')).not.toHaveAttribute('inert');
+  await page.locator('#fecha_salida').fill('2024-05-03');
+  for (const label of labels) await page.locator('#bolos_list .bolo', { hasText: label }).click();
+  await expect(chosen(page)).toHaveCount(labels.length);
+  return seen;
+}
