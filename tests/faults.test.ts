@@ -1,0 +1,220 @@
+// How the app answers when the store cannot do what it is asked, and when hands are hurried.
+
+import { describe, expect, it, vi } from 'vitest';
+import { createApp } from '../src/core/app';
+import { isDrawDate } from '../src/core/dates';
+import { labels } from '../src/core/labels';
+import { installStartup, runPageReady } from '../src/core/startup';
+import { guardedWrite, tellWriteFailed, unavailableNotice } from '../src/core/writes';
+import { createBrowserBridge, storagePrefs } from '../src/phone/browser';
+import { installScreens } from '../src/screens';
+import { setupMenu } from '../src/screens/menu';
+import { EngineLost, type OpenResult, type TxOutcome } from '../src/store/engine';
+import type { OperationRequest } from '../src/store/operations';
+import type { StoreStatus } from '../src/store/store';
+import { buildApp } from './app-builder';
+import { fakeBridge, InspectableEngine, loadPage, logTexts } from './fakes';
+import { deferred, useFakeTimers } from './helpers';
+
+const en = labels.en;
+
+describe('the notice for a store that cannot take a write', () => {
+  const failed = (kind: Exclude<OpenResult['kind'], 'opened'>): StoreStatus => ({
+    kind: 'failed',
+    result: { kind, cause: 'because' },
+  });
+  it.each<[string, StoreStatus, boolean, string | null]>([
+    ['opening', { kind: 'opening' }, false, null],
+    ['open', { kind: 'open' }, false, null],
+    ['waiting for another tab', { kind: 'waiting' }, false, 'db_in_use'],
+    ['in use', failed('in-use'), false, 'db_in_use'],
+    ['unavailable', failed('unavailable'), false, 'db_unavailable'],
+    ['out of room', failed('no-room'), false, 'db_no_room'],
+    ['failed', failed('failed'), false, 'db_failed'],
+    ['unavailable, site data blocked', failed('unavailable'), true, 'storage_blocked'],
+    ['waiting, site data blocked', { kind: 'waiting' }, true, 'db_in_use'],
+  ])('%s: %s', (_case, status, blocked, key) => {
+    const { app, bridge } = buildApp();
+    Object.assign(bridge.prefs, { blocked });
+    app.state.db = { status } as never;
+    expect(unavailableNotice(app)).toBe(key);
+  });
+
+  it.each<[string, { code: number; unconfirmed?: true }, string]>([
+    ['a save the store may have kept', { code: 0, unconfirmed: true }, en.save_unconfirmed],
+    ['a disk or quota that is full', { code: 13 }, en.db_no_room],
+    ['any other failure', { code: 10 }, en.play_failed],
+  ])('a failed write is told by its cause: %s', async (_case, failure, text) => {
+    const { app, bridge } = buildApp({ lang: 'en' });
+    const cause = { message: 'why', ...failure };
+    await tellWriteFailed(app, cause, 'play_failed');
+    expect(bridge.dialogs).toEqual([{ kind: 'alert', text }]);
+    expect(bridge.logs).toEqual([['error', cause]]);
+  });
+});
+
+describe('one write at a time', () => {
+  useFakeTimers();
+
+  it('ignores presses while a write is under way, until its last notice is dismissed', async () => {
+    const { app } = buildApp();
+    const done = deferred<void>();
+    const ran: string[] = [];
+    guardedWrite(app, () => {
+      ran.push('first');
+      return done.promise;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    guardedWrite(app, () => {
+      ran.push('second');
+      return undefined;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['first']);
+    done.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    guardedWrite(app, () => {
+      ran.push('third');
+      return undefined;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['first', 'third']);
+  });
+
+  it('a write that throws is logged and frees the next press', async () => {
+    const { app, bridge } = buildApp();
+    guardedWrite(app, () => Promise.reject(new Error('broken')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.logs).toEqual([['error', new Error('broken')]]);
+    const ran = vi.fn();
+    guardedWrite(app, ran);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toHaveBeenCalledOnce();
+  });
+});
+
+describe('preferences where the browser keeps no site data', () => {
+  it('fall back to memory for the run and say so once in the log', () => {
+    const logs: unknown[][] = [];
+    const blocked = Object.defineProperty({}, 'localStorage', {
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    }) as Window;
+    const prefs = storagePrefs(blocked, (...parts) => logs.push(parts));
+    expect(prefs.blocked).toBe(true);
+    expect(prefs.get('first-time')).toBeNull();
+    prefs.set('first-time', 'done');
+    expect(prefs.get('first-time')).toBe('done');
+    expect(logs).toEqual([['warn', 'preferences kept in memory only', expect.any(DOMException)]]);
+  });
+
+  it('use the window’s storage where it works', () => {
+    localStorage.clear();
+    const prefs = storagePrefs(window, () => {});
+    prefs.set('notifications', 'no');
+    expect(localStorage.getItem('notifications')).toBe('no');
+    expect(prefs.blocked).toBe(false);
+  });
+});
+
+describe('in a browser, the store’s address of the app', () => {
+  it('opens its web page, since nothing handles market: there', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    createBrowserBridge(window).openExternal('market://details?id=com.marrowfield.kestrova');
+    expect(open).toHaveBeenCalledWith(
+      'https://play.google.com/store/apps/details?id=com.marrowfield.kestrova',
+      '_blank',
+      'noopener,noreferrer',
+    );
+  });
+});
+
+describe('draw dates', () => {
+  it.each([
+    ['1900-01-01', true],
+    ['2100-12-31', true],
+    ['2024-02-29', true],
+    ['1899-12-31', false],
+    ['2101-01-01', false],
+    ['0001-01-01', false],
+    ['10000-01-01', false],
+    ['2024-1-5', false],
+    ['', false],
+  ])('%s is a draw date: %s', (date, ok) => {
+    expect(isDrawDate(date)).toBe(ok);
+  });
+
+  it('the date field offers only those dates', () => {
+    const { doc } = buildApp();
+    const field = doc.getElementById('fecha_salida')!;
+    expect([field.getAttribute('min'), field.getAttribute('max')]).toEqual(['1900-01-01', '2100-12-31']);
+  });
+});
+
+/**
+ * The database behind a worker that dies once while a save is under way; started again, a new
+ * worker opens the same file.
+ */
+class DyingWorkers extends InspectableEngine {
+  starts = 0;
+  closed = 0;
+  private died = false;
+
+  override async open(): Promise<OpenResult> {
+    this.starts++;
+    if (this.starts > 1) return { kind: 'opened', created: false };
+    return super.open();
+  }
+
+  override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+    if (!this.died && requests.some((r) => r.name === 'insertNumero')) {
+      this.died = true;
+      return Promise.reject(new EngineLost('store not answering (no reply within 30 s)', true));
+    }
+    return super.run(requests);
+  }
+
+  close(): void {
+    this.closed++;
+  }
+}
+
+describe('a store whose engine is lost', () => {
+  useFakeTimers();
+
+  it('tells the save it could not be confirmed, starts again on a new engine and reloads the lists', async () => {
+    const doc = document.implementation.createHTMLDocument('Kestrova');
+    loadPage(doc);
+    const bridge = fakeBridge({ language: 'en-US' });
+    const engine = new DyingWorkers();
+    const app = createApp({ doc, bridge, makeEngine: () => engine });
+    installStartup(app, () => setupMenu(app));
+    installScreens(app);
+    runPageReady(app);
+    bridge.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.state.db?.whenOpen();
+    await vi.advanceTimersByTimeAsync(1000);
+    // One lottery; a save is then lost with its worker.
+    engine.sql("INSERT INTO sorteos (nombre, bolos, rango) VALUES ('Daily', 6, '1,10')");
+    app.routines.loadSorteos();
+    await vi.advanceTimersByTimeAsync(1000);
+    bridge.dialogs.length = 0;
+    (doc.getElementById('fecha_salida') as HTMLInputElement).value = '2024-05-03';
+    doc.querySelector<HTMLElement>('#bolos_list .bolo')!.click();
+    doc.getElementById('add_jugada')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    await app.state.db?.whenOpen();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(bridge.dialogs).toEqual([{ kind: 'alert', text: en.save_unconfirmed }]);
+    expect([engine.starts, engine.closed]).toEqual([2, 1]);
+    // The lists reloaded from what is kept: the lottery, and the grid ready again.
+    expect(doc.querySelectorAll('#sel_reg option')).toHaveLength(1);
+    expect(doc.querySelectorAll('#bolos_list .bolo[aria-pressed="true"]')).toHaveLength(0);
+    expect(logTexts(bridge).filter((l) => l === 'table sorteos done')).toHaveLength(2);
+    expect(logTexts(bridge)).toContainEqual(expect.stringMatching(/^warn store started again/));
+    app.dispose();
+  });
+});
