@@ -36,10 +36,32 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// SQLite's OPFS async proxy serves only its "opfs" file systems, which the database worker turns
+// off (it keeps its data in opfs-sahpool, whose sync access handles need no second worker). The
+// library names the proxy with `new URL(..., import.meta.url)`, which would build and precache
+// it; an empty data URL takes its place, so the file is neither shipped nor cached.
+const OPFS_PROXY_URL = /new URL\(\s*(["'])sqlite3-opfs-async-proxy\.js\1\s*,\s*import\.meta\.url\s*\)/g;
+
+function withoutOpfsProxy(): Plugin {
+  return {
+    name: 'kestrova-without-opfs-proxy',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes('sqlite3-opfs-async-proxy')) return null;
+      const replaced = code.replace(OPFS_PROXY_URL, "new URL('data:text/javascript,')");
+      // A new way of naming the proxy in a later version must not slip it back into the build.
+      if (/new URL\([^)]*sqlite3-opfs-async-proxy/.test(replaced)) {
+        this.error('@sqlite.org/sqlite-wasm names its OPFS async proxy in a way withoutOpfsProxy misses');
+      }
+      return replaced === code ? null : { code: replaced, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [withoutOpfsProxy()] },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
