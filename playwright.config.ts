@@ -31,7 +31,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // Vite refuses a second preview of the project (`npm start`'s, say) unless told this one is meant.
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     // Always a fresh server on the new build: one already listening may serve another build.
     reuseExistingServer: false,

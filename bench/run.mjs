@@ -59,7 +59,19 @@ function freePort() {
 async function startPreview(outDir, port) {
   preview = spawn(
     process.execPath,
-    [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    // Its own build on its own port: Vite need not refuse it beside another preview of the tree.
+    [
+      VITE,
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -272,11 +284,16 @@ async function main() {
 
   console.log('building the app...');
   const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
-  // A private output directory, so a build by someone else in the tree cannot collide.
-  execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // A private output directory, so a build by someone else in the tree cannot collide (nor
+  // need Vite's lock against one).
+  execFileSync(
+    process.execPath,
+    [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const url = await startPreview(outDir, await freePort());
 
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
