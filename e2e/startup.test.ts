@@ -1,14 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { runInApp, waitForLog, watch } from './helpers';
+import { firstStartOver, runInApp, waitForLog, watch } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
 test('a first load creates the database, and a reload finds it again', async ({ page }) => {
-  const { logs } = watch(page);
+  const { logs, dialogs } = await watch(page);
   await page.goto('/');
   await waitForLog(logs, 'table sorteos done', page);
   expect(logs.filter((l) => START_LINES.includes(l))).toEqual(START_LINES);
 
+  await firstStartOver(page, dialogs);
   logs.length = 0;
   await page.reload();
   await waitForLog(logs, 'table sorteos done', page);
@@ -39,12 +40,12 @@ test('a second tab is told the app is open elsewhere, and the first keeps workin
   page,
   context,
 }) => {
-  const first = watch(page);
+  const first = await watch(page);
   await page.goto('/');
   await waitForLog(first.logs, 'table sorteos done', page);
 
   const second = await context.newPage();
-  const other = watch(second);
+  const other = await watch(second);
   await second.goto('/');
   await expect.poll(() => other.dialogs, { timeout: 15_000 }).toHaveLength(1);
   expect(other.dialogs[0]).toMatch(/another tab or window/);
