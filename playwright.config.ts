@@ -31,8 +31,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // The test build: the shipped app plus the tests' handle on it.
-    command: `npx vite preview --outDir dist-test --port ${port} --strictPort`,
+    // The test build: the shipped app plus the tests' handle on it. Vite refuses a second
+    // preview of the project (`npm start`'s, say) unless told this one is meant.
+    command: `npx vite preview --outDir dist-test --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     // Always a fresh server on the new build: one already listening may serve another build.
     reuseExistingServer: false,

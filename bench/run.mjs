@@ -59,7 +59,19 @@ function freePort() {
 async function startPreview(outDir, port) {
   preview = spawn(
     process.execPath,
-    [VITE, 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    // Its own build on its own port: Vite need not refuse it beside another preview of the tree.
+    [
+      VITE,
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -354,11 +366,23 @@ async function main() {
 
   console.log('building the app...');
   const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
-  // A private output directory, so a build by someone else in the tree cannot collide.
-  // The test build: the shipped bundle plus the handle the page-side functions use.
+  // A private output directory, so a build by someone else in the tree cannot collide (nor
+  // need Vite's lock against one). The test build: the shipped bundle plus the handle the
+  // page-side functions use.
   execFileSync(
     process.execPath,
-    [VITE, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      VITE,
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],

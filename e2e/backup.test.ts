@@ -238,7 +238,7 @@ test('a browser killed during a restore leaves the old data or the new, never a 
   try {
     let { proc, browser } = await startBrowser(profile);
     let page = await browser.contexts()[0].newPage();
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto(baseURL!);
     await waitForLog(seen.logs, 'table sorteos done', page);
     await runInApp(page, DATA);
@@ -255,7 +255,7 @@ test('a browser killed during a restore leaves the old data or the new, never a 
 
     ({ proc, browser } = await startBrowser(profile));
     page = await browser.contexts()[0].newPage();
-    const again = watch(page);
+    const again = await watch(page);
     await page.goto(baseURL!);
     await waitForLog(again.logs, 'table sorteos done', page);
     const lotteries = (await runInApp(page, [['selectSorteos', []]])) as Array<{ nombre: string }>;

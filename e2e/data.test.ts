@@ -1,5 +1,14 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import {
+  type AppOperation,
+  runInApp,
+  settled,
+  touchDrag,
+  type Where,
+  waitForLog,
+  watch,
+  where,
+} from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -20,7 +29,7 @@ const record = (num: number, id: number, date: string): Statement => ['insertNum
 
 /** Opens the app on a fresh store, stores the fixture, and reloads the lists as the app would. */
 async function openWith(page: Page, statements: Statement[]): Promise<{ logs: string[]; dialogs: string[] }> {
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
   // An empty first start prompts for a lottery and goes to the Add-lottery screen.
@@ -38,6 +47,13 @@ async function moveTo(page: Page, location: string, anchor: string): Promise<voi
   await settleOn(page, anchor);
 }
 
+const SCREEN_OF: Record<string, Where> = {
+  slide1: 'overview',
+  slide3: 'add-lottery',
+  slide4: 'manage',
+  stats: 'statistics',
+};
+
 /** Waits until the screen shows and its move has completed (the Overview lets the user cross again). */
 async function settleOn(page: Page, anchor: string): Promise<void> {
   await expect.poll(() => shownScreen(page)).toBe(anchor);
@@ -47,7 +63,7 @@ async function settleOn(page: Page, anchor: string): Promise<void> {
       .toBe(1);
   }
   // No touch moves a screen while a move animates.
-  await page.waitForTimeout(750);
+  await settled(page, SCREEN_OF[anchor]);
 }
 
 /** The anchor of the screen under the middle of the window. */
@@ -83,20 +99,16 @@ async function swipe(cdp: CDPSession, page: Page, dy: number): Promise<void> {
   const { width, height } = page.viewportSize()!;
   const x = width / 2;
   const y0 = dy > 0 ? height * 0.3 : height * 0.7;
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y0 + (dy * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(page, cdp, { x, y: y0 }, { x, y: y0 + dy });
 }
 
-/** The Statistics screen's scroll position: of whichever element scrolls the table. */
-function tableScroll(page: Page): Promise<{ top: number; room: number; page: number }> {
-  return page.evaluate(() => {
+/**
+ * The Statistics screen's scroll position: of whichever element scrolls the table. With
+ * `atRest`, read once it has come to rest: the same from one frame to the next, as a fling
+ * leaves it when it stops.
+ */
+function tableScroll(page: Page, atRest = false): Promise<{ top: number; room: number; page: number }> {
+  return page.evaluate(async (atRest) => {
     let el: HTMLElement | null = document.getElementById('result_table');
     while (
       el &&
@@ -105,10 +117,13 @@ function tableScroll(page: Page): Promise<{ top: number; room: number; page: num
       el = el.parentElement;
     }
     const pageScroll = document.scrollingElement?.scrollTop ?? 0;
-    return el
-      ? { top: el.scrollTop, room: el.scrollHeight - el.clientHeight, page: pageScroll }
-      : { top: -1, room: 0, page: pageScroll };
-  });
+    if (!el) return { top: -1, room: 0, page: pageScroll };
+    for (let last = Number.NaN; atRest && el.scrollTop !== last; ) {
+      last = el.scrollTop;
+      await new Promise(requestAnimationFrame);
+    }
+    return { top: el.scrollTop, room: el.scrollHeight - el.clientHeight, page: pageScroll };
+  }, atRest);
 }
 
 test('sorts by each header both ways, the arrow following the active header', async ({ page }) => {
@@ -170,9 +185,10 @@ test('a table of 100 numbers scrolls inside the Statistics screen; a downward sw
   expect((await tableScroll(page)).page).toBe(0);
 
   // Down: each swipe scrolls towards the top while there is room, and leaves only from the top.
-  for (let i = 0; i < 40 && (await tableScroll(page)).top > 0; i++) {
+  for (let i = 0; i < 40 && (await tableScroll(page, true)).top > 0; i++) {
     await swipe(cdp, page, 300);
-    await page.waitForTimeout(100);
+    // The swipe has been taken whole: a move it asked for would already be under way.
+    expect(await where(page)).toBe('statistics');
     expect(await shownScreen(page)).toBe('stats');
   }
   expect((await tableScroll(page)).top).toBe(0);

@@ -1,9 +1,39 @@
-import type { Page } from '@playwright/test';
+import { type CDPSession, type ConsoleMessage, expect, type Locator, type Page } from '@playwright/test';
+import { MOVE_MS } from '../src/screens/move-rules';
 
-/** Collects the page's console lines and its dialogs (accepted at once) from the start. */
-export function watch(page: Page): { logs: string[]; dialogs: string[] } {
+/**
+ * In the page, before its own scripts: keeps the ids of the pending timers of up to `longest`
+ * ms. Every follow-up of the app runs on one (a move completes on one, a list fill reports on
+ * one, a relayout waits on one), so none pending means it has nothing left to do by itself.
+ */
+function notePendingTimers(longest: number): void {
+  const pending = new Set<number>();
+  const set = window.setTimeout.bind(window);
+  const clear = window.clearTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
+    if (typeof handler !== 'function' || ms > longest) return set(handler, ms, ...args);
+    const id = set(() => {
+      pending.delete(id);
+      handler(...args);
+    }, ms);
+    pending.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) pending.delete(id);
+    clear(id);
+  }) as typeof window.clearTimeout;
+  (window as unknown as { pendingTimers: Set<number> }).pendingTimers = pending;
+}
+
+/**
+ * Collects the page's console lines and its dialogs (accepted at once) from the start, and
+ * notes the app's pending timers for settled() and quiet(). Call it before the page opens.
+ */
+export async function watch(page: Page): Promise<{ logs: string[]; dialogs: string[] }> {
   const logs: string[] = [];
   const dialogs: string[] = [];
+  await page.addInitScript(notePendingTimers, MOVE_MS);
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -13,13 +43,22 @@ export function watch(page: Page): { logs: string[]; dialogs: string[] } {
   return { logs, dialogs };
 }
 
-/** Resolves once the start-up lines are in (the tables exist). */
-export async function waitForLog(logs: string[], line: string, page: Page): Promise<void> {
-  const start = Date.now();
-  while (!logs.includes(line)) {
-    if (Date.now() - start > 15_000) throw new Error(`no log line "${line}" in: ${logs.join(' | ')}`);
-    await page.waitForTimeout(50);
-  }
+/** Resolves once `line` is among the page's console lines (those collected in `logs` included). */
+export function waitForLog(logs: readonly string[], line: string, page: Page): Promise<void> {
+  if (logs.includes(line)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const listener = (msg: ConsoleMessage) => {
+      if (msg.text() !== line) return;
+      clearTimeout(deadline);
+      page.off('console', listener);
+      resolve();
+    };
+    const deadline = setTimeout(() => {
+      page.off('console', listener);
+      reject(new Error(`no log line "${line}" in: ${logs.join(' | ')}`));
+    }, 15_000);
+    page.on('console', listener);
+  });
 }
 
 /** One of the app's own operations, by name, with its bound values (and its choices). */
@@ -50,9 +89,6 @@ export function runInApp(page: Page, operations: readonly AppOperation[]): Promi
   );
 }
 
-/** A move animates for 700 ms; give it a little more before the next step. */
-export const MOVE_WAIT = 850;
-
 export type Where = 'overview' | 'add-play' | 'add-lottery' | 'manage' | 'statistics';
 
 /** The screen the pager shows now. */
@@ -62,4 +98,128 @@ export function where(page: Page): Promise<Where> {
     const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
     return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide ?? 0)];
   });
+}
+
+interface PagerNow {
+  screen: Where;
+  /** The app's pending timers (see notePendingTimers). */
+  timers: number;
+  /** Transitions under way on the row of screens and on the panels. */
+  moving: number;
+  /** Where the shown screen's corner is from the screen area's, in CSS pixels. */
+  offset: [number, number];
+}
+
+function pagerNow(page: Page): Promise<PagerNow> {
+  return page.evaluate(() => {
+    const timers = (window as unknown as { pendingTimers?: Set<number> }).pendingTimers;
+    if (!timers) throw new Error('watch(page) must come before the page opens');
+    const screens = document.getElementById('screens')!;
+    const slide = Number(screens.dataset.slide ?? 0);
+    const onStats = screens.dataset.panel === '2';
+    const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
+    const anchor = onStats ? 'stats' : `slide${slide + 1}`;
+    const shown = document.querySelector(`[data-anchor="${anchor}"]`)!.getBoundingClientRect();
+    const area = screens.getBoundingClientRect();
+    const moving = document.getAnimations().filter((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return target?.id === 'slides' || target?.id === 'panels';
+    }).length;
+    return {
+      screen: onStats ? 'statistics' : names[slide],
+      timers: timers.size,
+      moving,
+      // `|| 0`: no -0 from a sub-pixel remainder.
+      offset: [Math.round(shown.left - area.left) || 0, Math.round(shown.top - area.top) || 0],
+    };
+  });
+}
+
+/**
+ * Waits until the pager shows `screen` and has settled there: no timer of the app is pending
+ * (the screen set completes a move on one, MOVE_MS after it began, and only then takes input
+ * again and lets the Overview cross; a relayout waits on one too), no transition moves the
+ * screens, and the screen sits in the screen area.
+ */
+export async function settled(page: Page, screen: Where): Promise<void> {
+  await expect
+    .poll(() => pagerNow(page), { message: `the screens to settle on ${screen}`, intervals: [50] })
+    .toEqual({ screen, timers: 0, moving: 0, offset: [0, 0] });
+}
+
+/**
+ * Waits until the app has done all it was asked before: a store request made now is answered
+ * with no timer of the app pending, twice running (an answer may lead to one more request,
+ * and that one's answer to a timer).
+ */
+export async function quiet(page: Page): Promise<void> {
+  let clean = 0;
+  await expect
+    .poll(
+      async () => {
+        await runInApp(page, [['selectSorteos', []]]);
+        clean = (await pagerNow(page)).timers === 0 ? clean + 1 : 0;
+        return clean;
+      },
+      { message: 'the app to finish what it was doing', intervals: [50] },
+    )
+    .toBeGreaterThanOrEqual(2);
+}
+
+/**
+ * Waits until a first start on an empty store is over: its notice has come and the app has
+ * done what follows it. A reload or a run of the page's clock before then races the start.
+ */
+export async function firstStartOver(page: Page, dialogs: readonly string[]): Promise<void> {
+  await expect.poll(() => dialogs.length, { message: "the empty store's notice" }).toBeGreaterThan(0);
+  await quiet(page);
+}
+
+/**
+ * A finger through the DevTools protocol: down at `from`, `steps` moves in a line to `to`, up.
+ * Resolves once the page has had the lift, so any move the swipe asks for has been asked for.
+ */
+export async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const lift = await page.evaluateHandle(() => ({
+    seen: new Promise<void>((resolve) =>
+      addEventListener('touchend', () => resolve(), { once: true, capture: true, passive: true }),
+    ),
+  }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await lift.evaluate((lift) => lift.seen);
+  await lift.dispose();
+}
+
+/**
+ * Resolves with an element's scroll position once it is at rest: the same from one frame to
+ * the next. A fling moves it every frame until it stops, so this is also the fling's end.
+ */
+export function scrollAtRest(area: Locator): Promise<number> {
+  return area.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        let last = el.scrollTop;
+        const look = () => {
+          if (el.scrollTop === last) {
+            resolve(last);
+            return;
+          }
+          last = el.scrollTop;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }

@@ -7,15 +7,12 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { type LabelSet, labels } from '../src/core/labels';
-import { MOVE_WAIT, type Where, waitForLog, watch, where } from './helpers';
+import { quiet, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
 
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
 
 /** Waits until the screen shows and its move is over. */
-async function arrive(page: Page, screen: Where): Promise<void> {
-  await expect.poll(() => where(page)).toBe(screen);
-  await page.waitForTimeout(MOVE_WAIT);
-}
+const arrive = (page: Page, screen: Where) => settled(page, screen);
 
 /** A finger on the screens through the DevTools protocol: down, eight moves, up. */
 async function swipe(cdp: CDPSession, page: Page, dx: number, dy: number): Promise<void> {
@@ -23,14 +20,7 @@ async function swipe(cdp: CDPSession, page: Page, dx: number, dy: number): Promi
   // High on the screen, clear of the sliders' handles.
   const x0 = width / 2 - dx / 2;
   const y0 = (dy === 0 ? height * 0.22 : height / 2) - dy / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x0 + (dx * i) / 8, y: y0 + (dy * i) / 8 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(page, cdp, { x: x0, y: y0 }, { x: x0 + dx, y: y0 + dy });
 }
 
 /** No serious or critical finding of axe-core on what shows now. */
@@ -110,7 +100,7 @@ for (const [locale, lang] of [
     }, testInfo) => {
       test.setTimeout(180_000);
       const t: LabelSet = labels[lang];
-      const { logs, dialogs } = watch(page);
+      const { logs, dialogs } = await watch(page);
       const problems: string[] = [];
       page.on('console', (msg) => {
         if (/Content Security Policy|Refused to/i.test(msg.text())) problems.push(msg.text());
@@ -119,10 +109,11 @@ for (const [locale, lang] of [
       const cdp = await context.newCDPSession(page);
       const { width, height } = page.viewportSize()!;
       const bolo = (n: number) => page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${two(n)}$`) });
-      /** The dialogs that came since `from`, once `count` of them have come. */
+      /** The dialogs that came since `from`, once `count` of them have come and the app is done. */
       const dialogsSince = async (from: number, count: number) => {
         await expect.poll(() => dialogs.length - from).toBeGreaterThanOrEqual(count);
-        await page.waitForTimeout(300);
+        // Any further notice would come from work still under way.
+        await quiet(page);
         return dialogs.slice(from);
       };
 
@@ -178,6 +169,8 @@ for (const [locale, lang] of [
           if ((await page.locator('#sel_reg option:checked').textContent()) !== lottery) {
             await page.locator('#sel_reg').selectOption({ label: lottery });
           }
+          // A new grid changes the screen's height, and its relayout comes a little later.
+          await arrive(page, 'add-play');
           await page.getByLabel(t.label2_p2, { exact: true }).fill(date);
           for (const n of numbers) await bolo(n).tap();
           await expect(page.locator('#bolos_list [aria-pressed="true"]')).toHaveCount(numbers.length);
@@ -223,18 +216,24 @@ for (const [locale, lang] of [
             .evaluateAll((ths) => ths.map((th) => th.getAttribute('aria-sort')));
         const numberHeader = page.getByRole('button', { name: t.num_name, exact: true });
         const frequencyHeader = page.getByRole('button', { name: t.label2_p5 });
+        /** The table shows `rows` first, and the screen has been laid out again around it. */
+        const tableShows = async (rows: string[]) => {
+          await expect.poll(firstColumn).toEqual(rows);
+          await arrive(page, 'statistics');
+        };
 
         await page.locator('#sel_estds').selectOption({ label: PICK });
-        await expect.poll(firstColumn).toEqual(['9', '2', '7', '4', '1']);
+        await tableShows(['9', '2', '7', '4', '1']);
         await numberHeader.tap();
-        await expect.poll(firstColumn).toEqual(['9', '7', '4', '2', '1']);
+        await tableShows(['9', '7', '4', '2', '1']);
         expect(await sortState()).toEqual(['descending', 'none', 'none']);
         await numberHeader.tap();
-        await expect.poll(firstColumn).toEqual(['1', '2', '4', '7', '9']);
+        await tableShows(['1', '2', '4', '7', '9']);
         expect(await sortState()).toEqual(['ascending', 'none', 'none']);
 
         await page.locator('#sel_estds').selectOption({ label: t.all_option });
         await expect(page.locator('#result_rows tr')).toHaveCount(21);
+        await arrive(page, 'statistics');
         await frequencyHeader.tap();
         await expect.poll(async () => (await firstColumn()).slice(0, 3)).toEqual(['1', '4', '7']);
         expect(await sortState()).toEqual(['none', 'descending', 'none']);
@@ -288,11 +287,10 @@ for (const [locale, lang] of [
       });
 
       await test.step('the reminder switched off in the menu; the how-it-works popup', async () => {
-        for (let i = 0; i < 3; i++) {
+        for (const screen of ['add-lottery', 'add-play', 'overview'] as const) {
           await swipe(cdp, page, width * 0.6, 0);
-          await page.waitForTimeout(MOVE_WAIT);
+          await arrive(page, screen);
         }
-        await arrive(page, 'overview');
         await expect(page.locator('#mas_comun')).toHaveText(/^(03, 12|12, 03), \d\d$/);
 
         const menuButton = page.getByRole('button', { name: t.menu_name, exact: true });
@@ -355,7 +353,7 @@ test.describe('on the narrowest phones', () => {
   test.use({ viewport: { width: 320, height: 568 }, locale: 'en-US' });
 
   test('a grid of 100 keeps six numbers of 44 px to a row inside the screen', async ({ page }) => {
-    const { logs, dialogs } = watch(page);
+    const { logs, dialogs } = await watch(page);
     await page.goto('/');
     await waitForLog(logs, 'table sorteos done', page);
     await expect.poll(() => dialogs).toHaveLength(1);

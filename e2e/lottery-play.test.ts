@@ -1,5 +1,5 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { watch } from './helpers';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { quiet, settled, touchDrag, watch } from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -13,16 +13,6 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A real finger on the phone's screen: start, a few moves, lift. */
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, toX: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from.x + ((toX - from.x) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A mouse drag of a slider handle sideways by `dx` pixels. */
@@ -62,7 +52,7 @@ async function recordPlay(page: Page, dialogs: string[], date: string, numbers: 
 test('a first start leads to the Add-lottery screen; lotteries and plays are kept and counted', async ({
   page,
 }) => {
-  const { dialogs } = watch(page);
+  const { dialogs } = await watch(page);
   await page.goto('/');
 
   // An empty store: the prompt, then the Add-lottery screen.
@@ -78,7 +68,8 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
   const cdp = await page.context().newCDPSession(page);
   const countHandle = page.locator('#slider-nums .noUi-handle');
   const track = await page.locator('#slider-nums').boundingBox();
-  await touchDrag(cdp, await centre(countHandle), track!.x - 30);
+  const from = await centre(countHandle);
+  await touchDrag(page, cdp, from, { x: track!.x - 30, y: from.y });
   await expect(page.locator('#lb_bols')).toHaveText('1');
 
   // The range narrowed from both ends with the mouse.
@@ -88,7 +79,9 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
   expect(low).toBeGreaterThan(0);
   expect(high).toBeLessThan(99);
   expect(high - low).toBeGreaterThan(10);
-  await page.waitForTimeout(800);
+  // The drags are over (the lift taken, the mouse released); a move they asked for would show
+  // here, or still be under way.
+  await settled(page, 'add-lottery');
   expect(new URL(page.url()).hash).toBe('#firstPanel/slide3');
 
   await page.locator('#nombre_sort').fill(NAME);
@@ -100,6 +93,8 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
   await expect(grid(page)).toHaveCount(high - low + 1);
   await expect(grid(page).first()).toHaveText(two(low));
   await expect(grid(page).last()).toHaveText(two(high));
+  // The grid's relayout comes a little after it; the numbers sit where they stay only then.
+  await settled(page, 'add-play');
 
   // A count of 1: a second number cannot be chosen while one is.
   const [a, b] = [low + 1, low + 2];
@@ -135,6 +130,9 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
   await expect(page.locator('#mas_comun')).toHaveText(expected.mas);
   await expect(page.locator('#recommended_ns')).toHaveText(expected.rec);
 
+  // The reload's last relayouts come a little after the Overview fills; one that falls between
+  // the change of address and its hashchange event would record Add play over it.
+  await quiet(page);
   await page.evaluate(() => {
     location.hash = '#firstPanel';
   });
@@ -162,7 +160,7 @@ test('a first start leads to the Add-lottery screen; lotteries and plays are kep
 });
 
 test('the number grid keeps touch-sized buttons, six to a row, chosen ones in red', async ({ page }) => {
-  const { dialogs } = watch(page);
+  const { dialogs } = await watch(page);
   await page.goto('/');
   await expect.poll(() => dialogs).toEqual([CREATE_LOT]);
   await page.waitForURL(/#firstPanel\/slide3$/);
@@ -170,6 +168,7 @@ test('the number grid keeps touch-sized buttons, six to a row, chosen ones in re
   await page.locator('#exe_sorteo').click();
   await page.waitForURL(/#firstPanel\/slide2$/);
   await expect(grid(page)).toHaveCount(100);
+  await settled(page, 'add-play');
 
   const tops = await grid(page).evaluateAll((buttons) =>
     buttons.slice(0, 7).map((b) => Math.round(b.getBoundingClientRect().top)),

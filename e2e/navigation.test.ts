@@ -1,13 +1,12 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { MOVE_WAIT, runInApp, type Where, waitForLog, watch, where } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { quiet, runInApp, scrollAtRest, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
 
-async function expectScreen(page: Page, screen: Where): Promise<void> {
-  await expect.poll(() => where(page)).toBe(screen);
-}
+/** The screen shows and its move is over: the next swipe or key is taken. */
+const expectScreen = (page: Page, screen: Where) => settled(page, screen);
 
 /** Adds one small lottery, then starts again: the app now starts on the Overview and stays there. */
 async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: string[]; dialogs: string[] }> {
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
   await runInApp(page, [['insertSorteo', ['Daily', 3, rango]]]);
@@ -16,7 +15,10 @@ async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: stri
   await waitForLog(seen.logs, 'table sorteos done', page);
   // The first relayout, after the lists are in, records the Overview's location.
   await page.waitForFunction(() => location.hash === '#firstPanel');
-  await page.waitForTimeout(MOVE_WAIT);
+  // The screens fill and relayout a little later. A relayout between a change of address and
+  // its hashchange event records the old screen over it, so the start is over only then.
+  await quiet(page);
+  await expectScreen(page, 'overview');
   return seen;
 }
 
@@ -26,23 +28,11 @@ interface Fingers {
 
 /** Real touch input through the DevTools protocol, as a phone's finger gives it. */
 async function fingers(page: Page): Promise<Fingers> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const size = page.viewportSize()!;
   return {
     async swipe(dx, dy, from = { x: size.width / 2, y: size.height / 2 }) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: from.x, y: from.y }],
-      });
-      const steps = 10;
-      for (let i = 1; i <= steps; i++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(MOVE_WAIT);
+      await touchDrag(page, cdp, from, { x: from.x + dx, y: from.y + dy }, 10);
     },
   };
 }
@@ -114,21 +104,14 @@ test.describe('swipes', () => {
 
     await finger.swipe(0, -height * 0.3);
     await expectScreen(page, 'add-play');
-    const down = await scrolled();
+    const down = await scrollAtRest(page.locator('[data-anchor="slide2"]'));
     expect(down).toBeGreaterThan(height * 0.2);
     expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
 
     await finger.swipe(0, height * 0.1);
     expect(await scrolled()).toBeLessThan(down);
     // Across still moves, and the area keeps its place for the way back (once its fling is over).
-    let kept = -1;
-    await expect
-      .poll(async () => {
-        const before = kept;
-        kept = await scrolled();
-        return kept === before;
-      })
-      .toBe(true);
+    const kept = await scrollAtRest(page.locator('[data-anchor="slide2"]'));
     await finger.swipe(width * 0.25, 0);
     await expectScreen(page, 'overview');
     await finger.swipe(-width * 0.25, 0);
@@ -155,7 +138,6 @@ test('the arrow keys move between screens', async ({ page }) => {
   for (const [key, screen] of steps) {
     await page.keyboard.press(key);
     await expectScreen(page, screen);
-    await page.waitForTimeout(MOVE_WAIT);
   }
 });
 
@@ -185,11 +167,10 @@ test.describe('the menu', () => {
     await page.tap('#menu');
     await page.tap('#mng_data_link');
     await expectScreen(page, 'manage');
-    await page.waitForTimeout(MOVE_WAIT);
     await page.tap('#view_data_link');
-    await page.waitForTimeout(MOVE_WAIT);
+    // The request is taken (its location recorded); then nothing is left to move the screens.
+    await expect.poll(() => hash(page)).toBe('#secondPanel');
     await expectScreen(page, 'manage');
-    expect(await hash(page)).toBe('#secondPanel');
   });
 
   test('"Add play" from the Statistics screen ends on the Add-play screen', async ({ page }) => {
@@ -197,7 +178,6 @@ test.describe('the menu', () => {
     await page.tap('#menu');
     await page.tap('#view_data_link');
     await expectScreen(page, 'statistics');
-    await page.waitForTimeout(MOVE_WAIT);
     await page.tap('#add_play_link');
     await expectScreen(page, 'add-play');
     expect(await hash(page)).toBe('#firstPanel/slide2');
@@ -251,17 +231,16 @@ test('the back button walks back through the locations', async ({ page }) => {
   const finger = await fingers(page);
   const width = page.viewportSize()!.width;
   await finger.swipe(-width * 0.25, 0);
+  await expectScreen(page, 'add-play');
   await finger.swipe(-width * 0.25, 0);
   await expectScreen(page, 'add-lottery');
 
   await page.goBack();
   await expectScreen(page, 'add-play');
   expect(await hash(page)).toBe('#firstPanel/slide2');
-  await page.waitForTimeout(MOVE_WAIT);
   await page.goBack();
   await expectScreen(page, 'overview');
   expect(await hash(page)).toBe('#firstPanel');
-  await page.waitForTimeout(MOVE_WAIT);
   await page.goForward();
   await expectScreen(page, 'add-play');
 });

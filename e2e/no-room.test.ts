@@ -19,7 +19,7 @@ test('no room at the first start: the notice says so and how much is needed, nev
   await page.goto('/icon.svg');
   const cdp = await page.context().newCDPSession(page);
   await limitQuota(page, cdp, 10_000);
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('/');
   await expect.poll(() => seen.dialogs).toEqual([expect.stringMatching(NO_ROOM)]);
   expect(seen.logs).toContainEqual(expect.stringMatching(/^error database not opened \(no-room\)/));

@@ -3,19 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { waitForLog, watch } from './helpers';
+import { firstStartOver, waitForLog, watch } from './helpers';
 
 test('after one visit the app starts and works with no network, within its security policy', async ({
   page,
   context,
 }) => {
-  const { logs } = watch(page);
+  const { logs, dialogs } = await watch(page);
   const violations: string[] = [];
   page.on('console', (msg) => {
     if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text());
   });
   await page.goto('/');
   await waitForLog(logs, 'table sorteos done', page);
+  await firstStartOver(page, dialogs);
   // The service worker has cached everything once it controls the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

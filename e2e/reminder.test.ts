@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { waitForLog, watch } from './helpers';
+import { firstStartOver, waitForLog, watch } from './helpers';
 
 interface Kept {
   title: string;
@@ -52,9 +52,11 @@ test.use({ timezoneId: 'Europe/Madrid', locale: 'en-US' });
 test('a start schedules the daily reminder; switched off, the next start cancels it', async ({ page }) => {
   await watchNotifications(page);
   await page.clock.install({ time: new Date('2026-05-03T10:00:00+02:00') });
-  const { logs } = watch(page);
+  const { logs, dialogs } = await watch(page);
   await page.goto('/');
   await waitForLog(logs, 'scheduled: 989', page);
+  await waitForLog(logs, 'table sorteos done', page);
+  await firstStartOver(page, dialogs);
   expect(logs.filter((l) => l === 'scheduled: 989')).toHaveLength(1);
   const reminder = await kept(page);
   expect(reminder).toMatchObject({ title: 'Kestrova', icon: 'file://icon.png', repeatsDaily: true });
@@ -78,9 +80,13 @@ test('with permission granted, the reminder shows at 17:00 while the page is ope
   await context.grantPermissions(['notifications']);
   await watchNotifications(page);
   await page.clock.install({ time: new Date('2026-05-03T16:50:00+02:00') });
-  const { logs } = watch(page);
+  const { logs, dialogs } = await watch(page);
   await page.goto('/');
   await waitForLog(logs, 'scheduled: 989', page);
+  await waitForLog(logs, 'table sorteos done', page);
+  // The start ends with the empty store's notice, and a dialog that opens while the clock runs
+  // makes runFor return before its time is up.
+  await firstStartOver(page, dialogs);
   // Nothing on the day of the start, even though 17:00 of that day comes.
   await page.clock.runFor('01:00:00');
   expect((await record(page)).shown).toEqual([]);

@@ -20,14 +20,14 @@ test('a second tab waits under a bar, answers every write with it, and takes ove
   page,
   context,
 }) => {
-  const first = watch(page);
+  const first = await watch(page);
   await page.goto('/');
   await waitForLog(first.logs, 'table sorteos done', page);
   await expect.poll(() => first.dialogs).toEqual([CREATE_LOT]);
   await runInApp(page, [['insertSorteo', ['Daily', 6, '1,10']]]);
 
   const second = await context.newPage();
-  const other = watch(second);
+  const other = await watch(second);
   await second.goto('/');
   await expect(bar(second)).toBeVisible();
   await expect(bar(second)).toHaveText(IN_USE);
@@ -69,11 +69,11 @@ test('a second tab waits under a bar, answers every write with it, and takes ove
 });
 
 test('a tab that reloads while another waits becomes the waiting one', async ({ page, context }) => {
-  const first = watch(page);
+  const first = await watch(page);
   await page.goto('/');
   await waitForLog(first.logs, 'table sorteos done', page);
   const second = await context.newPage();
-  const other = watch(second);
+  const other = await watch(second);
   await second.goto('/');
   await expect(bar(second)).toBeVisible();
 

@@ -9,7 +9,7 @@ type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: str
 
 /** Opens the app on a fresh store and stores `operations`, its lists reloaded as the app would. */
 export async function openWith(page: Page, operations: readonly AppOperation[]) {
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
   // An empty first start prompts for a lottery.

@@ -1,14 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { waitForLog, watch } from './helpers';
+import { firstStartOver, waitForLog, watch } from './helpers';
 
 const START_LINES = ['db successfully opened or created', 'table numeros done', 'table sorteos done'];
 
 test('a first load creates the database, and a reload finds it again', async ({ page }) => {
-  const { logs } = watch(page);
+  const { logs, dialogs } = await watch(page);
   await page.goto('/');
   await waitForLog(logs, 'table sorteos done', page);
   expect(logs.filter((l) => START_LINES.includes(l))).toEqual(START_LINES);
 
+  await firstStartOver(page, dialogs);
   logs.length = 0;
   await page.reload();
   await waitForLog(logs, 'table sorteos done', page);
