@@ -344,6 +344,20 @@ describe('the location in the address', () => {
     browserGoesTo(page, '#secondPanel');
     expect(page.screen()).toBe('statistics');
   });
+
+  it('follows an address changed just before a relayout, not writing the old one back over it', async () => {
+    const page = openPage();
+    page.app.nav.moveTo('#firstPanel/slide4');
+    await settle();
+    // The address changes; its event is still on its way when a relayout runs.
+    page.win.history.pushState(null, '', '#firstPanel/slide2');
+    page.app.nav.relayout();
+    expect(page.hash()).toBe('#firstPanel/slide2');
+    expect(page.screen()).toBe('add-play');
+    page.win.dispatchEvent(new page.win.HashChangeEvent('hashchange'));
+    await settle();
+    expect(page.screen()).toBe('add-play');
+  });
 });
 
 describe('relayouts of its own', () => {

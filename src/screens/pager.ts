@@ -169,7 +169,11 @@ export function setupPager(app: App): void {
   const set = new ScreenSet({ state: app.state, view, location });
   app.nav = {
     moveTo: (text) => set.moveTo(text),
-    relayout: () => set.relayout(),
+    relayout: () => {
+      // An address changed just now whose event has not come yet is followed, not overwritten.
+      if (location.changedOutside()) set.locationChanged();
+      set.relayout();
+    },
     dragStart: () => set.dragStart(),
     onAddPlay: (hook) => set.onAddPlay(hook),
   };
