@@ -395,6 +395,8 @@ export function toggleImport(app: App): void {
 function clearImport(app: App): void {
   byId<HTMLTextAreaElement>(app, 'import_text').value = '';
   byId<HTMLInputElement>(app, 'import_conflicts').checked = false;
+  // A fresh state has drawn nothing: the page must show nothing either.
+  for (const id of ['import_preview', 'import_cols_list', 'import_pos_list']) byId(app, id).replaceChildren();
   panels.set(app, freshState());
   refreshImport(app);
 }

@@ -120,8 +120,10 @@ export async function removeDraw(app: App): Promise<void> {
 /** A lottery's name as a part of a file name: letters and digits, joined by dashes. */
 export function fileSafe(name: string): string {
   const safe = name
+    // Latin letters lose their accents; other scripts keep their marks whole.
     .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, '-')
     .replace(/^-+|-+$/g, '')
