@@ -159,7 +159,27 @@ describe('the whole draws list', () => {
     await addRecords(data.store, draw(2, '2031-05-05', [3]));
     app.routines.refreshViews();
     await vi.advanceTimersByTimeAsync(0);
-    expect(drawTexts(app)).toEqual(['>2031-05-05 · 03', '2030-01-01 · 01 02']);
+    expect(drawTexts(app)).toEqual(['2031-05-05 · 03', '>2030-01-01 · 01 02']);
+  });
+
+  it('keeps the chosen draw through a refresh while it is there, and starts on the newest otherwise', async () => {
+    const data = await started(
+      ['Uno', 'Dos'],
+      [...draw(1, '2025-03-05', [4]), ...draw(1, '2025-03-01', [9]), ...draw(2, '2025-03-01', [9])],
+    );
+    const { app } = data;
+    choose(app, 'draws_list', '2025-03-01');
+    await addRecords(data.store, draw(1, '2025-04-01', [1]));
+    app.routines.refreshViews();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)).toEqual(['2025-04-01 · 01', '2025-03-05 · 04', '>2025-03-01 · 09']);
+
+    // The same date in another lottery is another draw.
+    choose(app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    choose(app, 'sel_del_sort', '1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)[0]).toBe('>2025-04-01 · 01');
   });
 
   it('is empty, and says so, for a lottery without draws', async () => {

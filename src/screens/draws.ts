@@ -88,8 +88,12 @@ export function refreshDraws(app: App): void {
   app.state.db?.transaction([
     stmt(selectDraws(lottery.id), (rows) => {
       const draws = groupDraws(rows);
+      const before = list.options[list.selectedIndex];
       list.replaceChildren(...draws.map((draw) => drawEntry(app.doc, draw, lottery.id)));
-      if (draws.length > 0) list.selectedIndex = 0;
+      // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
+      const kept =
+        before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
+      if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
       byId(app, 'draws_empty').hidden = draws.length > 0;
       stored.set(app, { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) });
       for (const listener of listeners.get(app) ?? []) listener();
