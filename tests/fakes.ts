@@ -11,7 +11,7 @@ import type {
   PhoneBridge,
   ReminderSchedule,
 } from '../src/phone/bridge';
-import type { OpenResult, Row, SqlEngine, TxOutcome } from '../src/store/engine';
+import type { OpenResult, Row, RunOptions, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import type { OperationRequest } from '../src/store/operations';
 
@@ -202,10 +202,11 @@ export class JournalEngine extends InspectableEngine implements SqlEngine {
     this.journal = journal;
   }
 
-  override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
+  override run(requests: readonly OperationRequest[], options?: RunOptions): Promise<TxOutcome> {
     this.runs.push(...requests);
     this.journal.push(`run ${requests.map((r) => r.name).join('+')}`);
-    return super.run(requests);
+    // A safety copy asked for is kept, as by the engine it stands for.
+    return super.run(requests, options);
   }
 }
 

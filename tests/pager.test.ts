@@ -200,6 +200,49 @@ describe('inner scroll areas', () => {
   });
 });
 
+describe('lists and text fields that scroll their own content', () => {
+  /** The Manage-data screen shown, its draws list and import text able to scroll by `more` px. */
+  async function manageScreen(more: number) {
+    const page = openPage();
+    const screen = makeTall(page, '[data-anchor="slide4"]');
+    page.app.nav.moveTo('#firstPanel/slide4');
+    await settle();
+    const own = (id: string) => {
+      const el = page.$(`#${id}`);
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 260 });
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 260 + more });
+      return el;
+    };
+    return { page, screen, list: own('draws_list'), text: own('import_text') };
+  }
+
+  it.each([
+    ['the draws list', 'list'],
+    ['the import text', 'text'],
+  ] as const)('%s takes an upward swipe that it can follow; the screen stays', async (_name, which) => {
+    const setup = await manageScreen(600);
+    const el = setup[which];
+    swipe(setup.page, el, 0, -down(0.25));
+    expect(el.scrollTop).toBe(down(0.25));
+    expect(setup.screen.scrollTop).toBe(0);
+    expect(setup.page.screen()).toBe('manage');
+  });
+
+  it('leaves a swipe to the screen once the list is at its end, or has nothing more to show', async () => {
+    for (const [more, at] of [
+      [600, 600],
+      [0, 0],
+    ]) {
+      const { page, screen, list } = await manageScreen(more);
+      list.scrollTop = at;
+      swipe(page, list, 0, -down(0.25));
+      expect(list.scrollTop).toBe(at);
+      expect(screen.scrollTop).toBe(down(0.25));
+      page.dispose();
+    }
+  });
+});
+
 describe('keys', () => {
   it.each([
     { keys: ['ArrowRight'], screen: 'add-play' },

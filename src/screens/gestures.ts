@@ -23,6 +23,17 @@ export function atEnd(area: HTMLElement, step: 1 | -1): boolean {
   return area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
 }
 
+// Lists and text fields that scroll their own content: a drag over one is theirs until they
+// are at their end that way.
+const OWN_SCROLLERS = 'select[size], select[multiple], textarea';
+
+/** The list or text field under `from` that has more content than it shows, if any. */
+function ownScroller(from: EventTarget | null, screens: HTMLElement): HTMLElement | null {
+  const el = (from as Element | null)?.closest?.(OWN_SCROLLERS) as HTMLElement | null | undefined;
+  if (!el || !screens.contains(el)) return null;
+  return el.scrollHeight > el.clientHeight + 1 ? el : null;
+}
+
 // Keys belong to these while they have the focus: text and date fields, the switch,
 // lists, and slider handles (whose arrows move the handle).
 const OWNS_KEYS = 'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle';
@@ -47,8 +58,10 @@ interface TouchTrack {
   x0: number;
   y0: number;
   lastY: number;
-  /** This touch scrolls an inner area; it starts no move. */
-  scrolled: boolean;
+  /** The list or text field the touch began on, when it scrolls its own content. */
+  own: HTMLElement | null;
+  /** The area this touch scrolls; once set it starts no move. */
+  area: HTMLElement | null;
   /** This touch has asked for its move. */
   done: boolean;
   samples: Array<{ t: number; y: number }>;
@@ -84,7 +97,8 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
         x0: first.clientX,
         y0: first.clientY,
         lastY: first.clientY,
-        scrolled: false,
+        own: ownScroller(event.target, screens),
+        area: null,
         done: false,
         samples: [],
       };
@@ -105,16 +119,18 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
       const { set } = target;
       const reading = readSwipe(dx, dy, win.innerWidth, win.innerHeight, set.shown.panel === 1);
       if (reading.axis === 'panel') {
-        const area = target.scrollArea();
-        if (area && (track.scrolled || (reading.step !== 0 && !atEnd(area, reading.step)))) {
+        const { own } = track;
+        const ownTurn = own !== null && reading.step !== 0 && !atEnd(own, reading.step);
+        const area = track.area ?? (ownTurn ? own : target.scrollArea());
+        if (area && (track.area || (reading.step !== 0 && !atEnd(area, reading.step)))) {
           area.scrollTop += fingerStep;
-          track.scrolled = true;
+          track.area = area;
           track.samples.push({ t: event.timeStamp, y: touch.clientY });
           if (track.samples.length > 8) track.samples.shift();
           return;
         }
       }
-      if (track.scrolled || !reading.passed || reading.step === 0) return;
+      if (track.area || !reading.passed || reading.step === 0) return;
       if (!set.acceptsInput('touch')) return;
       track.done = true;
       set.request({ kind: reading.axis, step: reading.step }, 'touch');
@@ -123,8 +139,7 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
   );
 
   const end = () => {
-    const area = target.scrollArea();
-    if (track?.scrolled && area) fling.start(area, track.samples);
+    if (track?.area) fling.start(track.area, track.samples);
     track = null;
   };
   screens.addEventListener('touchend', end, { passive: true, signal });

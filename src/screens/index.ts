@@ -10,6 +10,8 @@ import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
+import { setupDrawTransfer } from './draw-import';
+import { refreshDraws } from './draws';
 import { refreshRecords, removeLottery, removePlay } from './manage-data';
 import { setupPager } from './pager';
 
@@ -46,6 +48,7 @@ export function installScreens(app: App): void {
     refreshOverview(app);
     refreshTable(app);
     refreshRecords(app);
+    refreshDraws(app);
   };
 
   const release = () => {
@@ -58,12 +61,16 @@ export function installScreens(app: App): void {
   onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshRecords(app));
+  onChangeOf(app, 'sel_del_sort', () => {
+    refreshRecords(app);
+    refreshDraws(app);
+  });
 }
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
   setupBackup(app);
+  setupDrawTransfer(app);
   const sliders = setupSliders(app);
   app.signal.addEventListener('abort', () => {
     sliders.range.destroy();

@@ -1,0 +1,296 @@
+// Draws in and out of the Manage-data screen in a real browser: a real draw history picked as a
+// file, broken lines in the preview, whole draws removed, an export read back, and the undo.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+
+test.use({ locale: 'en-US' });
+
+const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
+const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
+const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
+const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
+
+type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
+
+const dir = mkdtempSync(join(tmpdir(), 'kestrova-import-'));
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A fresh store holding `operations`, its lists reloaded as the app would. */
+async function openWith(page: Page, operations: AppOperation[]) {
+  const seen = await watch(page);
+  await page.goto('/');
+  await waitForLog(seen.logs, 'table sorteos done', page);
+  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
+  await runInApp(page, operations);
+  await reloadLists(page);
+  seen.dialogs.length = 0;
+  return seen;
+}
+
+async function reloadLists(page: Page): Promise<void> {
+  const count = ((await runInApp(page, [['selectSorteos', []]])) as unknown[]).length;
+  await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
+  await expect(page.locator('#sel_reg option')).toHaveCount(count);
+}
+
+/** Moves to the Manage-data screen and waits until it takes presses. */
+async function toManage(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide4'),
+  );
+  await expect(page.locator('#panel1 [data-anchor="slide4"]')).not.toHaveAttribute('inert');
+}
+
+/** Moves to the Statistics screen: through the Overview, the only screen that crosses, once it may. */
+async function toStatistics(page: Page): Promise<void> {
+  const statistics = page.locator('#panel2 .screen');
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => {
+        const { nav } = (window as unknown as { kestrova: Kestrova }).kestrova;
+        nav.moveTo('#firstPanel/slide1');
+        nav.moveTo('#secondPanel');
+      });
+      return statistics.getAttribute('inert');
+    })
+    .toBeNull();
+}
+
+/** Opens the import panel and picks `path` through its file picker. */
+async function pickFile(page: Page, path: string): Promise<void> {
+  if (await page.locator('#import_panel').isHidden()) await page.locator('#import_csv').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#import_pick').click();
+  await (await chooser).setFiles(path);
+}
+
+/** The Statistics table's rows, each as its three cells, by number. */
+async function statisticsRows(page: Page): Promise<string[][]> {
+  const rows = await page
+    .locator('#result_rows tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => cell.textContent ?? '')));
+  return rows.sort((a, b) => Number(a[0]) - Number(b[0]));
+}
+
+const draws = (page: Page) => page.locator('#draws_list option');
+
+/** Each date of `nums` as one draw's records of lottery `id`. */
+function drawRecords(id: number, byDate: Record<string, number[]>): AppOperation[] {
+  return Object.entries(byDate).flatMap(([date, nums]) =>
+    nums.map((num): AppOperation => ['insertNumero', [num, id, date]]),
+  );
+}
+
+test('a real draw history picked as a file gives the Statistics table its own count of the white balls', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Mega Millions', 5, '1,70']]]);
+  await toManage(page);
+  await pickFile(page, MEGA_MILLIONS);
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 200');
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 200.']);
+  await expect(draws(page)).toHaveCount(200);
+
+  // The count, worked out from the file's text alone: the second cell holds the white balls.
+  const count = new Map<number, { reps: number; last: string }>();
+  for (const line of readFileSync(MEGA_MILLIONS, 'utf8').trim().split('\n').slice(1)) {
+    const [date, white] = line.split(',');
+    const [month, day, year] = date!.split('/');
+    const iso = `${year}-${month!.padStart(2, '0')}-${day!.padStart(2, '0')}`;
+    for (const ball of white!.split('|')) {
+      const seenBefore = count.get(Number(ball)) ?? { reps: 0, last: '' };
+      count.set(Number(ball), {
+        reps: seenBefore.reps + 1,
+        last: iso > seenBefore.last ? iso : seenBefore.last,
+      });
+    }
+  }
+  const expected = [...count]
+    .sort(([a], [b]) => a - b)
+    .map(([num, { reps, last }]) => [String(num), String(reps), last]);
+
+  await toStatistics(page);
+  await expect(page.locator('#sel_estds option')).toHaveText(['All', 'Mega Millions']);
+  await expect.poll(() => statisticsRows(page)).toEqual(expected);
+  await page.locator('#sel_estds').selectOption({ label: 'Mega Millions' });
+  await expect.poll(() => statisticsRows(page)).toEqual(expected);
+});
+
+test('pasted broken lines show in the preview with their line numbers and why they are left out', async ({
+  page,
+}) => {
+  await openWith(page, [
+    ['insertSorteo', ['Cinco', 5, '1,40']],
+    ...drawRecords(1, { '2025-01-10': [1, 2, 3, 4, 5], '2025-01-11': [1, 2, 3, 4, 6] }),
+  ]);
+  await toManage(page);
+  await page.locator('#import_csv').click();
+  await expect(page.locator('#import_go')).toBeDisabled();
+  await page.locator('#import_text').fill(readFileSync(BROKEN, 'utf8'));
+
+  const preview = page.locator('#import_preview');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
+  await expect(preview.locator('.preview-left .line-why')).toHaveText([
+    'Line 3: no date found',
+    'Line 4: “2025-02-30” is not a real date',
+    'Line 5: the date 1899-12-31 is outside 1900 to 2100',
+    'Line 6: 41 is outside this lottery’s range (1 to 40)',
+    'Line 7: 3 appears twice',
+    'Line 8: too few numbers: 4 (this lottery draws 5)',
+    'Line 9: too many numbers: 6 (this lottery draws 5)',
+    'Line 10: “x” is not a number',
+    'Line 11: this draw is already stored',
+    'Line 13: the same date as line 2',
+  ]);
+  await expect(preview.locator('.preview-left .line-text').first()).toHaveText('hello,1|2|3|4|5');
+  await expect(preview.locator('.preview-conflicts .line-why')).toHaveText([
+    'Line 12: 2025-01-11 · 01 02 03 04 05; stored: 01 02 03 04 06',
+  ]);
+  await expect(page.locator('#import_go')).toBeEnabled();
+
+  // Ticking the box takes the conflicting line in too.
+  await page.locator('#import_conflicts_row').click();
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 3');
+});
+
+test('whole draws are listed and removed; an export read back into a new lottery gives the same draws', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [
+    ['insertSorteo', ['Other', 3, '1,20']],
+    ['insertSorteo', ['Daily Three', 3, '1,20']],
+    ...drawRecords(1, { '2024-05-09': [1, 2, 3] }),
+    ...drawRecords(2, {
+      '2024-05-01': [19, 3, 7],
+      '2024-05-02': [20, 8, 3],
+      '2024-05-03': [5, 6, 11],
+      '2024-05-04': [14, 2, 9],
+    }),
+  ]);
+  await toManage(page);
+  await page.locator('#sel_del_sort').selectOption({ label: 'Daily Three' });
+  await expect(draws(page)).toHaveText([
+    '2024-05-04 · 02 09 14',
+    '2024-05-03 · 05 06 11',
+    '2024-05-02 · 03 08 20',
+    '2024-05-01 · 03 07 19',
+  ]);
+
+  await page.locator('#draws_list').selectOption({ label: '2024-05-03 · 05 06 11' });
+  await page.locator('#del_draw').click();
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual(['Remove the draw 2024-05-03 · 05 06 11 with all its numbers?', 'Draw removed!']);
+  await expect(draws(page)).toHaveText([
+    '2024-05-04 · 02 09 14',
+    '2024-05-02 · 03 08 20',
+    '2024-05-01 · 03 07 19',
+  ]);
+  // No list was reloaded: the screen stays on the lottery chosen.
+  await expect(page.locator('#sel_del_sort option:checked')).toHaveText('Daily Three');
+  await expect(page.locator('#sel_del_plays option')).toHaveCount(9);
+  const kept = await draws(page).allTextContents();
+
+  seen.dialogs.length = 0;
+  const download = page.waitForEvent('download');
+  await page.locator('#export_csv').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^kestrova-daily-three-\d{4}-\d{2}-\d{2}\.csv$/);
+  const path = join(dir, `${test.info().workerIndex}-${file.suggestedFilename()}`);
+  await file.saveAs(path);
+  await expect.poll(() => seen.dialogs).toEqual([`Draws exported: ${file.suggestedFilename()}.`]);
+  expect(readFileSync(path, 'utf8')).toBe(
+    'date,n1,n2,n3\r\n2024-05-01,3,7,19\r\n2024-05-02,3,8,20\r\n2024-05-04,2,9,14',
+  );
+
+  await runInApp(page, [['insertSorteo', ['Copy', 3, '1,20']]]);
+  await reloadLists(page);
+  await page.locator('#sel_del_sort').selectOption({ label: 'Copy' });
+  await expect(draws(page)).toHaveCount(0);
+  seen.dialogs.length = 0;
+  await pickFile(page, path);
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 3');
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Copy: 3.']);
+  await expect(draws(page)).toHaveText(kept);
+});
+
+test('an import is undone from the menu, putting back the data as it was', async ({ page }) => {
+  const seen = await openWith(page, [
+    ['insertSorteo', ['Daily', 3, '1,20']],
+    ...drawRecords(1, { '2024-05-01': [3, 7, 19] }),
+  ]);
+  await toStatistics(page);
+  await expect(page.locator('#result_rows tr')).toHaveCount(3);
+  const before = await statisticsRows(page);
+
+  await toManage(page);
+  await page.locator('#import_csv').click();
+  await page.locator('#import_text').fill('2024-05-02;3 8 20\n2024-05-03;5 6 11\n');
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Daily: 2.']);
+  await expect(draws(page)).toHaveCount(3);
+  await expect(page.locator('#import_text')).toHaveValue('');
+
+  seen.dialogs.length = 0;
+  await page.locator('#menu').click();
+  await page.locator('#undo_data').click();
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual([
+      'Put back the data as it was before the last restore or import? That is 1 lotteries and 3 records, which replace the current data.',
+      'The earlier data is back: 1 lotteries and 3 records.',
+    ]);
+  await expect(draws(page)).toHaveText(['2024-05-01 · 03 07 19']);
+  await toStatistics(page);
+  await expect.poll(() => statisticsRows(page)).toEqual(before);
+});
+
+test.describe('on the narrowest phones', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the screen with the import and its choices open fits, reads well to assistive technology, and takes fingers', async ({
+    page,
+  }) => {
+    await openWith(page, [
+      ['insertSorteo', ['Mega Millions', 5, '1,70']],
+      ...drawRecords(1, { '2017-10-31': [6, 28, 31, 52, 54] }),
+    ]);
+    await toManage(page);
+    await pickFile(page, MEGA_MILLIONS);
+    // The yellow ball taken too: the positions to keep show as well.
+    await page.locator('#import_cols_list label', { hasText: 'yellow_ball' }).click();
+    await expect(page.locator('#import_pos')).toBeVisible();
+    await expect(page.locator('#import_preview .preview-conflicts li')).toHaveCount(1);
+
+    const screen = page.locator('#panel1 [data-anchor="slide4"]');
+    const problems = await screen.evaluate((el) => {
+      const right = el.getBoundingClientRect().right;
+      return [...el.querySelectorAll<HTMLElement>('*')]
+        .filter((node) => node.checkVisibility())
+        .flatMap((node) => {
+          const box = (node.closest('label') ?? node).getBoundingClientRect();
+          const control = node.matches('button, select, input, textarea');
+          return [
+            ...(box.right > right + 0.5 ? [`${node.id || node.className || node.tagName} overflows`] : []),
+            ...(control && (box.width < 44 || box.height < 44)
+              ? [
+                  `${node.id || node.className || node.tagName} ${Math.round(box.width)}x${Math.round(box.height)}`,
+                ]
+              : []),
+          ];
+        });
+    });
+    expect(problems).toEqual([]);
+    const { violations } = await new AxeBuilder({ page }).include('#panel1 [data-anchor="slide4"]').analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+  });
+});

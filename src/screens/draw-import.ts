@@ -1,0 +1,488 @@
+// The Manage-data screen's import: CSV text pasted or read from a file, previewed line by line
+// as it changes, then stored into the chosen lottery in one transaction that can be undone.
+
+import Papa from 'papaparse';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
+import type { LabelKey } from '../core/labels';
+import { lookup, lookupWith } from '../core/language';
+import { guardedWrite, tellWriteFailed } from '../core/writes';
+import { insertNumero } from '../store/operations';
+import { stmt } from '../store/store';
+import {
+  type DateOrder,
+  type ImportChoices,
+  type ImportLayout,
+  type ImportPreview,
+  type ImportTarget,
+  previewImport,
+  type RejectedLine,
+  type RejectReason,
+} from '../transfer/draw-csv';
+import {
+  type ChosenLottery,
+  chosenLottery,
+  drawText,
+  exportDraws,
+  numbersText,
+  onDrawsRead,
+  refreshDraws,
+  removeDraw,
+  storedDraws,
+} from './draws';
+
+/** A draw history is a few hundred kilobytes; anything far larger is not one. */
+export const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+
+const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
+  'no-date': 'why_no_date',
+  'bad-date': 'why_bad_date',
+  'date-out-of-range': 'why_date_range',
+  'number-out-of-range': 'why_number_range',
+  'too-many-numbers': 'why_too_many',
+  'too-few-numbers': 'why_too_few',
+  'repeated-number': 'why_repeated_number',
+  'already-stored': 'why_already_stored',
+  'repeated-in-file': 'why_repeated_in_file',
+  'not-a-number': 'why_not_number',
+};
+
+/** What the user chose over what the file suggests; null takes the suggestion. */
+interface PanelState {
+  dateOrder: DateOrder | null;
+  numberColumns: number[] | null;
+  positions: number[] | null;
+  /** The detected shape the choices were made for; a text of another shape drops them. */
+  shape: string;
+  /** What the choice lists and the preview were last drawn from, so an unchanged one is left alone. */
+  drawn: { columns: string; positions: string; preview: string };
+  /** The preview shown now and the lottery it was made for. */
+  current: { preview: ImportPreview; lottery: ChosenLottery } | null;
+}
+
+const panels = new WeakMap<App, PanelState>();
+
+function freshState(): PanelState {
+  return {
+    dateOrder: null,
+    numberColumns: null,
+    positions: null,
+    shape: '',
+    drawn: { columns: '', positions: '', preview: '' },
+    current: null,
+  };
+}
+
+function panelState(app: App): PanelState {
+  let state = panels.get(app);
+  if (!state) {
+    state = freshState();
+    panels.set(app, state);
+  }
+  return state;
+}
+
+/** The order ambiguous slash dates default to: the one the user's language writes. */
+function languageOrder(app: App): DateOrder {
+  return app.state.lang === 'es' ? 'DMY' : 'MDY';
+}
+
+/** What lines of the text look like, beyond the layout: a sample of each column, and which hold numbers. */
+interface ColumnPeek {
+  samples: string[];
+  numeric: boolean[];
+  /** The number tokens of the first line that has the usual count of them. */
+  numbers: string[];
+}
+
+const NUMERIC_CELL = /^\d+(?:[\s|,;-]+\d+)*$/;
+const NUMBER_SEPARATORS = /[\s|,;-]+/;
+const PEEK_ROWS = 50;
+
+function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
+  const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const parsed = Papa.parse<string[]>(normalized, {
+    delimiter: layout.delimiter,
+    newline: '\n',
+    preview: PEEK_ROWS + 1,
+    skipEmptyLines: 'greedy',
+  });
+  let rows = parsed.data.map((row) => {
+    const cells = row.map((cell) => cell.trim());
+    return layout.delimiter === ' ' ? cells.filter((cell) => cell !== '') : cells;
+  });
+  if (layout.hasHeader) rows = rows.slice(1);
+  const samples: string[] = [];
+  const numeric: boolean[] = [];
+  for (let column = 0; column < layout.columnCount; column++) {
+    const cells = rows.map((row) => row[column] ?? '').filter((cell) => cell !== '');
+    samples.push(cells[0] ?? '');
+    const numbers = cells.filter((cell) => NUMERIC_CELL.test(cell)).length;
+    numeric.push(column !== layout.dateColumn && numbers > 0 && numbers * 2 >= cells.length);
+  }
+  const tokensOf = (row: string[]) =>
+    layout.numberColumns.flatMap((column) => (row[column] ?? '').split(NUMBER_SEPARATORS)).filter(Boolean);
+  const numbers = rows.map(tokensOf).find((tokens) => tokens.length === layout.numbersPerLine) ?? [];
+  return { samples, numeric, numbers };
+}
+
+/** The preview of the text as the panel's choices read it, or null when there is nothing to read. */
+function readText(app: App, state: PanelState, text: string, lottery: ChosenLottery): ImportPreview | null {
+  const known = storedDraws(app, lottery.id);
+  // Until the lottery's stored draws have come, no preview could tell what is new.
+  if (!known || text.trim() === '') return null;
+  const target: ImportTarget = {
+    bolos: lottery.bolos,
+    low: lottery.low,
+    high: lottery.high,
+    existing: known.draws,
+  };
+  const addConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
+  const detected = previewImport(text, target, { addConflicting });
+  const { layout } = detected;
+  const shape = [layout.delimiter, layout.columnCount, layout.header?.join('\u0001') ?? ''].join('\u0000');
+  if (shape !== state.shape) {
+    // Another file: choices made for the last one mean nothing for it.
+    state.shape = shape;
+    state.numberColumns = null;
+    state.positions = null;
+    state.dateOrder = null;
+  }
+  const choices: ImportChoices = { addConflicting };
+  if (state.numberColumns) choices.numberColumns = state.numberColumns;
+  if (state.positions) choices.positions = state.positions;
+  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? languageOrder(app);
+  const again =
+    choices.numberColumns !== undefined ||
+    choices.positions !== undefined ||
+    (choices.dateOrder !== undefined && choices.dateOrder !== layout.dateOrder);
+  return again ? previewImport(text, target, choices) : detected;
+}
+
+function checkRow(doc: Document, value: number, text: string, sample: string): HTMLLabelElement {
+  const label = doc.createElement('label');
+  label.className = 'check';
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  box.value = String(value);
+  const name = doc.createElement('span');
+  name.textContent = text;
+  label.append(box, name);
+  if (sample) {
+    const seen = doc.createElement('span');
+    seen.className = 'check-sample';
+    seen.textContent = sample;
+    name.append(' ', seen);
+  }
+  return label;
+}
+
+/** Rebuilds a list of boxes only when its entries change, so a box just pressed keeps the focus. */
+function fillChecks(
+  list: HTMLElement,
+  entries: ReadonlyArray<{ value: number; text: string; sample: string }>,
+  checked: readonly number[],
+  drawnAs: string,
+): string {
+  const key = JSON.stringify(entries);
+  if (key !== drawnAs) {
+    list.replaceChildren(...entries.map((e) => checkRow(list.ownerDocument, e.value, e.text, e.sample)));
+  }
+  for (const box of list.querySelectorAll<HTMLInputElement>('input')) {
+    box.checked = checked.includes(Number(box.value));
+  }
+  return key;
+}
+
+function checkedValues(list: HTMLElement): number[] {
+  return [...list.querySelectorAll<HTMLInputElement>('input:checked')].map((box) => Number(box.value));
+}
+
+function showChoices(
+  app: App,
+  state: PanelState,
+  text: string,
+  lottery: ChosenLottery,
+  preview: ImportPreview | null,
+): void {
+  const orderRow = byId(app, 'import_order_row');
+  const columns = byId(app, 'import_cols');
+  const positions = byId(app, 'import_pos');
+  const conflicts = byId(app, 'import_conflicts_row');
+  if (!preview) {
+    for (const el of [orderRow, columns, positions, conflicts]) el.hidden = true;
+    return;
+  }
+  const { layout } = preview;
+  orderRow.hidden = !layout.ambiguousDates;
+  if (layout.ambiguousDates) {
+    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? languageOrder(app);
+  }
+
+  const peek = peekColumns(text, layout);
+  const numericColumns = peek.numeric.filter(Boolean).length;
+  columns.hidden = numericColumns < 2 && state.numberColumns === null;
+  if (!columns.hidden) {
+    const entries = [];
+    for (let column = 0; column < layout.columnCount; column++) {
+      if (column === layout.dateColumn) continue;
+      const header = layout.header?.[column]?.trim();
+      entries.push({
+        value: column,
+        text: header || lookupWith(app, 'column_n', { n: column + 1 }),
+        sample: peek.samples[column] ?? '',
+      });
+    }
+    state.drawn.columns = fillChecks(
+      byId(app, 'import_cols_list'),
+      entries,
+      layout.numberColumns,
+      state.drawn.columns,
+    );
+  }
+
+  positions.hidden = layout.numbersPerLine <= lottery.bolos && state.positions === null;
+  if (!positions.hidden) {
+    byId(app, 'import_pos_legend').textContent = lookupWith(app, 'pos_legend', {
+      bolos: lottery.bolos,
+      count: layout.numbersPerLine,
+    });
+    const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
+      value: i,
+      text: lookupWith(app, 'position_n', { n: i + 1 }),
+      sample: peek.numbers[i] ?? '',
+    }));
+    state.drawn.positions = fillChecks(
+      byId(app, 'import_pos_list'),
+      entries,
+      layout.positions,
+      state.drawn.positions,
+    );
+  }
+
+  conflicts.hidden = preview.conflicts.length === 0;
+}
+
+function paragraph(doc: Document, text: string, className: string): HTMLParagraphElement {
+  const p = doc.createElement('p');
+  p.className = className;
+  p.textContent = text;
+  return p;
+}
+
+/** One line of the text in the preview: where and why, then the line as it stands. */
+function lineItem(doc: Document, heading: string, text: string): HTMLLIElement {
+  const item = doc.createElement('li');
+  const why = doc.createElement('span');
+  why.className = 'line-why';
+  why.textContent = heading;
+  const raw = doc.createElement('span');
+  raw.className = 'line-text';
+  raw.textContent = text;
+  item.append(why, raw);
+  return item;
+}
+
+function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): string {
+  return lookupWith(app, REASON_LABEL[rejected.reason], {
+    detail: rejected.detail ?? '',
+    low: lottery.low,
+    high: lottery.high,
+    bolos: lottery.bolos,
+  });
+}
+
+function showPreview(
+  app: App,
+  state: PanelState,
+  preview: ImportPreview | null,
+  lottery: ChosenLottery,
+): void {
+  const doc = app.doc;
+  const parts: HTMLElement[] = [];
+  if (preview) {
+    const { accepted, rejected, conflicts } = preview;
+    if (accepted.length === 0 && rejected.length === 0 && conflicts.length === 0) {
+      parts.push(paragraph(doc, lookup(app, 'preview_none'), 'preview-total'));
+    } else {
+      parts.push(paragraph(doc, lookupWith(app, 'preview_add', { n: accepted.length }), 'preview-total'));
+    }
+    if (rejected.length > 0) {
+      parts.push(paragraph(doc, lookupWith(app, 'preview_left', { n: rejected.length }), 'preview-head'));
+      const list = doc.createElement('ul');
+      list.className = 'preview-lines preview-left';
+      for (const line of rejected) {
+        const heading = lookupWith(app, 'preview_line', {
+          line: line.line,
+          reason: reasonText(app, line, lottery),
+        });
+        list.append(lineItem(doc, heading, line.text));
+      }
+      parts.push(list);
+    }
+    if (conflicts.length > 0) {
+      parts.push(
+        paragraph(doc, lookupWith(app, 'preview_conflicts', { n: conflicts.length }), 'preview-head'),
+      );
+      const list = doc.createElement('ul');
+      list.className = 'preview-lines preview-conflicts';
+      for (const conflict of conflicts) {
+        const heading = lookupWith(app, 'preview_conflict', {
+          line: conflict.line,
+          draw: drawText(conflict.draw),
+          stored: numbersText(conflict.stored),
+        });
+        list.append(lineItem(doc, heading, conflict.text));
+      }
+      parts.push(list);
+    }
+  }
+  // A live region re-reads what is replaced: only a preview that changed is drawn again.
+  const key = parts.map((part) => part.textContent).join('\n');
+  if (key === state.drawn.preview) return;
+  state.drawn.preview = key;
+  byId(app, 'import_preview').replaceChildren(...parts);
+}
+
+/** The screen's scroll area follows the panel's height; never while the keyboard is up for the text. */
+function relayoutSoon(app: App): void {
+  setTimeout(() => {
+    if (app.doc.activeElement !== app.doc.getElementById('import_text')) app.nav.relayout();
+  }, RELAYOUT_DELAY_MS);
+}
+
+/** Reads the text again with the current choices and shows what an import would do. */
+export function refreshImport(app: App): void {
+  const panel = byId(app, 'import_panel');
+  if (panel.hidden) return;
+  const state = panelState(app);
+  const text = byId<HTMLTextAreaElement>(app, 'import_text').value;
+  const lottery = chosenLottery(app);
+  const preview = lottery ? readText(app, state, text, lottery) : null;
+  state.current = preview && lottery ? { preview, lottery } : null;
+  if (lottery) {
+    showChoices(app, state, text, lottery, preview);
+    showPreview(app, state, preview, lottery);
+  } else {
+    // The last lottery is gone: nothing can be imported.
+    for (const id of ['import_order_row', 'import_cols', 'import_pos', 'import_conflicts_row']) {
+      byId(app, id).hidden = true;
+    }
+    byId(app, 'import_preview').replaceChildren();
+    state.drawn.preview = '';
+  }
+  byId<HTMLButtonElement>(app, 'import_go').disabled = !preview || preview.accepted.length === 0;
+  relayoutSoon(app);
+}
+
+/** Opens the panel (reading the lottery's stored draws afresh), or closes it; its text stays. */
+export function toggleImport(app: App): void {
+  const panel = byId(app, 'import_panel');
+  const button = byId(app, 'import_csv');
+  if (panel.hidden && !chosenLottery(app)) {
+    void app.bridge.alert(lookup(app, 'create_lot'));
+    return;
+  }
+  panel.hidden = !panel.hidden;
+  button.setAttribute('aria-expanded', String(!panel.hidden));
+  if (!panel.hidden) {
+    refreshDraws(app);
+    refreshImport(app);
+  }
+  relayoutSoon(app);
+}
+
+/** Empties the panel after an import: no text, no choices, no preview. */
+function clearImport(app: App): void {
+  byId<HTMLTextAreaElement>(app, 'import_text').value = '';
+  byId<HTMLInputElement>(app, 'import_conflicts').checked = false;
+  // A fresh state has drawn nothing: the page must show nothing either.
+  for (const id of ['import_preview', 'import_cols_list', 'import_pos_list']) byId(app, id).replaceChildren();
+  panels.set(app, freshState());
+  refreshImport(app);
+}
+
+/** Puts a chosen file's text into the panel, as if pasted. */
+export async function readFile(app: App, file: File): Promise<void> {
+  if (file.size > IMPORT_MAX_BYTES) return app.bridge.alert(lookup(app, 'import_too_big'));
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (cause) {
+    app.bridge.log('warn', 'file not read', cause);
+    return app.bridge.alert(lookup(app, 'import_unreadable'));
+  }
+  byId<HTMLTextAreaElement>(app, 'import_text').value = text;
+  // A new file starts with its own suggestions.
+  panelState(app).shape = '';
+  refreshImport(app);
+}
+
+/** Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. */
+export function importDraws(app: App): Promise<void> | undefined {
+  if (byId(app, 'import_panel').hidden) return undefined;
+  refreshImport(app);
+  const current = panelState(app).current;
+  if (!current || current.preview.accepted.length === 0) return undefined;
+  const { preview, lottery } = current;
+  const idSorteo = Number.parseInt(lottery.id, 10);
+  const statements = preview.accepted.flatMap((draw) =>
+    draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
+  );
+  return app.state.db?.transactionDone(
+    statements,
+    {
+      onCommit: () => {
+        // As after a saved play: every view refreshes, no list reloads.
+        app.routines.refreshViews();
+        app.routines.showUndo();
+        clearImport(app);
+        return app.bridge.alert(
+          lookupWith(app, 'import_done', { lottery: lottery.name, n: preview.accepted.length }),
+        );
+      },
+      onRollback: (cause) => tellWriteFailed(app, cause, 'import_failed'),
+    },
+    { safetyCopy: true },
+  );
+}
+
+/** The choices' own changes. */
+export function onImportChoice(app: App, target: HTMLElement): void {
+  const state = panelState(app);
+  if (target.id === 'import_order') {
+    state.dateOrder = (target as HTMLSelectElement).value === 'DMY' ? 'DMY' : 'MDY';
+  } else if (target.closest('#import_cols_list')) {
+    state.numberColumns = checkedValues(byId(app, 'import_cols_list'));
+    // Positions counted in the old columns point elsewhere now.
+    state.positions = null;
+  } else if (target.closest('#import_pos_list')) {
+    state.positions = checkedValues(byId(app, 'import_pos_list'));
+  } else if (target.id !== 'import_conflicts') {
+    return;
+  }
+  refreshImport(app);
+}
+
+/** Binds the whole-draws and file controls of the Manage-data screen. */
+export function setupDrawTransfer(app: App): void {
+  const { signal } = app;
+  const on = (id: string, type: string, handler: (event: Event) => void) =>
+    byId(app, id).addEventListener(type, handler, { signal });
+  on('del_draw', 'click', () => guardedWrite(app, () => removeDraw(app)));
+  on('export_csv', 'click', () => guardedWrite(app, () => exportDraws(app)));
+  on('import_csv', 'click', () => toggleImport(app));
+  on('import_text', 'input', () => refreshImport(app));
+  // Typing is over: the scroll area may follow the panel again.
+  on('import_text', 'blur', () => relayoutSoon(app));
+  const picker = byId<HTMLInputElement>(app, 'import_file');
+  on('import_pick', 'click', () => picker.click());
+  on('import_file', 'change', () => {
+    const file = picker.files?.[0];
+    // The same file may be chosen again later.
+    picker.value = '';
+    if (file) void readFile(app, file);
+  });
+  on('import_panel', 'change', (event) => onImportChoice(app, event.target as HTMLElement));
+  on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
+  onDrawsRead(app, () => refreshImport(app));
+}

@@ -1,0 +1,170 @@
+// The Manage-data screen's whole draws: the list of the chosen lottery's draws, a draw removed
+// with all its records, and the draws exported as a CSV file.
+
+import { type App, byId } from '../core/app';
+import { localDate } from '../core/dates';
+import { pad } from '../core/format';
+import { lookup, lookupWith } from '../core/language';
+import { tellWriteFailed, unavailableNotice } from '../core/writes';
+import { type DrawRecordRow, deleteDraw, selectDraws } from '../store/operations';
+import { stmt } from '../store/store';
+import { type Draw, drawsToCsv, groupDraws } from '../transfer/draw-csv';
+
+/** The lottery a screen works on, as its entry in `sel_del_sort` describes it. */
+export interface ChosenLottery {
+  id: string;
+  name: string;
+  bolos: number;
+  low: number;
+  high: number;
+}
+
+/** The lottery chosen in `sel_del_sort`, or null when the list has none. */
+export function chosenLottery(app: App): ChosenLottery | null {
+  const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
+  const entry = list.options[list.selectedIndex];
+  if (!entry) return null;
+  const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
+  return {
+    id: entry.value,
+    name: entry.textContent ?? '',
+    bolos: Number(entry.dataset.bols),
+    low: low ?? Number.NaN,
+    high: high ?? Number.NaN,
+  };
+}
+
+/** Numbers as the draws list writes them: "04 12 25 33 41". */
+export function numbersText(nums: readonly number[]): string {
+  return nums.map((n) => pad(n, 2)).join(' ');
+}
+
+/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41". */
+export function drawText(draw: Draw): string {
+  return `${draw.date} · ${numbersText(draw.nums)}`;
+}
+
+/** One lottery's stored draws, as last read, for the import to compare with. */
+export interface StoredDraws {
+  id: string;
+  draws: ReadonlyMap<string, readonly number[]>;
+}
+
+const stored = new WeakMap<App, StoredDraws>();
+const listeners = new WeakMap<App, Array<() => void>>();
+
+/** The draws last read for the lottery `id`; null until they have come. */
+export function storedDraws(app: App, id: string): StoredDraws | null {
+  const known = stored.get(app);
+  return known && known.id === id ? known : null;
+}
+
+/** Calls `listener` each time the draws have been read again. */
+export function onDrawsRead(app: App, listener: () => void): void {
+  const list = listeners.get(app) ?? [];
+  list.push(listener);
+  listeners.set(app, list);
+}
+
+function drawEntry(doc: Document, draw: Draw, idSorteo: string): HTMLOptionElement {
+  const option = doc.createElement('option');
+  option.value = draw.date;
+  option.textContent = drawText(draw);
+  // The lottery the list was filled for, which a later choice of lottery does not change.
+  option.dataset.idSorteo = idSorteo;
+  return option;
+}
+
+/** Refills the draws list (and the import's stored draws) for the lottery chosen in `sel_del_sort`. */
+export function refreshDraws(app: App): void {
+  const lottery = chosenLottery(app);
+  const list = byId<HTMLSelectElement>(app, 'draws_list');
+  if (!lottery) {
+    list.replaceChildren();
+    byId(app, 'draws_empty').hidden = true;
+    stored.delete(app);
+    return;
+  }
+  app.state.db?.transaction([
+    stmt(selectDraws(lottery.id), (rows) => {
+      const draws = groupDraws(rows);
+      const before = list.options[list.selectedIndex];
+      list.replaceChildren(...draws.map((draw) => drawEntry(app.doc, draw, lottery.id)));
+      // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
+      const kept =
+        before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
+      if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
+      byId(app, 'draws_empty').hidden = draws.length > 0;
+      stored.set(app, { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) });
+      for (const listener of listeners.get(app) ?? []) listener();
+    }),
+  ]);
+}
+
+/** Asks, then removes every record of the chosen draw in one transaction. */
+export async function removeDraw(app: App): Promise<void> {
+  const list = byId<HTMLSelectElement>(app, 'draws_list');
+  const asked = list.options[list.selectedIndex];
+  if (!asked) return;
+  if (!(await app.bridge.confirm(lookupWith(app, 'q_remove_draw', { draw: asked.textContent ?? '' }))))
+    return;
+  // Read after the answer: the list may have been refilled meanwhile.
+  const entry = list.options[list.selectedIndex];
+  if (!entry) return;
+  await app.state.db?.transactionDone([stmt(deleteDraw(entry.dataset.idSorteo, entry.value))], {
+    onCommit: () => {
+      // The lists stay as they are: the screen keeps the lottery it shows.
+      app.routines.refreshViews();
+      return app.bridge.alert(lookup(app, 'draw_removed'));
+    },
+    onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
+  });
+}
+
+/** A lottery's name as a part of a file name: letters and digits, joined by dashes. */
+export function fileSafe(name: string): string {
+  const safe = name
+    // Latin letters lose their accents; other scripts keep their marks whole.
+    .normalize('NFKD')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40)
+    .replace(/-+$/, '');
+  return safe || 'lottery';
+}
+
+/** The file name for the chosen lottery's draws exported now. */
+export function exportName(app: App, lottery: ChosenLottery): string {
+  return `kestrova-${fileSafe(lottery.name)}-${localDate(app.clock.now())}.csv`;
+}
+
+/** Reads the chosen lottery's draws from the store and hands them to the user as a CSV file. */
+export async function exportDraws(app: App): Promise<void> {
+  const lottery = chosenLottery(app);
+  if (!lottery) return app.bridge.alert(lookup(app, 'create_lot'));
+  const db = app.state.db;
+  if (!db) return;
+  // A read: the select logs its own failure, and the notice says nothing was exported.
+  const read = await new Promise<DrawRecordRow[] | null>((resolve) => {
+    db.transaction([stmt(selectDraws(lottery.id), resolve)], {
+      onRollback: async () => {
+        await app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
+        resolve(null);
+      },
+    });
+  });
+  if (!read) return;
+  if (read.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
+  const name = exportName(app, lottery);
+  try {
+    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.bolos), 'text/csv');
+  } catch (cause) {
+    // A share sheet the user closed ends here too.
+    app.bridge.log('warn', 'draws not exported', cause);
+    return app.bridge.alert(lookup(app, 'export_not_saved'));
+  }
+  return app.bridge.alert(lookupWith(app, 'export_saved', { file: name }));
+}

@@ -1,0 +1,573 @@
+// The Manage-data screen's whole draws, their export and the import, over SQLite in memory.
+
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import type { App } from '../src/core/app';
+import { setupDrawTransfer } from '../src/screens/draw-import';
+import { fileSafe } from '../src/screens/draws';
+import { buildApp, type StoreTestApp } from './app-builder';
+import { JournalEngine } from './fakes';
+import {
+  addLotteries,
+  addRecords,
+  at,
+  choose,
+  deferred,
+  exec,
+  failDeletesOf,
+  type LotteryFixture,
+  query,
+  select,
+  tableRows,
+  useFakeTimers,
+} from './helpers';
+
+useFakeTimers();
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
+const BROKEN = fixture('broken-lines.csv');
+const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
+
+type IoApp = StoreTestApp<JournalEngine>;
+type Records = ReadonlyArray<readonly [number, number, string]>;
+
+/** The screens' handlers and these controls bound, the lists loaded and the cascade run. */
+async function started(
+  lotteries: ReadonlyArray<string | LotteryFixture>,
+  records: Records,
+  lang = 'en',
+): Promise<IoApp> {
+  const data = await buildApp({
+    window: 'document',
+    engine: (journal) => new JournalEngine(journal),
+    journal: true,
+    lang,
+    store: true,
+    screens: true,
+    lists: 'real',
+    clock: { now: () => at('2025-03-09T10:00:00') },
+  });
+  setupDrawTransfer(data.app);
+  await addLotteries(data.store, lotteries);
+  await addRecords(data.store, records);
+  data.app.routines.loadSorteos();
+  await vi.runAllTimersAsync();
+  data.journal.length = 0;
+  data.bridge.dialogs.length = 0;
+  return data;
+}
+
+const el = <T extends HTMLElement = HTMLElement>(app: App, id: string) => app.doc.getElementById(id) as T;
+
+function press(app: App, id: string): void {
+  el(app, id).click();
+}
+
+/** The draws list as entry texts, the chosen one marked. */
+function drawTexts(app: App): string[] {
+  const list = select(app, 'draws_list');
+  return [...list.options].map((o, i) => `${i === list.selectedIndex ? '>' : ''}${o.textContent}`);
+}
+
+/** What the user saw and what the store wrote, in order; reads and relayouts left out. */
+function seen(journal: readonly string[]): string[] {
+  return journal.filter((line) => !line.startsWith('run select') && line !== 'relayout');
+}
+
+function records(data: IoApp): Promise<Array<{ num: number; id_sorteo: number; added_on: string }>> {
+  return query(data.engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
+}
+
+/** Opens the import panel and waits for the lottery's stored draws. */
+async function openImport(app: App): Promise<void> {
+  press(app, 'import_csv');
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function paste(app: App, text: string): Promise<void> {
+  const area = el<HTMLTextAreaElement>(app, 'import_text');
+  area.value = text;
+  area.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** The preview as its lines read: a bad line as "where and why | the line". */
+function preview(app: App): string[] {
+  return [...el(app, 'import_preview').querySelectorAll('p, li')].map((node) =>
+    node.matches('li')
+      ? `${node.querySelector('.line-why')?.textContent} | ${node.querySelector('.line-text')?.textContent}`
+      : (node.textContent ?? ''),
+  );
+}
+
+/** Which of the choices show. */
+function choicesShown(app: App): string[] {
+  return ['import_order_row', 'import_cols', 'import_pos', 'import_conflicts_row'].filter(
+    (id) => !el(app, id).hidden,
+  );
+}
+
+/** The boxes of a choice list as "[x] text", in order. */
+function boxes(app: App, id: string): string[] {
+  return [...el(app, id).querySelectorAll('label')].map(
+    (label) => `${label.querySelector('input')!.checked ? '[x]' : '[ ]'} ${label.textContent}`,
+  );
+}
+
+function tick(app: App, listId: string, index: number): void {
+  const box = el(app, listId).querySelectorAll('input')[index]!;
+  box.checked = !box.checked;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+const goDisabled = (app: App) => el<HTMLButtonElement>(app, 'import_go').disabled;
+
+const FIVE_OF_40: LotteryFixture = { nombre: 'Cinco', bolos: 5, rango: '1,40' };
+
+/** A draw's records for `addRecords`. */
+const draw = (id: number, date: string, nums: number[]) => nums.map((n) => [n, id, date] as const);
+
+describe('the whole draws list', () => {
+  it('shows every draw of the chosen lottery newest first, each date whole, numbers padded and ascending', async () => {
+    const data = await started(
+      ['Uno', 'Dos'],
+      [
+        ...draw(1, '2025-03-01', [33, 4, 12]),
+        ...draw(1, '2025-03-05', [41, 25, 4]),
+        // A second save on one date: all its numbers show.
+        ...draw(1, '2025-03-05', [7, 12]),
+        ...draw(1, '2024-12-31', [9]),
+        ...draw(2, '2030-01-01', [1, 2]),
+      ],
+    );
+    const { app } = data;
+    expect(drawTexts(app)).toEqual([
+      '>2025-03-05 · 04 07 12 25 41',
+      '2025-03-01 · 04 12 33',
+      '2024-12-31 · 09',
+    ]);
+    expect(el(app, 'draws_empty').hidden).toBe(true);
+
+    choose(app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)).toEqual(['>2030-01-01 · 01 02']);
+
+    // A play saved elsewhere shows at once, with the other views.
+    await addRecords(data.store, draw(2, '2031-05-05', [3]));
+    app.routines.refreshViews();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)).toEqual(['2031-05-05 · 03', '>2030-01-01 · 01 02']);
+  });
+
+  it('keeps the chosen draw through a refresh while it is there, and starts on the newest otherwise', async () => {
+    const data = await started(
+      ['Uno', 'Dos'],
+      [...draw(1, '2025-03-05', [4]), ...draw(1, '2025-03-01', [9]), ...draw(2, '2025-03-01', [9])],
+    );
+    const { app } = data;
+    choose(app, 'draws_list', '2025-03-01');
+    await addRecords(data.store, draw(1, '2025-04-01', [1]));
+    app.routines.refreshViews();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)).toEqual(['2025-04-01 · 01', '2025-03-05 · 04', '>2025-03-01 · 09']);
+
+    // The same date in another lottery is another draw.
+    choose(app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    choose(app, 'sel_del_sort', '1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)[0]).toBe('>2025-04-01 · 01');
+  });
+
+  it('is empty, and says so, for a lottery without draws', async () => {
+    const { app } = await started(['Uno', 'Dos'], draw(1, '2025-03-01', [1]));
+    choose(app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawTexts(app)).toEqual([]);
+    expect(el(app, 'draws_empty').hidden).toBe(false);
+  });
+});
+
+describe('removing a draw', () => {
+  it('asks with the draw’s text, removes all its records in one transaction, and reloads no list', async () => {
+    const data = await started(
+      ['Uno', 'Dos'],
+      [
+        ...draw(2, '2025-03-05', [41, 4]),
+        ...draw(2, '2025-03-05', [4]),
+        ...draw(2, '2025-03-01', [8]),
+        ...draw(1, '2025-03-05', [41]),
+      ],
+    );
+    const { app, journal } = data;
+    choose(app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    journal.length = 0;
+
+    press(app, 'del_draw');
+    await vi.runAllTimersAsync();
+    expect(seen(journal)).toEqual([
+      'confirm Remove the draw 2025-03-05 · 04 04 41 with all its numbers? yes',
+      'run deleteDraw',
+      'alert Draw removed!',
+    ]);
+    expect(await records(data)).toEqual([
+      { num: 41, id_sorteo: 1, added_on: '2025-03-05' },
+      { num: 8, id_sorteo: 2, added_on: '2025-03-01' },
+    ]);
+    // The screen stays on its lottery; the other views follow.
+    expect(select(app, 'sel_del_sort').value).toBe('2');
+    expect(drawTexts(app)).toEqual(['>2025-03-01 · 08']);
+    expect(tableRows(app)).toEqual([
+      ['8', '1', '2025-03-01'],
+      ['41', '1', '2025-03-05'],
+    ]);
+  });
+
+  it.each([
+    ['answered no', false, ['confirm Remove the draw 2025-03-05 · 04 with all its numbers? no']],
+    [
+      'rolled back by the store',
+      true,
+      [
+        'confirm Remove the draw 2025-03-05 · 04 with all its numbers? yes',
+        'run deleteDraw',
+        'alert The change could not be saved. Please try again.',
+      ],
+    ],
+  ])('%s removes nothing', async (_name, answer, expected) => {
+    const data = await started(['Uno'], draw(1, '2025-03-05', [4]));
+    await failDeletesOf(data.engine, 'numeros');
+    data.bridge.answers = [answer];
+    press(data.app, 'del_draw');
+    await vi.runAllTimersAsync();
+    expect(seen(data.journal)).toEqual(expected);
+    expect(await records(data)).toHaveLength(1);
+    expect(drawTexts(data.app)).toEqual(['>2025-03-05 · 04']);
+  });
+});
+
+describe('exporting', () => {
+  it('hands over the chosen lottery’s draws as CSV under a file-safe name, then says so', async () => {
+    const data = await started(
+      ['Otra', { nombre: 'Lotería <Nacional>', bolos: 3, rango: '1,49' }],
+      [
+        ...draw(2, '2025-03-05', [41, 4, 12]),
+        ...draw(2, '2024-12-31', [1, 2]),
+        ...draw(2, '2025-01-15', [9, 8, 7, 6]),
+        ...draw(1, '2025-02-02', [5]),
+      ],
+    );
+    choose(data.app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    press(data.app, 'export_csv');
+    await vi.runAllTimersAsync();
+    expect(data.bridge.files).toEqual([
+      {
+        name: 'kestrova-loteria-nacional-2025-03-09.csv',
+        data: 'date,n1,n2,n3,n4\r\n2024-12-31,1,2,,\r\n2025-01-15,6,7,8,9\r\n2025-03-05,4,12,41,',
+        mime: 'text/csv',
+      },
+    ]);
+    expect(data.bridge.dialogs).toEqual([
+      { kind: 'alert', text: 'Draws exported: kestrova-loteria-nacional-2025-03-09.csv.' },
+    ]);
+  });
+
+  it.each([
+    ['Mega Millions', 'mega-millions'],
+    ['  <b>Weekly</b> & "more"!  ', 'b-weekly-b-more'],
+    ['Ñandú 6/49', 'nandu-6-49'],
+    ['宝くじ', '宝くじ'],
+    ['***', 'lottery'],
+    ['x'.repeat(60), 'x'.repeat(40)],
+  ])('names the file after %j as %j', (name, safe) => {
+    expect(fileSafe(name)).toBe(safe);
+  });
+
+  it('tells of a lottery with nothing to export, and of a file that could not be saved', async () => {
+    const data = await started(['Uno', 'Dos'], draw(1, '2025-03-05', [4]));
+    choose(data.app, 'sel_del_sort', '2');
+    await vi.advanceTimersByTimeAsync(0);
+    press(data.app, 'export_csv');
+    await vi.runAllTimersAsync();
+    choose(data.app, 'sel_del_sort', '1');
+    await vi.advanceTimersByTimeAsync(0);
+    data.bridge.saveFile = () => Promise.reject(new Error('Share canceled'));
+    press(data.app, 'export_csv');
+    await vi.runAllTimersAsync();
+    expect(data.bridge.dialogs.map((d) => d.text)).toEqual([
+      'This lottery has no draws yet, so there is nothing to export.',
+      'The file could not be saved. Please try again.',
+    ]);
+    expect(data.bridge.files).toEqual([]);
+    expect(data.bridge.logs).toEqual([['warn', 'draws not exported', expect.any(Error)]]);
+  });
+});
+
+/** A lottery of five from 1 to 40 holding the two draws `broken-lines.csv` runs into. */
+const withStoredDraws = (lang?: string) =>
+  started(
+    [FIVE_OF_40],
+    [...draw(1, '2025-01-10', [1, 2, 3, 4, 5]), ...draw(1, '2025-01-11', [1, 2, 3, 4, 6])],
+    lang,
+  );
+
+describe('the import preview', () => {
+  it('tells how many draws would be added, every line left out with why, and every conflict', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    expect(el(app, 'import_csv').getAttribute('aria-expanded')).toBe('true');
+    expect(goDisabled(app)).toBe(true);
+    await paste(app, BROKEN);
+    expect(preview(app)).toEqual([
+      'Draws to add: 2',
+      'Lines left out: 10',
+      'Line 3: no date found | hello,1|2|3|4|5',
+      'Line 4: “2025-02-30” is not a real date | 2025-02-30,1|2|3|4|5',
+      'Line 5: the date 1899-12-31 is outside 1900 to 2100 | 1899-12-31,1|2|3|4|5',
+      'Line 6: 41 is outside this lottery’s range (1 to 40) | 2025-01-02,1|2|3|4|41',
+      'Line 7: 3 appears twice | 2025-01-03,1|2|3|3|5',
+      'Line 8: too few numbers: 4 (this lottery draws 5) | 2025-01-04,1|2|3|4',
+      'Line 9: too many numbers: 6 (this lottery draws 5) | 2025-01-05,1|2|3|4|5|6',
+      'Line 10: “x” is not a number | 2025-01-06,1|2|x|4|5',
+      'Line 11: this draw is already stored | 2025-01-10,5|4|3|2|1',
+      'Line 13: the same date as line 2 | 2025-01-01,6|7|8|9|10',
+      'Dates that already hold a different draw, left out unless you tick the box below: 1',
+      'Line 12: 2025-01-11 · 01 02 03 04 05; stored: 01 02 03 04 06 | 2025-01-11,1|2|3|4|5',
+    ]);
+    expect(goDisabled(app)).toBe(false);
+    expect(el(app, 'import_preview').getAttribute('aria-live')).toBe('polite');
+  });
+});
+
+describe('the import choices', () => {
+  it('shows none for a plain file, and the conflicts box only when a date holds another draw', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, '2025-02-01,1 2 3 4 5\n2025-02-04,6 7 8 9 10');
+    expect(choicesShown(app)).toEqual([]);
+    expect(preview(app)).toEqual(['Draws to add: 2']);
+
+    await paste(app, '2025-01-11,1 2 3 4 7\n2025-02-04,6 7 8 9 10');
+    expect(choicesShown(app)).toEqual(['import_conflicts_row']);
+    expect(preview(app)[0]).toBe('Draws to add: 1');
+    el<HTMLInputElement>(app, 'import_conflicts').click();
+    expect(preview(app)[0]).toBe('Draws to add: 2');
+  });
+
+  it.each([
+    ['en', 'MDY', ['2025-05-03', '2025-04-02']],
+    ['es', 'DMY', ['2025-03-05', '2025-02-04']],
+  ])(
+    'in %s reads dates either way round as %s until the user picks the other',
+    async (lang, order, dates) => {
+      const data = await started([FIVE_OF_40], [], lang);
+      const { app } = data;
+      await openImport(app);
+      await paste(app, '05/03/2025,1 2 3 4 5\n04/02/2025,6 7 8 9 10');
+      expect(choicesShown(app)).toEqual(['import_order_row']);
+      expect(select(app, 'import_order').value).toBe(order);
+      choose(app, 'import_order', order === 'MDY' ? 'DMY' : 'MDY');
+      choose(app, 'import_order', order);
+      press(app, 'import_go');
+      await vi.runAllTimersAsync();
+      expect([...new Set((await records(data)).map((r) => r.added_on))].sort()).toEqual([...dates].sort());
+    },
+  );
+
+  it('offers the columns of a file with several, and the positions of lines longer than a draw', async () => {
+    const data = await started([{ nombre: 'Mega', bolos: 5, rango: '1,70' }], []);
+    const { app } = data;
+    await openImport(app);
+    await paste(app, MEGA_MILLIONS);
+    expect(choicesShown(app)).toEqual(['import_cols']);
+    expect(boxes(app, 'import_cols_list')).toEqual([
+      '[x] white_balls 6|28|31|52|53',
+      '[ ] yellow_ball 12',
+      '[ ] megaplier 4X',
+    ]);
+    expect(preview(app)).toEqual(['Draws to add: 200']);
+
+    // The yellow ball too: six numbers a line, five kept.
+    tick(app, 'import_cols_list', 1);
+    expect(choicesShown(app)).toEqual(['import_cols', 'import_pos']);
+    expect(el(app, 'import_pos_legend').textContent).toBe('Numbers to keep: 5 of the 6 on each line');
+    expect(boxes(app, 'import_pos_list')).toEqual([
+      '[x] Number 1 6',
+      '[x] Number 2 28',
+      '[x] Number 3 31',
+      '[x] Number 4 52',
+      '[x] Number 5 53',
+      '[ ] Number 6 12',
+    ]);
+    // The first white ball out, the yellow one in.
+    tick(app, 'import_pos_list', 0);
+    expect(preview(app)[1]).toBe('Lines left out: 200');
+    tick(app, 'import_pos_list', 5);
+    expect(boxes(app, 'import_pos_list')[5]).toBe('[x] Number 6 12');
+    // Drawn from another drum, the yellow ball is at times a white one too.
+    expect(preview(app).slice(0, 3)).toEqual([
+      'Draws to add: 189',
+      'Lines left out: 11',
+      'Line 25: 23 appears twice | 1/19/2018,3|17|23|49|66,23,3X',
+    ]);
+    press(app, 'import_go');
+    await vi.runAllTimersAsync();
+    expect((await records(data)).filter((r) => r.added_on === '2017-10-31').map((r) => r.num)).toEqual([
+      12, 28, 31, 52, 53,
+    ]);
+  });
+
+  it('drops the choices made for one text when another of a different shape comes', async () => {
+    const { app } = await started([{ nombre: 'Mega', bolos: 5, rango: '1,70' }], []);
+    await openImport(app);
+    await paste(app, MEGA_MILLIONS);
+    tick(app, 'import_cols_list', 0);
+    expect(preview(app)[0]).toBe('Draws to add: 0');
+    await paste(app, 'date,n1,n2,n3,n4,n5\n2025-01-01,1,2,3,4,5');
+    expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toHaveLength(5);
+    expect(preview(app)).toEqual(['Draws to add: 1']);
+  });
+
+  it('speaks the user’s language', async () => {
+    const { app } = await withStoredDraws('es');
+    await openImport(app);
+    await paste(app, BROKEN.split('\n').slice(0, 12).join('\n'));
+    expect(preview(app).slice(0, 4)).toEqual([
+      'Sorteos por añadir: 1',
+      'Líneas que se dejan fuera: 9',
+      'Línea 3: no se encontró ninguna fecha | hello,1|2|3|4|5',
+      'Línea 4: «2025-02-30» no es una fecha real | 2025-02-30,1|2|3|4|5',
+    ]);
+    expect(preview(app).at(-1)).toBe(
+      'Línea 12: 2025-01-11 · 01 02 03 04 05; guardado: 01 02 03 04 06 | 2025-01-11,1|2|3|4|5',
+    );
+  });
+});
+
+describe('importing', () => {
+  it('stores every accepted draw in one transaction with a safety copy, then refreshes without reloading', async () => {
+    const data = await withStoredDraws();
+    const { app, journal, store } = data;
+    await openImport(app);
+    await paste(app, BROKEN);
+    journal.length = 0;
+
+    press(app, 'import_go');
+    await vi.runAllTimersAsync();
+    expect(seen(journal)).toEqual([
+      `run ${Array(10).fill('insertNumero').join('+')}`,
+      'alert Draws added to Cinco: 2.',
+    ]);
+    expect((await records(data)).map((r) => `${r.added_on} ${r.num}`)).toEqual([
+      ...['2025-01-01 1', '2025-01-01 2', '2025-01-01 3', '2025-01-01 4', '2025-01-01 5'],
+      ...['2025-01-07 7', '2025-01-07 14', '2025-01-07 21', '2025-01-07 28', '2025-01-07 35'],
+      ...['2025-01-10 1', '2025-01-10 2', '2025-01-10 3', '2025-01-10 4', '2025-01-10 5'],
+      ...['2025-01-11 1', '2025-01-11 2', '2025-01-11 3', '2025-01-11 4', '2025-01-11 6'],
+    ]);
+    expect(drawTexts(app).slice(0, 2)).toEqual([
+      '>2025-01-11 · 01 02 03 04 06',
+      '2025-01-10 · 01 02 03 04 05',
+    ]);
+    expect(tableRows(app).find((row) => row[0] === '35')).toEqual(['35', '1', '2025-01-07']);
+    // The panel is empty again, and the menu offers the data as it was.
+    expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe('');
+    expect(preview(app)).toEqual([]);
+    expect(goDisabled(app)).toBe(true);
+    expect(el(app, 'undo_data').hidden).toBe(false);
+    const safety = store.moveDone({ op: 'safety' });
+    await vi.runAllTimersAsync();
+    expect(await safety).toMatchObject({
+      ok: true,
+      result: { check: { report: { lotteries: 1, records: 10 } } },
+    });
+  });
+
+  it('keeps the text and the data when the store rolls the import back', async () => {
+    const data = await withStoredDraws();
+    await exec(
+      data.engine,
+      "CREATE TRIGGER no_insert BEFORE INSERT ON numeros BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    await openImport(data.app);
+    await paste(data.app, BROKEN);
+    press(data.app, 'import_go');
+    await vi.runAllTimersAsync();
+    expect(data.bridge.dialogs.map((d) => d.text)).toEqual([
+      'The draws could not be added. Nothing was changed: please try again.',
+    ]);
+    expect(await records(data)).toHaveLength(10);
+    expect(el<HTMLTextAreaElement>(data.app, 'import_text').value).toBe(BROKEN);
+    expect(goDisabled(data.app)).toBe(false);
+  });
+
+  it('reads a chosen file into the text; a file too large is refused', async () => {
+    const { app, bridge } = await withStoredDraws();
+    await openImport(app);
+    const picker = el<HTMLInputElement>(app, 'import_file');
+    const pick = async (file: File) => {
+      Object.defineProperty(picker, 'files', { configurable: true, value: [file] });
+      picker.dispatchEvent(new Event('change', { bubbles: true }));
+      await vi.runAllTimersAsync();
+    };
+    await pick(new File([BROKEN], 'draws.csv', { type: 'text/csv' }));
+    expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe(BROKEN);
+    expect(preview(app)[0]).toBe('Draws to add: 2');
+
+    await pick(new File(['x'.repeat(2 * 1024 * 1024 + 1)], 'huge.csv'));
+    expect(bridge.dialogs.map((d) => d.text)).toEqual([
+      'This file is too large for a draw history (over 2 MB), so it was not read.',
+    ]);
+    expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe(BROKEN);
+  });
+});
+
+describe('a double press', () => {
+  it.each([
+    [
+      'Remove draw',
+      'del_draw',
+      [
+        'confirm Remove the draw 2025-01-11 · 01 02 03 04 06 with all its numbers? yes',
+        'run deleteDraw',
+        'alert Draw removed!',
+      ],
+      0,
+    ],
+    ['Export', 'export_csv', ['alert Draws exported: kestrova-cinco-2025-03-09.csv.'], 1],
+    [
+      'Add the draws',
+      'import_go',
+      [`run ${Array(10).fill('insertNumero').join('+')}`, 'alert Draws added to Cinco: 2.'],
+      0,
+    ],
+  ])(
+    'on %s does its work once, the second press while the notice is open',
+    async (_name, id, expected, files) => {
+      const data = await withStoredDraws();
+      const { app, bridge, journal } = data;
+      await openImport(app);
+      await paste(app, BROKEN);
+      journal.length = 0;
+      const dismissed = deferred<void>();
+      const alert = bridge.alert;
+      bridge.alert = (text) => {
+        void alert(text);
+        return dismissed.promise;
+      };
+      press(app, id);
+      press(app, id);
+      await vi.advanceTimersByTimeAsync(500);
+      press(app, id);
+      await vi.advanceTimersByTimeAsync(500);
+      dismissed.resolve();
+      await vi.runAllTimersAsync();
+      expect(seen(journal)).toEqual(expected);
+      expect(bridge.files).toHaveLength(files);
+    },
+  );
+});
