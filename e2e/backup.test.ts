@@ -197,11 +197,11 @@ test('odd content is counted, named in the question and left out; the safety cop
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
-      'Restore this backup? It holds 1 lotteries and 2 records, which replace all the current data.\n\n' +
-        'Left out, since Kestrova cannot use them: 1 lotteries with a count outside 1 to 6; ' +
-        '1 lotteries with a range outside 0 to 99; 2 records of a missing lottery; ' +
-        '1 records with a number outside their lottery’s range; 1 records with a date not written YYYY-MM-DD.',
-      'Backup restored: 1 lotteries and 2 records.',
+      'Restore this backup? It holds 1 lottery and 2 records, which replace all the current data.\n\n' +
+        'Left out, since Kestrova cannot use them: lotteries with a count outside 1 to 6: 1; ' +
+        'lotteries with a range outside 0 to 99: 1; records of a missing lottery: 2; ' +
+        'records with a number outside their lottery’s range: 1; records with a date not written YYYY-MM-DD: 1.',
+      'Backup restored: 1 lottery and 2 records.',
     ]);
   await expect(page.locator('#sel_reg option')).toHaveText(['Kept']);
 

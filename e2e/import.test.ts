@@ -244,8 +244,8 @@ test('an import is undone from the menu, putting back the data as it was', async
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
-      'Put back the data as it was before the last restore or import? That is 1 lotteries and 3 records, which replace the current data.',
-      'The earlier data is back: 1 lotteries and 3 records.',
+      'Put back the data as it was before the last restore or import? That is 1 lottery and 3 records, which replace the current data.',
+      'The earlier data is back: 1 lottery and 3 records.',
     ]);
   await expect(draws(page)).toHaveText(['2024-05-01 · 03 07 19']);
   await toStatistics(page);

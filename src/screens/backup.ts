@@ -29,13 +29,19 @@ export function backupName(app: App): string {
   return `kestrova-${localDate(app.clock.now())}.sqlite3`;
 }
 
-function counts(report: RestoreReport) {
-  return { lotteries: report.lotteries, records: report.records };
+/** "1 lottery", "3 lotteries": what a file holds, in words. */
+function counts(app: App, report: RestoreReport) {
+  const phrase = (n: number, one: LabelKey, many: LabelKey) =>
+    n === 1 ? lookup(app, one) : lookupWith(app, many, { n });
+  return {
+    lotteries: phrase(report.lotteries, 'n_lottery', 'n_lotteries'),
+    records: phrase(report.records, 'n_record', 'n_records'),
+  };
 }
 
 /** The question before a restore: what the file holds, and what of it is left out. */
 export function restoreQuestion(app: App, report: RestoreReport): string {
-  const question = lookupWith(app, 'q_restore', counts(report));
+  const question = lookupWith(app, 'q_restore', counts(app, report));
   const left = LEFT_OUT.filter(([reason]) => report.leftOut[reason] > 0).map(([reason, key]) =>
     lookupWith(app, key, { n: report.leftOut[reason] }),
   );
@@ -98,7 +104,7 @@ async function restore(app: App, file: File): Promise<void> {
   if (!restored) return;
   app.routines.loadSorteos();
   byId(app, 'undo_data').hidden = false;
-  return app.bridge.alert(lookupWith(app, 'restored', counts(restored)));
+  return app.bridge.alert(lookupWith(app, 'restored', counts(app, restored)));
 }
 
 /** Asks, then puts the safety copy back; what it replaces becomes the safety copy. */
@@ -107,11 +113,11 @@ async function undo(app: App): Promise<void> {
   if (!db) return;
   const report = await reportOf(app, await db.moveDone({ op: 'safety' }));
   if (!report) return;
-  if (!(await app.bridge.confirm(lookupWith(app, 'q_undo', counts(report))))) return;
+  if (!(await app.bridge.confirm(lookupWith(app, 'q_undo', counts(app, report))))) return;
   const back = await reportOf(app, await db.moveDone({ op: 'undo' }));
   if (!back) return;
   app.routines.loadSorteos();
-  return app.bridge.alert(lookupWith(app, 'undone', counts(back)));
+  return app.bridge.alert(lookupWith(app, 'undone', counts(app, back)));
 }
 
 /** Binds the menu's data group. */
