@@ -24,8 +24,10 @@ export function atEnd(area: HTMLElement, step: 1 | -1): boolean {
 }
 
 // Keys belong to these while they have the focus: text and date fields, the switch,
-// lists, and slider handles (whose arrows move the handle).
-const OWNS_KEYS = 'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle';
+// lists, slider handles (whose arrows move the handle) and the frequency chart (whose arrows
+// move between its bars).
+const OWNS_KEYS =
+  'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle, #freq_chart';
 // Space presses these.
 const PRESSED_BY_SPACE = 'button, a[href], summary, [role="button"], [tabindex]:not([tabindex="-1"])';
 
