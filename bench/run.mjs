@@ -123,6 +123,11 @@ function cases(ops) {
       txs: repeat([ops.selectResultSet(ONE, 'one', 'reps')]),
     },
     {
+      key: 'numberStats',
+      label: 'selectNumberStats, one lottery (insights)',
+      txs: repeat([ops.selectNumberStats(ONE)]),
+    },
+    {
       key: 'recentNumeros',
       label: 'selectRecentNumeros (50 latest)',
       txs: repeat([ops.selectRecentNumeros(ONE)]),

@@ -7,13 +7,16 @@ export const CREATE_LOT = 'You do not have any lottery registered, please add at
 
 type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
 
-/** Opens the app on a fresh store and stores `operations`, its lists reloaded as the app would. */
-export async function openWith(page: Page, operations: readonly AppOperation[]) {
+/**
+ * Opens the app on a fresh store and stores `operations`, its lists reloaded as the app would;
+ * `prompt` is the empty store's prompt in the page's language.
+ */
+export async function openWith(page: Page, operations: readonly AppOperation[], prompt = CREATE_LOT) {
   const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
   // An empty first start prompts for a lottery.
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
+  await expect.poll(() => seen.dialogs).toEqual([prompt]);
   if (operations.length > 0) {
     await runInApp(page, operations);
     await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());

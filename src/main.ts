@@ -6,6 +6,7 @@ import './styles/screens.css';
 import './styles/menu.css';
 import './styles/data.css';
 import './styles/forms.css';
+import './styles/insights.css';
 import './core/labels';
 import { createApp } from './core/app';
 import { installStartup, runPageReady } from './core/startup';

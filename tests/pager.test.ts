@@ -280,6 +280,7 @@ describe('keys', () => {
     ['the reminder switch', '#notof', ' '],
     ['a slider handle', '#slider-range .noUi-handle', 'ArrowRight'],
     ['a button, for Space', '#add_jugada', ' '],
+    ['the frequency chart, whose arrows move between its bars', '#freq_chart', 'ArrowDown'],
   ])('leaves keys to %s while it has the focus', async (_name, selector, name) => {
     const page = openPage();
     // Every screen within reach, so that focus can go anywhere.

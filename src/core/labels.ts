@@ -134,6 +134,33 @@ export const LABEL_KEYS = [
   'menu_name',
   'close_name',
   'num_name',
+  // The Statistics screen's insights panel for one lottery.
+  'insight_title',
+  'insight_lottery_label',
+  'legend_expected',
+  'legend_band',
+  'legend_above',
+  'legend_below',
+  'freq_note',
+  'fair_label',
+  'gap_title',
+  'gap_num_head',
+  'gap_since_head',
+  'gap_last_head',
+  'ins_summary',
+  'ins_empty',
+  'ins_chart_name',
+  'ins_chart_empty',
+  'ins_pick_hint',
+  'ins_pick',
+  'ins_pick_never',
+  'ins_fair_few',
+  'ins_fair_ok',
+  'ins_fair_unusual',
+  'ins_fair_detail',
+  'ins_never',
+  'ins_gap_expected',
+  'ins_gap_note',
 ] as const;
 
 export type LabelKey = (typeof LABEL_KEYS)[number];
@@ -282,6 +309,37 @@ const en: LabelSet = {
   menu_name: 'Menu',
   close_name: 'Close',
   num_name: 'Number',
+  insight_title: 'Number by number',
+  insight_lottery_label: 'Lottery in the chart',
+  legend_expected: 'Expected count',
+  legend_band: 'Chance range (95 %)',
+  legend_above: 'Above the range',
+  legend_below: 'Below the range',
+  freq_note:
+    'The band is the range chance alone gives each number 95 % of the time. In a fair draw about one bar in twenty falls outside it by chance.',
+  fair_label: 'Fairness:',
+  gap_title: 'Longest absent',
+  gap_num_head: 'Number',
+  gap_since_head: 'Draws absent',
+  gap_last_head: 'Last drawn',
+  ins_summary: 'Draws recorded: {draws}. Each draw picks {k} of the numbers {low} to {high}.',
+  ins_empty: 'No draws recorded for this lottery yet.',
+  ins_chart_name:
+    'How often each number from {low} to {high} was drawn in {draws} draws. Most drawn: {most} ({max} times). Least drawn: {least} ({min} times). Expected: {expected} times each.',
+  ins_chart_empty: 'The numbers from {low} to {high}: no draws recorded yet.',
+  ins_pick_hint: 'Press a bar, or focus the chart and use the arrow keys, to read one number.',
+  ins_pick: 'Number {num}: in {count} of {draws} draws (expected {expected}), last on {last}.',
+  ins_pick_never: 'Number {num}: in none of the {draws} draws (expected {expected}).',
+  ins_fair_few:
+    'too few draws to judge yet: each number is expected {expected} times, and a judgement needs at least 5.',
+  ins_fair_ok: 'consistent with a fair draw (p = {p}).',
+  ins_fair_unusual: 'unusual (p = {p}): a fair draw gives counts this uneven less than once in a hundred.',
+  ins_fair_detail:
+    'Chi-square test of the counts, scaled by {factor} because a draw never repeats a number: {chi} on {df} degrees of freedom.',
+  ins_never: 'never',
+  ins_gap_expected: 'On average each number comes up once every {gap} draws.',
+  ins_gap_note:
+    'Every number has the same chance in the next draw, {k} in {n} ({pct}), whatever its history: a long absence does not make a number due.',
 };
 
 const es: LabelSet = {
@@ -430,6 +488,38 @@ const es: LabelSet = {
   menu_name: 'Menú',
   close_name: 'Cerrar',
   num_name: 'Número',
+  insight_title: 'Número a número',
+  insight_lottery_label: 'Lotería del gráfico',
+  legend_expected: 'Cantidad esperada',
+  legend_band: 'Margen del azar (95 %)',
+  legend_above: 'Por encima del margen',
+  legend_below: 'Por debajo del margen',
+  freq_note:
+    'La banda es el margen que el azar por sí solo da a cada número el 95 % de las veces. En un sorteo justo, más o menos una barra de cada veinte queda fuera por azar.',
+  fair_label: 'Imparcialidad:',
+  gap_title: 'Ausentes desde hace más tiempo',
+  gap_num_head: 'Número',
+  gap_since_head: 'Sorteos sin salir',
+  gap_last_head: 'Última vez',
+  ins_summary: 'Sorteos registrados: {draws}. Cada sorteo saca {k} de los números {low} a {high}.',
+  ins_empty: 'Todavía no hay sorteos registrados de esta lotería.',
+  ins_chart_name:
+    'Cuántas veces salió cada número de {low} a {high} en {draws} sorteos. El que más: {most} ({max} veces). El que menos: {least} ({min} veces). Lo esperado: {expected} veces cada uno.',
+  ins_chart_empty: 'Los números de {low} a {high}: todavía no hay sorteos registrados.',
+  ins_pick_hint: 'Pulsa una barra, o enfoca el gráfico y usa las flechas, para leer un número.',
+  ins_pick: 'Número {num}: en {count} de {draws} sorteos (se esperaban {expected}), la última vez el {last}.',
+  ins_pick_never: 'Número {num}: en ninguno de los {draws} sorteos (se esperaban {expected}).',
+  ins_fair_few:
+    'todavía hay muy pocos sorteos para juzgar: se espera cada número {expected} veces, y hacen falta al menos 5.',
+  ins_fair_ok: 'compatible con un sorteo justo (p = {p}).',
+  ins_fair_unusual:
+    'inusual (p = {p}): un sorteo justo da cuentas tan desiguales menos de una vez de cada cien.',
+  ins_fair_detail:
+    'Prueba chi cuadrado de las cuentas, multiplicada por {factor} porque un sorteo nunca repite un número: {chi} con {df} grados de libertad.',
+  ins_never: 'nunca',
+  ins_gap_expected: 'En promedio, cada número sale una vez cada {gap} sorteos.',
+  ins_gap_note:
+    'Todos los números tienen la misma probabilidad en el próximo sorteo, {k} de {n} ({pct}), sea cual sea su historia: una larga ausencia no hace que a un número le toque.',
 };
 
 export const labels: Readonly<Record<string, LabelSet>> = { en, es };

@@ -35,8 +35,10 @@ function ownScroller(from: EventTarget | null, screens: HTMLElement): HTMLElemen
 }
 
 // Keys belong to these while they have the focus: text and date fields, the switch,
-// lists, and slider handles (whose arrows move the handle).
-const OWNS_KEYS = 'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle';
+// lists, slider handles (whose arrows move the handle) and the frequency chart (whose arrows
+// move between its bars).
+const OWNS_KEYS =
+  'input, select, textarea, [contenteditable]:not([contenteditable="false"]), .noUi-handle, #freq_chart';
 // Space presses these.
 const PRESSED_BY_SPACE = 'button, a[href], summary, [role="button"], [tabindex]:not([tabindex="-1"])';
 

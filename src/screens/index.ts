@@ -5,6 +5,7 @@ import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { guardedWrite } from '../core/writes';
+import { bindInsights, refreshInsights } from '../stats/insight-panel';
 import { refreshOverview } from '../stats/overview';
 import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
@@ -47,6 +48,7 @@ export function installScreens(app: App): void {
   app.routines.refreshViews = () => {
     refreshOverview(app);
     refreshTable(app);
+    refreshInsights(app);
     refreshRecords(app);
     refreshDraws(app);
   };
@@ -57,7 +59,11 @@ export function installScreens(app: App): void {
   app.doc.addEventListener('touchend', release, { signal: app.signal });
   app.doc.addEventListener('mouseup', release, { signal: app.signal });
   onChangeOf(app, 'sel_main_scr', () => refreshOverview(app));
-  onChangeOf(app, 'sel_estds', () => onStatsListChange(app));
+  onChangeOf(app, 'sel_estds', () => {
+    onStatsListChange(app);
+    refreshInsights(app);
+  });
+  bindInsights(app);
   onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));

@@ -19,6 +19,7 @@ export const OPERATION_NAMES = [
   'selectResultSet',
   'selectDraws',
   'deleteDraw',
+  'selectNumberStats',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -170,4 +171,24 @@ export function selectDraws(id: ListValue): Operation<DrawRecordRow> {
 /** Every record of one lottery on one date: one whole draw. */
 export function deleteDraw(id: ListValue, added_on: ListValue): Operation {
   return op('deleteDraw', [id ?? null, added_on ?? null], false);
+}
+
+/** One drawn number of one lottery, with the lottery's totals on every row. */
+export interface NumberStatsRow {
+  num: number;
+  /** Its records. */
+  reps: number;
+  /** The date it was last drawn. */
+  fecha: string;
+  /** Draws (distinct dates) after that date. */
+  since: number;
+  /** Draws recorded: the lottery's distinct dates. */
+  draws: number;
+  /** Records of the lottery. */
+  records: number;
+}
+
+/** Per drawn number of one lottery its count, last date and draws since, by number; no rows for none. */
+export function selectNumberStats(id: ListValue): Operation<NumberStatsRow> {
+  return op('selectNumberStats', [id ?? null], true);
 }

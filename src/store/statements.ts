@@ -28,6 +28,13 @@ export const CREATE_NUMEROS =
 export const CREATE_SORTEOS =
   'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
+export const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
+  max(max(day)) OVER () - max(day) AS since,
+  max(max(day)) OVER () AS draws,
+  sum(count(*)) OVER () AS records
+FROM (SELECT num, added_on, dense_rank() OVER (ORDER BY added_on) AS day FROM numeros WHERE id_sorteo = ?)
+GROUP BY num ORDER BY num`;
+
 interface Entry {
   /** How many values the statement binds. */
   readonly arity: number;
@@ -76,6 +83,12 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     ordered: true,
     sql: (scope, order) =>
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros ${whereForm(scope, 'B')} group by num order by ${order}`,
+  },
+  // One pass over the lottery's records: each record's date ranked among the distinct dates,
+  // so the highest rank is D and a number's draws since is D less its own highest rank.
+  selectNumberStats: {
+    arity: 1,
+    sql: () => NUMBER_STATS,
   },
 };
 

@@ -1,0 +1,185 @@
+// The insights panel on the Statistics screen, from draws typed in on the Add-play screen to
+// the chart, its keys and presses, axe-core's findings, and pictures at two phone widths in
+// English and Spanish. UPDATE_SCREENSHOTS=1 also writes the English 390 px ones to docs/screenshots.
+
+import { copyFile, mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { labels } from '../src/core/labels';
+import { type AppOperation, where } from './helpers';
+import { openWith } from './seed';
+
+const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
+
+type Kestrova = { nav: { moveTo(location: string): void }; state: { can_cross: 0 | 1 } };
+
+const SCREENS = {
+  '#firstPanel/slide1': '[data-anchor="slide1"]',
+  '#firstPanel/slide2': '[data-anchor="slide2"]',
+  '#secondPanel': '#panel2 .screen',
+} as const;
+
+/** Moves to a screen and waits until it takes presses; the Statistics screen is reached from the Overview. */
+async function show(page: Page, location: keyof typeof SCREENS): Promise<void> {
+  if (location === '#secondPanel') {
+    // Only a completed move to the Overview lets the page cross to the second panel.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.state.can_cross))
+      .toBe(1);
+  }
+  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
+  await expect(page.locator(SCREENS[location])).not.toHaveAttribute('inert');
+}
+
+const ball = (page: Page, n: number) =>
+  page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${String(n).padStart(2, '0')}$`) });
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('draws typed in show on the chart, whose presses and arrows pick a bar, and axe finds nothing grave', async ({
+    page,
+  }) => {
+    const t = labels.en;
+    const seen = await openWith(page, [['insertSorteo', ['Daily', 6, '1,10']]]);
+    const draws: Array<[string, number[]]> = [
+      ['2024-05-01', [1, 2, 3, 4, 5, 6]],
+      ['2024-05-02', [1, 3, 5, 7, 9, 10]],
+      ['2024-05-03', [1, 2, 4, 6, 8, 9]],
+    ];
+    await show(page, '#firstPanel/slide2');
+    for (const [date, numbers] of draws) {
+      await page.locator('#fecha_salida').fill(date);
+      for (const n of numbers) await ball(page, n).click();
+      const before = seen.dialogs.length;
+      await page.locator('#add_jugada').click();
+      await expect.poll(() => seen.dialogs.slice(before)).toEqual([t.play_added]);
+    }
+
+    await show(page, '#firstPanel/slide1');
+    await show(page, '#secondPanel');
+    await expect(page.locator('#freq_chart .bar')).toHaveCount(10);
+    await expect(page.locator('#fair_test')).toContainText('too few draws to judge yet');
+    await expect(page.locator('#insight_summary')).toHaveText(
+      'Draws recorded: 3. Each draw picks 6 of the numbers 1 to 10.',
+    );
+    // Every number of 1 to 10 came at least once; 1 came in all three draws.
+    await expect(page.locator('#freq_chart')).toHaveAttribute('aria-label', /Most drawn: 1 \(3 times\)/);
+
+    // A press on the chart, over the bar of 7 but above it: the nearest bar is picked.
+    const bar = await page.locator('#freq_chart .bar[data-num="7"]').boundingBox();
+    const chart = await page.locator('#freq_chart').boundingBox();
+    // Offsets within the chart hold while the screen still moves; the click waits for it to rest.
+    await page.locator('#freq_chart').click({ position: { x: bar!.x - chart!.x + bar!.width / 2, y: 4 } });
+    await expect(page.locator('#insight_pick')).toHaveText(
+      'Number 7: in 1 of 3 draws (expected 1.8), last on 2024-05-02.',
+    );
+
+    // The arrows move the pick while the chart has the focus, and the screens stay put.
+    await page.locator('#freq_chart').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#insight_pick')).toHaveText(/^Number 8:/);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('#insight_pick')).toHaveText(/^Number 6:/);
+    expect(await where(page)).toBe('statistics');
+
+    const { violations } = await new AxeBuilder({ page }).include('#panel2').analyze();
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(grave).toEqual([]);
+  });
+});
+
+/** mulberry32, so every run pictures the same draws. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let x = state;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** `draws` fair draws of k of low..high for lottery `id`, one a day from 2024-01-01. */
+function history(id: number, k: number, low: number, high: number, draws: number, seed: number) {
+  const random = seeded(seed);
+  const operations: AppOperation[] = [];
+  for (let d = 0; d < draws; d++) {
+    const date = new Date(Date.UTC(2024, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+    const picked = new Set<number>();
+    while (picked.size < k) picked.add(low + Math.floor(random() * (high - low + 1)));
+    for (const num of picked) operations.push(['insertNumero', [num, id, date]]);
+  }
+  return operations;
+}
+
+const LOTTERIES = [
+  { id: 1, name: 'Mega 5/69', k: 5, high: 69, file: 'insights-5-of-69' },
+  { id: 2, name: 'Lotto 6/49', k: 6, high: 49, file: 'insights-6-of-49' },
+] as const;
+
+async function picture(page: Page, testInfo: TestInfo, lang: string, file: string, width: number) {
+  const path = testInfo.outputPath(`${file}-${width}-${lang}.png`);
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'css' });
+  await testInfo.attach(`${file}-${width}-${lang}`, { path, contentType: 'image/png' });
+  if (process.env.UPDATE_SCREENSHOTS === '1' && lang === 'en' && width === 390) {
+    await mkdir(DOCS_SCREENSHOTS, { recursive: true });
+    await copyFile(path, new URL(`${file}.png`, DOCS_SCREENSHOTS));
+  }
+}
+
+for (const [locale, lang] of [
+  ['en-US', 'en'],
+  ['es-ES', 'es'],
+] as const) {
+  test.describe(`pictures in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the Statistics screen of a 5-of-69 and a 6-of-49 lottery at 390 and 320 px', async ({
+      page,
+    }, testInfo) => {
+      await openWith(
+        page,
+        [
+          ...LOTTERIES.map((l): AppOperation => ['insertSorteo', [l.name, l.k, `1,${l.high}`]]),
+          ...history(1, 5, 1, 69, 150, 69),
+          ...history(2, 6, 1, 49, 150, 49),
+        ],
+        labels[lang].create_lot,
+      );
+      await show(page, '#secondPanel');
+      for (const lottery of LOTTERIES) {
+        await page.locator('#sel_estds').selectOption(String(lottery.id));
+        await expect(page.locator('#freq_chart .bar')).toHaveCount(lottery.high);
+        await expect(page.locator('#insight_summary')).toContainText('150');
+        // The most drawn number picked, as a user reading the chart would.
+        const tallest = await page.evaluate(() => {
+          const heights = [...document.querySelectorAll('#freq_chart .bar')].map((bar) => [
+            bar.getAttribute('data-num')!,
+            Number(bar.getAttribute('height')),
+          ]);
+          return heights.reduce((a, b) => (b[1]! > a[1]! ? b : a))[0] as string;
+        });
+        await page.locator(`#freq_chart .bar[data-num="${tallest}"]`).click();
+        await expect(page.locator('#insight_pick')).toContainText(tallest);
+        for (const width of [390, 320]) {
+          await page.setViewportSize({ width, height: 844 });
+          // The chart is drawn again for the new width once the page has it.
+          await expect
+            .poll(() =>
+              page.evaluate(() => {
+                const chart = document.getElementById('freq_chart')!;
+                return Math.abs(chart.getBoundingClientRect().width - Number(chart.getAttribute('width')));
+              }),
+            )
+            .toBeLessThan(1);
+          await picture(page, testInfo, lang, lottery.file, width);
+        }
+      }
+    });
+  });
+}
