@@ -12,6 +12,8 @@ export default defineConfig({
   // A flaky test must fail loudly, in CI too.
   retries: 0,
   timeout: 60_000,
+  // A bound, not a wait: on a loaded machine a refresh may take longer than the default 5 s.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
