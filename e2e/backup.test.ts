@@ -63,7 +63,9 @@ async function statistics(page: Page): Promise<unknown> {
     };
     if (value !== 'all') {
       await choose('sel_del_sort');
-      await expect(page.locator('#sel_del_plays option')).not.toHaveCount(0);
+      // Refilled for this lottery: each entry carries the lottery it was filled for.
+      await expect(page.locator(`#sel_del_plays option[data-id-sorteo="${value}"]`)).not.toHaveCount(0);
+      await expect(page.locator(`#sel_del_plays option:not([data-id-sorteo="${value}"])`)).toHaveCount(0);
       seen[`records ${value}`] = await page.locator('#sel_del_plays option').allTextContents();
     }
   }
