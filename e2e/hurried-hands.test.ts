@@ -20,6 +20,18 @@ const ANCHORS = {
 
 /** Moves to a screen and waits until it takes presses. */
 async function show(page: Page, location: keyof typeof ANCHORS): Promise<void> {
+  if (location === '#secondPanel') {
+    // Only the Overview crosses to the Statistics screen, once its move has completed.
+    await show(page, '#firstPanel/slide1');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { kestrova: { state: { can_cross: number } } }).kestrova.state.can_cross,
+        ),
+      )
+      .toBe(1);
+  }
   await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
   const anchor = ANCHORS[location];
   const screen = anchor ? page.locator(`#panel1 [data-anchor="${anchor}"]`) : page.locator('#panel2 .screen');

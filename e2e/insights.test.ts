@@ -23,6 +23,9 @@ const SCREENS = {
 async function show(page: Page, location: keyof typeof SCREENS): Promise<void> {
   if (location === '#secondPanel') {
     // Only a completed move to the Overview lets the page cross to the second panel.
+    await page.evaluate(() =>
+      (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide1'),
+    );
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.state.can_cross))
       .toBe(1);

@@ -1,7 +1,7 @@
 // A fresh store holding what a test needs, reached as the user would see it.
 
 import { expect, type Page } from '@playwright/test';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { type AppOperation, quiet, runInApp, waitForLog, watch } from './helpers';
 
 export const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 
@@ -22,6 +22,8 @@ export async function openWith(page: Page, operations: readonly AppOperation[], 
     await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
     await expect(page.locator('#sel_reg option')).not.toHaveCount(0);
   }
+  // The reloads' refresh cascades have run: nothing the app does later resets what the test sets.
+  await quiet(page);
   seen.dialogs.length = 0;
   return seen;
 }
