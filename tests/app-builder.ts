@@ -16,21 +16,21 @@ import {
   type FakeBridge,
   type FakeBridgeOptions,
   fakeBridge,
-  InspectableEngine,
   JournalEngine,
   loadPage,
+  PeekableEngine,
   type RecordingNav,
   recordingNav,
 } from './fakes';
 import { storeWithTables } from './helpers';
 
-export interface BuildOptions<E extends SqlEngine = InspectableEngine> extends FakeBridgeOptions {
+export interface BuildOptions<E extends SqlEngine = PeekableEngine> extends FakeBridgeOptions {
   /**
    * Where the app lives: the test environment's document and window (the default), a fresh
    * document in that window, or a fresh window of this size with its own location and history.
    */
   window?: 'shared' | 'document' | { width: number; height: number };
-  /** An InspectableEngine unless given; a function is handed the journal. */
+  /** An PeekableEngine unless given; a function is handed the journal. */
   engine?: E | ((journal: string[]) => E);
   clock?: Clock;
   /** The label language the state starts with. */
@@ -83,13 +83,13 @@ afterEach(() => {
   for (const test of built.splice(0)) test.dispose();
 });
 
-export function buildApp<E extends SqlEngine = InspectableEngine>(
+export function buildApp<E extends SqlEngine = PeekableEngine>(
   options: BuildOptions<E> & { store: true },
 ): Promise<StoreTestApp<E>>;
-export function buildApp<E extends SqlEngine = InspectableEngine>(
+export function buildApp<E extends SqlEngine = PeekableEngine>(
   options: BuildOptions<E> & { pageReady: true },
 ): TestApp<E>;
-export function buildApp<E extends SqlEngine = InspectableEngine>(options?: BuildOptions<E>): NavTestApp<E>;
+export function buildApp<E extends SqlEngine = PeekableEngine>(options?: BuildOptions<E>): NavTestApp<E>;
 export function buildApp<E extends SqlEngine>(
   options: BuildOptions<E> = {},
 ): NavTestApp<E> | TestApp<E> | Promise<StoreTestApp<E>> {
@@ -110,7 +110,7 @@ export function buildApp<E extends SqlEngine>(
   const engine =
     typeof options.engine === 'function'
       ? options.engine(journal)
-      : (options.engine ?? (new InspectableEngine() as unknown as E));
+      : (options.engine ?? (new PeekableEngine() as unknown as E));
   const app = createApp({
     doc,
     win: win as unknown as globalThis.Window,

@@ -148,7 +148,7 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
  * those run on the database directly, never through the store, which takes only the app's
  * own operations.
  */
-export class InspectableEngine extends MemoryEngine {
+export class PeekableEngine extends MemoryEngine {
   sql<R = Row>(text: string): R[] {
     if (!this.db) throw new Error('database not open');
     return this.db.exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }) as R[];
@@ -161,7 +161,7 @@ export function logTexts(bridge: FakeBridge): string[] {
 }
 
 /** SQLite in memory, made to fail the operations that `failing` picks. */
-export class FaultyEngine extends InspectableEngine implements SqlEngine {
+export class FaultyEngine extends PeekableEngine implements SqlEngine {
   failing: ((op: OperationRequest) => boolean) | null = null;
   /** Delays every transaction's answer by this many ms. */
   delayMs = 0;
@@ -193,7 +193,7 @@ export class FaultyEngine extends InspectableEngine implements SqlEngine {
 }
 
 /** SQLite in memory that writes each transaction it runs into the journal. */
-export class JournalEngine extends InspectableEngine implements SqlEngine {
+export class JournalEngine extends PeekableEngine implements SqlEngine {
   /** Every statement run, with its bound values. */
   readonly runs: OperationRequest[] = [];
   private readonly journal: string[];

@@ -13,7 +13,7 @@ import { EngineLost, type OpenResult, type TxOutcome } from '../src/store/engine
 import type { OperationRequest } from '../src/store/operations';
 import type { StoreStatus } from '../src/store/store';
 import { buildApp } from './app-builder';
-import { fakeBridge, InspectableEngine, loadPage, logTexts } from './fakes';
+import { fakeBridge, loadPage, logTexts, PeekableEngine } from './fakes';
 import { deferred, useFakeTimers } from './helpers';
 
 const en = labels.en;
@@ -156,7 +156,7 @@ describe('draw dates', () => {
  * The database behind a worker that dies once while a save is under way; started again, a new
  * worker opens the same file.
  */
-class DyingWorkers extends InspectableEngine {
+class DyingWorkers extends PeekableEngine {
   starts = 0;
   closed = 0;
   private died = false;

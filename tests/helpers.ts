@@ -6,7 +6,7 @@ import type { App } from '../src/core/app';
 import type { SqlEngine } from '../src/store/engine';
 import { createTables, insertNumero, insertSorteo } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
-import type { InspectableEngine } from './fakes';
+import type { PeekableEngine } from './fakes';
 
 /** Fake timers for each test of the file or describe block that calls it. */
 export function useFakeTimers(): void {
@@ -96,19 +96,19 @@ export async function addRecords(
 }
 
 /** Rows of a statement of the test's own, once the store has run what it holds queued. */
-export async function query<R>(engine: InspectableEngine, sql: string): Promise<R[]> {
+export async function query<R>(engine: PeekableEngine, sql: string): Promise<R[]> {
   await vi.advanceTimersByTimeAsync(0);
   return engine.sql<R>(sql);
 }
 
 /** Statements of the test's own, run on the database once the store has run what it holds queued. */
-export async function exec(engine: InspectableEngine, ...sql: string[]): Promise<void> {
+export async function exec(engine: PeekableEngine, ...sql: string[]): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
   for (const text of sql) engine.sql(text);
 }
 
 /** Makes every deletion from `table` fail inside SQLite itself, so the store rolls back for real. */
-export async function failDeletesOf(engine: InspectableEngine, table: 'sorteos' | 'numeros'): Promise<void> {
+export async function failDeletesOf(engine: PeekableEngine, table: 'sorteos' | 'numeros'): Promise<void> {
   await exec(
     engine,
     `CREATE TRIGGER no_delete_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,

@@ -17,12 +17,12 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import { LotteryStore, ROLLED_BACK, stmt } from '../src/store/store';
-import { InspectableEngine } from './fakes';
+import { PeekableEngine } from './fakes';
 import { storeWithTables } from './helpers';
 
-function openStore(): { store: LotteryStore; logs: unknown[][]; engine: InspectableEngine } {
+function openStore(): { store: LotteryStore; logs: unknown[][]; engine: PeekableEngine } {
   const logs: unknown[][] = [];
-  const engine = new InspectableEngine();
+  const engine = new PeekableEngine();
   const store = storeWithTables(engine, (...p) => logs.push(p));
   return { store, logs, engine };
 }

@@ -16,7 +16,7 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import type { CandidateCheck, MoveRequest, RestoreProblem, RestoreReport } from '../src/store/transfer';
-import { InspectableEngine } from './fakes';
+import { PeekableEngine } from './fakes';
 
 type Lottery = [nombre: string, bolos: number, rango: string];
 type Draw = [num: number, id: number, date: string];
@@ -59,7 +59,7 @@ function headerOf(bytes: Uint8Array): string {
 }
 
 async function ok(
-  engine: InspectableEngine,
+  engine: PeekableEngine,
   requests: readonly OperationRequest[],
   options?: { safetyCopy: boolean },
 ): Promise<Row[][]> {
@@ -69,8 +69,8 @@ async function ok(
 }
 
 /** An engine as the app starts it: both tables, then the given data. */
-async function engineWith(lotteries: readonly Lottery[], draws: readonly Draw[]): Promise<InspectableEngine> {
-  const engine = new InspectableEngine();
+async function engineWith(lotteries: readonly Lottery[], draws: readonly Draw[]): Promise<PeekableEngine> {
+  const engine = new PeekableEngine();
   await engine.open();
   await ok(engine, [
     ...createTables(),
@@ -89,13 +89,13 @@ function drawsOf(id: number, low: number, high: number, count: number): Draw[] {
   });
 }
 
-async function backupOf(engine: InspectableEngine): Promise<Uint8Array> {
+async function backupOf(engine: PeekableEngine): Promise<Uint8Array> {
   const result = await engine.move({ op: 'backup' });
   if (result.kind !== 'file') throw new Error(`no file but ${result.kind}`);
   return result.bytes;
 }
 
-async function checked(engine: InspectableEngine, request: MoveRequest): Promise<CandidateCheck | null> {
+async function checked(engine: PeekableEngine, request: MoveRequest): Promise<CandidateCheck | null> {
   const result = await engine.move(request);
   if (result.kind !== 'checked') throw new Error(`no check but ${result.kind}`);
   return result.check;
@@ -110,14 +110,14 @@ function usable(lotteries: number, records: number, leftOut: Partial<RestoreRepo
   return { ok: true, report };
 }
 
-function records(engine: InspectableEngine): Row[] {
+function records(engine: PeekableEngine): Row[] {
   return engine.sql('SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 const byNum = (a: Row, b: Row) => Number(a.num) - Number(b.num);
 
 /** All the app can see of its data: lotteries, records, and the statistics overall and per lottery. */
-async function contents(engine: InspectableEngine) {
+async function contents(engine: PeekableEngine) {
   const [lotteries] = await ok(engine, [selectSorteos()]);
   const stats = await ok(engine, [
     selectFrequency('all'),
@@ -128,7 +128,7 @@ async function contents(engine: InspectableEngine) {
 }
 
 /** Several lotteries with a gap in their ids (one was removed), names to keep, repeated draws. */
-async function sampleEngine(): Promise<InspectableEngine> {
+async function sampleEngine(): Promise<PeekableEngine> {
   const engine = await engineWith(
     [
       ['Primitiva', 6, '1,49'],
