@@ -272,6 +272,7 @@ describe('a transaction that fails inside SQLite', () => {
           throw Object.assign(new Error(`${sql.split(' ')[0]} failed`), { resultCode: 10 });
         return real.exec(options as never);
       },
+      prepare: (sql: string) => real.prepare(sql),
     } as Oo1Database;
     executeTransaction(db, createTables());
     armed = true;

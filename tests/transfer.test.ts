@@ -386,6 +386,7 @@ describe('the safety copy', () => {
     const engine = await engineWith(mine, myDraws);
     const before = await contents(engine);
     expect(await checked(engine, { op: 'safety' })).toBeNull();
+    expect(await engine.move({ op: 'kept' })).toEqual({ kind: 'kept', kept: false });
     expect(await checked(engine, { op: 'undo' })).toBeNull();
     expect(await contents(engine)).toEqual(before);
 
@@ -394,6 +395,7 @@ describe('the safety copy', () => {
     const restored = await contents(engine);
     expect(restored).not.toEqual(before);
     expect(await checked(engine, { op: 'safety' })).toEqual(usable(2, 17));
+    expect(await engine.move({ op: 'kept' })).toEqual({ kind: 'kept', kept: true });
 
     expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 17));
     expect(await contents(engine)).toEqual(before);

@@ -49,6 +49,28 @@ function lotteryEntry(doc: Document, row: SorteoRow): HTMLOptionElement {
   return option;
 }
 
+/** What a lottery entry of the lists carries, read back: its id, name, count and range. */
+export interface LotteryEntry {
+  id: string;
+  name: string;
+  bolos: number;
+  low: number;
+  high: number;
+}
+
+/** The lottery an entry stands for; null for none or the All entry. */
+export function lotteryOfEntry(option: HTMLOptionElement | undefined): LotteryEntry | null {
+  if (!option || option.value === 'all') return null;
+  const [low, high] = (option.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
+  return {
+    id: option.value,
+    name: option.textContent ?? '',
+    bolos: Number(option.dataset.bols),
+    low: low ?? Number.NaN,
+    high: high ?? Number.NaN,
+  };
+}
+
 function replaceEntries(list: HTMLSelectElement, options: HTMLOptionElement[]): void {
   list.replaceChildren(...options);
   if (options.length > 0) list.selectedIndex = 0;

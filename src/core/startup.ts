@@ -10,6 +10,7 @@ import { lookup, requestLanguage } from './language';
 import { loadSorteos } from './lists';
 import { NOTIFICATIONS_ON, notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
 import { startupDefaults } from './state';
+import { openFailureNotice } from './writes';
 
 const pageReadyDone = new WeakMap<App, () => void>();
 
@@ -40,25 +41,16 @@ export function runPageReady(app: App): void {
   pageReadyDone.get(app)?.();
 }
 
-const OPEN_FAILURE_NOTICE = {
-  'in-use': 'db_in_use',
-  unavailable: 'db_unavailable',
-  'no-room': 'db_no_room',
-  failed: 'db_failed',
-} as const;
-
 async function reportOpen(app: App, result: OpenResult, language: Promise<void>): Promise<void> {
   if (result.kind === 'opened') {
     if (result.created) app.bridge.log('db successfully opened or created');
   } else {
     app.bridge.log('error', `database not opened (${result.kind}): ${result.cause}`);
   }
-  // Where the browser keeps no site data, that is the one thing to tell: it is why the store failed too.
+  // Preferences kept in memory only are told even when the database itself opened.
   const blocked = app.bridge.prefs.blocked === true;
   if (result.kind === 'opened' && !blocked) return;
-  const key = blocked
-    ? 'storage_blocked'
-    : OPEN_FAILURE_NOTICE[result.kind as keyof typeof OPEN_FAILURE_NOTICE];
+  const key = result.kind === 'opened' ? 'storage_blocked' : openFailureNotice(app, result.kind);
   // Say it in the phone's language once its answer is in.
   await language;
   await app.bridge.alert(lookup(app, key));
@@ -74,7 +66,7 @@ function showStoreBar(app: App, shown: boolean): void {
 }
 
 /** Opens a store over a new engine and makes it the app's. */
-function startStore(app: App, language: () => Promise<void>): LotteryStore {
+function startStore(app: App, language: () => Promise<void>): void {
   const store: LotteryStore = new LotteryStore({
     engine: app.makeEngine(),
     log: (...parts) => app.bridge.log(...parts),
@@ -86,7 +78,6 @@ function startStore(app: App, language: () => Promise<void>): LotteryStore {
     onLost: (cause) => restartStore(app, store, cause),
   });
   app.state.db = store;
-  return store;
 }
 
 /**

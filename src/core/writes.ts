@@ -2,30 +2,33 @@
 // notice is dismissed (a double press stores nothing twice, a second question never queues
 // behind the first), and every failure told with the notice that fits its cause.
 
-import { SQLITE_FULL, type StatementFailure } from '../store/engine';
+import { type OpenFailureKind, SQLITE_FULL, type StatementFailure } from '../store/engine';
 import type { App } from './app';
 import type { LabelKey } from './labels';
 import { lookup } from './language';
 
 const busy = new WeakSet<App>();
 
+const OPEN_FAILURE_NOTICE: Readonly<Record<OpenFailureKind, LabelKey>> = {
+  'in-use': 'db_in_use',
+  unavailable: 'db_unavailable',
+  'no-room': 'db_no_room',
+  failed: 'db_failed',
+};
+
+/**
+ * The notice for a database that could not be opened. Where the browser keeps no site data,
+ * that is the one thing to tell: it is why the store failed too.
+ */
+export function openFailureNotice(app: App, kind: OpenFailureKind): LabelKey {
+  return app.bridge.prefs.blocked ? 'storage_blocked' : OPEN_FAILURE_NOTICE[kind];
+}
+
 /** The notice for a store that cannot take a write now, or null when it can (or will, once open). */
 export function unavailableNotice(app: App): LabelKey | null {
   const status = app.state.db?.status;
-  if (!status) return null;
-  if (status.kind === 'waiting') return 'db_in_use';
-  if (status.kind !== 'failed') return null;
-  if (app.bridge.prefs.blocked) return 'storage_blocked';
-  switch (status.result.kind) {
-    case 'in-use':
-      return 'db_in_use';
-    case 'unavailable':
-      return 'db_unavailable';
-    case 'no-room':
-      return 'db_no_room';
-    case 'failed':
-      return 'db_failed';
-  }
+  if (status?.kind === 'waiting') return 'db_in_use';
+  return status?.kind === 'failed' ? openFailureNotice(app, status.result.kind) : null;
 }
 
 /**

@@ -4,6 +4,7 @@ import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { isDrawDate } from '../core/dates';
 import { pad } from '../core/format';
 import { lookup } from '../core/language';
+import { lotteryOfEntry } from '../core/lists';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { tellWriteFailed } from '../core/writes';
 import { insertNumero } from '../store/operations';
@@ -35,8 +36,8 @@ export function rebuildGrid(app: App): void {
     if (grid.childElementCount === 0) return;
     grid.replaceChildren();
   } else {
-    const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
-    app.state.max_bols = Number(entry.dataset.bols);
+    const { low, high, bolos } = lotteryOfEntry(entry)!;
+    app.state.max_bols = bolos;
     const buttons: HTMLButtonElement[] = [];
     for (let n = low; n <= high; n++) {
       const button = app.doc.createElement('button');

@@ -6,6 +6,7 @@ import { localDate } from '../core/dates';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
+import type { MoveAnswer } from '../store/store';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/transfer';
 
 const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
@@ -54,8 +55,9 @@ export function restoreQuestion(app: App, report: RestoreReport): string {
 export async function showUndo(app: App): Promise<void> {
   const db = app.state.db;
   if (!db) return;
-  const answer = await db.moveDone({ op: 'safety' });
-  byId(app, 'undo_data').hidden = !(answer.ok && answer.result.kind === 'checked' && answer.result.check?.ok);
+  // Only whether a copy is kept: reading and checking it waits until the user asks for it.
+  const answer = await db.moveDone({ op: 'kept' });
+  byId(app, 'undo_data').hidden = !(answer.ok && answer.result.kind === 'kept' && answer.result.kept);
 }
 
 async function backUp(app: App): Promise<void> {
@@ -74,7 +76,7 @@ async function backUp(app: App): Promise<void> {
 }
 
 /** What a check or restore answered: its report, or the notice already told. */
-async function reportOf(app: App, answer: Awaited<ReturnType<NonNullable<App['state']['db']>['moveDone']>>) {
+async function reportOf(app: App, answer: MoveAnswer) {
   if (!answer.ok) {
     await tellWriteFailed(app, answer.cause, 'store_failed');
     return null;

@@ -5,33 +5,19 @@ import { type App, byId } from '../core/app';
 import { localDate } from '../core/dates';
 import { pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
+import { type LotteryEntry, lotteryOfEntry } from '../core/lists';
 import { tellWriteFailed, unavailableNotice } from '../core/writes';
 import { type DrawRecordRow, deleteDraw, selectDraws } from '../store/operations';
 import { stmt } from '../store/store';
 import { type Draw, drawsToCsv, groupDraws } from '../transfer/draw-csv';
 
 /** The lottery a screen works on, as its entry in `sel_del_sort` describes it. */
-export interface ChosenLottery {
-  id: string;
-  name: string;
-  bolos: number;
-  low: number;
-  high: number;
-}
+export type ChosenLottery = LotteryEntry;
 
 /** The lottery chosen in `sel_del_sort`, or null when the list has none. */
 export function chosenLottery(app: App): ChosenLottery | null {
   const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
-  const entry = list.options[list.selectedIndex];
-  if (!entry) return null;
-  const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
-  return {
-    id: entry.value,
-    name: entry.textContent ?? '',
-    bolos: Number(entry.dataset.bols),
-    low: low ?? Number.NaN,
-    high: high ?? Number.NaN,
-  };
+  return lotteryOfEntry(list.options[list.selectedIndex]);
 }
 
 /** Numbers as the draws list writes them: "04 12 25 33 41". */

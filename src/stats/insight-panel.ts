@@ -4,6 +4,7 @@
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
+import { lotteryOfEntry } from '../core/lists';
 import { type NumberStatsRow, selectNumberStats } from '../store/operations';
 import { stmt } from '../store/store';
 import {
@@ -15,6 +16,7 @@ import {
   placeIn,
   withoutReplacementFactor,
 } from './insights';
+import { numberRow } from './table';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** How many of the longest-absent numbers the panel lists. */
@@ -357,27 +359,17 @@ function showTexts(app: App, view: Shown): void {
 }
 
 function gapRow(app: App, stat: NumberStat): HTMLTableRowElement {
-  const doc = app.doc;
-  const tr = doc.createElement('tr');
-  const num = doc.createElement('th');
-  num.scope = 'row';
-  num.textContent = String(stat.num);
-  const since = doc.createElement('td');
-  since.textContent = String(stat.since);
-  const last = doc.createElement('td');
-  last.textContent = stat.last ?? lookup(app, 'ins_never');
-  tr.append(num, since, last);
-  return tr;
+  return numberRow(app.doc, stat.num, String(stat.since), stat.last ?? lookup(app, 'ins_never'));
 }
 
 // ---- which lottery ----
 
 function entryOf(option: HTMLOptionElement | undefined): PanelLottery | null {
-  if (!option || option.value === 'all') return null;
-  const [low, high] = (option.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
-  const k = Number(option.dataset.bols);
+  const entry = lotteryOfEntry(option);
+  if (!entry) return null;
+  const { id, low, high, bolos: k } = entry;
   if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
-  return { id: option.value, low, high, k };
+  return { id, low, high, k };
 }
 
 /** The panel's own list holds the lotteries of `sel_estds`, keeping its choice where it can. */

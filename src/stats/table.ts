@@ -35,17 +35,23 @@ function syncAriaSort(app: App): void {
   }
 }
 
-function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
+/** A table row for one number: its number as the row's header, then its cells, all as text. */
+export function numberRow(doc: Document, num: number, ...cells: string[]): HTMLTableRowElement {
   const tr = doc.createElement('tr');
-  const num = doc.createElement('th');
-  num.scope = 'row';
-  num.textContent = String(row.num);
-  const reps = doc.createElement('td');
-  reps.textContent = String(row.reps);
-  const fecha = doc.createElement('td');
-  fecha.textContent = String(row.fecha);
-  tr.append(num, reps, fecha);
+  const head = doc.createElement('th');
+  head.scope = 'row';
+  head.textContent = String(num);
+  tr.append(head);
+  for (const text of cells) {
+    const td = doc.createElement('td');
+    td.textContent = text;
+    tr.append(td);
+  }
   return tr;
+}
+
+function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
+  return numberRow(doc, row.num, String(row.reps), String(row.fecha));
 }
 
 /** Fills the table body for the filter `sort`, its WHERE form `where`, in the ordering `order`. */

@@ -8,13 +8,13 @@ import { createWorkerCore } from './worker-core';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// Only opfs-sahpool is used: keep the other file systems from starting (they would look
-// for SharedArrayBuffer and localStorage, which a worker here need not have).
-// The pool logs the cause of a failed write through this; a short write or a quota error
-// means the browser's storage is full.
 let roomTrouble = false;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  // Only opfs-sahpool is used: keep the other file systems from starting (they would look
+  // for SharedArrayBuffer and localStorage, which a worker here need not have).
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true, kvvfs: true } },
+  // The pool logs the cause of a failed write through this; a short write or a quota error
+  // means the browser's storage is full.
   error: (...parts: unknown[]) => {
     if (/Unknown write\(\) failure|QuotaExceeded|quota/i.test(parts.map(String).join(' ')))
       roomTrouble = true;

@@ -15,7 +15,7 @@ export interface Oo1Statement {
 export interface Oo1Database {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
   exec(sql: string): unknown;
-  prepare?(sql: string): Oo1Statement;
+  prepare(sql: string): Oo1Statement;
   close?(): void;
 }
 
@@ -32,20 +32,9 @@ class Runner {
   }
 
   run(sql: string, bind: SqlValue[]): Row[] {
-    const { db } = this;
-    if (!db.prepare) {
-      const rows = db.exec({
-        sql,
-        bind: bind.length > 0 ? bind : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      // Rows cross a worker boundary: keep them plain.
-      return rows.map((r) => ({ ...r }));
-    }
     let statement = this.cache.get(sql);
     if (!statement) {
-      statement = db.prepare(sql);
+      statement = this.db.prepare(sql);
       this.cache.set(sql, statement);
     }
     try {
@@ -115,7 +104,6 @@ export function executeTransaction(db: Oo1Database, requests: readonly unknown[]
       try {
         rows.push(runner.run(sql, bind));
       } catch (error) {
-        runner.close();
         rollback(db);
         return { ok: false, failedIndex: i, failure: toFailure(error) };
       }

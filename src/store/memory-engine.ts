@@ -29,6 +29,7 @@ export class MemoryEngine implements SqlEngine {
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     this.db = db as unknown as Oo1Database;
     this.mover = new DataMover(sqlite3 as unknown as TransferSqlite, db as unknown as TransferDb, {
+      has: () => this.safetyCopy !== null,
       read: () => this.safetyCopy,
       write: (bytes) => {
         this.safetyCopy = bytes;

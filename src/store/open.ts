@@ -79,8 +79,10 @@ export interface Opened {
 export const SAFETY_FILE = '/kestrova-safety';
 
 function safetySlot(pool: SahPool): SafetyCopySlot {
+  const has = () => pool.getFileNames().includes(SAFETY_FILE);
   return {
-    read: () => (pool.getFileNames().includes(SAFETY_FILE) ? pool.exportFile(SAFETY_FILE) : null),
+    has,
+    read: () => (has() ? pool.exportFile(SAFETY_FILE) : null),
     write: (bytes) => void pool.importDb(SAFETY_FILE, bytes),
   };
 }

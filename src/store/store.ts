@@ -62,11 +62,8 @@ function engineFailure(error: unknown): StatementFailure {
   return error.sent ? { code: 0, message, lost: true, unconfirmed: true } : { code: 0, message, lost: true };
 }
 
-/** Handlers for a move of the whole data. */
-export interface MoveHandlers {
-  onDone?: (result: MoveResult) => MaybePromise;
-  onFail?: (cause: StatementFailure) => MaybePromise;
-}
+/** What a move of the whole data answers: its result, or why it failed. */
+export type MoveAnswer = { ok: true; result: MoveResult } | { ok: false; cause: StatementFailure };
 
 interface QueuedTx {
   kind: 'tx';
@@ -78,7 +75,7 @@ interface QueuedTx {
 interface QueuedMove {
   kind: 'move';
   request: MoveRequest;
-  handlers: MoveHandlers;
+  answer: (answer: MoveAnswer) => void;
 }
 
 type Queued = QueuedTx | QueuedMove;
@@ -147,20 +144,8 @@ export class LotteryStore {
   }
 
   /** Moves the data as a whole (backup, restore, the safety copy), in turn with the transactions. */
-  move(request: MoveRequest, handlers: MoveHandlers = {}): void {
-    this.enqueue({ kind: 'move', request, handlers });
-  }
-
-  /** As `move`, resolving with the result, or with the failure's cause. */
-  moveDone(
-    request: MoveRequest,
-  ): Promise<{ ok: true; result: MoveResult } | { ok: false; cause: StatementFailure }> {
-    return new Promise((resolve) => {
-      this.move(request, {
-        onDone: (result) => resolve({ ok: true, result }),
-        onFail: (cause) => resolve({ ok: false, cause }),
-      });
-    });
+  moveDone(request: MoveRequest): Promise<MoveAnswer> {
+    return new Promise((answer) => this.enqueue({ kind: 'move', request, answer }));
   }
 
   private enqueue(job: Queued): void {
@@ -179,24 +164,18 @@ export class LotteryStore {
     options: TransactionOptions = {},
   ): Promise<void> {
     return new Promise<void>((resolve) => {
+      const then =
+        <A>(handler?: (value: A) => MaybePromise) =>
+        async (value: A) => {
+          try {
+            await handler?.(value);
+          } finally {
+            resolve();
+          }
+        };
       this.transaction(
         statements,
-        {
-          onCommit: async (rows) => {
-            try {
-              await handlers.onCommit?.(rows);
-            } finally {
-              resolve();
-            }
-          },
-          onRollback: async (cause) => {
-            try {
-              await handlers.onRollback?.(cause);
-            } finally {
-              resolve();
-            }
-          },
-        },
+        { onCommit: then(handlers.onCommit), onRollback: then(handlers.onRollback) },
         options,
       );
     });
@@ -232,7 +211,7 @@ export class LotteryStore {
           message: `database not opened (${state.result.kind}): ${state.result.cause}`,
         };
         if (next.kind === 'tx') await this.call(() => next.handlers.onRollback?.(cause));
-        else await this.call(() => next.handlers.onFail?.(cause));
+        else next.answer({ ok: false, cause });
       } else if (next.kind === 'tx') {
         await this.runOne(next);
       } else {
@@ -251,20 +230,17 @@ export class LotteryStore {
     }
   }
 
-  private async runMove({ request, handlers }: QueuedMove): Promise<void> {
-    let result: MoveResult;
+  private async runMove({ request, answer }: QueuedMove): Promise<void> {
+    const { engine } = this.options;
     try {
-      const { engine } = this.options;
       if (!engine.move) throw new Error('this engine cannot move the data');
-      result = await engine.move(request);
+      answer({ ok: true, result: await engine.move(request) });
     } catch (error) {
       const cause = engineFailure(error);
       this.options.log('error', cause);
-      await this.call(() => handlers.onFail?.(cause));
+      answer({ ok: false, cause });
       this.noteLost(cause);
-      return;
     }
-    await this.call(() => handlers.onDone?.(result));
   }
 
   private noteLost(cause: StatementFailure): void {
@@ -276,10 +252,7 @@ export class LotteryStore {
 
   private async runOne({ statements, handlers, safetyCopy }: QueuedTx): Promise<void> {
     const requests = statements.map((s) => s.op);
-    const run = safetyCopy
-      ? this.options.engine.run(requests, { safetyCopy })
-      : this.options.engine.run(requests);
-    const outcome = await run.catch((error: unknown) => ({
+    const outcome = await this.options.engine.run(requests, { safetyCopy }).catch((error: unknown) => ({
       ok: false as const,
       failedIndex: 0,
       failure: engineFailure(error),

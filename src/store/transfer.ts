@@ -256,20 +256,28 @@ export function restoreFrom(sqlite3: TransferSqlite, db: TransferDb, bytes: Uint
 
 /** Where the one safety copy lives: a file of the database's own pool, or memory in tests. */
 export interface SafetyCopySlot {
+  /** Whether a copy is kept, without reading it. */
+  has(): boolean;
   read(): Uint8Array | null;
   write(bytes: Uint8Array): void;
 }
+
+/** The moves of the data as a whole. */
+export const MOVE_OPS = ['backup', 'check', 'restore', 'kept', 'safety', 'undo'] as const;
 
 /** A request to move the data as a whole. */
 export type MoveRequest =
   | { op: 'backup' }
   | { op: 'check'; bytes: Uint8Array }
   | { op: 'restore'; bytes: Uint8Array }
+  | { op: 'kept' }
   | { op: 'safety' }
   | { op: 'undo' };
 
 export type MoveResult =
-  { kind: 'file'; bytes: Uint8Array } | { kind: 'checked'; check: CandidateCheck | null };
+  | { kind: 'file'; bytes: Uint8Array }
+  | { kind: 'checked'; check: CandidateCheck | null }
+  | { kind: 'kept'; kept: boolean };
 
 /** The moves over one open database and its safety copy. */
 export class DataMover {
@@ -301,6 +309,8 @@ export class DataMover {
         this.keepSafetyCopy();
         return { kind: 'checked', check: restoreFrom(this.sqlite3, this.db, bytes) };
       }
+      case 'kept':
+        return { kind: 'kept', kept: this.safety.has() };
       case 'safety': {
         const copy = this.safety.read();
         return { kind: 'checked', check: copy ? checkCandidate(this.sqlite3, copy) : null };

@@ -5,7 +5,7 @@ import { describeError, type OpenEvents, SQLITE_FULL } from './engine';
 import { executeTransaction } from './execute';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
-import type { MoveRequest } from './transfer';
+import { MOVE_OPS, type MoveRequest } from './transfer';
 
 export interface WorkerCore {
   /** The one reply to `message`; `note` hears of it while it is under way. */
@@ -71,7 +71,7 @@ export function createWorkerCore(
     if (type === 'move') {
       const { move } = message as { move?: { op?: unknown } };
       if (!opened?.mover) return { type: 'failed', id, cause: 'database not open' };
-      if (!move || !['backup', 'check', 'restore', 'safety', 'undo'].includes(String(move.op))) {
+      if (!move || !(MOVE_OPS as readonly unknown[]).includes(move.op)) {
         return { type: 'failed', id, cause: 'malformed request: unknown move' };
       }
       return { type: 'moved', id, result: opened.mover.move(move as MoveRequest) };
