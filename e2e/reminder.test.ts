@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { firstStartOver, waitForLog, watch } from './helpers';
 
@@ -100,4 +101,53 @@ test('with permission granted, the reminder shows at 17:00 while the page is ope
     },
   ]);
   expect(asked).toBe(0);
+});
+
+test('turning the reminder on asks for the permission, and the menu says when it is refused', async ({
+  page,
+}) => {
+  // A browser whose user refuses: the site's permission is "default" until the question, and
+  // "denied" after it, through reloads too.
+  await page.addInitScript(() => {
+    const asked = { count: 0 };
+    (window as unknown as { permissionAsked: typeof asked }).permissionAsked = asked;
+    const permission = (): NotificationPermission =>
+      sessionStorage.getItem('refused') ? 'denied' : 'default';
+    Object.defineProperty(window.Notification, 'permission', { get: permission });
+    window.Notification.requestPermission = () => {
+      asked.count += 1;
+      sessionStorage.setItem('refused', 'yes');
+      return Promise.resolve(permission());
+    };
+  });
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { permissionAsked: { count: number } }).permissionAsked.count);
+  const { logs, dialogs } = await watch(page);
+  await page.goto('/');
+  await waitForLog(logs, 'table sorteos done', page);
+  await firstStartOver(page, dialogs);
+  expect(await asked()).toBe(0);
+
+  await page.tap('#menu');
+  const reminder = page.getByRole('switch', { name: 'Notification' });
+  const note = page.locator('#notif_refused');
+  await expect(reminder).toBeChecked();
+  await expect(note).toBeHidden();
+  await reminder.tap();
+  await expect(reminder).not.toBeChecked();
+  await reminder.tap();
+  await expect(note).toBeVisible();
+  await expect(note).toHaveText(/not allowed for Kestrova/);
+  await expect(reminder).toHaveAccessibleDescription(/not allowed for Kestrova/);
+  expect(await asked()).toBe(1);
+  const { violations } = await new AxeBuilder({ page }).include('#opt-menu').analyze();
+  expect(violations).toEqual([]);
+
+  // Refused before, the next start says so without asking.
+  logs.length = 0;
+  await page.reload();
+  await waitForLog(logs, 'table sorteos done', page);
+  await page.tap('#menu');
+  await expect(note).toBeVisible();
+  expect(await asked()).toBe(0);
 });

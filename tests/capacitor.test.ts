@@ -10,7 +10,12 @@ const plugins = vi.hoisted(() => {
     },
     native: { value: true },
     Device: { getLanguageTag: vi.fn() },
-    LocalNotifications: { schedule: vi.fn(), cancel: vi.fn() },
+    LocalNotifications: {
+      schedule: vi.fn(),
+      cancel: vi.fn(),
+      checkPermissions: vi.fn(),
+      requestPermissions: vi.fn(),
+    },
     AppLauncher: { openUrl: vi.fn() },
     AdMob: {
       initialize: vi.fn(),
@@ -76,6 +81,8 @@ beforeEach(() => {
       Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) }),
   );
   LocalNotifications.cancel.mockResolvedValue(undefined);
+  LocalNotifications.checkPermissions.mockResolvedValue({ display: 'granted' });
+  LocalNotifications.requestPermissions.mockResolvedValue({ display: 'granted' });
   AppLauncher.openUrl.mockResolvedValue({ completed: true });
   AdMob.initialize.mockResolvedValue(undefined);
   AdMob.requestConsentInfo.mockResolvedValue({
@@ -141,6 +148,53 @@ describe('the bridge inside the shell', () => {
     });
     expect(logs).toContain('scheduled: 989');
   });
+
+  it('asks for the permission at the first start and schedules only after the answer', async () => {
+    let answer: (value: { display: string }) => void = () => {};
+    LocalNotifications.checkPermissions.mockResolvedValue({ display: 'prompt' });
+    LocalNotifications.requestPermissions.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = (value) => {
+            LocalNotifications.checkPermissions.mockResolvedValue(value);
+            resolve(value);
+          };
+        }),
+    );
+    const app = await startInShell();
+    // The language is in, so the reminder has been asked for, but the question is still on screen.
+    expect(app.state.lang).toBe('en');
+    expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
+    answer({ display: 'granted' });
+    await vi.runAllTimersAsync();
+    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('notif_refused')?.hidden).toBe(true);
+  });
+
+  it.each<{ name: string; stored: Record<string, string>; display: string; questions: number }>([
+    { name: 'a later start', stored: { 'first-time': 'done' }, display: 'denied', questions: 0 },
+    {
+      name: 'a later start with the reminder off',
+      stored: { 'first-time': 'done', notifications: 'no' },
+      display: 'denied',
+      questions: 0,
+    },
+    { name: 'the first start, refused', stored: {}, display: 'denied', questions: 1 },
+    { name: 'the first start, allowed', stored: {}, display: 'granted', questions: 1 },
+  ])(
+    '$name asks $questions time(s); the menu and the schedule follow the answer',
+    async ({ stored, display, questions }) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      LocalNotifications.checkPermissions.mockResolvedValue({ display });
+      LocalNotifications.requestPermissions.mockResolvedValue({ display });
+      await startInShell();
+      expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(questions);
+      const on = stored.notifications !== 'no';
+      expect(document.getElementById('notif_refused')?.hidden).toBe(!(on && display === 'denied'));
+      expect(LocalNotifications.schedule).toHaveBeenCalledTimes(on && display === 'granted' ? 1 : 0);
+    },
+  );
 
   it('cancels by id when the reminder is off, and logs once the cancel is done', async () => {
     localStorage.setItem('first-time', 'done');
@@ -239,6 +293,33 @@ describe('the ad service', () => {
 });
 
 describe('the notification service', () => {
+  it.each([
+    ['granted', 'granted', 1],
+    ['denied', 'denied', 0],
+    ['prompt', 'prompt', 0],
+    ['prompt-with-rationale', 'prompt', 0],
+  ])(
+    'with the permission %s reads %s and schedules %i time(s), never asking itself',
+    async (display, access, times) => {
+      LocalNotifications.checkPermissions.mockResolvedValue({ display });
+      const warnings: unknown[][] = [];
+      const notifications = new CapacitorNotifications((...parts) => warnings.push(parts));
+      expect(await notifications.checkPermission()).toBe(access);
+      notifications.schedule({
+        id: 989,
+        title: 'K',
+        text: 'x',
+        icon: 'file://icon.png',
+        at: 0,
+        repeatsDaily: true,
+      });
+      await vi.runAllTimersAsync();
+      expect(LocalNotifications.schedule).toHaveBeenCalledTimes(times);
+      expect(LocalNotifications.requestPermissions).not.toHaveBeenCalled();
+      expect(warnings.map(([, what]) => what)).toEqual(times ? [] : ['reminder not scheduled']);
+    },
+  );
+
   it('raises the scheduled event with the ids the plugin scheduled, and only logs it when it fails', async () => {
     const warnings: unknown[][] = [];
     const notifications = new CapacitorNotifications((...parts) => warnings.push(parts));

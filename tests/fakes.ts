@@ -8,6 +8,7 @@ import type {
   AdService,
   BannerSize,
   LocalNotifications,
+  NotificationAccess,
   PhoneBridge,
   ReminderSchedule,
 } from '../src/phone/bridge';
@@ -23,9 +24,37 @@ export function loadPage(doc: Document = document): void {
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
+export interface FakePermission {
+  /** The phone's way (true) or a browser's (false, the default). */
+  askAtFirstStart?: boolean;
+  /** The permission before any question; granted by default. */
+  access?: NotificationAccess;
+}
+
 export class FakeNotifications implements LocalNotifications {
   readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
   private readonly listeners: Array<(id: number) => void> = [];
+  readonly askAtFirstStart: boolean;
+  /** The permission as it stands now. */
+  access: NotificationAccess;
+  /** What the user answers to the next question. */
+  answer: NotificationAccess = 'granted';
+  /** The answer to each question asked for the permission, in order. */
+  readonly questions: NotificationAccess[] = [];
+
+  constructor(permission: FakePermission = {}) {
+    this.askAtFirstStart = permission.askAtFirstStart ?? false;
+    this.access = permission.access ?? 'granted';
+  }
+
+  checkPermission(): Promise<NotificationAccess> {
+    return Promise.resolve(this.access);
+  }
+  requestPermission(): Promise<NotificationAccess> {
+    this.access = this.answer;
+    this.questions.push(this.answer);
+    return Promise.resolve(this.answer);
+  }
 
   schedule(reminder: ReminderSchedule): void {
     this.calls.push({ op: 'schedule', reminder });
@@ -90,6 +119,7 @@ export interface FakeBridgeOptions {
   ads?: AdService | null;
   prefs?: Record<string, string>;
   platformId?: string;
+  notifications?: FakePermission;
 }
 
 export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
@@ -100,7 +130,7 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     dialogs: [],
     store,
     answers: [],
-    notifications: new FakeNotifications(),
+    notifications: new FakeNotifications(options.notifications),
     ads: options.ads ?? null,
     platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
     onReady(callback) {

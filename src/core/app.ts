@@ -24,6 +24,8 @@ export interface Routines {
   loadSorteos(): void;
   /** Schedules or cancels the daily reminder. */
   setNotifications(): void;
+  /** The reminder switch has flipped to `on`: asks for the notification permission when on. */
+  reminderSwitched(on: boolean): void;
   /** Binds the ad-dismissed listener. */
   bindAdDismissed(): void;
   /** Starts the ads. */
@@ -79,6 +81,7 @@ export function createApp(options: AppOptions): App {
     routines: {
       loadSorteos: nothing,
       setNotifications: nothing,
+      reminderSwitched: nothing,
       bindAdDismissed: nothing,
       initApp: nothing,
       refreshViews: nothing,

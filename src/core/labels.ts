@@ -11,6 +11,7 @@ export const LABEL_KEYS = [
   'more-apps',
   'rate',
   'notf',
+  'notif_refused',
   'title_p1',
   'label1_p1',
   'label2_p1',
@@ -176,6 +177,8 @@ const en: LabelSet = {
   'more-apps': 'Marrowfield Apps',
   rate: 'Rate us',
   notf: 'Notification',
+  notif_refused:
+    'Notifications are not allowed for Kestrova, so the reminder cannot show. Allow them in the settings.',
   title_p1: 'General statistics',
   label1_p1: 'Lottery',
   label2_p1: 'Most common',
@@ -352,6 +355,8 @@ const es: LabelSet = {
   'more-apps': 'Más Apps',
   rate: 'Califícanos',
   notf: 'Notificación',
+  notif_refused:
+    'Kestrova no tiene permiso para mostrar notificaciones, así que el recordatorio no aparecerá. Permítelas en los ajustes.',
   title_p1: 'Estadísticas generales',
   label1_p1: 'Lotería',
   label2_p1: 'Más comunes',

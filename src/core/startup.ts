@@ -1,6 +1,7 @@
 // The start-up module: binds the phone-ready stage and runs both stages in order.
 
 import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
+import { notificationAccess, reminderSwitched } from '../services/permission';
 import { set_notifications } from '../services/reminder';
 import type { OpenResult, StatementFailure } from '../store/engine';
 import { createTables } from '../store/operations';
@@ -19,6 +20,7 @@ export function installStartup(app: App, menuSetup: () => void): void {
   startupDefaults(app.state);
   app.routines.loadSorteos = () => loadSorteos(app);
   app.routines.setNotifications = () => set_notifications(app);
+  app.routines.reminderSwitched = (on) => reminderSwitched(app, on);
   app.routines.bindAdDismissed = () => bindAdDismissed(app);
   app.routines.initApp = () => initApp(app);
   const pageReady = new Promise<void>((resolve) => pageReadyDone.set(app, resolve));
@@ -100,12 +102,16 @@ export function onDeviceReady(app: App): void {
   language = requestLanguage(app);
   app.routines.bindAdDismissed();
   const prefs = app.bridge.prefs;
-  if (!prefs.get(PREF_FIRST_TIME)) {
+  const firstStart = !prefs.get(PREF_FIRST_TIME);
+  if (firstStart) {
     prefs.set(PREF_NOTIFICATIONS, NOTIFICATIONS_ON);
     prefs.set(PREF_FIRST_TIME, 'done');
     byId<HTMLInputElement>(app, 'notof').checked = true;
   }
   intial_check(app);
+  // The reminder is on from the first start: the phone asks for its permission then, once;
+  // later starts, and a browser always, only read it for the menu's note.
+  void notificationAccess(app, firstStart && app.bridge.notifications.askAtFirstStart);
   app.routines.initApp();
 }
 

@@ -20,7 +20,22 @@ export interface ReminderSchedule {
   repeatsDaily: boolean;
 }
 
+/**
+ * Whether the user lets the app show notifications: `prompt` while it can still be asked,
+ * `unavailable` where the platform shows none at all.
+ */
+export type NotificationAccess = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
 export interface LocalNotifications {
+  /**
+   * True where the app asks for the permission at its first start, since the reminder is on
+   * from then (the phone); a browser asks only after the user's own press.
+   */
+  readonly askAtFirstStart: boolean;
+  /** The permission as it stands, without asking. */
+  checkPermission(): Promise<NotificationAccess>;
+  /** Asks the user where that is still possible; resolves with the permission after the answer. */
+  requestPermission(): Promise<NotificationAccess>;
   /** Schedules a reminder; one scheduled again under the same id replaces the earlier one. */
   schedule(reminder: ReminderSchedule): void;
   /** Cancels by id; resolves when the service reports it done. */

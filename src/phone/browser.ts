@@ -2,6 +2,7 @@ import { type Clock, systemClock } from '../core/clock';
 import {
   type LocalNotifications,
   type Log,
+  type NotificationAccess,
   type PhoneBridge,
   type Preferences,
   type ReminderSchedule,
@@ -41,6 +42,7 @@ export function storagePrefs(win: Window, log: Log): Preferences {
 export interface NotificationHost {
   readonly Notification?: {
     readonly permission: NotificationPermission;
+    requestPermission?(): Promise<NotificationPermission>;
     new (title: string, options?: NotificationOptions): unknown;
   };
   readonly navigator: {
@@ -71,6 +73,12 @@ function iconUrl(icon: string, base: string): string {
   return new URL(icon.replace(/^file:\/\//, ''), base).href;
 }
 
+/** The Notification API's permission in the bridge's terms ("default": not asked yet). */
+function accessOf(permission: NotificationPermission | undefined): NotificationAccess {
+  if (permission === undefined) return 'unavailable';
+  return permission === 'default' ? 'prompt' : permission;
+}
+
 interface Entry {
   reminder: ReminderSchedule;
   due: number;
@@ -80,9 +88,11 @@ interface Entry {
 /**
  * The local-notification service of a plain browser: it keeps the reminders of this page,
  * one per id, and shows each when due while the page is open, through the Notification API
- * where the user has allowed it. It never asks for that permission itself.
+ * where the user has allowed it. It asks for that permission only when told to, after a press:
+ * a browser refuses, or holds against the site, a request that comes with no gesture.
  */
 export class BrowserNotifications implements LocalNotifications {
+  readonly askAtFirstStart = false;
   private readonly listeners: Array<(id: number) => void> = [];
   private readonly entries = new Map<number, Entry>();
   private readonly host: NotificationHost;
@@ -108,6 +118,21 @@ export class BrowserNotifications implements LocalNotifications {
     this.host.setTimeout(() => {
       for (const listener of this.listeners) listener(reminder.id);
     }, 0);
+  }
+
+  checkPermission(): Promise<NotificationAccess> {
+    return Promise.resolve(accessOf(this.host.Notification?.permission));
+  }
+
+  async requestPermission(): Promise<NotificationAccess> {
+    const api = this.host.Notification;
+    if (!api?.requestPermission) return accessOf(api?.permission);
+    try {
+      return accessOf(await api.requestPermission());
+    } catch (cause) {
+      this.log('warn', 'notification permission not asked', cause);
+      return accessOf(api.permission);
+    }
   }
 
   cancel(id: number): Promise<void> {

@@ -2,6 +2,7 @@
 // and app launcher. Storage, dialogs and the log stay the WebView's, as in a browser.
 
 import { AppLauncher } from '@capacitor/app-launcher';
+import type { PermissionState } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as Notifier, type Schedule } from '@capacitor/local-notifications';
@@ -20,6 +21,7 @@ import {
   type BannerSize,
   type LocalNotifications,
   type Log,
+  type NotificationAccess,
   type PhoneBridge,
   type ReminderSchedule,
   warning,
@@ -55,16 +57,52 @@ export function scheduleOf(reminder: ReminderSchedule): Schedule {
   };
 }
 
+/** The plugin's permission state in the bridge's terms; after one refusal Android may still ask. */
+export function accessOf(display: PermissionState): NotificationAccess {
+  if (display === 'granted' || display === 'denied') return display;
+  return 'prompt';
+}
+
 export class CapacitorNotifications implements LocalNotifications {
+  readonly askAtFirstStart = true;
   private readonly listeners: Array<(id: number) => void> = [];
   private readonly log: Log;
+  /** The question on screen, if any: a schedule waits for its answer. */
+  private asking: Promise<unknown> = Promise.resolve();
 
   constructor(log: Log = consoleWarn) {
     this.log = log;
   }
 
+  checkPermission(): Promise<NotificationAccess> {
+    return Notifier.checkPermissions().then(({ display }) => accessOf(display));
+  }
+
+  requestPermission(): Promise<NotificationAccess> {
+    const answer = this.asking
+      .then(() => Notifier.requestPermissions())
+      .then(({ display }) => accessOf(display));
+    this.asking = answer.catch(() => {});
+    return answer;
+  }
+
+  /**
+   * Schedules only with the permission granted: the plugin would otherwise ask for it itself,
+   * at every start, where the app asks only at the first one and when the user turns the
+   * reminder on.
+   */
   schedule(reminder: ReminderSchedule): void {
-    Notifier.schedule({
+    this.asking
+      .then(() => Notifier.checkPermissions())
+      .then(({ display }) => {
+        if (display !== 'granted') throw new Error(`notifications not allowed (${display})`);
+        return this.post(reminder);
+      })
+      .catch(warning(this.log, 'reminder not scheduled'));
+  }
+
+  private post(reminder: ReminderSchedule): Promise<void> {
+    return Notifier.schedule({
       notifications: [
         {
           id: reminder.id,
@@ -76,12 +114,9 @@ export class CapacitorNotifications implements LocalNotifications {
           isExactNotification: false,
         },
       ],
-    }).then(
-      ({ notifications }) => {
-        for (const { id } of notifications) for (const listener of this.listeners) listener(id);
-      },
-      warning(this.log, 'reminder not scheduled'),
-    );
+    }).then(({ notifications }) => {
+      for (const { id } of notifications) for (const listener of this.listeners) listener(id);
+    });
   }
 
   cancel(id: number): Promise<void> {

@@ -206,4 +206,6 @@ export function setupMenu(app: App): void {
     },
     { signal },
   );
+  // Only a real flip counts: a press that leaves the switch as it was asks nothing.
+  toggle.addEventListener('change', () => app.routines.reminderSwitched(toggle.checked), { signal });
 }
