@@ -12,10 +12,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chromium-path.mjs';
+import { SPLASH_DARK, SPLASH_LIGHT } from './splash-colours.mjs';
 
-/** The page's light background (--bg) and the dark one of the splash. */
-const SPLASH_LIGHT = '#f1f4f8';
-const SPLASH_DARK = '#0f1722';
 /** The icon's width on the 2732 px splash: about a quarter of a phone's width once cropped. */
 const SPLASH_ICON = 640;
 

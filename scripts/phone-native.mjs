@@ -1,11 +1,14 @@
 // Writes the few native settings the generated phone projects need, so android/ and ios/
 // stay reproducible and out of the repository. Run after `npx cap add`; safe to run again.
 //   - Android: the AdMob application id in the manifest (the SDK stops the app without it),
-//     and the notification icons: the app's icon in colour and its white outline.
+//     the notification icons: the app's icon in colour and its white outline, and the
+//     background of the system's own splash (Android 12 and later draw the launcher icon on
+//     it), light and dark as the splash images.
 //   - iOS: the AdMob application id in Info.plist.
 // Settings: ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; the defaults are AdMob's sample app ids.
 
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { SPLASH_DARK, SPLASH_LIGHT } from './splash-colours.mjs';
 
 const root = new URL('../', import.meta.url);
 const at = (path) => new URL(path, root);
@@ -30,6 +33,32 @@ const OUTLINE = `<?xml version="1.0" encoding="utf-8"?>
 </vector>
 `;
 
+const splashColour = (colour) => `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="splash_background">${colour}</color>
+</resources>
+`;
+const SPLASH_ITEM = '<item name="windowSplashScreenBackground">@color/splash_background</item>';
+
+/** The launch theme's splash background, from the colours written beside it. */
+function splashTheme() {
+  const res = at('android/app/src/main/res/');
+  for (const [folder, colour] of [
+    ['values', SPLASH_LIGHT],
+    ['values-night', SPLASH_DARK],
+  ]) {
+    mkdirSync(new URL(`${folder}/`, res), { recursive: true });
+    writeFileSync(new URL(`${folder}/splash_background.xml`, res), splashColour(colour));
+  }
+  const stylesUrl = new URL('values/styles.xml', res);
+  const styles = readFileSync(stylesUrl, 'utf8');
+  if (styles.includes('windowSplashScreenBackground')) return;
+  const launch = /<style\s+name="AppTheme\.NoActionBarLaunch"[^>]*>/.exec(styles);
+  if (!launch) throw new Error('styles.xml has no AppTheme.NoActionBarLaunch style');
+  const end = launch.index + launch[0].length;
+  writeFileSync(stylesUrl, `${styles.slice(0, end)}\n        ${SPLASH_ITEM}${styles.slice(end)}`);
+}
+
 function android() {
   const manifestUrl = at('android/app/src/main/AndroidManifest.xml');
   if (!existsSync(manifestUrl)) return false;
@@ -50,6 +79,7 @@ function android() {
   mkdirSync(drawable, { recursive: true });
   writeFileSync(new URL('ic_stat_icon.xml', drawable), OUTLINE);
   copyFileSync(at('public/icon.png'), new URL('icon.png', drawable));
+  splashTheme();
   return true;
 }
 
