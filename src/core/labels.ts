@@ -190,8 +190,8 @@ export const LABEL_KEYS = [
   'del_line_name',
   'q_remove_line',
   'line_removed',
-  'line_toast',
-  'line_toast_none',
+  'toast_line',
+  'toast_line_none',
 ] as const;
 
 export type LabelKey = (typeof LABEL_KEYS)[number];
@@ -401,8 +401,8 @@ const en: LabelSet = {
   del_line_name: 'Remove line {name}',
   q_remove_line: 'Remove the line {name} ({nums})?',
   line_removed: 'Line removed!',
-  line_toast: '{name}: {hit} of {m} ({matched})',
-  line_toast_none: 'None of your lines has a number of this draw.',
+  toast_line: '{name}: {hit} of {m} ({matched})',
+  toast_line_none: 'None of your lines has a number of this draw.',
 };
 
 const es: LabelSet = {
@@ -613,8 +613,8 @@ const es: LabelSet = {
   del_line_name: 'Eliminar la línea {name}',
   q_remove_line: '¿Eliminar la línea {name} ({nums})?',
   line_removed: '¡Línea eliminada!',
-  line_toast: '{name}: {hit} de {m} ({matched})',
-  line_toast_none: 'Ninguna de tus líneas tiene un número de este sorteo.',
+  toast_line: '{name}: {hit} de {m} ({matched})',
+  toast_line_none: 'Ninguna de tus líneas tiene un número de este sorteo.',
 };
 
 export const labels: Readonly<Record<string, LabelSet>> = { en, es };
