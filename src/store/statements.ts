@@ -40,7 +40,7 @@ export const CREATE_LINEAS =
 
 /** Each line's numbers of lottery ?1, one row each, split from their text ("04, 12, 33"). */
 const LINE_PICKS = `split(id_linea, num, rest) AS (
-    SELECT id_linea, NULL, nums || ', ' FROM lineas WHERE id_sorteo = ?1
+    SELECT id_linea, NULL, nums || ', ' FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
     UNION ALL
     SELECT id_linea, CAST(substr(rest, 1, instr(rest, ', ') - 1) AS INTEGER), substr(rest, instr(rest, ', ') + 2)
     FROM split WHERE rest <> ''
