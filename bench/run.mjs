@@ -275,6 +275,103 @@ async function pageMoves({ runs, draws, insertNumero, insertSorteo }) {
   return { backups, size, imports };
 }
 
+/**
+ * The lines report on a lottery of 10,000 draws: 20 lines kept, then the report's transaction
+ * timed alone (request to rows), and the Manage-data refresh timed from its request to the
+ * report drawn, with the page's own work on the rows (the statements' handlers) timed apart.
+ */
+async function pageLines({ runs, lottery, lines, ops }) {
+  const app = window.kestrova;
+  const db = app.state.db;
+  const run = (tx) =>
+    new Promise((resolve, reject) => {
+      db.transaction(
+        tx.map((op) => ({ op })),
+        { onCommit: (rows) => resolve(rows), onRollback: (f) => reject(new Error(JSON.stringify(f))) },
+      );
+    });
+  await run(
+    lines.map((nums) => ({ ...ops.insertLinea, bind: [lottery, '', nums, '2025-01-01', 'Line {n}'] })),
+  );
+  app.routines.loadSorteos();
+  const list = document.getElementById('sel_del_sort');
+  while (!list.querySelector(`option[value="${lottery}"]`)) await new Promise((r) => setTimeout(r, 20));
+  // The refresh cascade that follows the fill runs first (200 ms after it), then a round trip.
+  await new Promise((r) => setTimeout(r, 400));
+  await run([ops.count]);
+  list.value = String(lottery);
+
+  const report = [ops.selectLineas, ops.selectLineDraws, ops.selectLineHits].map((op) => ({
+    ...op,
+    bind: [String(lottery)],
+  }));
+  const transaction = db.transaction.bind(db);
+  let handlerMs = 0;
+  // The page's work on the rows: every statement handler of the refresh, timed where it runs.
+  db.transaction = (statements, handlers, options) =>
+    transaction(
+      statements.map((s) =>
+        s.onResult
+          ? {
+              ...s,
+              onResult: (rows) => {
+                const t = performance.now();
+                try {
+                  return s.onResult(rows);
+                } finally {
+                  handlerMs += performance.now() - t;
+                }
+              },
+            }
+          : s,
+      ),
+      handlers,
+      options,
+    );
+  const query = [];
+  const total = [];
+  const page = [];
+  let rows = 0;
+  try {
+    for (let r = 0; r < runs; r++) {
+      const t0 = performance.now();
+      const answered = await run(report);
+      query.push(performance.now() - t0);
+      rows = answered.reduce((sum, part) => sum + part.length, 0);
+      handlerMs = 0;
+      const t1 = performance.now();
+      await app.routines.refreshLines();
+      total.push(performance.now() - t1);
+      page.push(handlerMs);
+    }
+  } finally {
+    db.transaction = transaction;
+  }
+  const entries = document.querySelectorAll('#lines_entries .line-entry').length;
+  return { query, total, page, rows, entries };
+}
+
+/** 20 different lines of 1 to 5 numbers of 1..70, always the same. */
+function benchLines() {
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const lines = new Set();
+  while (lines.size < 20) {
+    const picked = new Set();
+    while (picked.size < 1 + (lines.size % 5)) picked.add(1 + Math.floor(random() * 70));
+    lines.add(
+      [...picked]
+        .sort((a, b) => a - b)
+        .map((n) => String(n).padStart(2, '0'))
+        .join(', '),
+    );
+  }
+  return [...lines];
+}
+
 // ---- the run ----
 
 async function waitFor(page, predicate, arg, timeout = 30_000) {
@@ -444,6 +541,29 @@ async function main() {
   console.log('browser: timing a backup and an import of 10,000 draws...');
   const moves = await timeMoves(page, csv, ops);
 
+  console.log('browser: timing the lines report (20 lines x 10,000 draws)...');
+  const linesRun = await page.evaluate(pageLines, {
+    runs: WARMUP + RUNS,
+    // The first lottery the import made: 10,000 draws of 5 of 1..70.
+    lottery: LOTTERIES + 1,
+    lines: benchLines(),
+    ops: {
+      insertLinea: plain(ops.insertLinea(0, '', '', '', '')),
+      selectLineas: plain(ops.selectLineas('')),
+      selectLineDraws: plain(ops.selectLineDraws('')),
+      selectLineHits: plain(ops.selectLineHits('')),
+      count: plain(ops.selectFrequency('all')),
+    },
+  });
+  if (linesRun.entries !== 20) throw new Error(`the report drew ${linesRun.entries} lines`);
+  const linesReport = {
+    queryMs: median(linesRun.query.slice(WARMUP)),
+    pageMs: median(linesRun.page.slice(WARMUP)),
+    totalMs: median(linesRun.total.slice(WARMUP)),
+    rows: linesRun.rows,
+    runs: linesRun,
+  };
+
   console.log('browser: timing start-up on the dataset...');
   const startups = [];
   const firstLoadDialogs = dialogs.splice(0);
@@ -532,6 +652,11 @@ async function main() {
     `import of 10,000 draws (${moves.plain.imports[0].records} records): preview ${fmt(moves.previewMs)} ms (Node, same code); ` +
       `store, one transaction after the safety copy of the 219,000 records: ${importMs(moves.plain)} ms`,
   );
+  console.log(
+    `lines report, 20 lines x 10,000 draws (5 of 1..70, ${linesReport.rows} rows): query ${fmt(linesReport.queryMs)} ms ` +
+      `(request to rows); the page's work on the rows ${fmt(linesReport.pageMs)} ms (a frame is 16.7 ms); ` +
+      `request to report drawn ${fmt(linesReport.totalMs)} ms`,
+  );
   console.log('');
   console.log(`start-up on the dataset (navigation start to marker, median of ${STARTUP_RUNS} reloads):`);
   console.log(`  marker used: ${startup.marker}`);
@@ -560,6 +685,7 @@ async function main() {
     })),
     startup: { ...startup, startupMs },
     moves,
+    linesReport,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
     firstLoadDialogs,
     startupDialogs: dialogs,

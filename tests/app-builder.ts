@@ -175,6 +175,7 @@ export function buildApp<E extends SqlEngine>(
 function journalDialogs(bridge: FakeBridge, journal: string[]): void {
   const alert = bridge.alert.bind(bridge);
   const confirm = bridge.confirm.bind(bridge);
+  const prompt = bridge.prompt.bind(bridge);
   bridge.alert = (text) => {
     journal.push(`alert ${text}`);
     return alert(text);
@@ -183,6 +184,11 @@ function journalDialogs(bridge: FakeBridge, journal: string[]): void {
     const answer = await confirm(text);
     journal.push(`confirm ${text} ${answer ? 'yes' : 'no'}`);
     return answer;
+  };
+  bridge.prompt = async (text, value) => {
+    const reply = await prompt(text, value);
+    journal.push(`prompt ${text} ${JSON.stringify(reply)}`);
+    return reply;
   };
 }
 

@@ -100,7 +100,10 @@ export class FakeAds implements AdService {
 }
 
 /** A recorded notice or question, in the order the user saw them. */
-export type Dialog = { kind: 'alert'; text: string } | { kind: 'confirm'; text: string; answer: boolean };
+export type Dialog =
+  | { kind: 'alert'; text: string }
+  | { kind: 'confirm'; text: string; answer: boolean }
+  | { kind: 'prompt'; text: string; reply: string | null };
 
 export interface FakeBridge extends PhoneBridge {
   readonly logs: unknown[][];
@@ -109,6 +112,8 @@ export interface FakeBridge extends PhoneBridge {
   readonly notifications: FakeNotifications;
   /** Answers for the next questions, true by default. */
   answers: boolean[];
+  /** Replies to the next prompts, empty text by default; null cancels. */
+  replies: Array<string | null>;
   /** Files handed to the user, in order. */
   readonly files: Array<{ name: string; data: Uint8Array | string; mime: string }>;
   ready(): void;
@@ -130,6 +135,7 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     dialogs: [],
     store,
     answers: [],
+    replies: [],
     notifications: new FakeNotifications(options.notifications),
     ads: options.ads ?? null,
     platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
@@ -165,6 +171,11 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
       const answer = bridge.answers.length > 0 ? bridge.answers.shift()! : true;
       bridge.dialogs.push({ kind: 'confirm', text, answer });
       return Promise.resolve(answer);
+    },
+    prompt(text) {
+      const reply = bridge.replies.length > 0 ? bridge.replies.shift()! : '';
+      bridge.dialogs.push({ kind: 'prompt', text, reply });
+      return Promise.resolve(reply);
     },
     log(...parts) {
       bridge.logs.push(parts);

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import type { SqlEngine } from '../src/store/engine';
-import { createTables, insertNumero, insertSorteo } from '../src/store/operations';
+import { createLineas, createTables, insertNumero, insertSorteo } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import type { PeekableEngine } from './fakes';
 
@@ -60,11 +60,12 @@ export function tableRows(app: App): string[][] {
   );
 }
 
-/** A store over `engine` whose first transaction creates both tables, ahead of all the test asks. */
+/** A store over `engine` whose first transactions create the tables as at start, ahead of all the test asks. */
 export function storeWithTables(engine: SqlEngine, log: (...parts: unknown[]) => void): LotteryStore {
   const store = new LotteryStore({ engine, log });
   const [numeros, sorteos] = createTables();
   store.transaction([stmt(numeros), stmt(sorteos)]);
+  store.transaction([stmt(createLineas())]);
   return store;
 }
 

@@ -194,14 +194,14 @@ describe('removing a lottery', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(journal).toEqual([
       `confirm ${Q_REMOVE_LOT} yes`,
-      'run deleteSorteo+deleteSorteoNumeros',
+      'run deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas',
       'loadSorteos',
       'loadSorteos',
       `alert ${LOT_REMOVED}`,
       'run selectSorteos',
       'run selectSorteos',
     ]);
-    expect(engine.runs.slice(0, 2).map((s) => s.bind)).toEqual([['2'], ['2']]);
+    expect(engine.runs.slice(0, 3).map((s) => s.bind)).toEqual([['2'], ['2'], ['2']]);
 
     await vi.runAllTimersAsync();
     expect(await query(data.engine, 'SELECT id_sorteo FROM sorteos')).toEqual([

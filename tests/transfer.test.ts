@@ -6,9 +6,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import {
+  createLineas,
   createTables,
   deleteSorteo,
   deleteSorteoNumeros,
+  insertLinea,
   insertNumero,
   insertSorteo,
   type OperationRequest,
@@ -101,11 +103,17 @@ async function checked(engine: PeekableEngine, request: MoveRequest): Promise<Ca
   return result.check;
 }
 
-function usable(lotteries: number, records: number, leftOut: Partial<RestoreReport['leftOut']> = {}) {
+function usable(
+  lotteries: number,
+  records: number,
+  leftOut: Partial<RestoreReport['leftOut']> = {},
+  lines = 0,
+) {
   const report: RestoreReport = {
     lotteries,
     records,
-    leftOut: { count: 0, range: 0, orphan: 0, number: 0, date: 0, ...leftOut },
+    lines,
+    leftOut: { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0, ...leftOut },
   };
   return { ok: true, report };
 }
@@ -331,7 +339,7 @@ describe('content this app cannot use', () => {
       draws.filter((d) => d[3] === 'kept').map(([num, id, date]) => ({ num, id_sorteo: id, added_on: date })),
     );
     expect(engine.sql("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
-      [{ name: 'numeros' }, { name: 'sorteos' }],
+      [{ name: 'lineas' }, { name: 'numeros' }, { name: 'sorteos' }],
     );
   });
 
@@ -460,5 +468,95 @@ describe('a swap that fails half way', () => {
     engine.sql('DROP TRIGGER refuse_swap');
     await ok(engine, [insertNumero(3, 1, '2024-07-07')]);
     expect(records(engine)).toHaveLength(9);
+  });
+});
+
+describe('the user’s lines in a backup', () => {
+  const LINES_TABLE =
+    'CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT);';
+
+  function lines(engine: PeekableEngine): Row[] {
+    return engine.sql('SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea');
+  }
+
+  async function withLines(): Promise<PeekableEngine> {
+    const engine = await engineWith(
+      [
+        ['Lotto', 6, '1,49'],
+        ['Pick', 2, '0,9'],
+      ],
+      drawsOf(1, 1, 49, 12),
+    );
+    await ok(engine, [
+      createLineas(),
+      insertLinea(1, 'Family', '04, 12, 33', '2025-03-01', 'Line {n}'),
+      insertLinea(2, '', '00, 09', '2025-03-02', 'Line {n}'),
+    ]);
+    return engine;
+  }
+
+  it('carries the lines, ids and names kept, and says how many', async () => {
+    const source = await withLines();
+    const bytes = await backupOf(source);
+    const target = await engineWith([], []);
+    await ok(target, [createLineas()]);
+    expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(2, 12, {}, 2));
+    expect(lines(target)).toEqual(lines(source));
+    expect(lines(target).map((l) => l.nombre)).toEqual(['Family', 'Line 1']);
+  });
+
+  it('a backup made before lines were kept restores, and leaves no lines', async () => {
+    const old = fileFrom(`${APP_TABLES}
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49');
+      INSERT INTO numeros VALUES (4, 1, '2024-01-05'), (12, 1, '2024-01-05');`);
+    const engine = await withLines();
+    expect(await checked(engine, { op: 'restore', bytes: old })).toEqual(usable(1, 2));
+    expect(lines(engine)).toEqual([]);
+    // The lines it replaced are in the safety copy: the undo brings them back.
+    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 12, {}, 2));
+    expect(lines(engine)).toHaveLength(2);
+  });
+
+  it('a restore into a database that has no lines table yet makes one', async () => {
+    const bytes = await backupOf(await withLines());
+    const target = await engineWith([], []);
+    expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(2, 12, {}, 2));
+    expect(lines(target)).toHaveLength(2);
+  });
+
+  it('counts and leaves out lines that fit no lottery kept', async () => {
+    const cases: Array<[id: number | null, lottery: number, nums: string, kept: boolean]> = [
+      [1, 1, '04, 12, 33', true],
+      [2, 1, '04', true],
+      [3, 1, '01, 02, 03, 04, 05, 06', true],
+      [4, 1, '01, 02, 03, 04, 05, 06, 07', false], // more than the lottery draws
+      [5, 1, '00, 12', false], // outside 1..49
+      [6, 1, '12, 04', false], // not ascending
+      [7, 1, '04, 04', false], // a number twice
+      [8, 1, '4, 12', false], // not as the app writes it
+      [9, 1, '', false],
+      [10, 9, '04', false], // no such lottery
+      [11, 1, '04, 12, 33', false], // the same line again
+      [12, 2, '04, 12, 33', true], // the same numbers in another lottery
+    ];
+    const bytes = fileFrom(`${APP_TABLES}${LINES_TABLE}
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'), (2, 'Other', 6, '1,49');
+      INSERT INTO lineas VALUES ${valuesOf(cases.map(([id, lottery, nums]) => [id, lottery, `Line ${id}`, nums, '2025-01-01']))};`);
+    const engine = await engineWith([], []);
+    const keptIds = cases.filter((c) => c[3]).map((c) => c[0]);
+    const expected = usable(2, 0, { line: cases.length - keptIds.length }, keptIds.length);
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+    expect(lines(engine).map((l) => l.id_linea)).toEqual(keptIds);
+  });
+
+  it('a lines table without the columns the app keeps is left out whole, the rest restored', async () => {
+    const bytes = fileFrom(`${APP_TABLES}
+      CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, numbers TEXT);
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49');
+      INSERT INTO lineas (numbers) VALUES ('04, 12'), ('05');`);
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 0, { line: 2 }));
+    expect(lines(engine)).toEqual([]);
   });
 });

@@ -38,6 +38,10 @@ export interface Routines {
   refreshViews(): void;
   /** Shows the menu's undo entry while a safety copy can be put back. */
   showUndo(): void;
+  /** Refills the user's lines of the lottery Manage data shows; settles once they are drawn. */
+  refreshLines(): Promise<void>;
+  /** Tells, without a notice, how the user's lines did in the draw of `idSorteo` on `date`. */
+  tellDrawLines(idSorteo: number, date: string): void;
 }
 
 export interface App {
@@ -86,6 +90,8 @@ export function createApp(options: AppOptions): App {
       initApp: nothing,
       refreshViews: nothing,
       showUndo: nothing,
+      refreshLines: () => Promise.resolve(),
+      tellDrawLines: nothing,
     },
     pageReady: [],
     signal: life.signal,

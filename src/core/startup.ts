@@ -4,7 +4,7 @@ import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
 import { notificationAccess, reminderSwitched } from '../services/permission';
 import { set_notifications } from '../services/reminder';
 import type { OpenResult, StatementFailure } from '../store/engine';
-import { createTables } from '../store/operations';
+import { createLineas, createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup, requestLanguage } from './language';
@@ -126,5 +126,7 @@ export function intial_check(app: App): void {
       app.routines.showUndo();
     }),
   ]);
+  // The user's lines: a table of their own, ready before the lists load.
+  app.state.db?.transaction([stmt(createLineas())]);
   byId<HTMLInputElement>(app, 'notof').checked = notificationsOn(app);
 }

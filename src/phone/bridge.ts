@@ -89,6 +89,8 @@ export interface PhoneBridge {
   alert(text: string): Promise<void>;
   /** A modal question; resolves true for yes. */
   confirm(text: string): Promise<boolean>;
+  /** A modal question answered with a line of text; resolves null when cancelled. */
+  prompt(text: string, value?: string): Promise<string | null>;
   /**
    * Hands a file to the user: a download in a browser, the system's share sheet on the phone
    * (where a WebView ignores downloads), so it can go to a drive, a mail or the files.

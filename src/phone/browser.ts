@@ -230,6 +230,10 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
     confirm(text) {
       return Promise.resolve(win.confirm(text));
     },
+    // The shell's web view answers the window's prompt with a dialog of its own.
+    prompt(text, value = '') {
+      return Promise.resolve(win.prompt(text, value));
+    },
     saveFile(name, data, mime) {
       const doc = win.document;
       const url = URL.createObjectURL(new Blob([data as BlobPart], { type: mime }));

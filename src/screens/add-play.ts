@@ -22,7 +22,7 @@ function setChosen(button: HTMLElement, chosen: boolean): void {
   button.setAttribute('aria-pressed', chosen ? 'true' : 'false');
 }
 
-function chosenButtons(app: App): HTMLElement[] {
+export function chosenButtons(app: App): HTMLElement[] {
   return [...byId(app, 'bolos_list').querySelectorAll<HTMLElement>(CHOSEN)];
 }
 
@@ -72,6 +72,12 @@ function scrollToTop(app: App): void {
   }
 }
 
+/** Every choice cleared and the grid back at its top, as after a save. */
+export function clearChoices(app: App): void {
+  for (const button of chosenButtons(app)) setChosen(button, false);
+  scrollToTop(app);
+}
+
 /** Stores one record per chosen number under the chosen lottery and date. */
 export function savePlay(app: App): Promise<void> | undefined {
   const date = byId<HTMLInputElement>(app, 'fecha_salida').value;
@@ -97,9 +103,10 @@ export function savePlay(app: App): Promise<void> | undefined {
         // Every view of the records shows the new play once the notice is dismissed.
         app.routines.refreshViews();
         await due;
-        for (const button of chosenButtons(app)) setChosen(button, false);
-        scrollToTop(app);
-        return app.bridge.alert(lookup(app, 'play_added'));
+        clearChoices(app);
+        await app.bridge.alert(lookup(app, 'play_added'));
+        // Once the notice is gone, a short word on how the user's lines did in this draw.
+        app.routines.tellDrawLines(idSorteo, date);
       },
       onRollback: async (cause) => {
         await due;

@@ -23,6 +23,7 @@ const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey
   ['orphan', 'left_orphan'],
   ['number', 'left_number'],
   ['date', 'left_date'],
+  ['line', 'left_line'],
 ];
 
 /** A file's name for a backup made now. */
@@ -40,9 +41,16 @@ function counts(app: App, report: RestoreReport) {
   };
 }
 
+/** A text about what a file holds, with its lines named after it where it has any. */
+function withLines(app: App, text: string, report: RestoreReport): string {
+  if (report.lines === 0) return text;
+  const lines = report.lines === 1 ? lookup(app, 'n_line') : lookupWith(app, 'n_lines', { n: report.lines });
+  return `${text} ${lookupWith(app, 'with_lines', { lines })}`;
+}
+
 /** The question before a restore: what the file holds, and what of it is left out. */
 export function restoreQuestion(app: App, report: RestoreReport): string {
-  const question = lookupWith(app, 'q_restore', counts(app, report));
+  const question = withLines(app, lookupWith(app, 'q_restore', counts(app, report)), report);
   const left = LEFT_OUT.filter(([reason]) => report.leftOut[reason] > 0).map(([reason, key]) =>
     lookupWith(app, key, { n: report.leftOut[reason] }),
   );
@@ -106,7 +114,7 @@ async function restore(app: App, file: File): Promise<void> {
   if (!restored) return;
   app.routines.loadSorteos();
   byId(app, 'undo_data').hidden = false;
-  return app.bridge.alert(lookupWith(app, 'restored', counts(app, restored)));
+  return app.bridge.alert(withLines(app, lookupWith(app, 'restored', counts(app, restored)), restored));
 }
 
 /** Asks, then puts the safety copy back; what it replaces becomes the safety copy. */
@@ -115,11 +123,12 @@ async function undo(app: App): Promise<void> {
   if (!db) return;
   const report = await reportOf(app, await db.moveDone({ op: 'safety' }));
   if (!report) return;
-  if (!(await app.bridge.confirm(lookupWith(app, 'q_undo', counts(app, report))))) return;
+  if (!(await app.bridge.confirm(withLines(app, lookupWith(app, 'q_undo', counts(app, report)), report))))
+    return;
   const back = await reportOf(app, await db.moveDone({ op: 'undo' }));
   if (!back) return;
   app.routines.loadSorteos();
-  return app.bridge.alert(lookupWith(app, 'undone', counts(app, back)));
+  return app.bridge.alert(withLines(app, lookupWith(app, 'undone', counts(app, back)), back));
 }
 
 /** Binds the menu's data group. */

@@ -13,6 +13,7 @@ import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
 import { setupDrawTransfer } from './draw-import';
 import { refreshDraws } from './draws';
+import { refreshLines, saveLine, setupLines, tellDrawLines } from './lines';
 import { refreshRecords, removeLottery, removePlay } from './manage-data';
 import { setupPager } from './pager';
 
@@ -45,12 +46,15 @@ export function installScreens(app: App): void {
   screenDefaults(app.state);
   app.pageReady.push(() => pageReadyRoutine(app));
   app.routines.showUndo = () => void showUndo(app);
+  app.routines.refreshLines = () => refreshLines(app);
+  app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
     refreshOverview(app);
     refreshTable(app);
     refreshInsights(app);
     refreshRecords(app);
     refreshDraws(app);
+    void refreshLines(app);
   };
 
   const release = () => {
@@ -70,6 +74,7 @@ export function installScreens(app: App): void {
   onChangeOf(app, 'sel_del_sort', () => {
     refreshRecords(app);
     refreshDraws(app);
+    void refreshLines(app);
   });
 }
 
@@ -85,6 +90,8 @@ function pageReadyRoutine(app: App): void {
   onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
   onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
+  onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
+  setupLines(app, (action) => guardedWrite(app, action));
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
   onPressOf(app, 'elm_jugada', () => guardedWrite(app, () => removePlay(app)));
 }

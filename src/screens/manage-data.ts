@@ -7,6 +7,7 @@ import type { StatementFailure } from '../store/engine';
 import {
   deleteNumero,
   deleteSorteo,
+  deleteSorteoLineas,
   deleteSorteoNumeros,
   type NumeroRow,
   selectRecentNumeros,
@@ -70,6 +71,8 @@ export async function removeLottery(app: App): Promise<void> {
         // Shown from inside this transaction, so both reloads wait for it.
         return app.bridge.alert(lookup(app, 'lot_removed'));
       }),
+      // Its lines go with it, in the same transaction.
+      stmt(deleteSorteoLineas(idSorteo)),
     ],
     { onRollback: toldOnce(app) },
   );

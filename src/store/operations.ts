@@ -20,6 +20,14 @@ export const OPERATION_NAMES = [
   'selectDraws',
   'deleteDraw',
   'selectNumberStats',
+  'createLineas',
+  'selectLineas',
+  'insertLinea',
+  'deleteLinea',
+  'deleteSorteoLineas',
+  'selectLineDraws',
+  'selectLineHits',
+  'selectDrawLines',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -191,4 +199,93 @@ export interface NumberStatsRow {
 /** Per drawn number of one lottery its count, last date and draws since, by number; no rows for none. */
 export function selectNumberStats(id: ListValue): Operation<NumberStatsRow> {
   return op('selectNumberStats', [id ?? null], true);
+}
+
+/** The table of the user's own lines: a statement of its own, after the two tables. */
+export function createLineas(): Operation {
+  return op('createLineas', [], false);
+}
+
+/** One of the user's lines: `nums` ascending, written as the Overview writes them ("04, 12, 33"). */
+export interface LineaRow {
+  id_linea: number;
+  id_sorteo: number;
+  nombre: string;
+  nums: string;
+  added_on: string;
+}
+
+/** A lottery's lines, oldest first. */
+export function selectLineas(id: ListValue): Operation<LineaRow> {
+  return op('selectLineas', [id ?? null], true);
+}
+
+/** The line kept, as its name was stored; no row when the lottery already has these numbers. */
+export interface InsertedLineRow {
+  id_linea: number;
+  nombre: string;
+  nums: string;
+}
+
+/**
+ * Keeps a line unless the lottery has the same numbers already. An empty name becomes
+ * `defaultName` with its `{n}` filled by the lowest number not yet taken in the lottery.
+ */
+export function insertLinea(
+  id_sorteo: number,
+  nombre: string,
+  nums: string,
+  added_on: string,
+  defaultName: string,
+): Operation<InsertedLineRow> {
+  return op('insertLinea', [id_sorteo, nombre, nums, added_on, defaultName], false);
+}
+
+export function deleteLinea(id_linea: ListValue): Operation {
+  return op('deleteLinea', [id_linea ?? null], false);
+}
+
+/** Every line of a lottery, in the lottery's own removal. */
+export function deleteSorteoLineas(id: ListValue): Operation {
+  return op('deleteSorteoLineas', [id ?? null], false);
+}
+
+/** A lottery's draws (distinct dates) and the latest one's date, null with none. */
+export interface LineDrawsRow {
+  draws: number;
+  latest: string | null;
+}
+
+export function selectLineDraws(id: ListValue): Operation<LineDrawsRow> {
+  return op('selectLineDraws', [id ?? null], true);
+}
+
+/**
+ * For one line and one count of matched numbers (at least 1), the draws it matched so many in,
+ * with the first and the latest of them. Draws matched in none have no row.
+ */
+export interface LineHitsRow {
+  id_linea: number;
+  hit: number;
+  draws: number;
+  first: string;
+  latest: string;
+}
+
+export function selectLineHits(id: ListValue): Operation<LineHitsRow> {
+  return op('selectLineHits', [id ?? null], true);
+}
+
+/** One line against one draw: how many of its numbers it holds, and which ("04, 12"), or null. */
+export interface DrawLineRow {
+  id_linea: number;
+  nombre: string;
+  nums: string;
+  hit: number;
+  matched: string | null;
+}
+
+/** A lottery's lines against its draw of one date, the best first (the oldest line on a tie). */
+export function selectDrawLines(id: ListValue, added_on: string): Operation<DrawLineRow> {
+  return op('selectDrawLines', [id ?? null, added_on], true);
 }

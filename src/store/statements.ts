@@ -35,6 +35,55 @@ export const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fech
 FROM (SELECT num, added_on, dense_rank() OVER (ORDER BY added_on) AS day FROM numeros WHERE id_sorteo = ?)
 GROUP BY num ORDER BY num`;
 
+export const CREATE_LINEAS =
+  'CREATE TABLE IF NOT EXISTS lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)';
+
+/** Each line's numbers of lottery ?1, one row each, split from their text ("04, 12, 33"). */
+const LINE_PICKS = `split(id_linea, num, rest) AS (
+    SELECT id_linea, NULL, nums || ', ' FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
+    UNION ALL
+    SELECT id_linea, CAST(substr(rest, 1, instr(rest, ', ') - 1) AS INTEGER), substr(rest, instr(rest, ', ') + 2)
+    FROM split WHERE rest <> ''
+  ),
+  picks AS (SELECT DISTINCT id_linea, num FROM split WHERE num IS NOT NULL)`;
+
+/** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
+export const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
+  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  hits AS (
+    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
+    FROM drawn JOIN picks ON picks.num = drawn.num
+    GROUP BY picks.id_linea, drawn.added_on
+  )
+SELECT id_linea, hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
+FROM hits GROUP BY id_linea, hit ORDER BY id_linea, hit`;
+
+/** Every line of lottery ?1 against its draw of date ?2, the best first. */
+export const DRAW_LINES = `WITH RECURSIVE ${LINE_PICKS},
+  drawn AS (SELECT DISTINCT num FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2)
+SELECT lineas.id_linea, lineas.nombre, lineas.nums, count(drawn.num) AS hit,
+  group_concat(iif(drawn.num IS NULL, NULL, printf('%02d', drawn.num)), ', ' ORDER BY drawn.num) AS matched
+FROM lineas
+  JOIN picks ON picks.id_linea = lineas.id_linea
+  LEFT JOIN drawn ON drawn.num = picks.num
+WHERE lineas.id_sorteo = ?1
+GROUP BY lineas.id_linea ORDER BY hit DESC, lineas.id_linea`;
+
+/**
+ * A line unless its lottery holds the same numbers; an empty name takes the default with the
+ * lowest number free among the lottery's names (one more than its lines is always free).
+ */
+export const INSERT_LINEA = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on)
+SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
+    WITH RECURSIVE seq(n) AS (
+      SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n <= (SELECT count(*) FROM lineas WHERE id_sorteo = ?1)
+    )
+    SELECT replace(?5, '{n}', min(n)) FROM seq
+    WHERE replace(?5, '{n}', n) NOT IN (SELECT nombre FROM lineas WHERE id_sorteo = ?1 AND nombre IS NOT NULL)
+  ) END, ?3, ?4
+WHERE NOT EXISTS (SELECT 1 FROM lineas WHERE id_sorteo = ?1 AND nums = ?3)
+RETURNING id_linea, nombre, nums`;
+
 interface Entry {
   /** How many values the statement binds. */
   readonly arity: number;
@@ -90,6 +139,22 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 1,
     sql: () => NUMBER_STATS,
   },
+  createLineas: { arity: 0, sql: () => CREATE_LINEAS },
+  selectLineas: {
+    arity: 1,
+    sql: () =>
+      'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas WHERE id_sorteo = ? ORDER BY id_linea',
+  },
+  insertLinea: { arity: 5, sql: () => INSERT_LINEA },
+  deleteLinea: { arity: 1, sql: () => 'DELETE FROM lineas WHERE id_linea = ?' },
+  deleteSorteoLineas: { arity: 1, sql: () => 'DELETE FROM lineas WHERE id_sorteo = ?' },
+  selectLineDraws: {
+    arity: 1,
+    sql: () =>
+      'SELECT count(DISTINCT added_on) AS draws, max(added_on) AS latest FROM numeros WHERE id_sorteo = ?',
+  },
+  selectLineHits: { arity: 1, sql: () => LINE_HITS },
+  selectDrawLines: { arity: 2, sql: () => DRAW_LINES },
 };
 
 /** A checked statement, ready to run. */

@@ -3,6 +3,7 @@
 // counts and leaves out what it cannot use, and swaps it in within one transaction.
 
 import type { Oo1Database, Oo1Statement } from './execute';
+import { CREATE_LINEAS } from './statements';
 
 /** The parts of the SQLite module the moves use. */
 export interface TransferSqlite {
@@ -36,6 +37,8 @@ export type RestoreProblem = 'empty' | 'not-sqlite' | 'damaged' | 'no-tables' | 
 export interface RestoreReport {
   lotteries: number;
   records: number;
+  /** The user's lines; a file made before lines were kept has none. */
+  lines: number;
   leftOut: {
     /** Lotteries with a count outside 1..6. */
     count: number;
@@ -47,6 +50,8 @@ export interface RestoreReport {
     number: number;
     /** Records whose date is not of the form YYYY-MM-DD. */
     date: number;
+    /** Lines that fit no kept lottery: missing, numbers outside its range or its count, repeated. */
+    line: number;
   };
 }
 
@@ -55,11 +60,19 @@ export type CandidateCheck =
 
 type SorteoValues = [id: number, nombre: string | null, bolos: number, rango: string];
 type NumeroValues = [num: number, id: number, added_on: string];
+type LineaValues = [
+  id_linea: number | null,
+  id: number,
+  nombre: string | null,
+  nums: string,
+  added_on: string | null,
+];
 
 interface Candidate {
   report: RestoreReport;
   sorteos: SorteoValues[];
   numeros: NumeroValues[];
+  lineas: LineaValues[];
 }
 
 /** The tables and columns every file this app writes has. */
@@ -67,6 +80,9 @@ const REQUIRED: Readonly<Record<string, readonly string[]>> = {
   sorteos: ['id_sorteo', 'nombre', 'bolos', 'rango'],
   numeros: ['num', 'id_sorteo', 'added_on'],
 };
+
+/** The lines' table: optional, since files made before it have none. */
+const LINE_COLUMNS = ['id_linea', 'id_sorteo', 'nombre', 'nums', 'added_on'] as const;
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
@@ -145,15 +161,16 @@ function readCandidate(
         return { ok: false, problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
       }
     }
-    return { ok: true, candidate: usableContent(db) };
+    return { ok: true, candidate: usableContent(db, tables.has('lineas')) };
   } finally {
     db.close();
   }
 }
 
-function usableContent(db: Oo1Database): Candidate {
-  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0 };
+function usableContent(db: Oo1Database, withLines: boolean): Candidate {
+  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0 };
   const ranges = new Map<number, [number, number]>();
+  const counts = new Map<number, number>();
   const seen = new Set<number>();
   const sorteos: SorteoValues[] = [];
   for (const row of rows<Record<string, unknown>>(
@@ -180,6 +197,7 @@ function usableContent(db: Oo1Database): Candidate {
       continue;
     }
     ranges.set(id, [low, high]);
+    counts.set(id, bolos);
     sorteos.push([id, row.nombre == null ? null : String(row.nombre), bolos, `${low},${high}`]);
   }
   const numeros: NumeroValues[] = [];
@@ -201,7 +219,69 @@ function usableContent(db: Oo1Database): Candidate {
     }
     numeros.push([num, row.id_sorteo as number, date]);
   }
-  return { report: { lotteries: sorteos.length, records: numeros.length, leftOut }, sorteos, numeros };
+  const lineas = withLines ? usableLines(db, ranges, counts, leftOut) : [];
+  return {
+    report: { lotteries: sorteos.length, records: numeros.length, lines: lineas.length, leftOut },
+    sorteos,
+    numeros,
+    lineas,
+  };
+}
+
+/** Numbers as a line keeps them: two digits each, ascending, joined by ", ". */
+const LINE_NUMS = /^\d{2}(, \d{2})*$/;
+
+/** The lines that fit a kept lottery; the others are counted in `leftOut.line`. */
+function usableLines(
+  db: Oo1Database,
+  ranges: ReadonlyMap<number, [number, number]>,
+  counts: ReadonlyMap<number, number>,
+  leftOut: RestoreReport['leftOut'],
+): LineaValues[] {
+  const present = new Set(
+    rows<{ name: string }>(db, "SELECT name FROM pragma_table_info('lineas')").map((r) => r.name),
+  );
+  const all = rows<Record<string, unknown>>(db, 'SELECT count(*) AS n FROM lineas')[0];
+  if (!LINE_COLUMNS.every((c) => present.has(c))) {
+    // Not a table of lines as this app keeps them: none of it can be read as lines.
+    leftOut.line += Number(all?.n ?? 0);
+    return [];
+  }
+  const lineas: LineaValues[] = [];
+  const ids = new Set<number>();
+  const seen = new Set<string>();
+  for (const row of rows<Record<string, unknown>>(
+    db,
+    'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea',
+  )) {
+    const id = typeof row.id_sorteo === 'number' ? row.id_sorteo : Number.NaN;
+    const range = ranges.get(id);
+    const nums = typeof row.nums === 'string' ? row.nums : '';
+    const values = LINE_NUMS.test(nums) ? nums.split(', ').map(Number) : [];
+    const fits =
+      range !== undefined &&
+      values.length >= 1 &&
+      values.length <= (counts.get(id) ?? 0) &&
+      values.every((n, i) => n >= range[0] && n <= range[1] && (i === 0 || n > values[i - 1]));
+    const key = `${id}:${nums}`;
+    if (!fits || seen.has(key)) {
+      leftOut.line++;
+      continue;
+    }
+    seen.add(key);
+    const own = row.id_linea;
+    // A line keeps its id where it has one of its own; otherwise the table gives it one.
+    const lineId = typeof own === 'number' && Number.isInteger(own) && !ids.has(own) ? own : null;
+    if (lineId !== null) ids.add(lineId);
+    lineas.push([
+      lineId,
+      id,
+      row.nombre == null ? null : String(row.nombre),
+      nums,
+      row.added_on == null ? null : String(row.added_on),
+    ]);
+  }
+  return lineas;
 }
 
 /** What restoring a file would do, or why it cannot be restored. */
@@ -235,13 +315,20 @@ function insertAll(
 export function restoreFrom(sqlite3: TransferSqlite, db: TransferDb, bytes: Uint8Array): CandidateCheck {
   const read = readCandidate(sqlite3, bytes);
   if (!read.ok) return read;
-  const { sorteos, numeros, report } = read.candidate;
+  const { sorteos, numeros, lineas, report } = read.candidate;
   db.exec('BEGIN IMMEDIATE');
   try {
+    db.exec(CREATE_LINEAS);
+    db.exec('DELETE FROM lineas');
     db.exec('DELETE FROM numeros');
     db.exec('DELETE FROM sorteos');
     insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES (?,?,?,?)', sorteos);
     insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)', numeros);
+    // Lines with an id of their own keep it; the others follow them.
+    const own = lineas.filter((l) => l[0] !== null);
+    const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
+    insertAll(db, 'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?,?)', own);
+    insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?)', rest);
     db.exec('COMMIT');
   } catch (error) {
     try {
