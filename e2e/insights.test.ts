@@ -102,7 +102,7 @@ const LOTTERIES = [
 
 async function picture(page: Page, testInfo: TestInfo, lang: string, file: string, width: number) {
   const path = testInfo.outputPath(`${file}-${width}-${lang}.png`);
-  await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'css' });
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'device' });
   await testInfo.attach(`${file}-${width}-${lang}`, { path, contentType: 'image/png' });
   if (process.env.UPDATE_SCREENSHOTS === '1' && lang === 'en' && width === 390) {
     await mkdir(DOCS_SCREENSHOTS, { recursive: true });
@@ -115,7 +115,8 @@ for (const [locale, lang] of [
   ['es-ES', 'es'],
 ] as const) {
   test.describe(`pictures in ${locale}`, () => {
-    test.use({ locale });
+    // Twice the CSS pixels, as every picture of the README.
+    test.use({ locale, deviceScaleFactor: 2 });
 
     test('the Statistics screen of a 5-of-69 and a 6-of-49 lottery at 390 and 320 px', async ({
       page,

@@ -44,7 +44,7 @@ const SCREENS: ReadonlyArray<{ screen: Where; location: string; anchor: string; 
 /** Which pictures the README shows, by size and scheme, and under which file name. */
 function docsName(width: number, height: number, scheme: string, name: string): string | null {
   if (width === 390 && height === 844) {
-    if (scheme === 'light') return name;
+    if (scheme === 'light') return name === 'popup-end' ? null : name;
     return name === 'statistics' ? 'dark-statistics' : null;
   }
   if (width === 1280 && scheme === 'light' && name === 'add-play') return 'desktop-add-play';
@@ -158,6 +158,21 @@ for (const scheme of ['light', 'dark'] as const) {
             expect(covered, `${name}: content under the page dots`).toEqual([]);
           }
           await picture(page, testInfo, scheme, name);
+          if (screen === 'statistics') {
+            // The table as it opens: by count, ascending.
+            await expect(page.locator('#result_table th[data-col="reps"]')).toHaveAttribute(
+              'aria-sort',
+              'ascending',
+            );
+            await page.locator('[data-anchor="stats"]').evaluate((el) => {
+              const table = el.querySelector<HTMLElement>('#result_table')!;
+              el.scrollTo(
+                0,
+                table.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 16,
+              );
+            });
+            await picture(page, testInfo, scheme, 'statistics-table');
+          }
         }
 
         await moveTo(page, '#firstPanel');
@@ -171,13 +186,19 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByRole('dialog', { name: t.hiw_t })).toBeVisible();
         await expect(page.locator('#hiw_c')).not.toHaveCSS('text-align', 'justify');
         await picture(page, testInfo, scheme, 'popup');
-        // A text longer than the window scrolls inside the box, down to its last line.
+        // A text longer than the window scrolls inside the box, down to its last line, and a
+        // fade over the box's foot shows there is more until the end is in sight.
         const { scrollHeight, clientHeight } = await box.evaluate((el) => ({
           scrollHeight: el.scrollHeight,
           clientHeight: el.clientHeight,
         }));
-        if (scrollHeight > clientHeight + 1) {
+        const moreBelow = () => box.evaluate((el) => getComputedStyle(el, '::after').opacity);
+        if (scrollHeight <= clientHeight + 1) {
+          expect(await moreBelow()).toBe('0');
+        } else {
+          expect(await moreBelow()).toBe('1');
           await box.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await expect.poll(moreBelow).toBe('0');
           await expect
             .poll(() =>
               box.evaluate(
