@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { labels } from '../src/core/labels';
 import { type AppOperation, where } from './helpers';
-import { openWith } from './seed';
+import { history, openWith } from './seed';
 
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
 
@@ -95,31 +95,6 @@ test.describe('in English', () => {
   });
 });
 
-/** mulberry32, so every run pictures the same draws. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** `draws` fair draws of k of low..high for lottery `id`, one a day from 2024-01-01. */
-function history(id: number, k: number, low: number, high: number, draws: number, seed: number) {
-  const random = seeded(seed);
-  const operations: AppOperation[] = [];
-  for (let d = 0; d < draws; d++) {
-    const date = new Date(Date.UTC(2024, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
-    const picked = new Set<number>();
-    while (picked.size < k) picked.add(low + Math.floor(random() * (high - low + 1)));
-    for (const num of picked) operations.push(['insertNumero', [num, id, date]]);
-  }
-  return operations;
-}
-
 const LOTTERIES = [
   { id: 1, name: 'Mega 5/69', k: 5, high: 69, file: 'insights-5-of-69' },
   { id: 2, name: 'Lotto 6/49', k: 6, high: 49, file: 'insights-6-of-49' },
@@ -127,7 +102,7 @@ const LOTTERIES = [
 
 async function picture(page: Page, testInfo: TestInfo, lang: string, file: string, width: number) {
   const path = testInfo.outputPath(`${file}-${width}-${lang}.png`);
-  await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'css' });
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'device' });
   await testInfo.attach(`${file}-${width}-${lang}`, { path, contentType: 'image/png' });
   if (process.env.UPDATE_SCREENSHOTS === '1' && lang === 'en' && width === 390) {
     await mkdir(DOCS_SCREENSHOTS, { recursive: true });
@@ -140,7 +115,8 @@ for (const [locale, lang] of [
   ['es-ES', 'es'],
 ] as const) {
   test.describe(`pictures in ${locale}`, () => {
-    test.use({ locale });
+    // Twice the CSS pixels, as every picture of the README.
+    test.use({ locale, deviceScaleFactor: 2 });
 
     test('the Statistics screen of a 5-of-69 and a 6-of-49 lottery at 390 and 320 px', async ({
       page,

@@ -1,15 +1,12 @@
 // A user's whole way through the app on a phone, in English and in Spanish: the first start,
 // two lotteries, several plays, the statistics, removals, the reminder switch, and a start with
 // no network that finds everything again. Every screen, the menu and the popup pass axe-core
-// and are saved as pictures; UPDATE_SCREENSHOTS=1 also writes the English set to docs/screenshots.
+// in the light and the dark scheme, and are saved as pictures in the test output.
 
-import { copyFile, mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { type LabelSet, labels } from '../src/core/labels';
 import { quiet, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
-
-const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
 
 /** Waits until the screen shows and its move is over. */
 const arrive = (page: Page, screen: Where) => settled(page, screen);
@@ -23,13 +20,25 @@ async function swipe(cdp: CDPSession, page: Page, dx: number, dy: number): Promi
   await touchDrag(page, cdp, { x: x0, y: y0 }, { x: x0 + dx, y: y0 + dy });
 }
 
-/** No serious or critical finding of axe-core on what shows now. */
+/** No serious or critical finding of axe-core on what shows now, in either colour scheme. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(grave, `axe-core on ${what}`).toEqual([]);
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // The scheme applies, and the colours it changes have finished their transitions.
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          dark: matchMedia('(prefers-color-scheme: dark)').matches,
+          changing: document.getAnimations().filter((a) => a instanceof CSSTransition).length,
+        })),
+      )
+      .toEqual({ dark: colorScheme === 'dark', changing: 0 });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(grave, `axe-core on ${what} (${colorScheme})`).toEqual([]);
+  }
   // Every control that shows is at least 44 px each way under a finger (a switch: its whole row).
   const small = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, select, input, a[href], [role="slider"]')]
@@ -41,15 +50,11 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   expect(small, `small touch targets on ${what}`).toEqual([]);
 }
 
-/** A picture of the window as test output, and for the README when asked to. */
+/** A picture of the window as test output. */
 async function picture(page: Page, testInfo: TestInfo, lang: string, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path, animations: 'disabled', caret: 'hide', scale: 'css' });
   await testInfo.attach(`${lang}-${name}`, { path, contentType: 'image/png' });
-  if (process.env.UPDATE_SCREENSHOTS === '1' && lang === 'en') {
-    await mkdir(DOCS_SCREENSHOTS, { recursive: true });
-    await copyFile(path, new URL(`${name}.png`, DOCS_SCREENSHOTS));
-  }
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

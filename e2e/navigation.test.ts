@@ -49,19 +49,21 @@ test.describe('swipes', () => {
   test('a 15 % swipe does nothing, a 25 % swipe moves, and neither end wraps around', async ({ page }) => {
     await startOnOverview(page);
     const finger = await fingers(page);
-    const width = page.viewportSize()!.width;
+    const { width, height } = page.viewportSize()!;
+    // High on each screen, clear of the Add-lottery screen's sliders.
+    const from = { x: width / 2, y: height * 0.22 };
 
-    await finger.swipe(-width * 0.15, 0);
+    await finger.swipe(-width * 0.15, 0, from);
     await expectScreen(page, 'overview');
-    await finger.swipe(width * 0.25, 0);
+    await finger.swipe(width * 0.25, 0, from);
     await expectScreen(page, 'overview');
 
     for (const screen of ['add-play', 'add-lottery', 'manage'] as const) {
-      await finger.swipe(-width * 0.25, 0);
+      await finger.swipe(-width * 0.25, 0, from);
       await expectScreen(page, screen);
     }
     expect(await hash(page)).toBe('#firstPanel/slide4');
-    await finger.swipe(-width * 0.25, 0);
+    await finger.swipe(-width * 0.25, 0, from);
     await expectScreen(page, 'manage');
 
     // The screen that shows is the one in the window.
@@ -211,7 +213,8 @@ test.describe('the popup, in English', () => {
     await expect(page.locator('#hiw_t')).toHaveText('How it works?');
     await expect(page.locator('#hiw_c')).not.toBeEmpty();
     await expect(page.locator('#hiw_t')).toHaveCSS('text-align', 'center');
-    await expect(page.locator('#hiw_c')).toHaveCSS('text-align', 'justify');
+    // Ragged right: no wide gaps between words.
+    await expect(page.locator('#hiw_c')).toHaveCSS('text-align', 'start');
 
     await page.tap('.popup-close');
     await expect(popup).toBeHidden();

@@ -43,3 +43,28 @@ export async function readyToSave(page: Page, labels: readonly string[]) {
   await expect(chosen(page)).toHaveCount(labels.length);
   return seen;
 }
+
+/** mulberry32, so every run pictures the same draws. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let x = state;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** `draws` fair draws of k of low..high for lottery `id`, one a day from 2024-01-01. */
+export function history(id: number, k: number, low: number, high: number, draws: number, seed: number) {
+  const random = seeded(seed);
+  const operations: AppOperation[] = [];
+  for (let d = 0; d < draws; d++) {
+    const date = new Date(Date.UTC(2024, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+    const picked = new Set<number>();
+    while (picked.size < k) picked.add(low + Math.floor(random() * (high - low + 1)));
+    for (const num of picked) operations.push(['insertNumero', [num, id, date]]);
+  }
+  return operations;
+}
