@@ -7,6 +7,7 @@ import './styles/menu.css';
 import './styles/data.css';
 import './styles/forms.css';
 import './styles/insights.css';
+import './styles/controls.css';
 import './core/labels';
 import { createApp } from './core/app';
 import { installStartup, runPageReady } from './core/startup';

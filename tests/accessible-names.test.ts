@@ -40,6 +40,26 @@ describe('accessible names', () => {
     },
   );
 
+  it.each(['en', 'es'] as const)('in %s the page dots are named in the language', (lang) => {
+    const { app } = buildApp();
+    app.state.lang = lang;
+    set_labels(app);
+    const t = labels[lang];
+    const named = {
+      pager_dots: t.dots_name,
+      dot_p1: t.go_p1,
+      dot_p2: t.go_p2,
+      dot_p3: t.go_p3,
+      dot_p4: t.go_p4,
+      dot_p5: t.go_p5,
+    };
+    const seen = Object.fromEntries(Object.keys(named).map((id) => [id, nameOf(app.doc, `#${id}`)]));
+    expect(seen).toEqual(named);
+    // Every name is its own: no two controls sound alike.
+    expect(new Set(Object.values(named)).size).toBe(Object.keys(named).length);
+    expect(app.doc.getElementById('hiw_keys')!.textContent).toBe(t.hiw_keys);
+  });
+
   it('ties every field and list of the page to its label', () => {
     const { app } = buildApp();
     const doc = app.doc;
