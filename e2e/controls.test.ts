@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { settled, type Where } from './helpers';
+import { runInApp, settled, type Where } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
@@ -129,4 +129,41 @@ test.describe('a drag with the mouse', () => {
     await ball(page, '01').click();
     await expect(ball(page, '01')).toHaveAttribute('aria-pressed', 'true');
   });
+});
+
+test('the steppers and the sliders keep each other in step, within the limits, and save what they show', async ({
+  page,
+}) => {
+  await onOverview(page);
+  await pressDot(page, 3, 'add-lottery');
+  const text = page.locator('#valores-rango');
+  const lower = page.locator('#slider-range .noUi-handle-lower');
+
+  for (let i = 0; i < 3; i++) await page.locator('#low_plus').click();
+  await expect(text).toHaveText('3 - 99');
+  await expect(lower).toHaveAttribute('aria-valuenow', '3.0');
+  await expect(page.locator('#high_plus')).toHaveAttribute('aria-disabled', 'true');
+  // A press at the limit is taken and does nothing (the stepper is marked, not taken out).
+  await page.locator('#high_plus').click({ force: true });
+  await expect(text).toHaveText('3 - 99');
+
+  // The handle moved by its own keys; the steppers go on from where it is.
+  await lower.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(text).toHaveText('4 - 99');
+  await page.locator('#low_minus').click();
+  await page.locator('#high_minus').click();
+  await expect(text).toHaveText('3 - 98');
+
+  for (let i = 0; i < 3; i++) await page.locator('#bols_minus').click();
+  await expect(page.locator('#lb_bols')).toHaveText('3');
+  await expect(page.locator('#slider-nums .noUi-handle')).toHaveAttribute('aria-valuenow', '3.0');
+  await page.locator('#bols_plus').click();
+  await expect(page.locator('#lb_bols')).toHaveText('4');
+
+  await page.locator('#nombre_sort').fill('Stepped');
+  await page.locator('#exe_sorteo').click();
+  await settled(page, 'add-play');
+  const rows = await runInApp(page, [['selectSorteos', []]]);
+  expect(rows.at(-1)).toMatchObject({ nombre: 'Stepped', bolos: 4, rango: '3,98' });
 });

@@ -38,6 +38,12 @@ const NAMED_BY: ReadonlyArray<readonly [selector: string, key: LabelKey]> = [
   ['#dot_p3', 'go_p3'],
   ['#dot_p4', 'go_p4'],
   ['#dot_p5', 'go_p5'],
+  ['#bols_minus', 'bols_minus_name'],
+  ['#bols_plus', 'bols_plus_name'],
+  ['#low_minus', 'low_minus_name'],
+  ['#low_plus', 'low_plus_name'],
+  ['#high_minus', 'high_minus_name'],
+  ['#high_plus', 'high_plus_name'],
 ];
 
 /** Sets an element's content from text whose "\n" marks become line breaks; never as HTML. */
