@@ -112,6 +112,7 @@ test.describe('a drag with the mouse', () => {
   test('never chooses the number it ends on; a press still does', async ({ page }) => {
     await onOverview(page);
     await pressDot(page, 2, 'add-play');
+    await expect(page.locator('#chosen_count > [aria-hidden="true"]')).toHaveText('0 / 3');
     const one = await centre(ball(page, '01'));
 
     // Away from the number and back onto it: a drag, not a press.
@@ -166,4 +167,36 @@ test('the steppers and the sliders keep each other in step, within the limits, a
   await settled(page, 'add-play');
   const rows = await runInApp(page, [['selectSorteos', []]]);
   expect(rows.at(-1)).toMatchObject({ nombre: 'Stepped', bolos: 4, rango: '3,98' });
+});
+
+test('the chosen count follows every press, the limit, a change of lottery and a save', async ({ page }) => {
+  const { dialogs } = await onOverview(page);
+  await runInApp(page, [['insertSorteo', ['Weekly', 5, '1,20']]]);
+  await page.evaluate(() =>
+    (
+      window as unknown as { kestrova: { routines: { loadSorteos(): void } } }
+    ).kestrova.routines.loadSorteos(),
+  );
+  await expect(page.locator('#sel_reg option')).toHaveCount(2);
+  await pressDot(page, 2, 'add-play');
+  // What shows is the short form; what is said is the sentence.
+  const count = page.locator('#chosen_count > [aria-hidden="true"]');
+  await expect(count).toHaveText('0 / 3');
+
+  for (const label of ['02', '05']) await ball(page, label).tap();
+  await expect(count).toHaveText('2 / 3');
+  await expect(page.getByRole('status', { name: '2 of 3 numbers chosen' })).toBeVisible();
+  for (const label of ['07', '09']) await ball(page, label).tap();
+  await expect(count).toHaveText('3 / 3');
+  await ball(page, '02').tap();
+  await expect(count).toHaveText('2 / 3');
+
+  await page.locator('#sel_reg').selectOption({ label: 'Weekly' });
+  await expect(count).toHaveText('0 / 5');
+  await ball(page, '17').tap();
+  await expect(count).toHaveText('1 / 5');
+  await page.locator('#fecha_salida').fill('2024-05-03');
+  await page.locator('#add_jugada').click();
+  await expect.poll(() => dialogs).toContain('Play added successfully!');
+  await expect(count).toHaveText('0 / 5');
 });

@@ -134,7 +134,7 @@ export const LABEL_KEYS = [
   'menu_name',
   'close_name',
   'num_name',
-  // The page dots, the steppers beside the sliders and the keys' hint.
+  // The page dots, the steppers beside the sliders, the chosen count and the keys' hint.
   'dots_name',
   'go_p1',
   'go_p2',
@@ -147,6 +147,8 @@ export const LABEL_KEYS = [
   'low_plus_name',
   'high_minus_name',
   'high_plus_name',
+  'chosen_of',
+  'chosen_tail',
   'hiw_keys',
   // The Statistics screen's insights panel for one lottery.
   'insight_title',
@@ -335,6 +337,8 @@ const en: LabelSet = {
   low_plus_name: 'Lowest number up',
   high_minus_name: 'Highest number down',
   high_plus_name: 'Highest number up',
+  chosen_of: 'of',
+  chosen_tail: 'numbers chosen',
   hiw_keys:
     'Keys: the Left and Right arrows move along the row of screens; Up, Down, Page Up, Page Down, Space, Home and End move between General statistics and Statistics. The mouse wheel does so too, a drag with the mouse moves like a swipe, and the dots at the bottom go straight to a screen.',
   insight_title: 'Number by number',
@@ -528,6 +532,8 @@ const es: LabelSet = {
   low_plus_name: 'Subir el número más bajo',
   high_minus_name: 'Bajar el número más alto',
   high_plus_name: 'Subir el número más alto',
+  chosen_of: 'de',
+  chosen_tail: 'números elegidos',
   hiw_keys:
     'Teclas: las flechas izquierda y derecha recorren la fila de pantallas; arriba, abajo, Re Pág, Av Pág, Espacio, Inicio y Fin pasan entre Estadísticas generales y Estadísticas. La rueda del ratón también, arrastrar con el ratón mueve como deslizar el dedo, y los puntos de abajo llevan directamente a una pantalla.',
   insight_title: 'Número a número',
