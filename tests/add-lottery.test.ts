@@ -1,7 +1,14 @@
 import type { API } from 'nouislider';
 import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
-import { saveLottery, setupSliders, stepCount, stepRange } from '../src/screens/add-lottery';
+import {
+  HOLD_MS,
+  REPEAT_MS,
+  saveLottery,
+  setupSliders,
+  stepCount,
+  stepRange,
+} from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
@@ -149,6 +156,35 @@ describe('steppers beside the values', () => {
     expect(atLimit(setup)).toEqual(['bols_minus', 'low_plus', 'high_minus', 'high_plus']);
     pressTimes(setup, 'low_minus', 3);
     expect(texts(setup.app, 'valores-rango')).toEqual(['95 - 99']);
+  });
+
+  it('repeat while held down, stop when let go or at the limit, and add no step for the click at the end', async () => {
+    const setup = await screen();
+    const low = setup.app.doc.getElementById('low_plus')!;
+    const pointer = (el: HTMLElement, type: string) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0 }));
+    const click = (el: HTMLElement, detail: number) =>
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+
+    pointer(low, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['0 - 99']);
+    await vi.advanceTimersByTimeAsync(1 + REPEAT_MS * 3);
+    pointer(low, 'pointerup');
+    click(low, 1);
+    await vi.advanceTimersByTimeAsync(REPEAT_MS * 5);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['4 - 99']);
+    // A key's click afterwards steps as ever.
+    click(low, 0);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['5 - 99']);
+
+    const bols = setup.app.doc.getElementById('bols_minus')!;
+    pointer(bols, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(HOLD_MS + REPEAT_MS * 20);
+    expect(texts(setup.app, 'lb_bols')).toEqual(['1']);
+    pointer(bols, 'pointerleave');
+    await vi.advanceTimersByTimeAsync(HOLD_MS);
+    expect(texts(setup.app, 'lb_bols')).toEqual(['1']);
   });
 
   it('give the values a save stores', async () => {

@@ -55,6 +55,52 @@ const STEPPERS = [
   { id: 'high_plus', bound: 1, step: 1 },
 ] as const;
 
+/** A stepper held down repeats after this long, */
+export const HOLD_MS = 500;
+/** and then once each this long, until it is let go. */
+export const REPEAT_MS = 80;
+
+/** A press steps once; a press held down steps on and on, and the click at its end adds none. */
+function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void): void {
+  const { signal } = app;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let repeated = false;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const again = () => {
+    repeated = true;
+    stepOnce();
+    timer = setTimeout(again, REPEAT_MS);
+  };
+  button.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.button !== 0) return;
+      stop();
+      repeated = false;
+      timer = setTimeout(again, HOLD_MS);
+    },
+    { signal },
+  );
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) {
+    button.addEventListener(type, stop, { signal });
+  }
+  // A long press on a phone would bring up its own menu instead.
+  button.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
+  button.addEventListener(
+    'click',
+    (event) => {
+      // The click that ends a held press (a key's click has no pointer: detail 0).
+      if (repeated && event.detail > 0) repeated = false;
+      else stepOnce();
+    },
+    { signal },
+  );
+  signal.addEventListener('abort', stop);
+}
+
 function bindSteppers(app: App, { range, count }: Sliders): void {
   const nowCount = () => Number(app.state.cur_balls);
   const nowRange = (): [number, number] => [Number(app.state.cur_range[0]), Number(app.state.cur_range[1])];
@@ -68,16 +114,13 @@ function bindSteppers(app: App, { range, count }: Sliders): void {
     }
   };
   for (const { stepper, button } of buttons) {
-    button.addEventListener(
-      'click',
-      () => {
-        const value = next(stepper);
-        if (value === null) return;
-        if (stepper.bound === null) count.set(value);
-        else range.set(value);
-      },
-      { signal: app.signal },
-    );
+    const stepOnce = () => {
+      const value = next(stepper);
+      if (value === null) return;
+      if (stepper.bound === null) count.set(value);
+      else range.set(value);
+    };
+    holdToRepeat(app, button, stepOnce);
   }
   range.on('update', mark);
   count.on('update', mark);
