@@ -51,9 +51,29 @@ test('the page dots go to their screen, by the crossing rule, and mark the one t
   // Every dot is a target of 44 px at least, apart from the others.
   const boxes = await Promise.all([1, 2, 3, 4, 5].map((n) => dot(page, n).boundingBox()));
   for (const box of boxes) expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+  // The row's own box holds them whole, so the room the screens keep for it is room enough.
+  const row = (await page.locator('#pager_dots').boundingBox())!;
+  for (const box of boxes) {
+    expect(box!.y).toBeGreaterThanOrEqual(row.y - 0.5);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(row.y + row.height + 0.5);
+  }
   for (let i = 1; i < boxes.length; i++) {
     expect(boxes[i]!.x).toBeGreaterThanOrEqual(boxes[i - 1]!.x + boxes[i - 1]!.width - 0.5);
   }
+  // All of each target takes presses: none of it is cut off or covered (its corners are rounded).
+  const pressable = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#pager_dots button')].map((dot) => {
+      const r = dot.getBoundingClientRect();
+      const corners = [
+        [r.left + 4, r.top + 4],
+        [r.right - 4, r.top + 4],
+        [r.left + 4, r.bottom - 4],
+        [r.right - 4, r.bottom - 4],
+      ];
+      return corners.every(([x, y]) => dot.contains(document.elementFromPoint(x!, y!)));
+    }),
+  );
+  expect(pressable).toEqual([true, true, true, true, true]);
 
   await pressDot(page, 3, 'add-lottery');
   await expect(dot(page, 3)).toHaveAttribute('aria-current', 'true');
