@@ -1,5 +1,5 @@
-// Touch swipes, mouse drags, keys, the wheel and the middle-button drag, turned into requests to the
-// screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
+// Touch swipes, mouse drags, keys, the wheel and the middle-button drag, turned into requests
+// to the screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
 
 import type { App } from '../core/app';
 import { type Intent, keyIntent, readSwipe, type ScreenSet, SWIPE_SHARE } from './move-rules';
@@ -11,7 +11,7 @@ export const WHEEL_QUIET_MS = 200;
 /** A mouse drag that went further than this is a drag: the press it ends in is dropped. */
 export const CLICK_SLOP_PX = 8;
 /** On the screens while a mouse drag is under way. */
-export const MOUSE_SWIPING_CLASS = 'mouse-swiping';
+const MOUSE_SWIPING_CLASS = 'mouse-swiping';
 
 export interface GestureTarget {
   set: ScreenSet;
@@ -82,7 +82,14 @@ function newTrack(x: number, y: number, own: HTMLElement | null): DragTrack {
  * One movement of a drag, at (x, y) in the window at time t: a vertical one over an area
  * that can follow scrolls it, anything else past its threshold asks for its move, once.
  */
-function followDrag(track: DragTrack, x: number, y: number, t: number, win: Window, target: GestureTarget) {
+function followDrag(
+  track: DragTrack,
+  x: number,
+  y: number,
+  t: number,
+  win: Window,
+  target: GestureTarget,
+): void {
   if (track.done) return;
   const dx = x - track.x0;
   const dy = y - track.y0;
