@@ -58,12 +58,14 @@ test.describe('swipes', () => {
     await finger.swipe(width * 0.25, 0, from);
     await expectScreen(page, 'overview');
 
+    // From the right edge: a slider may lie across the middle, and its drags are its own.
+    const edge = { x: width - 8, y: page.viewportSize()!.height / 2 };
     for (const screen of ['add-play', 'add-lottery', 'manage'] as const) {
-      await finger.swipe(-width * 0.25, 0, from);
+      await finger.swipe(-width * 0.25, 0, edge);
       await expectScreen(page, screen);
     }
     expect(await hash(page)).toBe('#firstPanel/slide4');
-    await finger.swipe(-width * 0.25, 0, from);
+    await finger.swipe(-width * 0.25, 0, edge);
     await expectScreen(page, 'manage');
 
     // The screen that shows is the one in the window.
@@ -222,7 +224,8 @@ test.describe('the popup, in English', () => {
 
     await page.tap('#about');
     await expect(popup).toBeVisible();
-    // A press outside the box.
+    // A press outside the box, once it has zoomed into place (it starts larger).
+    await expect.poll(() => popup.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
     await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
     await expect(popup).toBeHidden();
     await expectScreen(page, 'overview');

@@ -40,6 +40,39 @@ describe('accessible names', () => {
     },
   );
 
+  it.each(['en', 'es'] as const)(
+    'in %s the page dots and the steppers are named in the language, their signs kept',
+    (lang) => {
+      const { app } = buildApp();
+      app.state.lang = lang;
+      set_labels(app);
+      const t = labels[lang];
+      const named = {
+        pager_dots: t.dots_name,
+        dot_p1: t.go_p1,
+        dot_p2: t.go_p2,
+        dot_p3: t.go_p3,
+        dot_p4: t.go_p4,
+        dot_p5: t.go_p5,
+        bols_minus: t.bols_minus_name,
+        bols_plus: t.bols_plus_name,
+        low_minus: t.low_minus_name,
+        low_plus: t.low_plus_name,
+        high_minus: t.high_minus_name,
+        high_plus: t.high_plus_name,
+      };
+      const seen = Object.fromEntries(Object.keys(named).map((id) => [id, nameOf(app.doc, `#${id}`)]));
+      expect(seen).toEqual(named);
+      // Every name is its own: no two controls sound alike.
+      expect(new Set(Object.values(named)).size).toBe(Object.keys(named).length);
+      const signs = ['bols_minus', 'bols_plus', 'low_minus', 'low_plus'].map(
+        (id) => app.doc.getElementById(id)!.textContent,
+      );
+      expect(signs).toEqual(['\u2212', '+', '\u2212', '+']);
+      expect(app.doc.getElementById('hiw_keys')!.textContent).toBe(t.hiw_keys);
+    },
+  );
+
   it('ties every field and list of the page to its label', () => {
     const { app } = buildApp();
     const doc = app.doc;

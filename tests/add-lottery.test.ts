@@ -1,7 +1,14 @@
 import type { API } from 'nouislider';
 import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
-import { saveLottery, setupSliders } from '../src/screens/add-lottery';
+import {
+  HOLD_MS,
+  REPEAT_MS,
+  saveLottery,
+  setupSliders,
+  stepCount,
+  stepRange,
+} from '../src/screens/add-lottery';
 import type { SorteoRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
@@ -87,6 +94,107 @@ describe('sliders', () => {
       expect(setup.nav.calls).toEqual(['dragStart']);
     },
   );
+});
+
+describe('steppers beside the values', () => {
+  it.each([
+    { count: 3, step: 1, next: 4 },
+    { count: 2, step: -1, next: 1 },
+    { count: 1, step: -1, next: null },
+    { count: 6, step: 1, next: null },
+  ] as const)('the count $count stepped by $step gives $next', ({ count, step, next }) => {
+    expect(stepCount(count, step)).toBe(next);
+  });
+
+  it.each([
+    { range: [0, 99], bound: 0, step: 1, next: [1, 99] },
+    { range: [0, 99], bound: 0, step: -1, next: null },
+    { range: [0, 99], bound: 1, step: 1, next: null },
+    { range: [0, 99], bound: 1, step: -1, next: [0, 98] },
+    { range: [5, 6], bound: 0, step: 1, next: null },
+    { range: [5, 6], bound: 1, step: -1, next: null },
+    { range: [5, 6], bound: 0, step: -1, next: [4, 6] },
+    { range: [5, 6], bound: 1, step: 1, next: [5, 7] },
+  ] as const)(
+    'the range $range with bound $bound stepped by $step gives $next',
+    ({ range, bound, step, next }) => {
+      expect(stepRange(range, bound, step)).toEqual(next);
+    },
+  );
+
+  const STEPPER_IDS = ['bols_minus', 'bols_plus', 'low_minus', 'low_plus', 'high_minus', 'high_plus'];
+  /** The steppers that say they are at a limit. */
+  const atLimit = (setup: StoreApp) =>
+    STEPPER_IDS.filter((id) => setup.app.doc.getElementById(id)!.getAttribute('aria-disabled') === 'true');
+  const pressTimes = (setup: StoreApp, id: string, times: number) => {
+    for (let i = 0; i < times; i++) setup.app.doc.getElementById(id)!.click();
+  };
+
+  it('move their slider and its text, and stop at the limits, marked as such', async () => {
+    const setup = await screen();
+    expect(atLimit(setup)).toEqual(['bols_plus', 'low_minus', 'high_plus']);
+    pressTimes(setup, 'bols_minus', 7);
+    pressTimes(setup, 'bols_plus', 1);
+    pressTimes(setup, 'low_minus', 1);
+    pressTimes(setup, 'high_plus', 1);
+    expect(texts(setup.app, 'lb_bols', 'valores-rango')).toEqual(['2', '0 - 99']);
+    expect(slider(setup, 'slider-nums').get()).toBe('2');
+    expect(setup.app.state.cur_balls).toBe('2');
+    expect(atLimit(setup)).toEqual(['low_minus', 'high_plus']);
+
+    pressTimes(setup, 'low_plus', 50);
+    pressTimes(setup, 'high_minus', 50);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['50 - 51']);
+    expect(slider(setup, 'slider-range').get()).toEqual(['50', '51']);
+    expect(atLimit(setup)).toEqual(['low_plus', 'high_minus']);
+  });
+
+  it('follow a slider moved by its handle', async () => {
+    const setup = await screen();
+    slider(setup, 'slider-nums').set(1);
+    slider(setup, 'slider-range').set([98, 99]);
+    expect(atLimit(setup)).toEqual(['bols_minus', 'low_plus', 'high_minus', 'high_plus']);
+    pressTimes(setup, 'low_minus', 3);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['95 - 99']);
+  });
+
+  it('repeat while held down, stop when let go or at the limit, and add no step for the click at the end', async () => {
+    const setup = await screen();
+    const low = setup.app.doc.getElementById('low_plus')!;
+    const pointer = (el: HTMLElement, type: string) =>
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0 }));
+    const click = (el: HTMLElement, detail: number) =>
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+
+    pointer(low, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['0 - 99']);
+    await vi.advanceTimersByTimeAsync(1 + REPEAT_MS * 3);
+    pointer(low, 'pointerup');
+    click(low, 1);
+    await vi.advanceTimersByTimeAsync(REPEAT_MS * 5);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['4 - 99']);
+    // A key's click afterwards steps as ever.
+    click(low, 0);
+    expect(texts(setup.app, 'valores-rango')).toEqual(['5 - 99']);
+
+    const bols = setup.app.doc.getElementById('bols_minus')!;
+    pointer(bols, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(HOLD_MS + REPEAT_MS * 20);
+    expect(texts(setup.app, 'lb_bols')).toEqual(['1']);
+    pointer(bols, 'pointerleave');
+    await vi.advanceTimersByTimeAsync(HOLD_MS);
+    expect(texts(setup.app, 'lb_bols')).toEqual(['1']);
+  });
+
+  it('give the values a save stores', async () => {
+    const setup = await screen();
+    pressTimes(setup, 'bols_minus', 1);
+    pressTimes(setup, 'low_plus', 5);
+    pressTimes(setup, 'high_minus', 50);
+    const rows = await save(setup, 'Stepped');
+    expect(rows).toEqual([{ id_sorteo: 1, nombre: 'Stepped', bolos: 5, rango: '5,49' }]);
+  });
 });
 
 describe('saving a lottery', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { set_labels } from '../src/core/language';
 import { loadSorteos } from '../src/core/lists';
 import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
@@ -114,6 +115,48 @@ describe('choosing rule', () => {
     const setup = await screen([{ rango: '1,20', bolos }]);
     press(setup, ...presses);
     expect(chosen(setup)).toEqual(expected);
+  });
+});
+
+describe('the chosen count', () => {
+  /** What the count shows, what it says, and whether it shows at all. */
+  function count(setup: StoreApp): [string, string, boolean] {
+    const el = setup.app.doc.getElementById('chosen_count')!;
+    const shown = el.querySelector('[aria-hidden="true"]')!.textContent!.replace(/\s+/g, ' ').trim();
+    const said = setup.app.doc.getElementById('chosen_said')!.textContent!.replace(/\s+/g, ' ').trim();
+    return [shown, said, !el.hidden];
+  }
+
+  it('follows every press, the limit, a change of lottery and the reset after a save', async () => {
+    const setup = await screen([
+      { rango: '1,20', bolos: 3 },
+      { rango: '1,10', bolos: 5 },
+    ]);
+    expect(count(setup)).toEqual(['0 / 3', '0 of 3 numbers chosen', true]);
+    press(setup, '01', '02');
+    expect(count(setup)[0]).toBe('2 / 3');
+    press(setup, '03', '04');
+    expect(count(setup)).toEqual(['3 / 3', '3 of 3 numbers chosen', true]);
+    press(setup, '02');
+    expect(count(setup)[0]).toBe('2 / 3');
+    choose(setup.app, 'sel_reg', '2');
+    expect(count(setup)[0]).toBe('0 / 5');
+    press(setup, '07');
+    setDate(setup, '2024-05-03');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(count(setup)[0]).toBe('0 / 5');
+  });
+
+  it('says it in Spanish, and hides once no lottery is left', async () => {
+    const setup = await screen([{ rango: '1,20', bolos: 2 }]);
+    setup.app.state.lang = 'es';
+    set_labels(setup.app);
+    press(setup, '05');
+    expect(count(setup)).toEqual(['1 / 2', '1 de 2 números elegidos', true]);
+    (setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).replaceChildren();
+    choose(setup.app, 'sel_reg', '');
+    expect(count(setup)[2]).toBe(false);
   });
 });
 

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KEY_SERIES_MS } from '../src/screens/gestures';
+import { KEY_SERIES_MS, onScrollBar } from '../src/screens/gestures';
 import { buildApp } from './app-builder';
 import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
   HEIGHT,
   key,
+  mouseDrag,
   type Page,
   PHONE,
   press,
@@ -152,6 +153,184 @@ describe('swipes', () => {
     await settle();
     swipe(page, page.$('#screens'), -across(0.3), 0);
     expect(page.screen()).toBe('manage');
+  });
+});
+
+describe('the page dots', () => {
+  const current = (page: Page) =>
+    [...page.doc.querySelectorAll('#pager_dots [aria-current="true"]')].map((dot) => dot.id);
+
+  it('mark the dot of the screen that shows, from the start and after each move', async () => {
+    const page = openPage();
+    expect(current(page)).toEqual(['dot_p1']);
+    swipe(page, page.$('#screens'), -across(0.3), 0);
+    expect(current(page)).toEqual(['dot_p2']);
+    await settle();
+    swipe(page, page.$('#screens'), across(0.3), 0);
+    await settle();
+    swipe(page, page.$('#screens'), 0, -down(0.3));
+    expect(current(page)).toEqual(['dot_p5']);
+  });
+
+  it('move by a location request: the crossing rule holds, the Add-play hook runs once per arrival', async () => {
+    const page = openPage();
+    let arrivals = 0;
+    page.app.nav.onAddPlay(() => arrivals++);
+    press(page, page.$('#dot_p2'));
+    expect(page.screen()).toBe('add-play');
+    await settle();
+    // Only the Overview lets the first panel be left.
+    press(page, page.$('#dot_p5'));
+    await settle();
+    expect([page.screen(), page.hash()]).toEqual(['add-play', '#secondPanel']);
+    press(page, page.$('#dot_p1'));
+    await settle();
+    press(page, page.$('#dot_p5'));
+    expect(page.screen()).toBe('statistics');
+    await settle();
+    // From the Statistics screen: up to the first panel, then along to the screen named.
+    press(page, page.$('#dot_p2'));
+    expect(page.screen()).toBe('overview');
+    await settle();
+    expect(page.screen()).toBe('add-play');
+    press(page, page.$('#dot_p2'));
+    await settle();
+    expect(arrivals).toBe(2);
+  });
+
+  it('refuse a move while a slider handle is dragged', async () => {
+    const page = openPage();
+    page.app.nav.dragStart();
+    press(page, page.$('#dot_p4'));
+    await settle();
+    expect(page.screen()).toBe('overview');
+  });
+});
+
+describe('mouse drags', () => {
+  it.each([
+    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
+    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
+    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
+    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
+    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
+  ])('$name with the primary button on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
+    const page = openPage();
+    mouseDrag(page, page.$('#title_p1'), dx, dy);
+    expect(page.screen()).toBe(screen);
+  });
+
+  it.each([
+    ['a slider', '#slider-range .noUi-handle', {}],
+    ['the name field', '#nombre_sort', {}],
+    ['a list', '#sel_main_scr', {}],
+    ['the import text', '#import_text', {}],
+    ['the top bar', '#titulo_p', {}],
+    ['the title, with the secondary button', '#title_p1', { button: 2 }],
+    ['the title, by a pen', '#title_p1', { pointerType: 'pen' }],
+  ])('starting on %s moves no screen', (_name, selector, options) => {
+    const page = openPage();
+    mouseDrag(page, page.$(selector), -across(0.4), 0, options);
+    mouseDrag(page, page.$(selector), 0, -down(0.4), options);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('refuses while a swiped move animates and while a slider handle is dragged', async () => {
+    const page = openPage();
+    mouseDrag(page, page.$('#screens'), -across(0.3), 0);
+    mouseDrag(page, page.$('#screens'), -across(0.3), 0);
+    expect(page.screen()).toBe('add-play');
+    await settle();
+    page.app.nav.dragStart();
+    mouseDrag(page, page.$('#screens'), -across(0.3), 0);
+    expect(page.screen()).toBe('add-play');
+  });
+
+  it('stops following once the button was let go outside the page', () => {
+    const page = openPage();
+    const on = page.$('#title_p1');
+    const at = (type: string, x: number, buttons: number) =>
+      on.dispatchEvent(
+        new page.win.PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          isPrimary: true,
+          clientX: x,
+          clientY: 400,
+          button: type === 'pointerdown' ? 0 : -1,
+          buttons,
+        } as never) as unknown as Event,
+      );
+    at('pointerdown', 300, 1);
+    at('pointermove', 290, 0);
+    at('pointermove', 300 - across(0.4), 1);
+    expect(page.screen()).toBe('overview');
+  });
+
+  it('scrolls a tall screen on a vertical drag, as a finger does', async () => {
+    const page = openPage();
+    const addPlay = makeTall(page, '[data-anchor="slide2"]');
+    page.app.nav.moveTo('#firstPanel/slide2');
+    await settle();
+    mouseDrag(page, addPlay, 0, -down(0.25));
+    expect(addPlay.scrollTop).toBe(down(0.25));
+    expect(page.screen()).toBe('add-play');
+  });
+
+  describe('never ends in a press on what lies under the pointer', () => {
+    /** The Add-play screen with a grid of three numbers, one of which may be chosen. */
+    async function grid() {
+      const page = openPage();
+      page.$('#bolos_list').innerHTML =
+        '<button class="bolo" aria-pressed="false">01</button><button class="bolo" aria-pressed="false">02</button>';
+      page.app.nav.moveTo('#firstPanel/slide2');
+      await settle();
+      const [first, second] = page.doc.querySelectorAll<HTMLElement>('.bolo');
+      return { page, first: first!, second: second! };
+    }
+    const chosen = (button: HTMLElement) => button.getAttribute('aria-pressed');
+
+    it.each([
+      ['a swipe that moved the screen', -across(0.3), 'add-lottery'],
+      ['a drag too short to move', -across(0.1), 'add-play'],
+    ])('%s drops its click', async (_name, dx, screen) => {
+      const { page, first, second } = await grid();
+      mouseDrag(page, first, dx, 0, { endOn: second });
+      expect(page.screen()).toBe(screen);
+      expect([chosen(first), chosen(second)]).toEqual(['false', 'false']);
+    });
+
+    it('lets a press with a tremor of a few pixels choose, and the press after a drag too', async () => {
+      const { page, first, second } = await grid();
+      mouseDrag(page, first, 5, 3);
+      expect(chosen(first)).toBe('true');
+      mouseDrag(page, second, 0, -40);
+      expect(chosen(second)).toBe('false');
+      mouseDrag(page, second, 0, 0);
+      expect(chosen(second)).toBe('true');
+    });
+  });
+
+  it.each([
+    { name: 'on its vertical bar', x: 395, y: 100, scroll: [1000, 0], is: true },
+    { name: 'on its horizontal bar', x: 100, y: 295, scroll: [0, 1000], is: true },
+    { name: 'inside it', x: 380, y: 100, scroll: [1000, 1000], is: false },
+    { name: 'where a bar would be, with nothing to scroll', x: 395, y: 295, scroll: [0, 0], is: false },
+  ])('a press $name is on a scroll bar: $is', ({ x, y, scroll, is }) => {
+    const page = openPage();
+    const el = page.doc.createElement('div');
+    const metrics = {
+      clientWidth: 390,
+      clientHeight: 290,
+      scrollHeight: 290 + scroll[0]!,
+      scrollWidth: 390 + scroll[1]!,
+    };
+    for (const [name, value] of Object.entries(metrics)) {
+      Object.defineProperty(el, name, { configurable: true, get: () => value });
+    }
+    el.getBoundingClientRect = () => new page.win.DOMRect(0, 0, 400, 300) as unknown as DOMRect;
+    expect(onScrollBar(el, x, y)).toBe(is);
   });
 });
 

@@ -89,3 +89,46 @@ export function browserGoesTo(page: Page, text: string): void {
   page.win.history.pushState(null, '', text);
   page.win.dispatchEvent(new page.win.HashChangeEvent('hashchange'));
 }
+
+function pointer(page: Page, type: string, on: EventTarget, x: number, y: number, init: PointerEventInit) {
+  on.dispatchEvent(
+    new page.win.PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: 'mouse',
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      ...init,
+    } as never) as unknown as Event,
+  );
+}
+
+/**
+ * A mouse pressed on an element, dragged by (dx, dy) in `steps` moves and let go, followed by
+ * the click a browser sends on what lies under it then (`endOn`, by default where it began).
+ */
+export function mouseDrag(
+  page: Page,
+  target: Element,
+  dx: number,
+  dy: number,
+  options: { steps?: number; button?: number; pointerType?: string; endOn?: Element } = {},
+): void {
+  const { steps = 4, button = 0, pointerType = 'mouse', endOn = target } = options;
+  const buttons = button === 0 ? 1 : button === 2 ? 2 : 4;
+  const from = { x: 200, y: 400 };
+  pointer(page, 'pointerdown', target, from.x, from.y, { button, buttons, pointerType });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + (dx * i) / steps;
+    const y = from.y + (dy * i) / steps;
+    pointer(page, 'pointermove', target, x, y, { button: -1, buttons, pointerType });
+  }
+  pointer(page, 'pointerup', endOn, from.x + dx, from.y + dy, { button, buttons: 0, pointerType });
+  if (button === 0) {
+    endOn.dispatchEvent(
+      new page.win.MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }) as unknown as Event,
+    );
+  }
+}

@@ -32,6 +32,18 @@ const NAMED_BY: ReadonlyArray<readonly [selector: string, key: LabelKey]> = [
   ['#info-popup .popup-close', 'close_name'],
   ['#add_sorteo', 'add_lott_link'],
   ['#result_table [data-col="num"] .order-btn', 'num_name'],
+  ['#pager_dots', 'dots_name'],
+  ['#dot_p1', 'go_p1'],
+  ['#dot_p2', 'go_p2'],
+  ['#dot_p3', 'go_p3'],
+  ['#dot_p4', 'go_p4'],
+  ['#dot_p5', 'go_p5'],
+  ['#bols_minus', 'bols_minus_name'],
+  ['#bols_plus', 'bols_plus_name'],
+  ['#low_minus', 'low_minus_name'],
+  ['#low_plus', 'low_plus_name'],
+  ['#high_minus', 'high_minus_name'],
+  ['#high_plus', 'high_plus_name'],
 ];
 
 /** Sets an element's content from text whose "\n" marks become line breaks; never as HTML. */

@@ -1,4 +1,4 @@
-// The Add-lottery screen: the name field, the count and range sliders, and Save.
+// The Add-lottery screen: the name field, the count and range sliders with their steppers, and Save.
 
 import noUiSlider, { type API, PipsMode } from 'nouislider';
 import 'nouislider/dist/nouislider.css';
@@ -19,20 +19,128 @@ export interface Sliders {
   count: API;
 }
 
+/** The count slider's limits. */
+export const COUNT_LIMITS = { min: 1, max: 6 } as const;
+/** The range slider's limits, and how far apart its two handles always stay. */
+export const RANGE_LIMITS = { min: 0, max: 99, margin: 1 } as const;
+
+type Step = 1 | -1;
+
+/** The count one step on, or null past a limit. */
+export function stepCount(count: number, step: Step): number | null {
+  const next = count + step;
+  return next >= COUNT_LIMITS.min && next <= COUNT_LIMITS.max ? next : null;
+}
+
+/** The range with one of its bounds (0 the lower) one step on, or null past a limit. */
+export function stepRange(
+  range: readonly [number, number],
+  bound: 0 | 1,
+  step: Step,
+): [number, number] | null {
+  const [low, high] = range;
+  const next: [number, number] = bound === 0 ? [low + step, high] : [low, high + step];
+  const fits =
+    next[0] >= RANGE_LIMITS.min && next[1] <= RANGE_LIMITS.max && next[1] - next[0] >= RANGE_LIMITS.margin;
+  return fits ? next : null;
+}
+
+/** The steppers beside the values: each moves its slider one step, as a drag would. */
+const STEPPERS = [
+  { id: 'bols_minus', bound: null, step: -1 },
+  { id: 'bols_plus', bound: null, step: 1 },
+  { id: 'low_minus', bound: 0, step: -1 },
+  { id: 'low_plus', bound: 0, step: 1 },
+  { id: 'high_minus', bound: 1, step: -1 },
+  { id: 'high_plus', bound: 1, step: 1 },
+] as const;
+
+/** A stepper held down repeats after this long, */
+export const HOLD_MS = 500;
+/** and then once each this long, until it is let go. */
+export const REPEAT_MS = 80;
+
+/** A press steps once; a press held down steps on and on, and the click at its end adds none. */
+function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void): void {
+  const { signal } = app;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let repeated = false;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const again = () => {
+    repeated = true;
+    stepOnce();
+    timer = setTimeout(again, REPEAT_MS);
+  };
+  button.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.button !== 0) return;
+      stop();
+      repeated = false;
+      timer = setTimeout(again, HOLD_MS);
+    },
+    { signal },
+  );
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) {
+    button.addEventListener(type, stop, { signal });
+  }
+  // A long press on a phone would bring up its own menu instead.
+  button.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
+  button.addEventListener(
+    'click',
+    (event) => {
+      // The click that ends a held press (a key's click has no pointer: detail 0).
+      if (repeated && event.detail > 0) repeated = false;
+      else stepOnce();
+    },
+    { signal },
+  );
+  signal.addEventListener('abort', stop);
+}
+
+function bindSteppers(app: App, { range, count }: Sliders): void {
+  const nowCount = () => Number(app.state.cur_balls);
+  const nowRange = (): [number, number] => [Number(app.state.cur_range[0]), Number(app.state.cur_range[1])];
+  const next = ({ bound, step }: (typeof STEPPERS)[number]) =>
+    bound === null ? stepCount(nowCount(), step) : stepRange(nowRange(), bound, step);
+  const buttons = STEPPERS.map((stepper) => ({ stepper, button: byId(app, stepper.id) }));
+  // At a limit a stepper says so and does nothing; it keeps the focus, so the keys go on working.
+  const mark = () => {
+    for (const { stepper, button } of buttons) {
+      button.setAttribute('aria-disabled', next(stepper) === null ? 'true' : 'false');
+    }
+  };
+  for (const { stepper, button } of buttons) {
+    const stepOnce = () => {
+      const value = next(stepper);
+      if (value === null) return;
+      if (stepper.bound === null) count.set(value);
+      else range.set(value);
+    };
+    holdToRepeat(app, button, stepOnce);
+  }
+  range.on('update', mark);
+  count.on('update', mark);
+  mark();
+}
+
 /** Builds both sliders and binds their reports; each reports its start value at once. */
 export function setupSliders(app: App): Sliders {
   const range = noUiSlider.create(byId(app, 'slider-range'), {
-    range: { min: 0, max: 99 },
-    start: [0, 99],
+    range: { min: RANGE_LIMITS.min, max: RANGE_LIMITS.max },
+    start: [RANGE_LIMITS.min, RANGE_LIMITS.max],
     step: 1,
-    margin: 1,
+    margin: RANGE_LIMITS.margin,
     connect: true,
     format: integerText,
     handleAttributes: [{ 'aria-labelledby': 'label3_p3' }, { 'aria-labelledby': 'label3_p3' }],
   });
   const count = noUiSlider.create(byId(app, 'slider-nums'), {
-    range: { min: 1, max: 6 },
-    start: 6,
+    range: { min: COUNT_LIMITS.min, max: COUNT_LIMITS.max },
+    start: COUNT_LIMITS.max,
     step: 1,
     animate: false,
     connect: 'lower',
@@ -55,6 +163,7 @@ export function setupSliders(app: App): Sliders {
     app.state.cur_balls = String(values[0]);
     countText.textContent = String(values[0]);
   });
+  bindSteppers(app, { range, count });
   return { range, count };
 }
 

@@ -26,6 +26,17 @@ export function chosenButtons(app: App): HTMLElement[] {
   return [...byId(app, 'bolos_list').querySelectorAll<HTMLElement>(CHOSEN)];
 }
 
+/** Shows how many numbers are chosen of the lottery's count; hidden while the grid is empty. */
+export function showChosenCount(app: App): void {
+  const counter = byId(app, 'chosen_count');
+  counter.hidden = byId(app, 'bolos_list').childElementCount === 0;
+  const fill = (selector: string, value: number) => {
+    for (const el of counter.querySelectorAll(selector)) el.textContent = String(value);
+  };
+  fill('.chosen-n', chosenButtons(app).length);
+  fill('.chosen-max', app.state.max_bols);
+}
+
 /** Rebuilds the grid for the lottery chosen in `sel_reg`; every choice is cleared. */
 export function rebuildGrid(app: App): void {
   const list = byId<HTMLSelectElement>(app, 'sel_reg');
@@ -49,6 +60,7 @@ export function rebuildGrid(app: App): void {
     }
     grid.replaceChildren(...buttons);
   }
+  showChosenCount(app);
   // The screen's scroll area follows the grid's new height.
   setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
 }
@@ -56,11 +68,9 @@ export function rebuildGrid(app: App): void {
 /** At the limit a press can only free a place; otherwise it flips the number. */
 export function chooseNumber(app: App, button: HTMLElement): void {
   if (!byId(app, 'bolos_list').contains(button)) return;
-  if (chosenButtons(app).length === app.state.max_bols) {
-    setChosen(button, false);
-    return;
-  }
-  setChosen(button, !isChosen(button));
+  if (chosenButtons(app).length === app.state.max_bols) setChosen(button, false);
+  else setChosen(button, !isChosen(button));
+  showChosenCount(app);
 }
 
 /** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
@@ -75,6 +85,7 @@ function scrollToTop(app: App): void {
 /** Every choice cleared and the grid back at its top, as after a save. */
 export function clearChoices(app: App): void {
   for (const button of chosenButtons(app)) setChosen(button, false);
+  showChosenCount(app);
   scrollToTop(app);
 }
 

@@ -1,5 +1,5 @@
-// Touch swipes, keys, the wheel and the middle-button drag, turned into requests to the
-// screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
+// Touch swipes, mouse drags, keys, the wheel and the middle-button drag, turned into requests
+// to the screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
 
 import type { App } from '../core/app';
 import { type Intent, keyIntent, readSwipe, type ScreenSet, SWIPE_SHARE } from './move-rules';
@@ -8,6 +8,10 @@ import { type Intent, keyIntent, readSwipe, type ScreenSet, SWIPE_SHARE } from '
 export const KEY_SERIES_MS = 150;
 /** Wheel events closer together than this belong to one turn, which moves at most once. */
 export const WHEEL_QUIET_MS = 200;
+/** A mouse drag that went further than this is a drag: the press it ends in is dropped. */
+export const CLICK_SLOP_PX = 8;
+/** On the screens while a mouse drag is under way. */
+const MOUSE_SWIPING_CLASS = 'mouse-swiping';
 
 export interface GestureTarget {
   set: ScreenSet;
@@ -53,26 +57,68 @@ export function bindInputs(app: App, screens: HTMLElement, target: GestureTarget
   bindKeys(app, target);
   bindWheel(app, screens, target);
   bindMiddleDrag(app, screens, target);
+  bindMouseSwipe(app, screens, target);
 }
 
-interface TouchTrack {
-  id: number;
+/** One drag, by a finger or the mouse: where it began and what it has done since. */
+interface DragTrack {
   x0: number;
   y0: number;
   lastY: number;
-  /** The list or text field the touch began on, when it scrolls its own content. */
+  /** The list or text field the drag began on, when it scrolls its own content. */
   own: HTMLElement | null;
-  /** The area this touch scrolls; once set it starts no move. */
+  /** The area this drag scrolls; once set it starts no move. */
   area: HTMLElement | null;
-  /** This touch has asked for its move. */
+  /** This drag has asked for its move. */
   done: boolean;
   samples: Array<{ t: number; y: number }>;
+}
+
+function newTrack(x: number, y: number, own: HTMLElement | null): DragTrack {
+  return { x0: x, y0: y, lastY: y, own, area: null, done: false, samples: [] };
+}
+
+/**
+ * One movement of a drag, at (x, y) in the window at time t: a vertical one over an area
+ * that can follow scrolls it, anything else past its threshold asks for its move, once.
+ */
+function followDrag(
+  track: DragTrack,
+  x: number,
+  y: number,
+  t: number,
+  win: Window,
+  target: GestureTarget,
+): void {
+  if (track.done) return;
+  const dx = x - track.x0;
+  const dy = y - track.y0;
+  const fingerStep = track.lastY - y;
+  track.lastY = y;
+  const { set } = target;
+  const reading = readSwipe(dx, dy, win.innerWidth, win.innerHeight, set.shown.panel === 1);
+  if (reading.axis === 'panel') {
+    const { own } = track;
+    const ownTurn = own !== null && reading.step !== 0 && !atEnd(own, reading.step);
+    const area = track.area ?? (ownTurn ? own : target.scrollArea());
+    if (area && (track.area || (reading.step !== 0 && !atEnd(area, reading.step)))) {
+      area.scrollTop += fingerStep;
+      track.area = area;
+      track.samples.push({ t, y });
+      if (track.samples.length > 8) track.samples.shift();
+      return;
+    }
+  }
+  if (track.area || !reading.passed || reading.step === 0) return;
+  if (!set.acceptsInput('touch')) return;
+  track.done = true;
+  set.request({ kind: reading.axis, step: reading.step }, 'touch');
 }
 
 function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void {
   const { win, signal } = app;
   const fling = new Fling(win);
-  let track: TouchTrack | null = null;
+  let track: (DragTrack & { id: number }) | null = null;
 
   const touchOf = (event: TouchEvent): Touch | null => {
     if (!track) return null;
@@ -96,13 +142,7 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
       }
       track = {
         id: first.identifier,
-        x0: first.clientX,
-        y0: first.clientY,
-        lastY: first.clientY,
-        own: ownScroller(event.target, screens),
-        area: null,
-        done: false,
-        samples: [],
+        ...newTrack(first.clientX, first.clientY, ownScroller(event.target, screens)),
       };
     },
     { passive: true, signal },
@@ -114,28 +154,7 @@ function bindTouch(app: App, screens: HTMLElement, target: GestureTarget): void 
       const touch = touchOf(event);
       if (!track || !touch || track.done) return;
       if (event.cancelable) event.preventDefault();
-      const dx = touch.clientX - track.x0;
-      const dy = touch.clientY - track.y0;
-      const fingerStep = track.lastY - touch.clientY;
-      track.lastY = touch.clientY;
-      const { set } = target;
-      const reading = readSwipe(dx, dy, win.innerWidth, win.innerHeight, set.shown.panel === 1);
-      if (reading.axis === 'panel') {
-        const { own } = track;
-        const ownTurn = own !== null && reading.step !== 0 && !atEnd(own, reading.step);
-        const area = track.area ?? (ownTurn ? own : target.scrollArea());
-        if (area && (track.area || (reading.step !== 0 && !atEnd(area, reading.step)))) {
-          area.scrollTop += fingerStep;
-          track.area = area;
-          track.samples.push({ t: event.timeStamp, y: touch.clientY });
-          if (track.samples.length > 8) track.samples.shift();
-          return;
-        }
-      }
-      if (track.area || !reading.passed || reading.step === 0) return;
-      if (!set.acceptsInput('touch')) return;
-      track.done = true;
-      set.request({ kind: reading.axis, step: reading.step }, 'touch');
+      followDrag(track, touch.clientX, touch.clientY, event.timeStamp, win, target);
     },
     { passive: false, signal },
   );
@@ -263,5 +282,108 @@ function bindMiddleDrag(app: App, screens: HTMLElement, target: GestureTarget): 
       if (event.button === 1) drag = null;
     },
     { signal },
+  );
+}
+
+// The mouse stays theirs: sliders drag their handles, fields select their text.
+const MOUSE_KEEPERS =
+  '.noUi-target, input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+/** Whether a point lies on a scroll bar of the element pressed there (the bar is the element's). */
+export function onScrollBar(el: Element, x: number, y: number): boolean {
+  const box = el as HTMLElement;
+  if (typeof box.clientWidth !== 'number') return false;
+  const rect = el.getBoundingClientRect();
+  const barLeft = rect.left + box.clientLeft + box.clientWidth;
+  const barTop = rect.top + box.clientTop + box.clientHeight;
+  const vertical = box.scrollHeight > box.clientHeight && x >= barLeft && x < rect.right;
+  const horizontal = box.scrollWidth > box.clientWidth && y >= barTop && y < rect.bottom;
+  return vertical || horizontal;
+}
+
+/** A drag with the mouse's primary button moves as a finger's swipe does, by the same rules. */
+function bindMouseSwipe(app: App, screens: HTMLElement, target: GestureTarget): void {
+  const { win, doc, signal } = app;
+  const fling = new Fling(win);
+  let track: (DragTrack & { id: number; moved: boolean }) | null = null;
+  /** The drag that just ended moved: the click the browser sends after it is not a press. */
+  let dropClick = false;
+
+  const stop = () => {
+    screens.classList.remove(MOUSE_SWIPING_CLASS);
+    track = null;
+  };
+
+  screens.addEventListener(
+    'pointerdown',
+    (event) => {
+      dropClick = false;
+      if (event.pointerType !== 'mouse') return;
+      fling.stop();
+      stop();
+      const from = event.target as Element | null;
+      if (event.button !== 0 || !event.isPrimary || !from || from.closest(MOUSE_KEEPERS)) return;
+      if (onScrollBar(from, event.clientX, event.clientY)) return;
+      track = { id: event.pointerId, moved: false, ...newTrack(event.clientX, event.clientY, null) };
+    },
+    { signal },
+  );
+
+  doc.addEventListener(
+    'pointermove',
+    (event) => {
+      if (!track || event.pointerId !== track.id) return;
+      // The button was let go where the page could not see it.
+      if ((event.buttons & 1) === 0) {
+        stop();
+        return;
+      }
+      const far = Math.hypot(event.clientX - track.x0, event.clientY - track.y0) > CLICK_SLOP_PX;
+      if (far && !track.moved) {
+        track.moved = true;
+        screens.classList.add(MOUSE_SWIPING_CLASS);
+        win.getSelection()?.removeAllRanges();
+      }
+      followDrag(track, event.clientX, event.clientY, event.timeStamp, win, target);
+    },
+    { signal },
+  );
+
+  doc.addEventListener(
+    'pointerup',
+    (event) => {
+      if (!track || event.pointerId !== track.id) return;
+      if (track.area) fling.start(track.area, track.samples);
+      dropClick = track.moved;
+      stop();
+    },
+    { signal },
+  );
+  doc.addEventListener(
+    'pointercancel',
+    (event) => {
+      if (track && event.pointerId === track.id) stop();
+    },
+    { signal },
+  );
+  // A picture or link dragged along would end the drag as the browser's own.
+  screens.addEventListener(
+    'dragstart',
+    (event) => {
+      if (track) event.preventDefault();
+    },
+    { signal },
+  );
+  // Before any handler of the page sees it; a click from the keyboard (detail 0) is a press.
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (!dropClick) return;
+      dropClick = false;
+      if (event.detail === 0) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
+    { capture: true, signal },
   );
 }

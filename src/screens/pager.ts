@@ -12,6 +12,7 @@ import {
   ScreenSet,
   type Shown,
 } from './move-rules';
+import { setupDots } from './pager-dots';
 
 /** A change of size settles for this long before it is judged. */
 const RESIZE_SETTLE_MS = 150;
@@ -33,8 +34,10 @@ class DomPagerView implements PagerView {
   private panel = 0;
   /** The size of the screen area at the last layout. */
   size = { width: 0, height: 0 };
+  private readonly onShown: (shown: Shown) => void;
 
-  constructor(app: App) {
+  constructor(app: App, onShown: (shown: Shown) => void) {
+    this.onShown = onShown;
     this.screensEl = byId(app, 'screens');
     this.panelsEl = byId(app, 'panels');
     this.slidesEl = byId(app, 'slides');
@@ -106,8 +109,10 @@ class DomPagerView implements PagerView {
 
   /** Screens out of sight take no focus and no presses, and are hidden from assistive technology. */
   private markShown(): void {
-    const shown = this.screenOf({ panel: this.panel === 2 ? 2 : 1, slide: this.slide });
+    const now: Shown = { panel: this.panel === 2 ? 2 : 1, slide: Math.max(this.slide, 0) };
+    const shown = this.screenOf(now);
     for (const screen of [...this.slides, this.stats]) screen.inert = screen !== shown;
+    this.onShown(now);
   }
 }
 
@@ -164,7 +169,9 @@ class HashLocation implements LocationPort {
 }
 
 export function setupPager(app: App): void {
-  const view = new DomPagerView(app);
+  // The dots ask through `set`, which exists before any of them can be pressed.
+  const markDots = setupDots(app, (text) => set.moveTo(text));
+  const view = new DomPagerView(app, markDots);
   const location = new HashLocation(app.win);
   const set = new ScreenSet({ state: app.state, view, location });
   app.nav = {
