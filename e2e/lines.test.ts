@@ -118,7 +118,7 @@ test('two lines, three draws: the message after each play, the report, and the l
   // Nothing was recorded as a draw.
   expect(await runInApp(page, [['selectDraws', ['1']]])).toEqual([]);
 
-  const toast = page.getByRole('status').filter({ hasText: /of/ });
+  const toast = page.locator('#line_toast[role="status"]');
   const draws: Array<[string, string[], string]> = [
     ['2025-01-01', ['04', '12', '15', '16', '17'], 'Family: 3 of 3 (04, 12, 15)'],
     ['2025-01-02', ['01', '02', '03', '19', '20'], 'Line 1: 3 of 5 (01, 02, 03)'],

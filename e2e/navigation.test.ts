@@ -224,8 +224,16 @@ test.describe('the popup, in English', () => {
 
     await page.tap('#about');
     await expect(popup).toBeVisible();
-    // A press outside the box, once it has zoomed into place (it starts larger).
-    await expect.poll(() => popup.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    // A press outside the box, once it has zoomed into place (it starts larger). The fade tied
+    // to the text's scroll is an animation too, one that never ends: only timed ones count.
+    await expect
+      .poll(() =>
+        popup.evaluate(
+          (el) =>
+            el.getAnimations({ subtree: true }).filter((a) => a.timeline instanceof DocumentTimeline).length,
+        ),
+      )
+      .toBe(0);
     await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
     await expect(popup).toBeHidden();
     await expectScreen(page, 'overview');
