@@ -23,6 +23,9 @@ const STORE: readonly AppOperation[] = [
   ...history(1, 6, 1, 49, 60, 649),
   ...history(2, 3, 0, 9, 45, 3),
   ...history(3, 5, 1, 69, 40, 569),
+  // The user's own lines of the first lottery, for the report on Manage data.
+  ['insertLinea', [1, 'Family', '04, 12, 23, 30, 41, 45', '2024-01-05', 'Line {n}']],
+  ['insertLinea', [1, '', '07, 19, 33', '2024-01-20', 'Line {n}']],
 ];
 
 const SIZES = [
@@ -158,6 +161,18 @@ for (const scheme of ['light', 'dark'] as const) {
             expect(covered, `${name}: content under the page dots`).toEqual([]);
           }
           await picture(page, testInfo, scheme, name);
+          if (screen === 'manage') {
+            // The lines' report, further down the same screen.
+            await expect(page.locator('#lines_entries .line-entry')).toHaveCount(2);
+            await page.locator('[data-anchor="slide4"]').evaluate((el) => {
+              const lines = el.querySelector<HTMLElement>('#lines_list')!;
+              el.scrollTo(
+                0,
+                lines.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 16,
+              );
+            });
+            await picture(page, testInfo, scheme, 'my-lines');
+          }
           if (screen === 'statistics') {
             // The table as it opens: by count, ascending.
             await expect(page.locator('#result_table th[data-col="reps"]')).toHaveAttribute(
