@@ -22,7 +22,7 @@ import {
   type RecordingNav,
   recordingNav,
 } from './fakes';
-import { storeWithTables } from './helpers';
+import { addLotteries, addRecords, at, type LotteryFixture, storeWithTables } from './helpers';
 
 export interface BuildOptions<E extends SqlEngine = PeekableEngine> extends FakeBridgeOptions {
   /**
@@ -202,4 +202,37 @@ async function openStore<E extends SqlEngine>(test: NavTestApp<E>): Promise<Stor
   test.journal.length = 0;
   if (test.engine instanceof JournalEngine) test.engine.runs.length = 0;
   return Object.assign(test, { store });
+}
+
+/** Records as [lottery id, number, date]. */
+export type RecordFixture = readonly [number, number, string];
+
+/**
+ * The screens over a journalled store with `lotteries` and `records`, `bind` run on the app
+ * before they are stored, the lists loaded and the cascade run; journal and dialogs emptied.
+ */
+export async function startedScreens(
+  lotteries: ReadonlyArray<string | LotteryFixture>,
+  records: ReadonlyArray<RecordFixture>,
+  options: { lang?: string; bind?(app: App): void; seed?(store: LotteryStore): void } = {},
+): Promise<StoreTestApp<JournalEngine>> {
+  const data = await buildApp({
+    window: 'document',
+    engine: (journal) => new JournalEngine(journal),
+    journal: true,
+    lang: options.lang ?? 'en',
+    store: true,
+    screens: true,
+    lists: 'real',
+    clock: { now: () => at('2025-03-09T10:00:00') },
+  });
+  options.bind?.(data.app);
+  await addLotteries(data.store, lotteries);
+  await addRecords(data.store, records);
+  options.seed?.(data.store);
+  data.app.routines.loadSorteos();
+  await vi.runAllTimersAsync();
+  data.journal.length = 0;
+  data.bridge.dialogs.length = 0;
+  return data;
 }

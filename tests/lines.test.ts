@@ -10,9 +10,9 @@ import { saveLine, setupLines, TOAST_MS } from '../src/screens/lines';
 import { removeLottery } from '../src/screens/manage-data';
 import { insertLinea, type LineaRow } from '../src/store/operations';
 import { stmt } from '../src/store/store';
-import { buildApp, type StoreTestApp } from './app-builder';
-import { JournalEngine } from './fakes';
-import { addLotteries, addRecords, at, choose, type LotteryFixture, query, useFakeTimers } from './helpers';
+import { type StoreTestApp, startedScreens } from './app-builder';
+import type { JournalEngine } from './fakes';
+import { choose, type LotteryFixture, query, useFakeTimers } from './helpers';
 
 useFakeTimers();
 
@@ -22,33 +22,20 @@ type Records = ReadonlyArray<readonly [number, number, string]>;
 /** Lines as [lottery id, name, numbers text]. */
 type Lines = ReadonlyArray<readonly [number, string, string]>;
 
-async function started(
+function started(
   lotteries: ReadonlyArray<string | LotteryFixture>,
   records: Records,
   lines: Lines = [],
   lang = 'en',
 ): Promise<LinesApp> {
-  const data = await buildApp({
-    window: 'document',
-    engine: (journal) => new JournalEngine(journal),
-    journal: true,
+  return startedScreens(lotteries, records, {
     lang,
-    store: true,
-    screens: true,
-    lists: 'real',
-    clock: { now: () => at('2025-03-09T10:00:00') },
+    bind: (app) => setupLines(app, (action) => guardedWrite(app, action)),
+    seed: (store) =>
+      store.transaction(
+        lines.map(([id, name, nums]) => stmt(insertLinea(id, name, nums, '2025-03-01', 'Line {n}'))),
+      ),
   });
-  setupLines(data.app, (action) => guardedWrite(data.app, action));
-  await addLotteries(data.store, lotteries);
-  await addRecords(data.store, records);
-  data.store.transaction(
-    lines.map(([id, name, nums]) => stmt(insertLinea(id, name, nums, '2025-03-01', 'Line {n}'))),
-  );
-  data.app.routines.loadSorteos();
-  await vi.runAllTimersAsync();
-  data.journal.length = 0;
-  data.bridge.dialogs.length = 0;
-  return data;
 }
 
 /** Each entry of the lines list as the user reads it: head, latest, best, then the table's rows. */

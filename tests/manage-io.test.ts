@@ -7,12 +7,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { setupDrawTransfer } from '../src/screens/draw-import';
 import { fileSafe } from '../src/screens/draws';
-import { buildApp, type StoreTestApp } from './app-builder';
-import { JournalEngine } from './fakes';
+import { type StoreTestApp, startedScreens } from './app-builder';
+import type { JournalEngine } from './fakes';
 import {
-  addLotteries,
   addRecords,
-  at,
   choose,
   deferred,
   exec,
@@ -35,29 +33,12 @@ type IoApp = StoreTestApp<JournalEngine>;
 type Records = ReadonlyArray<readonly [number, number, string]>;
 
 /** The screens' handlers and these controls bound, the lists loaded and the cascade run. */
-async function started(
+function started(
   lotteries: ReadonlyArray<string | LotteryFixture>,
   records: Records,
   lang = 'en',
 ): Promise<IoApp> {
-  const data = await buildApp({
-    window: 'document',
-    engine: (journal) => new JournalEngine(journal),
-    journal: true,
-    lang,
-    store: true,
-    screens: true,
-    lists: 'real',
-    clock: { now: () => at('2025-03-09T10:00:00') },
-  });
-  setupDrawTransfer(data.app);
-  await addLotteries(data.store, lotteries);
-  await addRecords(data.store, records);
-  data.app.routines.loadSorteos();
-  await vi.runAllTimersAsync();
-  data.journal.length = 0;
-  data.bridge.dialogs.length = 0;
-  return data;
+  return startedScreens(lotteries, records, { lang, bind: setupDrawTransfer });
 }
 
 const el = <T extends HTMLElement = HTMLElement>(app: App, id: string) => app.doc.getElementById(id) as T;
