@@ -56,7 +56,12 @@ interface PanelState {
   /** What the choice lists and the preview were last drawn from, so an unchanged one is left alone. */
   drawn: { columns: string; positions: string; preview: string };
   /** The preview shown now and the lottery it was made for. */
-  current: { preview: ImportPreview; lottery: ChosenLottery } | null;
+  current: ShownPreview | null;
+}
+
+interface ShownPreview {
+  preview: ImportPreview;
+  lottery: ChosenLottery;
 }
 
 const panels = new WeakMap<App, PanelState>();
@@ -197,21 +202,16 @@ function checkedValues(list: HTMLElement): number[] {
   return [...list.querySelectorAll<HTMLInputElement>('input:checked')].map((box) => Number(box.value));
 }
 
-function showChoices(
-  app: App,
-  state: PanelState,
-  text: string,
-  lottery: ChosenLottery,
-  preview: ImportPreview | null,
-): void {
+function showChoices(app: App, state: PanelState, text: string, current: ShownPreview | null): void {
   const orderRow = byId(app, 'import_order_row');
   const columns = byId(app, 'import_cols');
   const positions = byId(app, 'import_pos');
   const conflicts = byId(app, 'import_conflicts_row');
-  if (!preview) {
+  if (!current) {
     for (const el of [orderRow, columns, positions, conflicts]) el.hidden = true;
     return;
   }
+  const { preview, lottery } = current;
   const { layout } = preview;
   orderRow.hidden = !layout.ambiguousDates;
   if (layout.ambiguousDates) {
@@ -291,15 +291,11 @@ function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): s
   });
 }
 
-function showPreview(
-  app: App,
-  state: PanelState,
-  preview: ImportPreview | null,
-  lottery: ChosenLottery,
-): void {
+function showPreview(app: App, state: PanelState, current: ShownPreview | null): void {
   const doc = app.doc;
   const parts: HTMLElement[] = [];
-  if (preview) {
+  if (current) {
+    const { preview, lottery } = current;
     const { accepted, rejected, conflicts } = preview;
     if (accepted.length === 0 && rejected.length === 0 && conflicts.length === 0) {
       parts.push(paragraph(doc, lookup(app, 'preview_none'), 'preview-total'));
@@ -358,18 +354,10 @@ export function refreshImport(app: App): void {
   const text = byId<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
   const preview = lottery ? readText(app, state, text, lottery) : null;
+  // With no lottery left, or nothing to read, the panel shows no choices and no preview.
   state.current = preview && lottery ? { preview, lottery } : null;
-  if (lottery) {
-    showChoices(app, state, text, lottery, preview);
-    showPreview(app, state, preview, lottery);
-  } else {
-    // The last lottery is gone: nothing can be imported.
-    for (const id of ['import_order_row', 'import_cols', 'import_pos', 'import_conflicts_row']) {
-      byId(app, id).hidden = true;
-    }
-    byId(app, 'import_preview').replaceChildren();
-    state.drawn.preview = '';
-  }
+  showChoices(app, state, text, state.current);
+  showPreview(app, state, state.current);
   byId<HTMLButtonElement>(app, 'import_go').disabled = !preview || preview.accepted.length === 0;
   relayoutSoon(app);
 }
