@@ -30,7 +30,7 @@ function started(
 ): Promise<LinesApp> {
   return startedScreens(lotteries, records, {
     lang,
-    bind: (app) => setupLines(app, (action) => guardedWrite(app, action)),
+    bind: setupLines,
     seed: (store) =>
       store.transaction(
         lines.map(([id, name, nums]) => stmt(insertLinea(id, name, nums, '2025-03-01', 'Line {n}'))),

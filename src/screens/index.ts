@@ -91,7 +91,7 @@ function pageReadyRoutine(app: App): void {
   onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
   onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
-  setupLines(app, (action) => guardedWrite(app, action));
+  setupLines(app);
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
   onPressOf(app, 'elm_jugada', () => guardedWrite(app, () => removePlay(app)));
 }

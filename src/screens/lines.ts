@@ -7,7 +7,7 @@ import { localDate } from '../core/dates';
 import { pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
 import { lotteryOfEntry } from '../core/lists';
-import { tellWriteFailed } from '../core/writes';
+import { guardedWrite, tellWriteFailed } from '../core/writes';
 import { type Fraction, hundredths, type LineReport, lineNumbers, lineReport } from '../stats/lines';
 import {
   type DrawLineRow,
@@ -286,14 +286,14 @@ export function tellDrawLines(app: App, idSorteo: number, date: string): void {
 }
 
 /** Binds the lines' controls: each entry's removal. */
-export function setupLines(app: App, guarded: (action: () => Promise<unknown>) => void): void {
+export function setupLines(app: App): void {
   const { signal } = app;
   byId(app, 'lines_entries').addEventListener(
     'click',
     (event) => {
       const button = (event.target as Element | null)?.closest?.('.del_line');
       const entry = button?.closest<HTMLElement>('.line-entry');
-      if (entry) guarded(() => removeLine(app, entry));
+      if (entry) guardedWrite(app, () => removeLine(app, entry));
     },
     { signal },
   );
