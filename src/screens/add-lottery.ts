@@ -20,9 +20,9 @@ export interface Sliders {
 }
 
 /** The count slider's limits. */
-export const COUNT_LIMITS = { min: 1, max: 6 } as const;
+const COUNT_LIMITS = { min: 1, max: 6 } as const;
 /** The range slider's limits, and how far apart its two handles always stay. */
-export const RANGE_LIMITS = { min: 0, max: 99, margin: 1 } as const;
+const RANGE_LIMITS = { min: 0, max: 99, margin: 1 } as const;
 
 type Step = 1 | -1;
 

@@ -27,7 +27,7 @@ export function chosenButtons(app: App): HTMLElement[] {
 }
 
 /** Shows how many numbers are chosen of the lottery's count; hidden while the grid is empty. */
-export function showChosenCount(app: App): void {
+function showChosenCount(app: App): void {
   const counter = byId(app, 'chosen_count');
   counter.hidden = byId(app, 'bolos_list').childElementCount === 0;
   const fill = (selector: string, value: number) => {

@@ -27,7 +27,7 @@ const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey
 ];
 
 /** A file's name for a backup made now. */
-export function backupName(app: App): string {
+function backupName(app: App): string {
   return `kestrova-${localDate(app.clock.now())}.sqlite3`;
 }
 
@@ -49,7 +49,7 @@ function withLines(app: App, text: string, report: RestoreReport): string {
 }
 
 /** The question before a restore: what the file holds, and what of it is left out. */
-export function restoreQuestion(app: App, report: RestoreReport): string {
+function restoreQuestion(app: App, report: RestoreReport): string {
   const question = withLines(app, lookupWith(app, 'q_restore', counts(app, report)), report);
   const left = LEFT_OUT.filter(([reason]) => report.leftOut[reason] > 0).map(([reason, key]) =>
     lookupWith(app, key, { n: report.leftOut[reason] }),

@@ -31,7 +31,7 @@ import {
 } from './draws';
 
 /** A draw history is a few hundred kilobytes; anything far larger is not one. */
-export const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
 const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
   'no-date': 'why_no_date',
@@ -347,7 +347,7 @@ function relayoutSoon(app: App): void {
 }
 
 /** Reads the text again with the current choices and shows what an import would do. */
-export function refreshImport(app: App): void {
+function refreshImport(app: App): void {
   const panel = byId(app, 'import_panel');
   if (panel.hidden) return;
   const state = panelState(app);
@@ -363,7 +363,7 @@ export function refreshImport(app: App): void {
 }
 
 /** Opens the panel (reading the lottery's stored draws afresh), or closes it; its text stays. */
-export function toggleImport(app: App): void {
+function toggleImport(app: App): void {
   const panel = byId(app, 'import_panel');
   const button = byId(app, 'import_csv');
   if (panel.hidden && !chosenLottery(app)) {
@@ -390,7 +390,7 @@ function clearImport(app: App): void {
 }
 
 /** Puts a chosen file's text into the panel, as if pasted. */
-export async function readFile(app: App, file: File): Promise<void> {
+async function readFile(app: App, file: File): Promise<void> {
   if (file.size > IMPORT_MAX_BYTES) return app.bridge.alert(lookup(app, 'import_too_big'));
   let text: string;
   try {
@@ -406,7 +406,7 @@ export async function readFile(app: App, file: File): Promise<void> {
 }
 
 /** Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. */
-export function importDraws(app: App): Promise<void> | undefined {
+function importDraws(app: App): Promise<void> | undefined {
   if (byId(app, 'import_panel').hidden) return undefined;
   refreshImport(app);
   const current = panelState(app).current;
@@ -435,7 +435,7 @@ export function importDraws(app: App): Promise<void> | undefined {
 }
 
 /** The choices' own changes. */
-export function onImportChoice(app: App, target: HTMLElement): void {
+function onImportChoice(app: App, target: HTMLElement): void {
   const state = panelState(app);
   if (target.id === 'import_order') {
     state.dateOrder = (target as HTMLSelectElement).value === 'DMY' ? 'DMY' : 'MDY';

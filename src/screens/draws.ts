@@ -123,7 +123,7 @@ export function fileSafe(name: string): string {
 }
 
 /** The file name for the chosen lottery's draws exported now. */
-export function exportName(app: App, lottery: ChosenLottery): string {
+function exportName(app: App, lottery: ChosenLottery): string {
   return `kestrova-${fileSafe(lottery.name)}-${localDate(app.clock.now())}.csv`;
 }
 

@@ -9,7 +9,7 @@ export const KEY_SERIES_MS = 150;
 /** Wheel events closer together than this belong to one turn, which moves at most once. */
 export const WHEEL_QUIET_MS = 200;
 /** A mouse drag that went further than this is a drag: the press it ends in is dropped. */
-export const CLICK_SLOP_PX = 8;
+const CLICK_SLOP_PX = 8;
 /** On the screens while a mouse drag is under way. */
 const MOUSE_SWIPING_CLASS = 'mouse-swiping';
 

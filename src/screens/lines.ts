@@ -28,13 +28,13 @@ import { chosenButtons, clearChoices } from './add-play';
 import { chosenLottery } from './draws';
 
 /** Names are kept short: they head an entry and a message. */
-export const LINE_NAME_MAX = 40;
+const LINE_NAME_MAX = 40;
 
 /** How long the message after a saved play stays; it never stands in the way of a press. */
 export const TOAST_MS = 8000;
 
 /** Numbers as a line keeps them: "04, 12, 33". */
-export function lineText(nums: readonly number[]): string {
+function lineText(nums: readonly number[]): string {
   return [...nums]
     .sort((a, b) => a - b)
     .map((n) => pad(n, 2))
@@ -89,7 +89,7 @@ export async function saveLine(app: App): Promise<void> {
 }
 
 /** A count of draws chance alone gives, as the user's language writes decimals. */
-export function chanceText(app: App, value: Fraction): string {
+function chanceText(app: App, value: Fraction): string {
   const format = new Intl.NumberFormat(app.state.lang, {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
@@ -230,7 +230,7 @@ export function refreshLines(app: App): Promise<void> {
 }
 
 /** Asks, then removes one line in one transaction. */
-export async function removeLine(app: App, entry: HTMLElement): Promise<void> {
+async function removeLine(app: App, entry: HTMLElement): Promise<void> {
   const id = entry.dataset.line;
   if (!id) return;
   const question = lookupWith(app, 'q_remove_line', {
@@ -250,7 +250,7 @@ export async function removeLine(app: App, entry: HTMLElement): Promise<void> {
 const toastTimers = new WeakMap<App, ReturnType<typeof setTimeout>>();
 
 /** Shows a short message that asks nothing and goes by itself. */
-export function showToast(app: App, text: string): void {
+function showToast(app: App, text: string): void {
   const toast = byId(app, 'line_toast');
   clearTimeout(toastTimers.get(app));
   toast.textContent = text;
@@ -263,7 +263,7 @@ export function showToast(app: App, text: string): void {
 }
 
 /** The message for the best of the user's lines in one draw; null when the lottery has none. */
-export function drawLinesText(app: App, rows: readonly DrawLineRow[]): string | null {
+function drawLinesText(app: App, rows: readonly DrawLineRow[]): string | null {
   const best = rows[0];
   if (!best) return null;
   if (Number(best.hit) === 0) return lookup(app, 'toast_line_none');

@@ -6,13 +6,13 @@ import { SLIDE_ANCHORS } from '../core/locations';
 import { locationOf, type Shown } from './move-rules';
 
 /** The screens the dots stand for, in their order: the first panel's row, then Statistics. */
-export const DOT_SCREENS: readonly Shown[] = [
+const DOT_SCREENS: readonly Shown[] = [
   ...SLIDE_ANCHORS.map((_, slide): Shown => ({ panel: 1, slide })),
   { panel: 2, slide: 0 },
 ];
 
 /** The dot that stands for the screen that shows. */
-export function dotOf(shown: Shown): number {
+function dotOf(shown: Shown): number {
   return shown.panel === 2 ? DOT_SCREENS.length - 1 : shown.slide;
 }
 
