@@ -25,7 +25,7 @@ import {
 } from '../store/operations';
 import { type LotteryStore, stmt } from '../store/store';
 import { chosenButtons, clearChoices } from './add-play';
-import { chosenLottery } from './draws';
+import { type ChosenLottery, chosenLottery } from './draws';
 
 /** Names are kept short: they head an entry and a message. */
 const LINE_NAME_MAX = 40;
@@ -180,7 +180,7 @@ function lineEntry(app: App, line: LineaRow, report: LineReport): HTMLLIElement 
 /** Redraws the lines of `lottery` from the store's rows. */
 function drawLines(
   app: App,
-  lottery: NonNullable<ReturnType<typeof chosenLottery>>,
+  lottery: ChosenLottery,
   lines: readonly LineaRow[],
   summary: LineDrawsRow,
   hits: readonly LineHitsRow[],
@@ -203,30 +203,23 @@ function drawLines(
 /** Refills the lines of the lottery chosen in `sel_del_sort`; settles once they are drawn (or failed). */
 export function refreshLines(app: App): Promise<void> {
   const lottery = chosenLottery(app);
-  const db = app.state.db;
-  if (!lottery || !db) {
-    if (!lottery) {
-      byId(app, 'lines_entries').replaceChildren();
-      byId(app, 'lines_empty').hidden = true;
-    }
+  if (!lottery) {
+    byId(app, 'lines_entries').replaceChildren();
+    byId(app, 'lines_empty').hidden = true;
     return Promise.resolve();
   }
-  return new Promise((resolve) => {
-    let lines: LineaRow[] = [];
-    let summary: LineDrawsRow = { draws: 0, latest: null };
-    db.transaction(
-      [
-        stmt(selectLineas(lottery.id), (rows) => {
-          lines = rows;
-        }),
-        stmt(selectLineDraws(lottery.id), (rows) => {
-          summary = rows[0] ?? summary;
-        }),
-        stmt(selectLineHits(lottery.id), (hits) => drawLines(app, lottery, lines, summary, hits)),
-      ],
-      { onCommit: () => resolve(), onRollback: () => resolve() },
-    );
-  });
+  let lines: LineaRow[] = [];
+  let summary: LineDrawsRow = { draws: 0, latest: null };
+  const done = app.state.db?.transactionDone([
+    stmt(selectLineas(lottery.id), (rows) => {
+      lines = rows;
+    }),
+    stmt(selectLineDraws(lottery.id), (rows) => {
+      summary = rows[0] ?? summary;
+    }),
+    stmt(selectLineHits(lottery.id), (hits) => drawLines(app, lottery, lines, summary, hits)),
+  ]);
+  return done ?? Promise.resolve();
 }
 
 /** Asks, then removes one line in one transaction. */
