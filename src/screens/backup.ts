@@ -41,8 +41,9 @@ function counts(app: App, report: RestoreReport) {
   };
 }
 
-/** A text about what a file holds, with its lines named after it where it has any. */
-function withLines(app: App, text: string, report: RestoreReport): string {
+/** The text `key` about what a file holds, with its lines named after it where it has any. */
+function holdsText(app: App, key: LabelKey, report: RestoreReport): string {
+  const text = lookupWith(app, key, counts(app, report));
   if (report.lines === 0) return text;
   const lines = report.lines === 1 ? lookup(app, 'n_line') : lookupWith(app, 'n_lines', { n: report.lines });
   return `${text} ${lookupWith(app, 'with_lines', { lines })}`;
@@ -50,7 +51,7 @@ function withLines(app: App, text: string, report: RestoreReport): string {
 
 /** The question before a restore: what the file holds, and what of it is left out. */
 function restoreQuestion(app: App, report: RestoreReport): string {
-  const question = withLines(app, lookupWith(app, 'q_restore', counts(app, report)), report);
+  const question = holdsText(app, 'q_restore', report);
   const left = LEFT_OUT.filter(([reason]) => report.leftOut[reason] > 0).map(([reason, key]) =>
     lookupWith(app, key, { n: report.leftOut[reason] }),
   );
@@ -114,7 +115,7 @@ async function restore(app: App, file: File): Promise<void> {
   if (!restored) return;
   app.routines.loadSorteos();
   byId(app, 'undo_data').hidden = false;
-  return app.bridge.alert(withLines(app, lookupWith(app, 'restored', counts(app, restored)), restored));
+  return app.bridge.alert(holdsText(app, 'restored', restored));
 }
 
 /** Asks, then puts the safety copy back; what it replaces becomes the safety copy. */
@@ -123,12 +124,11 @@ async function undo(app: App): Promise<void> {
   if (!db) return;
   const report = await reportOf(app, await db.moveDone({ op: 'safety' }));
   if (!report) return;
-  if (!(await app.bridge.confirm(withLines(app, lookupWith(app, 'q_undo', counts(app, report)), report))))
-    return;
+  if (!(await app.bridge.confirm(holdsText(app, 'q_undo', report)))) return;
   const back = await reportOf(app, await db.moveDone({ op: 'undo' }));
   if (!back) return;
   app.routines.loadSorteos();
-  return app.bridge.alert(withLines(app, lookupWith(app, 'undone', counts(app, back)), back));
+  return app.bridge.alert(holdsText(app, 'undone', back));
 }
 
 /** Binds the menu's data group. */
