@@ -42,6 +42,13 @@ function onPressOf(app: App, id: string, handler: () => void): void {
   byId(app, id).addEventListener('click', handler, { signal: app.signal });
 }
 
+/** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
+function refreshManageData(app: App): void {
+  refreshRecords(app);
+  refreshDraws(app);
+  void refreshLines(app);
+}
+
 export function installScreens(app: App): void {
   screenDefaults(app.state);
   app.pageReady.push(() => pageReadyRoutine(app));
@@ -52,9 +59,7 @@ export function installScreens(app: App): void {
     refreshOverview(app);
     refreshTable(app);
     refreshInsights(app);
-    refreshRecords(app);
-    refreshDraws(app);
-    void refreshLines(app);
+    refreshManageData(app);
   };
 
   const release = () => {
@@ -71,11 +76,7 @@ export function installScreens(app: App): void {
   onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => {
-    refreshRecords(app);
-    refreshDraws(app);
-    void refreshLines(app);
-  });
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(app));
 }
 
 function pageReadyRoutine(app: App): void {
