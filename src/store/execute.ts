@@ -64,7 +64,8 @@ export function toFailure(error: unknown): StatementFailure {
   return { code, message };
 }
 
-function rollback(db: Oo1Database): void {
+/** Rolls back what is open, if SQLite has not already. */
+export function rollback(db: Oo1Database): void {
   try {
     db.exec('ROLLBACK');
   } catch {
