@@ -1,4 +1,4 @@
-import type { Row, StatementFailure, TxOutcome } from './engine';
+import { type Row, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './engine';
 import type { SqlValue } from './operations';
 import { type Prepared, prepare, RefusedRequest } from './statements';
 
@@ -52,9 +52,6 @@ class Runner {
     this.cache.clear();
   }
 }
-
-/** SQLite's code for a request it was not meant to run. */
-const SQLITE_MISUSE = 21;
 
 export function toFailure(error: unknown): StatementFailure {
   if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
