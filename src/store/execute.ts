@@ -53,7 +53,7 @@ class Runner {
   }
 }
 
-export function toFailure(error: unknown): StatementFailure {
+function toFailure(error: unknown): StatementFailure {
   if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
   const code =
     typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : 0;

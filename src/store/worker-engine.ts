@@ -36,7 +36,7 @@ interface Pending {
   events?: OpenEvents;
 }
 
-export function startDatabaseWorker(): WorkerPort {
+function startDatabaseWorker(): WorkerPort {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'kestrova-db' });
 }
 
