@@ -235,7 +235,7 @@ function startupProbe(lotteries) {
 }
 
 /** Times a backup of the whole database, and an import of draws as the import panel stores them. */
-async function pageMoves({ runs, draws, insertNumero, insertSorteo }) {
+async function pageMoves({ runs, draws, insertNumero, insertSorteo, selectSorteos }) {
   const db = window.kestrova.state.db;
   const backups = [];
   let size = 0;
@@ -261,15 +261,13 @@ async function pageMoves({ runs, draws, insertNumero, insertSorteo }) {
   const imports = [];
   for (let r = 0; r < 2; r++) {
     await store([{ ...insertSorteo, bind: [`Imported ${r}`, 5, '1,70'] }]);
-    const [[{ id }]] = await new Promise((resolve) =>
-      db.transaction([{ op: { name: 'selectSorteos', bind: [], logsFailure: true } }], {
-        onCommit: (rows) => resolve([[{ id: rows[0].at(-1).id_sorteo }]]),
-      }),
+    const id = await new Promise((resolve) =>
+      db.transaction([{ op: selectSorteos }], { onCommit: (rows) => resolve(rows[0].at(-1).id_sorteo) }),
     );
     const tx = draws.flatMap(([date, nums]) =>
       nums.map((num) => ({ ...insertNumero, bind: [num, id, date] })),
     );
-    // With the safety copy the import panel keeps first, and without it.
+    // With the safety copy the import panel keeps first.
     imports.push({ withCopy: await store(tx, { safetyCopy: true }), records: tx.length });
   }
   return { backups, size, imports };
@@ -351,13 +349,18 @@ async function pageLines({ runs, lottery, lines, ops }) {
   return { query, total, page, rows, entries };
 }
 
+/** A fixed sequence in [0, 1) for each seed, so every run builds the same fixtures. */
+function seeded(seed) {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
 /** 20 different lines of 1 to 5 numbers of 1..70, always the same. */
 function benchLines() {
-  let seed = 11;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  const random = seeded(11);
   const lines = new Set();
   while (lines.size < 20) {
     const picked = new Set();
@@ -393,11 +396,7 @@ async function waitQuiet(page, quietMs) {
 
 /** 10,000 draws of 5 of 1..70 as a CSV file, in the shape of a public draw history. */
 function drawFile() {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
+  const random = seeded(7);
   const lines = ['Draw Date,Winning Numbers,Mega Ball'];
   for (let d = 0; d < 10_000; d++) {
     const date = new Date(Date.UTC(1980, 0, 1) + d * 86_400_000);
@@ -426,6 +425,7 @@ async function timeMoves(page, csv, ops) {
     draws,
     insertNumero: plain(ops.insertNumero(0, 0, '')),
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
+    selectSorteos: plain(ops.selectSorteos()),
   });
   return { previewMs: median(previews), plain: plainRun };
 }

@@ -15,6 +15,9 @@ export interface StatementFailure {
 /** SQLite's code for a write refused because the disk or the quota is full. */
 export const SQLITE_FULL = 13;
 
+/** SQLite's code for a request it was not meant to run. */
+export const SQLITE_MISUSE = 21;
+
 /** An engine that could not answer: lost (gone or not answering), and whether the request had been sent. */
 export class EngineLost extends Error {
   override readonly name = 'EngineLost';

@@ -1,4 +1,4 @@
-import type { Row, StatementFailure, TxOutcome } from './engine';
+import { type Row, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './engine';
 import type { SqlValue } from './operations';
 import { type Prepared, prepare, RefusedRequest } from './statements';
 
@@ -53,10 +53,7 @@ class Runner {
   }
 }
 
-/** SQLite's code for a request it was not meant to run. */
-const SQLITE_MISUSE = 21;
-
-export function toFailure(error: unknown): StatementFailure {
+function toFailure(error: unknown): StatementFailure {
   if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
   const code =
     typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : 0;
@@ -64,7 +61,8 @@ export function toFailure(error: unknown): StatementFailure {
   return { code, message };
 }
 
-function rollback(db: Oo1Database): void {
+/** Rolls back what is open, if SQLite has not already. */
+export function rollback(db: Oo1Database): void {
   try {
     db.exec('ROLLBACK');
   } catch {

@@ -56,8 +56,8 @@ export interface OpenSettings {
 }
 
 export const DB_FILE = '/manger';
-export const LOCK_NAME = 'kestrova-db';
-export const POOL_NAME = 'kestrova';
+const LOCK_NAME = 'kestrova-db';
+const POOL_NAME = 'kestrova';
 
 export const OPEN_SETTINGS: OpenSettings = {
   // Another tab may hold the database for hours: this one takes over when it lets go.
@@ -76,7 +76,7 @@ export interface Opened {
 }
 
 /** The one safety copy, kept as a file of the pool beside the database. */
-export const SAFETY_FILE = '/kestrova-safety';
+const SAFETY_FILE = '/kestrova-safety';
 
 function safetySlot(pool: SahPool): SafetyCopySlot {
   const has = () => pool.getFileNames().includes(SAFETY_FILE);

@@ -18,17 +18,16 @@ export class RefusedRequest extends Error {
 }
 
 /** The filter's WHERE piece, in the two forms the statements use. */
-export function whereForm(scope: Scope, form: 'A' | 'B'): string {
+function whereForm(scope: Scope, form: 'A' | 'B'): string {
   if (scope === 'all') return form === 'A' ? " where 'all' = ? " : "where 'all' = ? ";
   return ' where id_sorteo = ? ';
 }
 
-export const CREATE_NUMEROS =
-  'CREATE TABLE IF NOT EXISTS numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
-export const CREATE_SORTEOS =
+const CREATE_NUMEROS = 'CREATE TABLE IF NOT EXISTS numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
+const CREATE_SORTEOS =
   'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
-export const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
+const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
   max(max(day)) OVER () - max(day) AS since,
   max(max(day)) OVER () AS draws,
   sum(count(*)) OVER () AS records
@@ -48,7 +47,7 @@ const LINE_PICKS = `split(id_linea, num, rest) AS (
   picks AS (SELECT DISTINCT id_linea, num FROM split WHERE num IS NOT NULL)`;
 
 /** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
-export const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
+const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
   hits AS (
     SELECT picks.id_linea, drawn.added_on, count(*) AS hit
@@ -59,7 +58,7 @@ SELECT id_linea, hit, count(*) AS draws, min(added_on) AS first, max(added_on) A
 FROM hits GROUP BY id_linea, hit ORDER BY id_linea, hit`;
 
 /** Every line of lottery ?1 against its draw of date ?2, the best first. */
-export const DRAW_LINES = `WITH RECURSIVE ${LINE_PICKS},
+const DRAW_LINES = `WITH RECURSIVE ${LINE_PICKS},
   drawn AS (SELECT DISTINCT num FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2)
 SELECT lineas.id_linea, lineas.nombre, lineas.nums, count(drawn.num) AS hit,
   group_concat(iif(drawn.num IS NULL, NULL, printf('%02d', drawn.num)), ', ' ORDER BY drawn.num) AS matched
@@ -73,7 +72,7 @@ GROUP BY lineas.id_linea ORDER BY hit DESC, lineas.id_linea`;
  * A line unless its lottery holds the same numbers; an empty name takes the default with the
  * lowest number free among the lottery's names (one more than its lines is always free).
  */
-export const INSERT_LINEA = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on)
+const INSERT_LINEA = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on)
 SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
     WITH RECURSIVE seq(n) AS (
       SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n <= (SELECT count(*) FROM lineas WHERE id_sorteo = ?1)

@@ -2,7 +2,7 @@
 // restore checks a file before anything changes, keeps what this app could have written,
 // counts and leaves out what it cannot use, and swaps it in within one transaction.
 
-import type { Oo1Database, Oo1Statement } from './execute';
+import { type Oo1Database, type Oo1Statement, rollback } from './execute';
 import { CREATE_LINEAS } from './statements';
 
 /** The parts of the SQLite module the moves use. */
@@ -87,7 +87,7 @@ const LINE_COLUMNS = ['id_linea', 'id_sorteo', 'nombre', 'nums', 'added_on'] as 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
 /** The whole database as one file, as any SQLite tool opens it. */
-export function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
+function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
   return sqlite3.capi.sqlite3_js_db_export(db.pointer);
 }
 
@@ -285,7 +285,7 @@ function usableLines(
 }
 
 /** What restoring a file would do, or why it cannot be restored. */
-export function checkCandidate(sqlite3: TransferSqlite, bytes: Uint8Array): CandidateCheck {
+function checkCandidate(sqlite3: TransferSqlite, bytes: Uint8Array): CandidateCheck {
   const read = readCandidate(sqlite3, bytes);
   return read.ok ? { ok: true, report: read.candidate.report } : read;
 }
@@ -308,14 +308,11 @@ function insertAll(
 }
 
 /**
- * Replaces the data with what the file holds, in one transaction: a kill in the middle
- * leaves the old data or the new, never a mix. Checks the file first; nothing changes when
- * it cannot be restored.
+ * Replaces the data with a checked file's content, in one transaction: a kill in the middle
+ * leaves the old data or the new, never a mix.
  */
-export function restoreFrom(sqlite3: TransferSqlite, db: TransferDb, bytes: Uint8Array): CandidateCheck {
-  const read = readCandidate(sqlite3, bytes);
-  if (!read.ok) return read;
-  const { sorteos, numeros, lineas, report } = read.candidate;
+function writeCandidate(db: TransferDb, candidate: Candidate): void {
+  const { sorteos, numeros, lineas } = candidate;
   db.exec('BEGIN IMMEDIATE');
   try {
     db.exec(CREATE_LINEAS);
@@ -331,14 +328,9 @@ export function restoreFrom(sqlite3: TransferSqlite, db: TransferDb, bytes: Uint
     insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?)', rest);
     db.exec('COMMIT');
   } catch (error) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // SQLite already rolled back on its own.
-    }
+    rollback(db);
     throw error;
   }
-  return { ok: true, report };
 }
 
 /** Where the one safety copy lives: a file of the database's own pool, or memory in tests. */
@@ -389,13 +381,8 @@ export class DataMover {
         return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
       case 'check':
         return { kind: 'checked', check: checkCandidate(this.sqlite3, toBytes(request.bytes)) };
-      case 'restore': {
-        const bytes = toBytes(request.bytes);
-        const check = checkCandidate(this.sqlite3, bytes);
-        if (!check.ok) return { kind: 'checked', check };
-        this.keepSafetyCopy();
-        return { kind: 'checked', check: restoreFrom(this.sqlite3, this.db, bytes) };
-      }
+      case 'restore':
+        return { kind: 'checked', check: this.replaceWith(toBytes(request.bytes)) };
       case 'kept':
         return { kind: 'kept', kept: this.safety.has() };
       case 'safety': {
@@ -404,14 +391,22 @@ export class DataMover {
       }
       case 'undo': {
         const copy = this.safety.read();
-        if (!copy) return { kind: 'checked', check: null };
-        const check = checkCandidate(this.sqlite3, copy);
-        if (!check.ok) return { kind: 'checked', check };
         // What the undo replaces becomes the safety copy: an undo can itself be undone.
-        this.keepSafetyCopy();
-        return { kind: 'checked', check: restoreFrom(this.sqlite3, this.db, copy) };
+        return { kind: 'checked', check: copy ? this.replaceWith(copy) : null };
       }
     }
+  }
+
+  /**
+   * Checks a file once and, when it can be restored, keeps the current data as the safety
+   * copy and swaps the file's content in; nothing changes when it cannot.
+   */
+  private replaceWith(bytes: Uint8Array): CandidateCheck {
+    const read = readCandidate(this.sqlite3, bytes);
+    if (!read.ok) return read;
+    this.keepSafetyCopy();
+    writeCandidate(this.db, read.candidate);
+    return { ok: true, report: read.candidate.report };
   }
 }
 

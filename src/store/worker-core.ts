@@ -1,7 +1,7 @@
 // What the database worker does with each message, apart from the worker itself: every
 // message gets exactly one reply, whatever it holds and whatever throws on the way.
 
-import { describeError, type OpenEvents, SQLITE_FULL } from './engine';
+import { describeError, type OpenEvents, SQLITE_FULL, SQLITE_MISUSE } from './engine';
 import { executeTransaction } from './execute';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
@@ -54,7 +54,11 @@ export function createWorkerCore(
         return {
           type: 'ran',
           id,
-          outcome: { ok: false, failedIndex: 0, failure: { code: 21, message: 'database not open' } },
+          outcome: {
+            ok: false,
+            failedIndex: 0,
+            failure: { code: SQLITE_MISUSE, message: 'database not open' },
+          },
         };
       }
       if ((message as { safetyCopy?: unknown }).safetyCopy === true) opened.mover?.keepSafetyCopy();

@@ -33,12 +33,10 @@ interface Pending {
   resolve(reply: WorkerReply): void;
   reject(cause: Error): void;
   timer: ReturnType<typeof setTimeout> | null;
-  /** Posted to the worker: an answer that never comes may still have been acted on. */
-  sent: boolean;
   events?: OpenEvents;
 }
 
-export function startDatabaseWorker(): WorkerPort {
+function startDatabaseWorker(): WorkerPort {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'kestrova-db' });
 }
 
@@ -113,7 +111,7 @@ export class WorkerEngine implements SqlEngine {
   private request(message: WorkerRequest, limited: boolean, events?: OpenEvents): Promise<WorkerReply> {
     if (this.gone) return Promise.reject(new EngineLost(this.gone, false));
     return new Promise<WorkerReply>((resolve, reject) => {
-      const entry: Pending = { resolve, reject, timer: null, sent: false, events };
+      const entry: Pending = { resolve, reject, timer: null, events };
       if (limited) {
         entry.timer = setTimeout(() => {
           this.pending.delete(message.id);
@@ -123,8 +121,6 @@ export class WorkerEngine implements SqlEngine {
         }, this.answerLimitMs);
       }
       this.pending.set(message.id, entry);
-      // Handed over from here on: whatever happens next, the worker may have it.
-      entry.sent = true;
       try {
         this.worker.postMessage(message);
       } catch (error) {
@@ -160,11 +156,13 @@ export class WorkerEngine implements SqlEngine {
     this.settle(message.id)?.resolve(message);
   }
 
-  /** Fails every pending request; `lost` when the worker itself is gone. */
+  /**
+   * Fails every pending request; `lost` when the worker itself is gone. Each was posted to the
+   * worker: an answer that never comes may still have been acted on.
+   */
   private failAll(cause: string, lost: boolean): void {
     for (const id of [...this.pending.keys()]) {
-      const entry = this.settle(id);
-      entry?.reject(lost ? new EngineLost(cause, entry.sent) : new Error(cause));
+      this.settle(id)?.reject(lost ? new EngineLost(cause, true) : new Error(cause));
     }
   }
 }

@@ -45,7 +45,7 @@ export function drawsToCsv(draws: readonly Draw[], count: number): string {
 // ---- Import ----
 
 /** Why a line was left out; the label table holds the words for each. */
-export const REJECT_REASONS = [
+const REJECT_REASONS = [
   'no-date',
   'bad-date',
   'date-out-of-range',
