@@ -36,18 +36,15 @@ export function adPlatformOf(platformId: string): AdPlatform {
 const admobids = new WeakMap<App, AdUnits>();
 
 /** Chooses `admobid` once, when the start-up module loads. */
-export function chooseAdmobid(app: App, platformId: string): void {
-  admobids.set(app, ADMOB_SETTINGS[adPlatformOf(platformId)]);
+export function chooseAdmobid(app: App, platformId: string): AdUnits {
+  const units = ADMOB_SETTINGS[adPlatformOf(platformId)];
+  admobids.set(app, units);
+  return units;
 }
 
 /** The chosen pair (chosen now if start-up has not). */
 export function admobid(app: App): AdUnits {
-  let units = admobids.get(app);
-  if (!units) {
-    chooseAdmobid(app, app.bridge.platformId);
-    units = admobids.get(app)!;
-  }
-  return units;
+  return admobids.get(app) ?? chooseAdmobid(app, app.bridge.platformId);
 }
 
 /** Each dismissed ad, whichever it was, gets a fresh interstitial ready. */

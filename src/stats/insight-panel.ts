@@ -99,13 +99,22 @@ export function nearestBar(layout: ChartLayout, x: number, y: number): number {
   return Math.min(layout.count - 1, row * layout.perRow + col);
 }
 
+/** The left edge of the column a number's bar stands in. */
+function columnX(layout: ChartLayout, index: number): number {
+  return LEFT + (index % layout.perRow) * layout.pitch;
+}
+
 function barX(layout: ChartLayout, index: number): number {
-  const col = index % layout.perRow;
-  return LEFT + col * layout.pitch + (layout.pitch - layout.barWidth) / 2;
+  return columnX(layout, index) + (layout.pitch - layout.barWidth) / 2;
+}
+
+/** The top of a row's plot. */
+function rowY(row: number): number {
+  return row * ROW_H + TOP;
 }
 
 function rowTop(layout: ChartLayout, index: number): number {
-  return Math.floor(index / layout.perRow) * ROW_H + TOP;
+  return rowY(Math.floor(index / layout.perRow));
 }
 
 function yOf(layout: ChartLayout, count: number): number {
@@ -194,9 +203,8 @@ function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: nu
     Math.min(layout.perRow, layout.count - row * layout.perRow) * layout.pitch;
   const step = labelStep(layout.pitch);
   for (let row = 0; row < layout.rows; row++) {
-    const top = row * ROW_H + TOP;
     const plotW = rowWidth(row);
-    const g = svgEl(doc, 'g', { class: 'chart-row', transform: `translate(0 ${top})` });
+    const g = svgEl(doc, 'g', { class: 'chart-row', transform: `translate(0 ${rowY(row)})` });
     if (insights.draws > 0) {
       const hi = yOf(layout, insights.band.hi);
       const lo = yOf(layout, insights.band.lo);
@@ -231,7 +239,7 @@ function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: nu
       g.append(
         svgEl(doc, 'rect', {
           class: 'pick-column',
-          x: fixed(LEFT + (index % layout.perRow) * layout.pitch),
+          x: fixed(columnX(layout, index)),
           y: -TOP,
           width: fixed(layout.pitch),
           height: TOP + PLOT_H + LABEL_H,
@@ -274,7 +282,7 @@ function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: nu
 
   if (insights.draws > 0) {
     for (let row = 0; row < layout.rows; row++) {
-      const y = rowTop(layout, row * layout.perRow) + yOf(layout, insights.expected);
+      const y = rowY(row) + yOf(layout, insights.expected);
       parts.push(
         svgEl(doc, 'line', {
           class: 'expected',

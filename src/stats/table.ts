@@ -70,14 +70,15 @@ export function fillResultSet(app: App, sort: string, where: Scope, order: Resul
   ]);
 }
 
-function currentFilter(app: App): string {
-  return byId<HTMLSelectElement>(app, 'sel_estds').value;
+/** Fills the table for the lottery chosen in `sel_estds`, in the ordering `order`. */
+function fillForChoice(app: App, order: ResultOrder): void {
+  const filter = byId<HTMLSelectElement>(app, 'sel_estds').value;
+  fillResultSet(app, filter, scopeOf(filter), order);
 }
 
 /** A new lottery choice sorts by count, lowest first; the header marks stay as they are. */
 export function onStatsListChange(app: App): void {
-  const filter = currentFilter(app);
-  fillResultSet(app, filter, scopeOf(filter), 'reps');
+  fillForChoice(app, 'reps');
 }
 
 /** A header press makes it the active one and flips its own direction. */
@@ -90,15 +91,11 @@ export function onHeaderPress(app: App, th: HTMLElement): void {
   th.classList.toggle(DESC, !ascending);
   th.classList.add(ACTIVE);
   syncAriaSort(app);
-  const order = `${column} ${ascending ? 'asc' : 'desc'}` as const;
-  const filter = currentFilter(app);
-  fillResultSet(app, filter, scopeOf(filter), order);
+  fillForChoice(app, `${column} ${ascending ? 'asc' : 'desc'}`);
 }
 
 /** Refills the table for the lottery it shows, in the order it shows, its header marks untouched. */
 export function refreshTable(app: App): void {
-  const filter = currentFilter(app);
   const shown = byId(app, 'result_table').dataset.order;
-  const order = RESULT_ORDERS.find((o) => o === shown) ?? 'reps';
-  fillResultSet(app, filter, scopeOf(filter), order);
+  fillForChoice(app, RESULT_ORDERS.find((o) => o === shown) ?? 'reps');
 }
