@@ -9,6 +9,7 @@ import {
   mouseDrag,
   type Page,
   PHONE,
+  pointer,
   press,
   settle,
   swipe,
@@ -24,6 +25,15 @@ const openPage = () => buildApp({ window: PHONE, pageReady: true });
 
 const across = (share: number) => Math.round(WIDTH * share);
 const down = (share: number) => Math.round(HEIGHT * share);
+
+/** Drags from the Overview, by finger or mouse alike, and the screen each ends on. */
+const DRAGS = [
+  { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
+  { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
+  { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
+  { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
+  { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
+];
 
 /** Gives a screen content taller than the screen, then relayouts. */
 function makeTall(page: Page, selector: string, scrollHeight = 2400): HTMLElement {
@@ -68,18 +78,14 @@ describe('the screen set on the page', () => {
 });
 
 describe('swipes', () => {
-  it.each([
-    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
-    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
-    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
-    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
-    { name: '15 % up', dx: 0, dy: -down(0.15), screen: 'overview' },
-    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
-  ])('$name on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
-    const page = openPage();
-    swipe(page, page.$('#title_p1'), dx, dy);
-    expect(page.screen()).toBe(screen);
-  });
+  it.each([...DRAGS, { name: '15 % up', dx: 0, dy: -down(0.15), screen: 'overview' }])(
+    '$name on the Overview shows the $screen screen',
+    ({ dx, dy, screen }) => {
+      const page = openPage();
+      swipe(page, page.$('#title_p1'), dx, dy);
+      expect(page.screen()).toBe(screen);
+    },
+  );
 
   it('moves while the finger is still down, measured from where it began', () => {
     const page = openPage();
@@ -208,17 +214,14 @@ describe('the page dots', () => {
 });
 
 describe('mouse drags', () => {
-  it.each([
-    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
-    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
-    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
-    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
-    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
-  ])('$name with the primary button on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
-    const page = openPage();
-    mouseDrag(page, page.$('#title_p1'), dx, dy);
-    expect(page.screen()).toBe(screen);
-  });
+  it.each(DRAGS)(
+    '$name with the primary button on the Overview shows the $screen screen',
+    ({ dx, dy, screen }) => {
+      const page = openPage();
+      mouseDrag(page, page.$('#title_p1'), dx, dy);
+      expect(page.screen()).toBe(screen);
+    },
+  );
 
   it.each([
     ['a slider', '#slider-range .noUi-handle', {}],
@@ -250,18 +253,7 @@ describe('mouse drags', () => {
     const page = openPage();
     const on = page.$('#title_p1');
     const at = (type: string, x: number, buttons: number) =>
-      on.dispatchEvent(
-        new page.win.PointerEvent(type, {
-          bubbles: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          isPrimary: true,
-          clientX: x,
-          clientY: 400,
-          button: type === 'pointerdown' ? 0 : -1,
-          buttons,
-        } as never) as unknown as Event,
-      );
+      pointer(page, type, on, x, 400, { button: type === 'pointerdown' ? 0 : -1, buttons });
     at('pointerdown', 300, 1);
     at('pointermove', 290, 0);
     at('pointermove', 300 - across(0.4), 1);

@@ -90,7 +90,15 @@ export function browserGoesTo(page: Page, text: string): void {
   page.win.dispatchEvent(new page.win.HashChangeEvent('hashchange'));
 }
 
-function pointer(page: Page, type: string, on: EventTarget, x: number, y: number, init: PointerEventInit) {
+/** One pointer event of the primary mouse at a point, `init` adding the buttons. */
+export function pointer(
+  page: Page,
+  type: string,
+  on: EventTarget,
+  x: number,
+  y: number,
+  init: PointerEventInit,
+): void {
   on.dispatchEvent(
     new page.win.PointerEvent(type, {
       bubbles: true,
