@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_SERIES_MS, onScrollBar } from '../src/screens/gestures';
-import { buildApp } from './app-builder';
 import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
   HEIGHT,
   key,
   mouseDrag,
+  openPage,
   type Page,
-  PHONE,
   pointer,
   press,
   settle,
@@ -19,9 +18,6 @@ import {
 } from './screen-helpers';
 
 useFakeTimers();
-
-/** The app's page in a phone-sized window of its own, after the page-ready stage. */
-const openPage = () => buildApp({ window: PHONE, pageReady: true });
 
 const across = (share: number) => Math.round(WIDTH * share);
 const down = (share: number) => Math.round(HEIGHT * share);
