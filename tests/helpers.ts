@@ -4,7 +4,13 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import type { SqlEngine } from '../src/store/engine';
-import { createLineas, createTables, insertNumero, insertSorteo } from '../src/store/operations';
+import {
+  createLineas,
+  createTables,
+  insertNumero,
+  insertSorteo,
+  type NumeroRow,
+} from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import type { PeekableEngine } from './fakes';
 
@@ -100,6 +106,11 @@ export async function addRecords(
 export async function query<R>(engine: PeekableEngine, sql: string): Promise<R[]> {
   await vi.advanceTimersByTimeAsync(0);
   return engine.sql<R>(sql);
+}
+
+/** Every stored record, by lottery, date and number, once the store has run what it holds queued. */
+export function storedRecords(engine: PeekableEngine): Promise<NumeroRow[]> {
+  return query(engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 /** Statements of the test's own, run on the database once the store has run what it holds queued. */
