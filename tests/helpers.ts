@@ -93,11 +93,14 @@ export async function addLotteries(
   await vi.advanceTimersByTimeAsync(0);
 }
 
-/** Records as [num, id_sorteo, added_on]. */
-export async function addRecords(
-  store: LotteryStore,
-  records: ReadonlyArray<readonly [number, number, string]>,
-): Promise<void> {
+/** A record as [num, id_sorteo, added_on]. */
+export type RecordFixture = readonly [number, number, string];
+
+/** The records of one draw of lottery `id` on `date`. */
+export const draw = (id: number, date: string, nums: readonly number[]): RecordFixture[] =>
+  nums.map((num) => [num, id, date] as const);
+
+export async function addRecords(store: LotteryStore, records: ReadonlyArray<RecordFixture>): Promise<void> {
   store.transaction(records.map(([num, id, date]) => stmt(insertNumero(num, id, date))));
   await vi.advanceTimersByTimeAsync(0);
 }

@@ -13,9 +13,11 @@ import {
   addRecords,
   choose,
   deferred,
+  draw,
   exec,
   failDeletesOf,
   type LotteryFixture,
+  type RecordFixture,
   select,
   storedRecords,
   tableRows,
@@ -30,12 +32,11 @@ const BROKEN = fixture('broken-lines.csv');
 const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
 
 type IoApp = StoreTestApp<JournalEngine>;
-type Records = ReadonlyArray<readonly [number, number, string]>;
 
 /** The screens' handlers and these controls bound, the lists loaded and the cascade run. */
 function started(
   lotteries: ReadonlyArray<string | LotteryFixture>,
-  records: Records,
+  records: ReadonlyArray<RecordFixture>,
   lang = 'en',
 ): Promise<IoApp> {
   return startedScreens(lotteries, records, { lang, bind: setupDrawTransfer });
@@ -103,9 +104,6 @@ function tick(app: App, listId: string, index: number): void {
 const goDisabled = (app: App) => el<HTMLButtonElement>(app, 'import_go').disabled;
 
 const FIVE_OF_40: LotteryFixture = { nombre: 'Cinco', bolos: 5, rango: '1,40' };
-
-/** A draw's records for `addRecords`. */
-const draw = (id: number, date: string, nums: number[]) => nums.map((n) => [n, id, date] as const);
 
 describe('the whole draws list', () => {
   it('shows every draw of the chosen lottery newest first, each date whole, numbers padded and ascending', async () => {
