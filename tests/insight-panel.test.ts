@@ -3,7 +3,7 @@ import { labels } from '../src/core/labels';
 import { chartLayout, keyTarget, nearestBar, pText } from '../src/stats/insight-panel';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
-import { addRecords, choose, tableRows, useFakeTimers } from './helpers';
+import { addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';
 
 useFakeTimers();
 
@@ -176,7 +176,12 @@ describe('the insights panel', () => {
   });
 
   it('hides itself while there is no lottery', async () => {
-    const data = await startedScreens([], []);
+    // Shown for the one lottery first, so that hiding is the panel's own doing.
+    const data = await startedScreens(['Solo'], []);
+    expect(data.$('#insights').hidden).toBe(false);
+    await exec(data.engine, 'DELETE FROM sorteos');
+    data.app.routines.loadSorteos();
+    await vi.runAllTimersAsync();
     expect(data.$('#insights').hidden).toBe(true);
   });
 });
