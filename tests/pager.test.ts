@@ -256,16 +256,6 @@ describe('mouse drags', () => {
     expect(page.screen()).toBe('overview');
   });
 
-  it('scrolls a tall screen on a vertical drag, as a finger does', async () => {
-    const page = openPage();
-    const addPlay = makeTall(page, '[data-anchor="slide2"]');
-    page.app.nav.moveTo('#firstPanel/slide2');
-    await settle();
-    mouseDrag(page, addPlay, 0, -down(0.25));
-    expect(addPlay.scrollTop).toBe(down(0.25));
-    expect(page.screen()).toBe('add-play');
-  });
-
   describe('never ends in a press on what lies under the pointer', () => {
     /** The Add-play screen with a grid of three numbers, one of which may be chosen. */
     async function grid() {
@@ -356,12 +346,15 @@ describe('inner scroll areas', () => {
     expect(stats.scrollTop).toBeLessThanOrEqual(0);
   });
 
-  it('scrolls a tall Add-play screen on an upward swipe instead of refusing to cross', async () => {
+  it.each([
+    ['an upward swipe', swipe],
+    ['an upward mouse drag, as a finger does', mouseDrag],
+  ] as const)('scrolls a tall Add-play screen on %s instead of refusing to cross', async (_name, drag) => {
     const page = openPage();
     const addPlay = makeTall(page, '[data-anchor="slide2"]');
     page.app.nav.moveTo('#firstPanel/slide2');
     await settle();
-    swipe(page, addPlay, 0, -down(0.25));
+    drag(page, addPlay, 0, -down(0.25));
     expect(addPlay.scrollTop).toBe(down(0.25));
     expect(page.screen()).toBe('add-play');
   });
