@@ -11,8 +11,7 @@ describe('accessible names', () => {
   it.each(['en', 'es'] as const)(
     'in %s the controls drawn as signs are named in the language, their signs kept',
     (lang) => {
-      const { app } = buildApp();
-      app.state.lang = lang;
+      const { app } = buildApp({ lang });
       set_labels(app);
       const doc = app.doc;
       const t = labels[lang];
@@ -43,8 +42,7 @@ describe('accessible names', () => {
   it.each(['en', 'es'] as const)(
     'in %s the page dots and the steppers are named in the language, their signs kept',
     (lang) => {
-      const { app } = buildApp();
-      app.state.lang = lang;
+      const { app } = buildApp({ lang });
       set_labels(app);
       const t = labels[lang];
       const named = {

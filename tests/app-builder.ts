@@ -22,7 +22,14 @@ import {
   type RecordingNav,
   recordingNav,
 } from './fakes';
-import { addLotteries, addRecords, at, type LotteryFixture, storeWithTables } from './helpers';
+import {
+  addLotteries,
+  addRecords,
+  at,
+  type LotteryFixture,
+  type RecordFixture,
+  storeWithTables,
+} from './helpers';
 
 export interface BuildOptions<E extends SqlEngine = PeekableEngine> extends FakeBridgeOptions {
   /**
@@ -203,9 +210,6 @@ async function openStore<E extends SqlEngine>(test: NavTestApp<E>): Promise<Stor
   if (test.engine instanceof JournalEngine) test.engine.runs.length = 0;
   return Object.assign(test, { store });
 }
-
-/** Records as [lottery id, number, date]. */
-export type RecordFixture = readonly [number, number, string];
 
 /**
  * The screens over a journalled store with `lotteries` and `records`, `bind` run on the app

@@ -1,19 +1,15 @@
 // How the app answers when the store cannot do what it is asked, and when hands are hurried.
 
 import { describe, expect, it, vi } from 'vitest';
-import { createApp } from '../src/core/app';
 import { isDrawDate } from '../src/core/dates';
 import { labels } from '../src/core/labels';
-import { installStartup, runPageReady } from '../src/core/startup';
 import { guardedWrite, tellWriteFailed, unavailableNotice } from '../src/core/writes';
 import { createBrowserBridge, storagePrefs } from '../src/phone/browser';
-import { installScreens } from '../src/screens';
-import { setupMenu } from '../src/screens/menu';
 import { EngineLost, type OpenResult, type TxOutcome } from '../src/store/engine';
 import type { OperationRequest } from '../src/store/operations';
 import type { StoreStatus } from '../src/store/store';
 import { buildApp } from './app-builder';
-import { fakeBridge, loadPage, logTexts, PeekableEngine } from './fakes';
+import { logTexts, PeekableEngine } from './fakes';
 import { deferred, useFakeTimers } from './helpers';
 
 const en = labels.en;
@@ -184,14 +180,8 @@ describe('a store whose engine is lost', () => {
   useFakeTimers();
 
   it('tells the save it could not be confirmed, starts again on a new engine and reloads the lists', async () => {
-    const doc = document.implementation.createHTMLDocument('Kestrova');
-    loadPage(doc);
-    const bridge = fakeBridge({ language: 'en-US' });
     const engine = new DyingWorkers();
-    const app = createApp({ doc, bridge, makeEngine: () => engine });
-    installStartup(app, () => setupMenu(app));
-    installScreens(app);
-    runPageReady(app);
+    const { app, bridge, doc } = buildApp({ window: 'document', pageReady: true, engine, language: 'en-US' });
     bridge.ready();
     await vi.advanceTimersByTimeAsync(0);
     await app.state.db?.whenOpen();
@@ -215,6 +205,5 @@ describe('a store whose engine is lost', () => {
     expect(doc.querySelectorAll('#bolos_list .bolo[aria-pressed="true"]')).toHaveLength(0);
     expect(logTexts(bridge).filter((l) => l === 'table sorteos done')).toHaveLength(2);
     expect(logTexts(bridge)).toContainEqual(expect.stringMatching(/^warn store started again/));
-    app.dispose();
   });
 });

@@ -4,7 +4,13 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import type { SqlEngine } from '../src/store/engine';
-import { createLineas, createTables, insertNumero, insertSorteo } from '../src/store/operations';
+import {
+  createLineas,
+  createTables,
+  insertNumero,
+  insertSorteo,
+  type NumeroRow,
+} from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import type { PeekableEngine } from './fakes';
 
@@ -87,11 +93,14 @@ export async function addLotteries(
   await vi.advanceTimersByTimeAsync(0);
 }
 
-/** Records as [num, id_sorteo, added_on]. */
-export async function addRecords(
-  store: LotteryStore,
-  records: ReadonlyArray<readonly [number, number, string]>,
-): Promise<void> {
+/** A record as [num, id_sorteo, added_on]. */
+export type RecordFixture = readonly [number, number, string];
+
+/** The records of one draw of lottery `id` on `date`. */
+export const draw = (id: number, date: string, nums: readonly number[]): RecordFixture[] =>
+  nums.map((num) => [num, id, date] as const);
+
+export async function addRecords(store: LotteryStore, records: ReadonlyArray<RecordFixture>): Promise<void> {
   store.transaction(records.map(([num, id, date]) => stmt(insertNumero(num, id, date))));
   await vi.advanceTimersByTimeAsync(0);
 }
@@ -100,6 +109,11 @@ export async function addRecords(
 export async function query<R>(engine: PeekableEngine, sql: string): Promise<R[]> {
   await vi.advanceTimersByTimeAsync(0);
   return engine.sql<R>(sql);
+}
+
+/** Every stored record, by lottery, date and number, once the store has run what it holds queued. */
+export function storedRecords(engine: PeekableEngine): Promise<NumeroRow[]> {
+  return query(engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 /** Statements of the test's own, run on the database once the store has run what it holds queued. */

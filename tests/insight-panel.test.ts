@@ -1,46 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
 import { chartLayout, keyTarget, nearestBar, pText } from '../src/stats/insight-panel';
-import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
-import { JournalEngine } from './fakes';
-import { addLotteries, addRecords, choose, tableRows, useFakeTimers } from './helpers';
+import { type StoreTestApp, startedScreens } from './app-builder';
+import type { JournalEngine } from './fakes';
+import { addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';
 
 useFakeTimers();
 
 type DataApp = StoreTestApp<JournalEngine>;
 
-const BUILD: BuildOptions<JournalEngine> = {
-  window: 'document',
-  engine: (journal) => new JournalEngine(journal),
-  lang: 'en',
-  screens: true,
-  lists: 'real',
-};
-
 const en = labels.en;
 
 /** Tri: 3 of 1..9, three draws in which 7, 8 and 9 never come. Duo: 2 of 0..4, one draw. */
 async function seeded(): Promise<DataApp> {
-  const data = await buildApp({ ...BUILD, store: true });
-  await addLotteries(data.store, [
-    { nombre: 'Tri', bolos: 3, rango: '1,9' },
-    { nombre: 'Duo', bolos: 2, rango: '0,4' },
-  ]);
-  await addRecords(data.store, [
-    [1, 1, '2024-05-01'],
-    [2, 1, '2024-05-01'],
-    [3, 1, '2024-05-01'],
-    [1, 1, '2024-05-02'],
-    [4, 1, '2024-05-02'],
-    [5, 1, '2024-05-02'],
-    [1, 1, '2024-05-03'],
-    [2, 1, '2024-05-03'],
-    [6, 1, '2024-05-03'],
-    [0, 2, '2024-06-01'],
-    [4, 2, '2024-06-01'],
-  ]);
-  data.app.routines.loadSorteos();
-  await vi.runAllTimersAsync();
+  const tri = { nombre: 'Tri', bolos: 3, rango: '1,9' };
+  const duo = { nombre: 'Duo', bolos: 2, rango: '0,4' };
+  const data = await startedScreens(
+    [tri, duo],
+    [
+      [1, 1, '2024-05-01'],
+      [2, 1, '2024-05-01'],
+      [3, 1, '2024-05-01'],
+      [1, 1, '2024-05-02'],
+      [4, 1, '2024-05-02'],
+      [5, 1, '2024-05-02'],
+      [1, 1, '2024-05-03'],
+      [2, 1, '2024-05-03'],
+      [6, 1, '2024-05-03'],
+      [0, 2, '2024-06-01'],
+      [4, 2, '2024-06-01'],
+    ],
+  );
   data.engine.runs.length = 0;
   return data;
 }
@@ -186,7 +176,10 @@ describe('the insights panel', () => {
   });
 
   it('hides itself while there is no lottery', async () => {
-    const data = await buildApp({ ...BUILD, store: true });
+    // Shown for the one lottery first, so that hiding is the panel's own doing.
+    const data = await startedScreens(['Solo'], []);
+    expect(data.$('#insights').hidden).toBe(false);
+    await exec(data.engine, 'DELETE FROM sorteos');
     data.app.routines.loadSorteos();
     await vi.runAllTimersAsync();
     expect(data.$('#insights').hidden).toBe(true);

@@ -12,19 +12,18 @@ import { insertLinea, type LineaRow } from '../src/store/operations';
 import { stmt } from '../src/store/store';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
-import { choose, type LotteryFixture, query, useFakeTimers } from './helpers';
+import { choose, draw, type LotteryFixture, query, type RecordFixture, useFakeTimers } from './helpers';
 
 useFakeTimers();
 
 type LinesApp = StoreTestApp<JournalEngine>;
-type Records = ReadonlyArray<readonly [number, number, string]>;
 
 /** Lines as [lottery id, name, numbers text]. */
 type Lines = ReadonlyArray<readonly [number, string, string]>;
 
 function started(
   lotteries: ReadonlyArray<string | LotteryFixture>,
-  records: Records,
+  records: ReadonlyArray<RecordFixture>,
   lines: Lines = [],
   lang = 'en',
 ): Promise<LinesApp> {
@@ -83,14 +82,13 @@ const TWO_OF_10 = { nombre: 'Pick', bolos: 2, rango: '0,9' };
 
 // Four draws of the 6-of-49 lottery; the fourth is two plays saved on one date, the second
 // holds one number twice. The other lottery draws the same numbers, which must not count.
-const DRAWS: Records = [
-  ...[4, 12, 33, 40, 41, 42].map((n) => [n, 1, '2025-01-01'] as const),
-  ...[4, 12, 12, 20, 21, 22, 23].map((n) => [n, 1, '2025-01-02'] as const),
-  ...[1, 2, 3, 5, 6, 7].map((n) => [n, 1, '2025-01-03'] as const),
-  ...[4, 5].map((n) => [n, 1, '2025-01-04'] as const),
-  ...[33, 44, 45, 46].map((n) => [n, 1, '2025-01-04'] as const),
-  [4, 2, '2025-01-04'],
-  [5, 2, '2025-01-04'],
+const DRAWS: ReadonlyArray<RecordFixture> = [
+  ...draw(1, '2025-01-01', [4, 12, 33, 40, 41, 42]),
+  ...draw(1, '2025-01-02', [4, 12, 12, 20, 21, 22, 23]),
+  ...draw(1, '2025-01-03', [1, 2, 3, 5, 6, 7]),
+  ...draw(1, '2025-01-04', [4, 5]),
+  ...draw(1, '2025-01-04', [33, 44, 45, 46]),
+  ...draw(2, '2025-01-04', [4, 5]),
 ];
 
 describe('how each line did against every draw', () => {

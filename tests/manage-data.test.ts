@@ -1,18 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { removeLottery, removePlay } from '../src/screens/manage-data';
-import { buildApp, type StoreTestApp } from './app-builder';
-import { JournalEngine } from './fakes';
-import {
-  addLotteries,
-  addRecords,
-  choose,
-  failDeletesOf,
-  query,
-  select,
-  tableRows,
-  useFakeTimers,
-} from './helpers';
+import { startedScreens } from './app-builder';
+import { choose, failDeletesOf, query, select, storedRecords, tableRows, useFakeTimers } from './helpers';
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
@@ -23,44 +13,12 @@ const STORE_FAILED = 'The change could not be saved. Please try again.';
 
 useFakeTimers();
 
-type DataApp = StoreTestApp<JournalEngine>;
-
-/**
- * Every screen follows reloads; the lists are loaded once and the cascade has run. One journal
- * holds what the user saw and what the store ran.
- */
-async function started(
-  lotteries: string[],
-  records: ReadonlyArray<readonly [number, number, string]>,
-): Promise<DataApp> {
-  const data = await buildApp({
-    window: 'document',
-    engine: (journal) => new JournalEngine(journal),
-    journal: true,
-    lang: 'en',
-    store: true,
-    screens: true,
-    lists: 'real',
-  });
-  await addLotteries(data.store, lotteries);
-  await addRecords(data.store, records);
-  data.app.routines.loadSorteos();
-  await vi.runAllTimersAsync();
-  data.journal.length = 0;
-  data.engine.runs.length = 0;
-  return data;
-}
-
 /** The record list as entry texts, with the chosen one marked. */
 function recordTexts(app: App): string[] {
   const list = select(app, 'sel_del_plays');
   return [...list.options].map((o, i) =>
     i === list.selectedIndex ? `>${o.textContent}` : (o.textContent ?? ''),
   );
-}
-
-function storedRecords(data: DataApp): Promise<Array<{ num: number; id_sorteo: number; added_on: string }>> {
-  return query(data.engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 function day(i: number): string {
@@ -72,7 +30,7 @@ describe('record list', () => {
   it('holds the 50 latest of 60 records, newest first, each carrying its number, lottery and date', async () => {
     // Day i holds number i % 13; lottery 2's records are later still and must not show.
     const sixty = Array.from({ length: 60 }, (_, i) => [i % 13, 1, day(i)] as const);
-    const { app } = await started(['Uno', 'Dos'], [...sixty, [99, 2, '2030-01-01']]);
+    const { app } = await startedScreens(['Uno', 'Dos'], [...sixty, [99, 2, '2030-01-01']]);
 
     const list = select(app, 'sel_del_plays');
     expect(list.options).toHaveLength(50);
@@ -87,7 +45,7 @@ describe('record list', () => {
       [5, 1, '2024-02-09'],
       [23, 1, '2024-02-09'],
     ] as const;
-    const { app } = await started(['Uno'], [...play, ...play, [8, 1, '2024-01-01']]);
+    const { app } = await startedScreens(['Uno'], [...play, ...play, [8, 1, '2024-01-01']]);
     const list = select(app, 'sel_del_plays');
     // Records of one date come in the database's order.
     expect([...list.options].map((o) => o.textContent).sort()).toEqual(
@@ -98,7 +56,7 @@ describe('record list', () => {
   });
 
   it('is emptied when the chosen lottery has no records, so no other lottery’s record can be removed', async () => {
-    const data = await started(['Uno', 'Dos'], [[4, 1, '2024-03-01']]);
+    const data = await startedScreens(['Uno', 'Dos'], [[4, 1, '2024-03-01']]);
     const { app, journal } = data;
     expect(recordTexts(app)).toEqual(['>4 | 2024-03-01']);
 
@@ -110,13 +68,13 @@ describe('record list', () => {
     void removePlay(app);
     await vi.runAllTimersAsync();
     expect(journal).toEqual([]);
-    expect(await storedRecords(data)).toHaveLength(1);
+    expect(await storedRecords(data.engine)).toHaveLength(1);
   });
 });
 
 describe('removing a record', () => {
   it('asks, removes it with its identical copies, shows the notice, then reloads every screen', async () => {
-    const data = await started(
+    const data = await startedScreens(
       ['Uno', 'Dos'],
       [
         [3, 1, '2024-01-10'],
@@ -146,7 +104,7 @@ describe('removing a record', () => {
       'run selectSorteos',
     ]);
     expect(engine.runs[0].bind).toEqual(['9', '2', '2024-01-12']);
-    expect(await storedRecords(data)).toEqual([
+    expect(await storedRecords(data.engine)).toEqual([
       { num: 3, id_sorteo: 1, added_on: '2024-01-10' },
       { num: 9, id_sorteo: 1, added_on: '2024-01-12' },
       { num: 9, id_sorteo: 2, added_on: '2024-01-11' },
@@ -164,18 +122,18 @@ describe('removing a record', () => {
   });
 
   it('does nothing when the question is answered no', async () => {
-    const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
+    const data = await startedScreens(['Uno'], [[3, 1, '2024-01-10']]);
     data.bridge.answers = [false];
     void removePlay(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([`confirm ${Q_REMOVE_PLAY} no`]);
-    expect(await storedRecords(data)).toHaveLength(1);
+    expect(await storedRecords(data.engine)).toHaveLength(1);
   });
 });
 
 describe('removing a lottery', () => {
   it('asks, removes it with its records, shows the notice, then reloads twice', async () => {
-    const data = await started(
+    const data = await startedScreens(
       ['Uno', 'Dos', 'Tres'],
       [
         [1, 1, '2024-01-01'],
@@ -208,7 +166,7 @@ describe('removing a lottery', () => {
       { id_sorteo: 1 },
       { id_sorteo: 3 },
     ]);
-    expect((await storedRecords(data)).map((r) => r.id_sorteo)).toEqual([1, 3]);
+    expect((await storedRecords(data.engine)).map((r) => r.id_sorteo)).toEqual([1, 3]);
     for (const id of ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort']) {
       expect([...select(app, id).options].map((o) => o.value)).not.toContain('2');
     }
@@ -221,7 +179,7 @@ describe('removing a lottery', () => {
   });
 
   it('does nothing when the question is answered no', async () => {
-    const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
+    const data = await startedScreens(['Uno'], [[3, 1, '2024-01-10']]);
     data.bridge.answers = [false];
     void removeLottery(data.app);
     await vi.runAllTimersAsync();
@@ -230,7 +188,7 @@ describe('removing a lottery', () => {
   });
 
   it('ends on the Add-lottery screen after the last lottery, with the prompt once per reload', async () => {
-    const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
+    const data = await startedScreens(['Uno'], [[3, 1, '2024-01-10']]);
     const { app, journal } = data;
     void removeLottery(app);
     await vi.runAllTimersAsync();
@@ -259,7 +217,7 @@ describe('a removal the store rolls back', () => {
   ] as const)(
     '%s: tells the user, logs the failure, removes nothing and reloads nothing',
     async (_name, table, remove) => {
-      const data = await started(['Uno'], [[3, 1, '2024-01-10']]);
+      const data = await startedScreens(['Uno'], [[3, 1, '2024-01-10']]);
       await failDeletesOf(data.engine, table);
       data.journal.length = 0;
 
@@ -273,7 +231,7 @@ describe('a removal the store rolls back', () => {
         ['error', expect.objectContaining({ message: expect.stringContaining('disk I/O error') })],
       ]);
       expect(await query(data.engine, 'SELECT * FROM sorteos')).toHaveLength(1);
-      expect(await storedRecords(data)).toHaveLength(1);
+      expect(await storedRecords(data.engine)).toHaveLength(1);
       expect(recordTexts(data.app)).toEqual(['>3 | 2024-01-10']);
     },
   );
@@ -284,7 +242,7 @@ describe('nothing to remove', () => {
     ['elm_sort with no lottery in the list', [] as string[], removeLottery],
     ['elm_jugada while the first lottery has no records', ['Uno'], removePlay],
   ] as const)('%s asks nothing and removes nothing', async (_name, lotteries, remove) => {
-    const data = await started([...lotteries], []);
+    const data = await startedScreens([...lotteries], []);
     const before = data.bridge.dialogs.length;
     void remove(data.app);
     await vi.runAllTimersAsync();

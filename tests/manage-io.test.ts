@@ -13,11 +13,13 @@ import {
   addRecords,
   choose,
   deferred,
+  draw,
   exec,
   failDeletesOf,
   type LotteryFixture,
-  query,
+  type RecordFixture,
   select,
+  storedRecords,
   tableRows,
   useFakeTimers,
 } from './helpers';
@@ -30,12 +32,11 @@ const BROKEN = fixture('broken-lines.csv');
 const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
 
 type IoApp = StoreTestApp<JournalEngine>;
-type Records = ReadonlyArray<readonly [number, number, string]>;
 
 /** The screens' handlers and these controls bound, the lists loaded and the cascade run. */
 function started(
   lotteries: ReadonlyArray<string | LotteryFixture>,
-  records: Records,
+  records: ReadonlyArray<RecordFixture>,
   lang = 'en',
 ): Promise<IoApp> {
   return startedScreens(lotteries, records, { lang, bind: setupDrawTransfer });
@@ -56,10 +57,6 @@ function drawTexts(app: App): string[] {
 /** What the user saw and what the store wrote, in order; reads and relayouts left out. */
 function seen(journal: readonly string[]): string[] {
   return journal.filter((line) => !line.startsWith('run select') && line !== 'relayout');
-}
-
-function records(data: IoApp): Promise<Array<{ num: number; id_sorteo: number; added_on: string }>> {
-  return query(data.engine, 'SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num');
 }
 
 /** Opens the import panel and waits for the lottery's stored draws. */
@@ -107,9 +104,6 @@ function tick(app: App, listId: string, index: number): void {
 const goDisabled = (app: App) => el<HTMLButtonElement>(app, 'import_go').disabled;
 
 const FIVE_OF_40: LotteryFixture = { nombre: 'Cinco', bolos: 5, rango: '1,40' };
-
-/** A draw's records for `addRecords`. */
-const draw = (id: number, date: string, nums: number[]) => nums.map((n) => [n, id, date] as const);
 
 describe('the whole draws list', () => {
   it('shows every draw of the chosen lottery newest first, each date whole, numbers padded and ascending', async () => {
@@ -195,7 +189,7 @@ describe('removing a draw', () => {
       'run deleteDraw',
       'alert Draw removed!',
     ]);
-    expect(await records(data)).toEqual([
+    expect(await storedRecords(data.engine)).toEqual([
       { num: 41, id_sorteo: 1, added_on: '2025-03-05' },
       { num: 8, id_sorteo: 2, added_on: '2025-03-01' },
     ]);
@@ -226,7 +220,7 @@ describe('removing a draw', () => {
     press(data.app, 'del_draw');
     await vi.runAllTimersAsync();
     expect(seen(data.journal)).toEqual(expected);
-    expect(await records(data)).toHaveLength(1);
+    expect(await storedRecords(data.engine)).toHaveLength(1);
     expect(drawTexts(data.app)).toEqual(['>2025-03-05 · 04']);
   });
 });
@@ -356,7 +350,9 @@ describe('the import choices', () => {
       choose(app, 'import_order', order);
       press(app, 'import_go');
       await vi.runAllTimersAsync();
-      expect([...new Set((await records(data)).map((r) => r.added_on))].sort()).toEqual([...dates].sort());
+      expect([...new Set((await storedRecords(data.engine)).map((r) => r.added_on))].sort()).toEqual(
+        [...dates].sort(),
+      );
     },
   );
 
@@ -398,9 +394,9 @@ describe('the import choices', () => {
     ]);
     press(app, 'import_go');
     await vi.runAllTimersAsync();
-    expect((await records(data)).filter((r) => r.added_on === '2017-10-31').map((r) => r.num)).toEqual([
-      12, 28, 31, 52, 53,
-    ]);
+    expect(
+      (await storedRecords(data.engine)).filter((r) => r.added_on === '2017-10-31').map((r) => r.num),
+    ).toEqual([12, 28, 31, 52, 53]);
   });
 
   it('drops the choices made for one text when another of a different shape comes', async () => {
@@ -444,7 +440,7 @@ describe('importing', () => {
       `run ${Array(10).fill('insertNumero').join('+')}`,
       'alert Draws added to Cinco: 2.',
     ]);
-    expect((await records(data)).map((r) => `${r.added_on} ${r.num}`)).toEqual([
+    expect((await storedRecords(data.engine)).map((r) => `${r.added_on} ${r.num}`)).toEqual([
       ...['2025-01-01 1', '2025-01-01 2', '2025-01-01 3', '2025-01-01 4', '2025-01-01 5'],
       ...['2025-01-07 7', '2025-01-07 14', '2025-01-07 21', '2025-01-07 28', '2025-01-07 35'],
       ...['2025-01-10 1', '2025-01-10 2', '2025-01-10 3', '2025-01-10 4', '2025-01-10 5'],
@@ -481,7 +477,7 @@ describe('importing', () => {
     expect(data.bridge.dialogs.map((d) => d.text)).toEqual([
       'The draws could not be added. Nothing was changed: please try again.',
     ]);
-    expect(await records(data)).toHaveLength(10);
+    expect(await storedRecords(data.engine)).toHaveLength(10);
     expect(el<HTMLTextAreaElement>(data.app, 'import_text').value).toBe(BROKEN);
     expect(goDisabled(data.app)).toBe(false);
   });

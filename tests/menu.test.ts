@@ -3,14 +3,10 @@ import shell from '../capacitor.config';
 import { set_labels } from '../src/core/language';
 import { appPageUrl, developerPageUrl } from '../src/core/settings';
 import { POPUP_CLOSE_MS } from '../src/screens/menu';
-import { buildApp } from './app-builder';
 import { useFakeTimers } from './helpers';
-import { type Page, PHONE, press, settle } from './screen-helpers';
+import { openPage, type Page, press, settle } from './screen-helpers';
 
 useFakeTimers();
-
-/** The app's page in a phone-sized window of its own, after the page-ready stage. */
-const openPage = () => buildApp({ window: PHONE, pageReady: true });
 
 const menuShown = (page: Page) => !page.$('#opt-menu').hidden;
 

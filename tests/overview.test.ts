@@ -3,7 +3,7 @@ import { pad } from '../src/core/format';
 import { refreshOverview } from '../src/stats/overview';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, addRecords, choose, texts, useFakeTimers } from './helpers';
+import { addLotteries, addRecords, choose, type RecordFixture, texts, useFakeTimers } from './helpers';
 
 const TEXTS = ['menos_comun', 'mas_comun', 'recommended_ns'];
 
@@ -30,7 +30,7 @@ describe('pad', () => {
 });
 
 /** Two lotteries with the Overview list filled: All, then 1 and 2. */
-async function overview(records: ReadonlyArray<readonly [number, number, string]>): Promise<StoreApp> {
+async function overview(records: ReadonlyArray<RecordFixture>): Promise<StoreApp> {
   const setup = await buildApp({ engine: new FaultyEngine(), store: true, lang: 'en', screens: true });
   await addLotteries(setup.store, [{ nombre: 'A' }, { nombre: 'B' }]);
   await addRecords(setup.store, records);

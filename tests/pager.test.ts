@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_SERIES_MS, onScrollBar } from '../src/screens/gestures';
-import { buildApp } from './app-builder';
 import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
   HEIGHT,
   key,
   mouseDrag,
+  openPage,
   type Page,
-  PHONE,
+  pointer,
   press,
   settle,
   swipe,
@@ -19,11 +19,17 @@ import {
 
 useFakeTimers();
 
-/** The app's page in a phone-sized window of its own, after the page-ready stage. */
-const openPage = () => buildApp({ window: PHONE, pageReady: true });
-
 const across = (share: number) => Math.round(WIDTH * share);
 const down = (share: number) => Math.round(HEIGHT * share);
+
+/** Drags from the Overview, by finger or mouse alike, and the screen each ends on. */
+const DRAGS = [
+  { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
+  { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
+  { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
+  { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
+  { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
+];
 
 /** Gives a screen content taller than the screen, then relayouts. */
 function makeTall(page: Page, selector: string, scrollHeight = 2400): HTMLElement {
@@ -68,18 +74,14 @@ describe('the screen set on the page', () => {
 });
 
 describe('swipes', () => {
-  it.each([
-    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
-    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
-    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
-    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
-    { name: '15 % up', dx: 0, dy: -down(0.15), screen: 'overview' },
-    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
-  ])('$name on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
-    const page = openPage();
-    swipe(page, page.$('#title_p1'), dx, dy);
-    expect(page.screen()).toBe(screen);
-  });
+  it.each([...DRAGS, { name: '15 % up', dx: 0, dy: -down(0.15), screen: 'overview' }])(
+    '$name on the Overview shows the $screen screen',
+    ({ dx, dy, screen }) => {
+      const page = openPage();
+      swipe(page, page.$('#title_p1'), dx, dy);
+      expect(page.screen()).toBe(screen);
+    },
+  );
 
   it('moves while the finger is still down, measured from where it began', () => {
     const page = openPage();
@@ -208,17 +210,14 @@ describe('the page dots', () => {
 });
 
 describe('mouse drags', () => {
-  it.each([
-    { name: '15 % towards the left', dx: -across(0.15), dy: 0, screen: 'overview' },
-    { name: '25 % towards the left', dx: -across(0.25), dy: 0, screen: 'add-play' },
-    { name: '25 % towards the right', dx: across(0.25), dy: 0, screen: 'overview' },
-    { name: '25 % up', dx: 0, dy: -down(0.25), screen: 'statistics' },
-    { name: 'mainly across, but short', dx: -across(0.15), dy: -across(0.14), screen: 'overview' },
-  ])('$name with the primary button on the Overview shows the $screen screen', ({ dx, dy, screen }) => {
-    const page = openPage();
-    mouseDrag(page, page.$('#title_p1'), dx, dy);
-    expect(page.screen()).toBe(screen);
-  });
+  it.each(DRAGS)(
+    '$name with the primary button on the Overview shows the $screen screen',
+    ({ dx, dy, screen }) => {
+      const page = openPage();
+      mouseDrag(page, page.$('#title_p1'), dx, dy);
+      expect(page.screen()).toBe(screen);
+    },
+  );
 
   it.each([
     ['a slider', '#slider-range .noUi-handle', {}],
@@ -250,32 +249,11 @@ describe('mouse drags', () => {
     const page = openPage();
     const on = page.$('#title_p1');
     const at = (type: string, x: number, buttons: number) =>
-      on.dispatchEvent(
-        new page.win.PointerEvent(type, {
-          bubbles: true,
-          pointerId: 1,
-          pointerType: 'mouse',
-          isPrimary: true,
-          clientX: x,
-          clientY: 400,
-          button: type === 'pointerdown' ? 0 : -1,
-          buttons,
-        } as never) as unknown as Event,
-      );
+      pointer(page, type, on, x, 400, { button: type === 'pointerdown' ? 0 : -1, buttons });
     at('pointerdown', 300, 1);
     at('pointermove', 290, 0);
     at('pointermove', 300 - across(0.4), 1);
     expect(page.screen()).toBe('overview');
-  });
-
-  it('scrolls a tall screen on a vertical drag, as a finger does', async () => {
-    const page = openPage();
-    const addPlay = makeTall(page, '[data-anchor="slide2"]');
-    page.app.nav.moveTo('#firstPanel/slide2');
-    await settle();
-    mouseDrag(page, addPlay, 0, -down(0.25));
-    expect(addPlay.scrollTop).toBe(down(0.25));
-    expect(page.screen()).toBe('add-play');
   });
 
   describe('never ends in a press on what lies under the pointer', () => {
@@ -368,12 +346,15 @@ describe('inner scroll areas', () => {
     expect(stats.scrollTop).toBeLessThanOrEqual(0);
   });
 
-  it('scrolls a tall Add-play screen on an upward swipe instead of refusing to cross', async () => {
+  it.each([
+    ['an upward swipe', swipe],
+    ['an upward mouse drag, as a finger does', mouseDrag],
+  ] as const)('scrolls a tall Add-play screen on %s instead of refusing to cross', async (_name, drag) => {
     const page = openPage();
     const addPlay = makeTall(page, '[data-anchor="slide2"]');
     page.app.nav.moveTo('#firstPanel/slide2');
     await settle();
-    swipe(page, addPlay, 0, -down(0.25));
+    drag(page, addPlay, 0, -down(0.25));
     expect(addPlay.scrollTop).toBe(down(0.25));
     expect(page.screen()).toBe('add-play');
   });

@@ -53,8 +53,11 @@ describe('set_notifications', () => {
     ['00:30 on the autumn change day', '2026-10-25T00:30:00.001+02:00', '2026-10-25T17:00:00.001+01:00'],
     ['23:59 on 31 December', '2026-12-31T23:59:59.999+01:00', '2027-01-01T17:00:00.999+01:00'],
   ])('a start at %s schedules the first reminder at %s → %s', async (_name, startsAt, first) => {
-    const { app, bridge } = buildApp({ clock: { now: () => at(startsAt) }, prefs: { notifications: 'yes' } });
-    app.state.lang = 'en';
+    const { app, bridge } = buildApp({
+      clock: { now: () => at(startsAt) },
+      prefs: { notifications: 'yes' },
+      lang: 'en',
+    });
     set_notifications(app);
     await vi.runAllTimersAsync();
     const expected: ReminderSchedule = {

@@ -1,17 +1,17 @@
-// Input helpers for swipes, keys, the wheel and presses on an app in a window of its own.
+// The app's page in a phone-sized window, and the swipes, keys, wheel turns and presses on it.
 
 import { vi } from 'vitest';
 import { MOVE_MS } from '../src/screens/move-rules';
-import type { TestApp } from './app-builder';
+import { buildApp, type TestApp } from './app-builder';
 
 export const WIDTH = 400;
 export const HEIGHT = 800;
 
-/** A phone-sized window for `buildApp`. */
-export const PHONE = { width: WIDTH, height: HEIGHT };
-
 /** An app in a window of its own, as the input helpers need. */
 export type Page = TestApp;
+
+/** The app's page in a phone-sized window of its own, after the page-ready stage. */
+export const openPage = (): Page => buildApp({ window: { width: WIDTH, height: HEIGHT }, pageReady: true });
 
 /** Lets a move complete. */
 export async function settle(): Promise<void> {
@@ -90,7 +90,15 @@ export function browserGoesTo(page: Page, text: string): void {
   page.win.dispatchEvent(new page.win.HashChangeEvent('hashchange'));
 }
 
-function pointer(page: Page, type: string, on: EventTarget, x: number, y: number, init: PointerEventInit) {
+/** One pointer event of the primary mouse at a point, `init` adding the buttons. */
+export function pointer(
+  page: Page,
+  type: string,
+  on: EventTarget,
+  x: number,
+  y: number,
+  init: PointerEventInit,
+): void {
   on.dispatchEvent(
     new page.win.PointerEvent(type, {
       bubbles: true,

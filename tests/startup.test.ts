@@ -116,8 +116,7 @@ describe('language', () => {
     ['', '', 'en'],
   ])('tag %j gives the code %j and the labels of %j', (tag, code, shown) => {
     expect(languageOfTag(tag)).toBe(code);
-    const { app } = buildApp();
-    app.state.lang = code;
+    const { app } = buildApp({ lang: code });
     set_labels(app);
     expect(app.state.lang).toBe(shown);
     expect(app.doc.getElementById('title_p1')!.textContent).toBe(
@@ -126,8 +125,7 @@ describe('language', () => {
   });
 
   it('applies texts as plain text and turns only the popup body marks into line breaks', () => {
-    const { app } = buildApp();
-    app.state.lang = 'en';
+    const { app } = buildApp({ lang: 'en' });
     app.doc.getElementById('lb_bols')!.textContent = '3';
     set_labels(app);
     const body = app.doc.getElementById('hiw_c')!;

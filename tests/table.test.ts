@@ -4,7 +4,15 @@ import { fillResultSet, onHeaderPress } from '../src/stats/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
 import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
 import { JournalEngine } from './fakes';
-import { addLotteries, addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';
+import {
+  addLotteries,
+  addRecords,
+  choose,
+  exec,
+  type RecordFixture,
+  tableRows,
+  useFakeTimers,
+} from './helpers';
 
 useFakeTimers();
 
@@ -22,7 +30,7 @@ const JOURNALLED: BuildOptions<JournalEngine> = {
  * Lottery 1: every sort key gives a different order and no ties.
  * num: 3 7 12 40; reps: 12(1) 40(2) 7(3) 3(4); fecha: 40 (last day of 2023), 3, 7 (the 9th), 12 (the 10th).
  */
-const LOTTERY_1: ReadonlyArray<readonly [number, number, string]> = [
+const LOTTERY_1: ReadonlyArray<RecordFixture> = [
   [3, 1, '2023-06-01'],
   [3, 1, '2023-07-01'],
   [3, 1, '2023-11-30'],
@@ -35,7 +43,7 @@ const LOTTERY_1: ReadonlyArray<readonly [number, number, string]> = [
   [40, 1, '2023-01-15'],
 ];
 /** Lottery 2 adds to 7: under All it has 5 records and its latest date moves to May. */
-const LOTTERY_2: ReadonlyArray<readonly [number, number, string]> = [
+const LOTTERY_2: ReadonlyArray<RecordFixture> = [
   [7, 2, '2024-05-01'],
   [7, 2, '2022-05-01'],
 ];
