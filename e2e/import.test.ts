@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { type AppOperation, runInApp } from './helpers';
+import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
 const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
 const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
@@ -19,18 +19,6 @@ type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: str
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-import-'));
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A fresh store holding `operations`, its lists reloaded as the app would. */
-async function openWith(page: Page, operations: AppOperation[]) {
-  const seen = await watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  await runInApp(page, operations);
-  await reloadLists(page);
-  seen.dialogs.length = 0;
-  return seen;
-}
 
 async function reloadLists(page: Page): Promise<void> {
   const count = ((await runInApp(page, [['selectSorteos', []]])) as unknown[]).length;

@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { quiet, settled, touchDrag, watch } from './helpers';
+import { CREATE_LOT } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const PLAY_ADDED = 'Play added successfully!';
 const NAME = '<b>x</b> & "y"';
 

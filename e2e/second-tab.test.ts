@@ -1,11 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { runInApp, waitForLog, watch } from './helpers';
+import { CREATE_LOT } from './seed';
 
 test.use({ locale: 'en-US' });
 
 const IN_USE =
   'Kestrova is open in another tab or window. This tab takes over by itself as soon as that one is closed.';
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 
 type Kestrova = { nav: { moveTo(location: string): void } };
 
