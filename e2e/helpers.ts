@@ -202,6 +202,13 @@ export async function touchDrag(
   await lift.dispose();
 }
 
+/** The middle of what `locator` shows, in the page's CSS pixels. */
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * Resolves with an element's scroll position once it is at rest: the same from one frame to
  * the next. A fling moves it every frame until it stops, so this is also the fling's end.

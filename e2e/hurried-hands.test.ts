@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { runInApp } from './helpers';
-import { openWith } from './seed';
+import { ball, chosen, openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
@@ -38,9 +38,6 @@ async function show(page: Page, location: keyof typeof ANCHORS): Promise<void> {
   await expect(screen).not.toHaveAttribute('inert');
 }
 
-const ball = (page: Page, label: string) =>
-  page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${label}$`) });
-const chosen = (page: Page) => page.locator('#bolos_list .bolo[aria-pressed="true"]');
 const records = async (page: Page, id: string) =>
   ((await runInApp(page, [['selectRecentNumeros', [id]]])) as unknown[]).length;
 
