@@ -100,6 +100,29 @@ export function where(page: Page): Promise<Where> {
   });
 }
 
+/** Each place the app moves to, with the screen that shows there. */
+const SCREEN_AT = {
+  '#firstPanel/slide1': '[data-anchor="slide1"]',
+  '#firstPanel/slide2': '[data-anchor="slide2"]',
+  '#firstPanel/slide3': '[data-anchor="slide3"]',
+  '#firstPanel/slide4': '[data-anchor="slide4"]',
+  '#secondPanel': '[data-anchor="stats"]',
+} as const;
+
+/** Moves to a screen and waits until it takes presses. */
+export async function show(page: Page, location: keyof typeof SCREEN_AT): Promise<void> {
+  type Kestrova = { nav: { moveTo(location: string): void }; state: { can_cross: number } };
+  if (location === '#secondPanel') {
+    // Only the Overview crosses to the Statistics screen, once its move has completed.
+    await show(page, '#firstPanel/slide1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.state.can_cross))
+      .toBe(1);
+  }
+  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
+  await expect(page.locator(SCREEN_AT[location])).not.toHaveAttribute('inert');
+}
+
 interface PagerNow {
   screen: Where;
   /** The app's pending timers (see notePendingTimers). */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp } from './helpers';
+import { type AppOperation, runInApp, show } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
@@ -15,7 +15,7 @@ const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
 const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
 const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
 
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
+type Kestrova = { routines: { loadSorteos(): void } };
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrova-import-'));
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,29 +24,6 @@ async function reloadLists(page: Page): Promise<void> {
   const count = ((await runInApp(page, [['selectSorteos', []]])) as unknown[]).length;
   await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
   await expect(page.locator('#sel_reg option')).toHaveCount(count);
-}
-
-/** Moves to the Manage-data screen and waits until it takes presses. */
-async function toManage(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide4'),
-  );
-  await expect(page.locator('#panel1 [data-anchor="slide4"]')).not.toHaveAttribute('inert');
-}
-
-/** Moves to the Statistics screen: through the Overview, the only screen that crosses, once it may. */
-async function toStatistics(page: Page): Promise<void> {
-  const statistics = page.locator('#panel2 .screen');
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => {
-        const { nav } = (window as unknown as { kestrova: Kestrova }).kestrova;
-        nav.moveTo('#firstPanel/slide1');
-        nav.moveTo('#secondPanel');
-      });
-      return statistics.getAttribute('inert');
-    })
-    .toBeNull();
 }
 
 /** Opens the import panel and picks `path` through its file picker. */
@@ -78,7 +55,7 @@ test('a real draw history picked as a file gives the Statistics table its own co
   page,
 }) => {
   const seen = await openWith(page, [['insertSorteo', ['Mega Millions', 5, '1,70']]]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await pickFile(page, MEGA_MILLIONS);
   await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 200');
   await page.locator('#import_go').click();
@@ -103,7 +80,7 @@ test('a real draw history picked as a file gives the Statistics table its own co
     .sort(([a], [b]) => a - b)
     .map(([num, { reps, last }]) => [String(num), String(reps), last]);
 
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect(page.locator('#sel_estds option')).toHaveText(['All', 'Mega Millions']);
   await expect.poll(() => statisticsRows(page)).toEqual(expected);
   await page.locator('#sel_estds').selectOption({ label: 'Mega Millions' });
@@ -117,7 +94,7 @@ test('pasted broken lines show in the preview with their line numbers and why th
     ['insertSorteo', ['Cinco', 5, '1,40']],
     ...drawRecords(1, { '2025-01-10': [1, 2, 3, 4, 5], '2025-01-11': [1, 2, 3, 4, 6] }),
   ]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#import_csv').click();
   await expect(page.locator('#import_go')).toBeDisabled();
   await page.locator('#import_text').fill(readFileSync(BROKEN, 'utf8'));
@@ -161,7 +138,7 @@ test('whole draws are listed and removed; an export read back into a new lottery
       '2024-05-04': [14, 2, 9],
     }),
   ]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#sel_del_sort').selectOption({ label: 'Daily Three' });
   await expect(draws(page)).toHaveText([
     '2024-05-04 · 02 09 14',
@@ -214,11 +191,11 @@ test('an import is undone from the menu, putting back the data as it was', async
     ['insertSorteo', ['Daily', 3, '1,20']],
     ...drawRecords(1, { '2024-05-01': [3, 7, 19] }),
   ]);
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect(page.locator('#result_rows tr')).toHaveCount(3);
   const before = await statisticsRows(page);
 
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#import_csv').click();
   await page.locator('#import_text').fill('2024-05-02;3 8 20\n2024-05-03;5 6 11\n');
   await page.locator('#import_go').click();
@@ -236,7 +213,7 @@ test('an import is undone from the menu, putting back the data as it was', async
       'The earlier data is back: 1 lottery and 3 records.',
     ]);
   await expect(draws(page)).toHaveText(['2024-05-01 · 03 07 19']);
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect.poll(() => statisticsRows(page)).toEqual(before);
 });
 
@@ -250,7 +227,7 @@ test.describe('on the narrowest phones', () => {
       ['insertSorteo', ['Mega Millions', 5, '1,70']],
       ...drawRecords(1, { '2017-10-31': [6, 28, 31, 52, 54] }),
     ]);
-    await toManage(page);
+    await show(page, '#firstPanel/slide4');
     await pickFile(page, MEGA_MILLIONS);
     // The yellow ball taken too: the positions to keep show as well.
     await page.locator('#import_cols_list label', { hasText: 'yellow_ball' }).click();
