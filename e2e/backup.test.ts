@@ -4,17 +4,16 @@ import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { kill, startBrowser } from './browser-process';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { type AppOperation, runInApp, scratch, waitForLog, watch } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-backup-'));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const inDir = scratch('kestrova-backup-');
 
 /** A database file as another program writes it, from statements of the test's own. */
 function sqliteFile(name: string, sql: string, fill?: (db: Database.Database) => void): string {
-  const path = join(dir, name);
+  const path = inDir(name);
   const db = new Database(path);
   db.exec(sql);
   fill?.(db);
@@ -101,7 +100,7 @@ async function backUp(page: Page, seen: { dialogs: string[] }): Promise<string> 
   await menuEntry(page, '#backup_link');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kestrova-\d{4}-\d{2}-\d{2}\.sqlite3$/);
-  const path = join(dir, `${test.info().workerIndex}-${file.suggestedFilename()}`);
+  const path = inDir(`${test.info().workerIndex}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await expect.poll(() => seen.dialogs).toEqual([expect.stringMatching(/^Backup made: kestrova-/)]);
   seen.dialogs.length = 0;
@@ -150,11 +149,11 @@ test('a damaged file, another app’s database, one without tables and an empty 
   // Garbage over the pages that hold the tables: the header still says SQLite.
   const damaged = Buffer.from(bytes);
   damaged.fill(0xa5, 100, damaged.length);
-  const damagedPath = join(dir, 'damaged.sqlite3');
+  const damagedPath = inDir('damaged.sqlite3');
   writeFileSync(damagedPath, damaged);
-  const empty = join(dir, 'empty.sqlite3');
+  const empty = inDir('empty.sqlite3');
   writeFileSync(empty, '');
-  const text = join(dir, 'notes.sqlite3');
+  const text = inDir('notes.sqlite3');
   writeFileSync(text, 'date,n1,n2\n2024-01-01,1,2\n');
 
   const cases: Array<[string, RegExp]> = [

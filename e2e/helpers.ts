@@ -1,4 +1,14 @@
-import { type CDPSession, type ConsoleMessage, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type CDPSession,
+  type ConsoleMessage,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import { MOVE_MS } from '../src/screens/move-rules';
 
 /**
@@ -59,6 +69,20 @@ export function waitForLog(logs: readonly string[], line: string, page: Page): P
     }, 15_000);
     page.on('console', listener);
   });
+}
+
+/**
+ * A folder for the files a test file writes, made before its tests run in a worker and removed
+ * after them; gives the path of `name` in it. One made when the file loads would be gone for a
+ * later run of the file's tests in the same worker, removed by the first run's after-all hook.
+ */
+export function scratch(prefix: string): (name: string) => string {
+  let dir = '';
+  test.beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return (name) => join(dir, name);
 }
 
 /** One of the app's own operations, by name, with its bound values (and its choices). */

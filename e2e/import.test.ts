@@ -1,12 +1,10 @@
 // Draws in and out of the Manage-data screen in a real browser: a real draw history picked as a
 // file, broken lines in the preview, whole draws removed, an export read back, and the undo.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, show } from './helpers';
+import { type AppOperation, runInApp, scratch, show } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
@@ -17,8 +15,7 @@ const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
 
 type Kestrova = { routines: { loadSorteos(): void } };
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-import-'));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const inDir = scratch('kestrova-import-');
 
 async function reloadLists(page: Page): Promise<void> {
   const count = ((await runInApp(page, [['selectSorteos', []]])) as unknown[]).length;
@@ -167,7 +164,7 @@ test('whole draws are listed and removed; an export read back into a new lottery
   await page.locator('#export_csv').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kestrova-daily-three-\d{4}-\d{2}-\d{2}\.csv$/);
-  const path = join(dir, `${test.info().workerIndex}-${file.suggestedFilename()}`);
+  const path = inDir(`${test.info().workerIndex}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await expect.poll(() => seen.dialogs).toEqual([`Draws exported: ${file.suggestedFilename()}.`]);
   expect(readFileSync(path, 'utf8')).toBe(
