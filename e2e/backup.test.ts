@@ -1,10 +1,19 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { kill, startBrowser } from './browser-process';
-import { type AppOperation, runInApp, scratch, waitForLog, watch } from './helpers';
+import {
+  type AppOperation,
+  freshPage,
+  menuEntry,
+  restore,
+  runInApp,
+  scratch,
+  waitForLog,
+  watch,
+} from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
@@ -24,19 +33,6 @@ function sqliteFile(name: string, sql: string, fill?: (db: Database.Database) =>
 const SCHEMA =
   'CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);' +
   'CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);';
-
-/** Presses a menu entry; the menu stays open after an entry, so it opens only when closed. */
-async function menuEntry(page: Page, id: string): Promise<void> {
-  if (await page.locator('#opt-menu').isHidden()) await page.locator('#menu').click();
-  await page.locator(id).click();
-}
-
-/** Restores `path` through the menu and its file picker; the questions are answered yes. */
-async function restore(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, '#restore_link');
-  await (await chooser).setFiles(path);
-}
 
 /** What every screen shows of the data, each list on each of its entries. */
 async function statistics(page: Page): Promise<unknown> {
@@ -107,15 +103,9 @@ async function backUp(page: Page, seen: { dialogs: string[] }): Promise<string> 
   return path;
 }
 
-async function freshPage(context: BrowserContext): Promise<Page> {
-  const browser = context.browser()!;
-  const other = await browser.newContext({ ...test.info().project.use, locale: 'en-US' });
-  return other.newPage();
-}
-
 test('backup then restore on a fresh profile gives identical statistics on every screen', async ({
   page,
-  context,
+  browser,
 }) => {
   const seen = await openWith(page, DATA);
   const before = await statistics(page);
@@ -125,7 +115,7 @@ test('backup then restore on a fresh profile gives identical statistics on every
   expect(copy.prepare('SELECT count(*) AS n FROM numeros').get()).toEqual({ n: 9 });
   copy.close();
 
-  const fresh = await freshPage(context);
+  const fresh = await freshPage(browser);
   const other = await openWith(fresh, []);
   await restore(fresh, path);
   await expect

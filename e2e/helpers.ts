@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  type Browser,
   type CDPSession,
   type ConsoleMessage,
   expect,
@@ -83,6 +84,25 @@ export function scratch(prefix: string): (name: string) => string {
   });
   test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
   return (name) => join(dir, name);
+}
+
+/** Presses a menu entry; the menu stays open after an entry, so it opens only when closed. */
+export async function menuEntry(page: Page, id: string): Promise<void> {
+  if (await page.locator('#opt-menu').isHidden()) await page.locator('#menu').click();
+  await page.locator(id).click();
+}
+
+/** Restores `path` through the menu and its file picker; the page's dialog handler answers the questions. */
+export async function restore(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await menuEntry(page, '#restore_link');
+  await (await chooser).setFiles(path);
+}
+
+/** A page on a profile of its own: the project's phone, in English. */
+export async function freshPage(browser: Browser): Promise<Page> {
+  const other = await browser.newContext({ ...test.info().project.use, locale: 'en-US' });
+  return other.newPage();
 }
 
 /** One of the app's own operations, by name, with its bound values (and its choices). */

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, scratch, show } from './helpers';
+import { type AppOperation, menuEntry, runInApp, scratch, show } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
@@ -201,8 +201,7 @@ test('an import is undone from the menu, putting back the data as it was', async
   await expect(page.locator('#import_text')).toHaveValue('');
 
   seen.dialogs.length = 0;
-  await page.locator('#menu').click();
-  await page.locator('#undo_data').click();
+  await menuEntry(page, '#undo_data');
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
