@@ -1,20 +1,28 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { kill, startBrowser } from './browser-process';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import {
+  type AppOperation,
+  freshPage,
+  menuEntry,
+  restore,
+  runInApp,
+  scratch,
+  waitForLog,
+  watch,
+} from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-backup-'));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const inDir = scratch('kestrova-backup-');
 
 /** A database file as another program writes it, from statements of the test's own. */
 function sqliteFile(name: string, sql: string, fill?: (db: Database.Database) => void): string {
-  const path = join(dir, name);
+  const path = inDir(name);
   const db = new Database(path);
   db.exec(sql);
   fill?.(db);
@@ -25,19 +33,6 @@ function sqliteFile(name: string, sql: string, fill?: (db: Database.Database) =>
 const SCHEMA =
   'CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);' +
   'CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);';
-
-/** Presses a menu entry; the menu stays open after an entry, so it opens only when closed. */
-async function menuEntry(page: Page, id: string): Promise<void> {
-  if (await page.locator('#opt-menu').isHidden()) await page.locator('#menu').click();
-  await page.locator(id).click();
-}
-
-/** Restores `path` through the menu and its file picker; the questions are answered yes. */
-async function restore(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await menuEntry(page, '#restore_link');
-  await (await chooser).setFiles(path);
-}
 
 /** What every screen shows of the data, each list on each of its entries. */
 async function statistics(page: Page): Promise<unknown> {
@@ -101,22 +96,16 @@ async function backUp(page: Page, seen: { dialogs: string[] }): Promise<string> 
   await menuEntry(page, '#backup_link');
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kestrova-\d{4}-\d{2}-\d{2}\.sqlite3$/);
-  const path = join(dir, `${test.info().workerIndex}-${file.suggestedFilename()}`);
+  const path = inDir(`${test.info().workerIndex}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await expect.poll(() => seen.dialogs).toEqual([expect.stringMatching(/^Backup made: kestrova-/)]);
   seen.dialogs.length = 0;
   return path;
 }
 
-async function freshPage(context: BrowserContext): Promise<Page> {
-  const browser = context.browser()!;
-  const other = await browser.newContext({ ...test.info().project.use, locale: 'en-US' });
-  return other.newPage();
-}
-
 test('backup then restore on a fresh profile gives identical statistics on every screen', async ({
   page,
-  context,
+  browser,
 }) => {
   const seen = await openWith(page, DATA);
   const before = await statistics(page);
@@ -126,7 +115,7 @@ test('backup then restore on a fresh profile gives identical statistics on every
   expect(copy.prepare('SELECT count(*) AS n FROM numeros').get()).toEqual({ n: 9 });
   copy.close();
 
-  const fresh = await freshPage(context);
+  const fresh = await freshPage(browser);
   const other = await openWith(fresh, []);
   await restore(fresh, path);
   await expect
@@ -150,11 +139,11 @@ test('a damaged file, another app’s database, one without tables and an empty 
   // Garbage over the pages that hold the tables: the header still says SQLite.
   const damaged = Buffer.from(bytes);
   damaged.fill(0xa5, 100, damaged.length);
-  const damagedPath = join(dir, 'damaged.sqlite3');
+  const damagedPath = inDir('damaged.sqlite3');
   writeFileSync(damagedPath, damaged);
-  const empty = join(dir, 'empty.sqlite3');
+  const empty = inDir('empty.sqlite3');
   writeFileSync(empty, '');
-  const text = join(dir, 'notes.sqlite3');
+  const text = inDir('notes.sqlite3');
   writeFileSync(text, 'date,n1,n2\n2024-01-01,1,2\n');
 
   const cases: Array<[string, RegExp]> = [

@@ -1,19 +1,11 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { runInApp, settled, type Where } from './helpers';
-import { openWith } from './seed';
+import { expect, type Page, test } from '@playwright/test';
+import { centre, runInApp, settled, type Where } from './helpers';
+import { ball, openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
 const dot = (page: Page, n: number) => page.locator(`#dot_p${n}`);
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const ball = (page: Page, label: string) =>
-  page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${label}$`) });
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Presses a page dot and waits for the screen set to settle on `screen`. */
 async function pressDot(page: Page, n: number, screen: Where): Promise<void> {

@@ -9,12 +9,12 @@ import {
   watch,
   where,
 } from './helpers';
+import { CREATE_LOT } from './seed';
 
 test.use({ locale: 'en-US' });
 
 const Q_REMOVE_LOT = 'Are you sure you want to remove this lottery and its records?';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 
 type Kestrova = {
   state: { can_cross: number };

@@ -1,4 +1,15 @@
-import { type CDPSession, type ConsoleMessage, expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type CDPSession,
+  type ConsoleMessage,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 import { MOVE_MS } from '../src/screens/move-rules';
 
 /**
@@ -61,6 +72,39 @@ export function waitForLog(logs: readonly string[], line: string, page: Page): P
   });
 }
 
+/**
+ * A folder for the files a test file writes, made before its tests run in a worker and removed
+ * after them; gives the path of `name` in it. One made when the file loads would be gone for a
+ * later run of the file's tests in the same worker, removed by the first run's after-all hook.
+ */
+export function scratch(prefix: string): (name: string) => string {
+  let dir = '';
+  test.beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return (name) => join(dir, name);
+}
+
+/** Presses a menu entry; the menu stays open after an entry, so it opens only when closed. */
+export async function menuEntry(page: Page, id: string): Promise<void> {
+  if (await page.locator('#opt-menu').isHidden()) await page.locator('#menu').click();
+  await page.locator(id).click();
+}
+
+/** Restores `path` through the menu and its file picker; the page's dialog handler answers the questions. */
+export async function restore(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await menuEntry(page, '#restore_link');
+  await (await chooser).setFiles(path);
+}
+
+/** A page on a profile of its own: the project's phone, in English. */
+export async function freshPage(browser: Browser): Promise<Page> {
+  const other = await browser.newContext({ ...test.info().project.use, locale: 'en-US' });
+  return other.newPage();
+}
+
 /** One of the app's own operations, by name, with its bound values (and its choices). */
 export type AppOperation = readonly [
   name: string,
@@ -98,6 +142,29 @@ export function where(page: Page): Promise<Where> {
     const names = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
     return screens.dataset.panel === '2' ? 'statistics' : names[Number(screens.dataset.slide ?? 0)];
   });
+}
+
+/** Each place the app moves to, with the screen that shows there. */
+const SCREEN_AT = {
+  '#firstPanel/slide1': '[data-anchor="slide1"]',
+  '#firstPanel/slide2': '[data-anchor="slide2"]',
+  '#firstPanel/slide3': '[data-anchor="slide3"]',
+  '#firstPanel/slide4': '[data-anchor="slide4"]',
+  '#secondPanel': '[data-anchor="stats"]',
+} as const;
+
+/** Moves to a screen and waits until it takes presses. */
+export async function show(page: Page, location: keyof typeof SCREEN_AT): Promise<void> {
+  type Kestrova = { nav: { moveTo(location: string): void }; state: { can_cross: number } };
+  if (location === '#secondPanel') {
+    // Only the Overview crosses to the Statistics screen, once its move has completed.
+    await show(page, '#firstPanel/slide1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.state.can_cross))
+      .toBe(1);
+  }
+  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
+  await expect(page.locator(SCREEN_AT[location])).not.toHaveAttribute('inert');
 }
 
 interface PagerNow {
@@ -200,6 +267,13 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await lift.evaluate((lift) => lift.seen);
   await lift.dispose();
+}
+
+/** The middle of what `locator` shows, in the page's CSS pixels. */
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /**

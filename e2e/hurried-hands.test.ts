@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { runInApp } from './helpers';
-import { openWith } from './seed';
+import { runInApp, show } from './helpers';
+import { ball, chosen, openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
@@ -8,39 +8,6 @@ const PLAY_ADDED = 'Play added successfully!';
 const Q_REMOVE_PLAY = 'Are you sure you want to delete this record?';
 const DATE_RANGE = 'Choose a date between 1900-01-01 and 2100-12-31.';
 
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
-
-const ANCHORS = {
-  '#firstPanel/slide1': 'slide1',
-  '#firstPanel/slide2': 'slide2',
-  '#firstPanel/slide3': 'slide3',
-  '#firstPanel/slide4': 'slide4',
-  '#secondPanel': null,
-} as const;
-
-/** Moves to a screen and waits until it takes presses. */
-async function show(page: Page, location: keyof typeof ANCHORS): Promise<void> {
-  if (location === '#secondPanel') {
-    // Only the Overview crosses to the Statistics screen, once its move has completed.
-    await show(page, '#firstPanel/slide1');
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { kestrova: { state: { can_cross: number } } }).kestrova.state.can_cross,
-        ),
-      )
-      .toBe(1);
-  }
-  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
-  const anchor = ANCHORS[location];
-  const screen = anchor ? page.locator(`#panel1 [data-anchor="${anchor}"]`) : page.locator('#panel2 .screen');
-  await expect(screen).not.toHaveAttribute('inert');
-}
-
-const ball = (page: Page, label: string) =>
-  page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${label}$`) });
-const chosen = (page: Page) => page.locator('#bolos_list .bolo[aria-pressed="true"]');
 const records = async (page: Page, id: string) =>
   ((await runInApp(page, [['selectRecentNumeros', [id]]])) as unknown[]).length;
 

@@ -1,64 +1,26 @@
 // Draws in and out of the Manage-data screen in a real browser: a real draw history picked as a
 // file, broken lines in the preview, whole draws removed, an export read back, and the undo.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type AppOperation, runInApp, waitForLog, watch } from './helpers';
+import { type AppOperation, menuEntry, runInApp, scratch, show } from './helpers';
+import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
 const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
 const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
 
-type Kestrova = { routines: { loadSorteos(): void }; nav: { moveTo(location: string): void } };
+type Kestrova = { routines: { loadSorteos(): void } };
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-import-'));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A fresh store holding `operations`, its lists reloaded as the app would. */
-async function openWith(page: Page, operations: AppOperation[]) {
-  const seen = await watch(page);
-  await page.goto('/');
-  await waitForLog(seen.logs, 'table sorteos done', page);
-  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
-  await runInApp(page, operations);
-  await reloadLists(page);
-  seen.dialogs.length = 0;
-  return seen;
-}
+const inDir = scratch('kestrova-import-');
 
 async function reloadLists(page: Page): Promise<void> {
   const count = ((await runInApp(page, [['selectSorteos', []]])) as unknown[]).length;
   await page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.routines.loadSorteos());
   await expect(page.locator('#sel_reg option')).toHaveCount(count);
-}
-
-/** Moves to the Manage-data screen and waits until it takes presses. */
-async function toManage(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide4'),
-  );
-  await expect(page.locator('#panel1 [data-anchor="slide4"]')).not.toHaveAttribute('inert');
-}
-
-/** Moves to the Statistics screen: through the Overview, the only screen that crosses, once it may. */
-async function toStatistics(page: Page): Promise<void> {
-  const statistics = page.locator('#panel2 .screen');
-  await expect
-    .poll(async () => {
-      await page.evaluate(() => {
-        const { nav } = (window as unknown as { kestrova: Kestrova }).kestrova;
-        nav.moveTo('#firstPanel/slide1');
-        nav.moveTo('#secondPanel');
-      });
-      return statistics.getAttribute('inert');
-    })
-    .toBeNull();
 }
 
 /** Opens the import panel and picks `path` through its file picker. */
@@ -90,7 +52,7 @@ test('a real draw history picked as a file gives the Statistics table its own co
   page,
 }) => {
   const seen = await openWith(page, [['insertSorteo', ['Mega Millions', 5, '1,70']]]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await pickFile(page, MEGA_MILLIONS);
   await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 200');
   await page.locator('#import_go').click();
@@ -115,7 +77,7 @@ test('a real draw history picked as a file gives the Statistics table its own co
     .sort(([a], [b]) => a - b)
     .map(([num, { reps, last }]) => [String(num), String(reps), last]);
 
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect(page.locator('#sel_estds option')).toHaveText(['All', 'Mega Millions']);
   await expect.poll(() => statisticsRows(page)).toEqual(expected);
   await page.locator('#sel_estds').selectOption({ label: 'Mega Millions' });
@@ -129,7 +91,7 @@ test('pasted broken lines show in the preview with their line numbers and why th
     ['insertSorteo', ['Cinco', 5, '1,40']],
     ...drawRecords(1, { '2025-01-10': [1, 2, 3, 4, 5], '2025-01-11': [1, 2, 3, 4, 6] }),
   ]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#import_csv').click();
   await expect(page.locator('#import_go')).toBeDisabled();
   await page.locator('#import_text').fill(readFileSync(BROKEN, 'utf8'));
@@ -173,7 +135,7 @@ test('whole draws are listed and removed; an export read back into a new lottery
       '2024-05-04': [14, 2, 9],
     }),
   ]);
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#sel_del_sort').selectOption({ label: 'Daily Three' });
   await expect(draws(page)).toHaveText([
     '2024-05-04 · 02 09 14',
@@ -202,7 +164,7 @@ test('whole draws are listed and removed; an export read back into a new lottery
   await page.locator('#export_csv').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kestrova-daily-three-\d{4}-\d{2}-\d{2}\.csv$/);
-  const path = join(dir, `${test.info().workerIndex}-${file.suggestedFilename()}`);
+  const path = inDir(`${test.info().workerIndex}-${file.suggestedFilename()}`);
   await file.saveAs(path);
   await expect.poll(() => seen.dialogs).toEqual([`Draws exported: ${file.suggestedFilename()}.`]);
   expect(readFileSync(path, 'utf8')).toBe(
@@ -226,11 +188,11 @@ test('an import is undone from the menu, putting back the data as it was', async
     ['insertSorteo', ['Daily', 3, '1,20']],
     ...drawRecords(1, { '2024-05-01': [3, 7, 19] }),
   ]);
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect(page.locator('#result_rows tr')).toHaveCount(3);
   const before = await statisticsRows(page);
 
-  await toManage(page);
+  await show(page, '#firstPanel/slide4');
   await page.locator('#import_csv').click();
   await page.locator('#import_text').fill('2024-05-02;3 8 20\n2024-05-03;5 6 11\n');
   await page.locator('#import_go').click();
@@ -239,8 +201,7 @@ test('an import is undone from the menu, putting back the data as it was', async
   await expect(page.locator('#import_text')).toHaveValue('');
 
   seen.dialogs.length = 0;
-  await page.locator('#menu').click();
-  await page.locator('#undo_data').click();
+  await menuEntry(page, '#undo_data');
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
@@ -248,7 +209,7 @@ test('an import is undone from the menu, putting back the data as it was', async
       'The earlier data is back: 1 lottery and 3 records.',
     ]);
   await expect(draws(page)).toHaveText(['2024-05-01 · 03 07 19']);
-  await toStatistics(page);
+  await show(page, '#secondPanel');
   await expect.poll(() => statisticsRows(page)).toEqual(before);
 });
 
@@ -262,7 +223,7 @@ test.describe('on the narrowest phones', () => {
       ['insertSorteo', ['Mega Millions', 5, '1,70']],
       ...drawRecords(1, { '2017-10-31': [6, 28, 31, 52, 54] }),
     ]);
-    await toManage(page);
+    await show(page, '#firstPanel/slide4');
     await pickFile(page, MEGA_MILLIONS);
     // The yellow ball taken too: the positions to keep show as well.
     await page.locator('#import_cols_list label', { hasText: 'yellow_ball' }).click();

@@ -6,33 +6,10 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { labels } from '../src/core/labels';
-import { type AppOperation, where } from './helpers';
+import { type AppOperation, show, where } from './helpers';
 import { history, openWith } from './seed';
 
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
-
-type Kestrova = { nav: { moveTo(location: string): void }; state: { can_cross: 0 | 1 } };
-
-const SCREENS = {
-  '#firstPanel/slide1': '[data-anchor="slide1"]',
-  '#firstPanel/slide2': '[data-anchor="slide2"]',
-  '#secondPanel': '#panel2 .screen',
-} as const;
-
-/** Moves to a screen and waits until it takes presses; the Statistics screen is reached from the Overview. */
-async function show(page: Page, location: keyof typeof SCREENS): Promise<void> {
-  if (location === '#secondPanel') {
-    // Only a completed move to the Overview lets the page cross to the second panel.
-    await page.evaluate(() =>
-      (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo('#firstPanel/slide1'),
-    );
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { kestrova: Kestrova }).kestrova.state.can_cross))
-      .toBe(1);
-  }
-  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
-  await expect(page.locator(SCREENS[location])).not.toHaveAttribute('inert');
-}
 
 const ball = (page: Page, n: number) =>
   page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${String(n).padStart(2, '0')}$`) });

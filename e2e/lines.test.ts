@@ -1,15 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Dialog, expect, type Page, test } from '@playwright/test';
-import { quiet, runInApp, settled, type Where } from './helpers';
+import { freshPage, menuEntry, quiet, restore, runInApp, scratch, settled, type Where } from './helpers';
 import { openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const dir = mkdtempSync(join(tmpdir(), 'kestrova-lines-'));
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const inDir = scratch('kestrova-lines-');
 
 type Kestrova = { nav: { moveTo(location: string): void } };
 
@@ -151,19 +147,15 @@ test('two lines, three draws: the message after each play, the report, and the l
   // The backup carries the lines to a fresh profile.
   await quiet(page);
   const download = page.waitForEvent('download');
-  await page.locator('#menu').click();
-  await page.locator('#backup_link').click();
-  const path = join(dir, `${test.info().workerIndex}-lines.sqlite3`);
+  await menuEntry(page, '#backup_link');
+  const path = inDir(`${test.info().workerIndex}-lines.sqlite3`);
   await (await download).saveAs(path);
 
-  const fresh = await (await browser.newContext({ ...test.info().project.use, locale: 'en-US' })).newPage();
+  const fresh = await freshPage(browser);
   await openWith(fresh, []);
   const restored: string[] = [];
   answerDialogs(fresh, restored, []);
-  const chooser = fresh.waitForEvent('filechooser');
-  await fresh.locator('#menu').click();
-  await fresh.locator('#restore_link').click();
-  await (await chooser).setFiles(path);
+  await restore(fresh, path);
   await expect
     .poll(() => restored)
     .toEqual([

@@ -1,19 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { quiet, settled, touchDrag, watch } from './helpers';
+import { centre, quiet, settled, touchDrag, watch } from './helpers';
+import { ball, CREATE_LOT } from './seed';
 
 test.use({ locale: 'en-US' });
 
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 const PLAY_ADDED = 'Play added successfully!';
 const NAME = '<b>x</b> & "y"';
 
 const screen = (page: Page, anchor: string) => page.locator(`[data-anchor="${anchor}"]`);
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** A mouse drag of a slider handle sideways by `dx` pixels. */
 async function mouseDrag(page: Page, handle: Locator, dx: number): Promise<void> {
@@ -36,7 +30,6 @@ function rangeShown(page: Page): Promise<[number, number]> {
 }
 
 const grid = (page: Page) => page.locator('#bolos_list .bolo');
-const ball = (page: Page, label: string) => grid(page).filter({ hasText: new RegExp(`^${label}$`) });
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Records one play on the Add-play screen and waits for its notice. */

@@ -1,20 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { runInApp, waitForLog, watch } from './helpers';
+import { runInApp, show, waitForLog, watch } from './helpers';
+import { CREATE_LOT } from './seed';
 
 test.use({ locale: 'en-US' });
 
 const IN_USE =
   'Kestrova is open in another tab or window. This tab takes over by itself as soon as that one is closed.';
-const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
-
-type Kestrova = { nav: { moveTo(location: string): void } };
 
 const bar = (page: Page) => page.locator('#store_bar');
-
-async function showScreen(page: Page, location: string, anchor: string): Promise<void> {
-  await page.evaluate((l) => (window as unknown as { kestrova: Kestrova }).kestrova.nav.moveTo(l), location);
-  await expect(page.locator(`[data-anchor="${anchor}"]`)).not.toHaveAttribute('inert');
-}
 
 test('a second tab waits under a bar, answers every write with it, and takes over when the first closes', async ({
   page,
@@ -34,13 +27,13 @@ test('a second tab waits under a bar, answers every write with it, and takes ove
   // No alert, no empty-store prompt: the bar says it for as long as it holds.
   expect(other.dialogs).toEqual([]);
 
-  for (const [location, anchor, button] of [
-    ['#firstPanel/slide2', 'slide2', '#add_jugada'],
-    ['#firstPanel/slide3', 'slide3', '#exe_sorteo'],
-    ['#firstPanel/slide4', 'slide4', '#elm_sort'],
-    ['#firstPanel/slide4', 'slide4', '#elm_jugada'],
+  for (const [location, button] of [
+    ['#firstPanel/slide2', '#add_jugada'],
+    ['#firstPanel/slide3', '#exe_sorteo'],
+    ['#firstPanel/slide4', '#elm_sort'],
+    ['#firstPanel/slide4', '#elm_jugada'],
   ] as const) {
-    await showScreen(second, location, anchor);
+    await show(second, location);
     const before = other.dialogs.length;
     await second.locator(button).click();
     await expect.poll(() => other.dialogs.slice(before)).toEqual([IN_USE]);

@@ -30,6 +30,10 @@ export async function openWith(page: Page, operations: readonly AppOperation[], 
 
 export const chosen = (page: Page) => page.locator('#bolos_list .bolo[aria-pressed="true"]');
 
+/** The grid's ball labelled `label` exactly. */
+export const ball = (page: Page, label: string) =>
+  page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${label}$`) });
+
 /** One lottery of 6 in 1..10, shown on the Add-play screen with a date and `labels` chosen. */
 export async function readyToSave(page: Page, labels: readonly string[]) {
   const seen = await openWith(page, [['insertSorteo', ['Daily', 6, '1,10']]]);

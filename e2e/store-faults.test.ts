@@ -33,16 +33,25 @@ function onNextSave(page: Page, fault: 'terminate' | 'malform'): Promise<void> {
   }, fault);
 }
 
+/**
+ * Saves 03 and 07 as a play with `fault` on the way to the worker; resolves once the save has
+ * told `notice` and the page has logged one error, naming `cause`.
+ */
+async function faultySave(page: Page, fault: 'terminate' | 'malform', notice: string, cause: string) {
+  const seen = await readyToSave(page, ['03', '07']);
+  await onNextSave(page, fault);
+  await page.locator('#add_jugada').click();
+  await expect.poll(() => seen.dialogs).toEqual([notice]);
+  await expect
+    .poll(() => seen.logs.filter((l) => l.startsWith('error')))
+    .toEqual([expect.stringContaining(cause)]);
+  return seen;
+}
+
 test('a worker ended mid-save: the save is told unconfirmed, the store starts again and the lists show what is kept', async ({
   page,
 }) => {
-  const seen = await readyToSave(page, ['03', '07']);
-  await onNextSave(page, 'terminate');
-  await page.locator('#add_jugada').click();
-  await expect.poll(() => seen.dialogs).toEqual([SAVE_UNCONFIRMED]);
-  await expect
-    .poll(() => seen.logs.filter((l) => l.startsWith('error')))
-    .toEqual([expect.stringContaining('database worker stopped')]);
+  const seen = await faultySave(page, 'terminate', SAVE_UNCONFIRMED, 'database worker stopped');
   // The store starts again on a new worker and the lists reload from what is really kept.
   await expect.poll(() => seen.logs.filter((l) => l === 'table sorteos done')).toHaveLength(2);
   await expect(page.locator('#sel_reg option')).toHaveText(['Daily']);
@@ -63,13 +72,7 @@ test('a worker ended mid-save: the save is told unconfirmed, the store starts ag
 test('a malformed message: the worker answers with its cause, the save says so, and the next save works', async ({
   page,
 }) => {
-  const seen = await readyToSave(page, ['03', '07']);
-  await onNextSave(page, 'malform');
-  await page.locator('#add_jugada').click();
-  await expect.poll(() => seen.dialogs).toEqual([PLAY_FAILED]);
-  await expect
-    .poll(() => seen.logs.filter((l) => l.startsWith('error')))
-    .toEqual([expect.stringContaining('malformed request: no transaction')]);
+  const seen = await faultySave(page, 'malform', PLAY_FAILED, 'malformed request: no transaction');
   await expect(chosen(page)).toHaveCount(2);
 
   await page.locator('#add_jugada').click();
