@@ -3,6 +3,7 @@
 
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CandidateCheck, RestoreProblem, RestoreReport } from '../src/store/candidate';
 import type { Row } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import {
@@ -17,7 +18,7 @@ import {
   selectFrequency,
   selectSorteos,
 } from '../src/store/operations';
-import type { CandidateCheck, MoveRequest, RestoreProblem, RestoreReport } from '../src/store/transfer';
+import type { MoveRequest } from '../src/store/transfer';
 import { PeekableEngine } from './fakes';
 
 type Lottery = [nombre: string, bolos: number, rango: string];

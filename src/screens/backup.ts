@@ -6,8 +6,8 @@ import { localDate } from '../core/dates';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
+import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/candidate';
 import type { MoveAnswer } from '../store/store';
-import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/transfer';
 
 const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
   empty: 'restore_empty',

@@ -1,14 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { TransferDb, TransferSqlite } from './candidate';
 import type { OpenResult, RunOptions, SqlEngine, TxOutcome } from './engine';
 import { executeTransaction, type Oo1Database } from './execute';
 import type { OperationRequest } from './operations';
-import {
-  DataMover,
-  type MoveRequest,
-  type MoveResult,
-  type TransferDb,
-  type TransferSqlite,
-} from './transfer';
+import { DataMover, type MoveRequest, type MoveResult } from './transfer';
 
 type Init = (options: object) => ReturnType<typeof sqlite3InitModule>;
 

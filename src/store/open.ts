@@ -3,9 +3,10 @@
 // opfs-sahpool install (retried while a reloaded page's old worker lets go, and never
 // deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
 
+import type { TransferDb, TransferSqlite } from './candidate';
 import { describeError, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
-import { DataMover, type SafetyCopySlot, type TransferDb, type TransferSqlite } from './transfer';
+import { DataMover, type SafetyCopySlot } from './transfer';
 
 /** The pool the sahpool install gives. */
 export interface SahPool {

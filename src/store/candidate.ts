@@ -1,0 +1,285 @@
+// A file offered for a restore, on the database's side: opened in memory and checked before
+// anything changes; what this app could have written is kept, what it cannot use is counted
+// and left out. The file is never written.
+
+import type { Oo1Database, Oo1Statement } from './execute';
+
+/** The parts of the SQLite module the moves use. */
+export interface TransferSqlite {
+  capi: {
+    sqlite3_js_db_export(db: unknown): Uint8Array;
+    sqlite3_deserialize(
+      db: unknown,
+      schema: string,
+      data: unknown,
+      dbSize: number,
+      bufferSize: number,
+      flags: number,
+    ): number;
+    SQLITE_DESERIALIZE_FREEONCLOSE: number;
+    SQLITE_DESERIALIZE_RESIZEABLE: number;
+  };
+  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
+  oo1: { DB: new (name: string, mode: string) => TransferDb };
+}
+
+export interface TransferDb extends Oo1Database {
+  readonly pointer: unknown;
+  close(): void;
+  prepare(sql: string): Oo1Statement;
+}
+
+/** Why a file cannot be restored at all: nothing changes. */
+export type RestoreProblem = 'empty' | 'not-sqlite' | 'damaged' | 'no-tables' | 'missing-columns';
+
+/** What a usable file holds, and what of it is left out (and why). */
+export interface RestoreReport {
+  lotteries: number;
+  records: number;
+  /** The user's lines; a file made before lines were kept has none. */
+  lines: number;
+  leftOut: {
+    /** Lotteries with a count outside 1..6. */
+    count: number;
+    /** Lotteries with a range that is not low,high within 0..99. */
+    range: number;
+    /** Records whose lottery is missing (or left out). */
+    orphan: number;
+    /** Records with a number outside their lottery's range. */
+    number: number;
+    /** Records whose date is not of the form YYYY-MM-DD. */
+    date: number;
+    /** Lines that fit no kept lottery: missing, numbers outside its range or its count, repeated. */
+    line: number;
+  };
+}
+
+export type CandidateCheck =
+  { ok: true; report: RestoreReport } | { ok: false; problem: RestoreProblem; detail: string };
+
+export type SorteoValues = [id: number, nombre: string | null, bolos: number, rango: string];
+export type NumeroValues = [num: number, id: number, added_on: string];
+export type LineaValues = [
+  id_linea: number | null,
+  id: number,
+  nombre: string | null,
+  nums: string,
+  added_on: string | null,
+];
+
+export interface Candidate {
+  report: RestoreReport;
+  sorteos: SorteoValues[];
+  numeros: NumeroValues[];
+  lineas: LineaValues[];
+}
+
+/** The tables and columns every file this app writes has. */
+const REQUIRED: Readonly<Record<string, readonly string[]>> = {
+  sorteos: ['id_sorteo', 'nombre', 'bolos', 'rango'],
+  numeros: ['num', 'id_sorteo', 'added_on'],
+};
+
+/** The lines' table: optional, since files made before it have none. */
+const LINE_COLUMNS = ['id_linea', 'id_sorteo', 'nombre', 'nums', 'added_on'] as const;
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+export function rows<R>(db: Oo1Database, sql: string): R[] {
+  return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
+}
+
+/** The file opened in memory, or why it cannot be. */
+function openCopy(
+  sqlite3: TransferSqlite,
+  bytes: Uint8Array,
+): { db: TransferDb } | { problem: RestoreProblem; detail: string } {
+  if (bytes.byteLength === 0) return { problem: 'empty', detail: 'the file is empty' };
+  const header = new TextDecoder('latin1').decode(bytes.subarray(0, 16));
+  if (bytes.byteLength < 512 || header !== SQLITE_HEADER) {
+    return { problem: 'not-sqlite', detail: 'the file is not an SQLite database' };
+  }
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi } = sqlite3;
+  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer,
+    'main',
+    data,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    return { problem: 'damaged', detail: `the file could not be read (code ${rc})` };
+  }
+  return { db };
+}
+
+/** Checks a file and reads what of it the app can use; the file is never written. */
+export function readCandidate(
+  sqlite3: TransferSqlite,
+  bytes: Uint8Array,
+): { ok: true; candidate: Candidate } | { ok: false; problem: RestoreProblem; detail: string } {
+  const opened = openCopy(sqlite3, bytes);
+  if (!('db' in opened)) return { ok: false, ...opened };
+  const { db } = opened;
+  try {
+    let verdict: string;
+    try {
+      verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
+        .map((r) => String(r.integrity_check))
+        .join('; ');
+    } catch (error) {
+      return {
+        ok: false,
+        problem: 'damaged',
+        detail: error instanceof Error ? error.message : String(error),
+      };
+    }
+    if (verdict !== 'ok') return { ok: false, problem: 'damaged', detail: verdict.slice(0, 200) };
+    const tables = new Set(
+      rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
+    );
+    const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
+    if (missingTables.length > 0) {
+      return { ok: false, problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
+    }
+    for (const [table, columns] of Object.entries(REQUIRED)) {
+      const present = new Set(
+        rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
+      );
+      const missing = columns.filter((c) => !present.has(c));
+      if (missing.length > 0) {
+        return { ok: false, problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
+      }
+    }
+    return { ok: true, candidate: usableContent(db, tables.has('lineas')) };
+  } finally {
+    db.close();
+  }
+}
+
+function usableContent(db: Oo1Database, withLines: boolean): Candidate {
+  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0 };
+  const ranges = new Map<number, [number, number]>();
+  const counts = new Map<number, number>();
+  const seen = new Set<number>();
+  const sorteos: SorteoValues[] = [];
+  for (const row of rows<Record<string, unknown>>(
+    db,
+    'SELECT id_sorteo, nombre, bolos, rango FROM sorteos ORDER BY id_sorteo',
+  )) {
+    const id = row.id_sorteo;
+    const bolos = Number(row.bolos);
+    const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(row.rango ?? ''));
+    const [low, high] = range ? [Number(range[1]), Number(range[2])] : [Number.NaN, Number.NaN];
+    // Without an id of its own (a file whose table has no key) a lottery cannot be told
+    // apart: it is not there, and its records count as those of a missing lottery.
+    if (typeof id !== 'number' || !Number.isInteger(id) || ranges.has(id) || seen.has(id)) {
+      if (typeof id === 'number') seen.add(id);
+      continue;
+    }
+    seen.add(id);
+    if (!Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
+      leftOut.count++;
+      continue;
+    }
+    if (!range || !(low < high) || String(low) !== range[1] || String(high) !== range[2]) {
+      leftOut.range++;
+      continue;
+    }
+    ranges.set(id, [low, high]);
+    counts.set(id, bolos);
+    sorteos.push([id, row.nombre == null ? null : String(row.nombre), bolos, `${low},${high}`]);
+  }
+  const numeros: NumeroValues[] = [];
+  for (const row of rows<Record<string, unknown>>(db, 'SELECT num, id_sorteo, added_on FROM numeros')) {
+    const range = typeof row.id_sorteo === 'number' ? ranges.get(row.id_sorteo) : undefined;
+    if (!range) {
+      leftOut.orphan++;
+      continue;
+    }
+    const num = row.num;
+    if (typeof num !== 'number' || !Number.isInteger(num) || num < range[0] || num > range[1]) {
+      leftOut.number++;
+      continue;
+    }
+    const date = String(row.added_on ?? '');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+      leftOut.date++;
+      continue;
+    }
+    numeros.push([num, row.id_sorteo as number, date]);
+  }
+  const lineas = withLines ? usableLines(db, ranges, counts, leftOut) : [];
+  return {
+    report: { lotteries: sorteos.length, records: numeros.length, lines: lineas.length, leftOut },
+    sorteos,
+    numeros,
+    lineas,
+  };
+}
+
+/** Numbers as a line keeps them: two digits each, ascending, joined by ", ". */
+const LINE_NUMS = /^\d{2}(, \d{2})*$/;
+
+/** The lines that fit a kept lottery; the others are counted in `leftOut.line`. */
+function usableLines(
+  db: Oo1Database,
+  ranges: ReadonlyMap<number, [number, number]>,
+  counts: ReadonlyMap<number, number>,
+  leftOut: RestoreReport['leftOut'],
+): LineaValues[] {
+  const present = new Set(
+    rows<{ name: string }>(db, "SELECT name FROM pragma_table_info('lineas')").map((r) => r.name),
+  );
+  const all = rows<Record<string, unknown>>(db, 'SELECT count(*) AS n FROM lineas')[0];
+  if (!LINE_COLUMNS.every((c) => present.has(c))) {
+    // Not a table of lines as this app keeps them: none of it can be read as lines.
+    leftOut.line += Number(all?.n ?? 0);
+    return [];
+  }
+  const lineas: LineaValues[] = [];
+  const ids = new Set<number>();
+  const seen = new Set<string>();
+  for (const row of rows<Record<string, unknown>>(
+    db,
+    'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea',
+  )) {
+    const id = typeof row.id_sorteo === 'number' ? row.id_sorteo : Number.NaN;
+    const range = ranges.get(id);
+    const nums = typeof row.nums === 'string' ? row.nums : '';
+    const values = LINE_NUMS.test(nums) ? nums.split(', ').map(Number) : [];
+    const fits =
+      range !== undefined &&
+      values.length >= 1 &&
+      values.length <= (counts.get(id) ?? 0) &&
+      values.every((n, i) => n >= range[0] && n <= range[1] && (i === 0 || n > values[i - 1]));
+    const key = `${id}:${nums}`;
+    if (!fits || seen.has(key)) {
+      leftOut.line++;
+      continue;
+    }
+    seen.add(key);
+    const own = row.id_linea;
+    // A line keeps its id where it has one of its own; otherwise the table gives it one.
+    const lineId = typeof own === 'number' && Number.isInteger(own) && !ids.has(own) ? own : null;
+    if (lineId !== null) ids.add(lineId);
+    lineas.push([
+      lineId,
+      id,
+      row.nombre == null ? null : String(row.nombre),
+      nums,
+      row.added_on == null ? null : String(row.added_on),
+    ]);
+  }
+  return lineas;
+}
+
+/** What restoring a file would do, or why it cannot be restored. */
+export function checkCandidate(sqlite3: TransferSqlite, bytes: Uint8Array): CandidateCheck {
+  const read = readCandidate(sqlite3, bytes);
+  return read.ok ? { ok: true, report: read.candidate.report } : read;
+}
