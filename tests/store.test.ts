@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { StatementFailure } from '../src/store/engine';
+import { EngineLost, type StatementFailure } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
   createTables,
@@ -342,5 +342,56 @@ describe('ordering contract', () => {
       'failure: database not opened (in-use): held elsewhere',
     ]);
     expect(store.status).toEqual({ kind: 'failed', result: { kind: 'in-use', cause: 'held elsewhere' } });
+  });
+});
+
+describe('a handler of the store that throws', () => {
+  const broken = new Error('the notice could not be shown');
+
+  /** What a request was answered, or 'no answer' once the store has long had time to. */
+  const answered = (answer: Promise<string>) =>
+    Promise.race([answer, new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), 500))]);
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw broken;
+      },
+    ],
+    ['rejects', () => Promise.reject(broken)],
+  ])('an onOpen that %s is logged, and the next transaction is still answered', async (_case, onOpen) => {
+    const logs: unknown[][] = [];
+    const store = new LotteryStore({ engine: new MemoryEngine(), log: (...p) => logs.push(p), onOpen });
+    const committed = new Promise<string>((resolve) => {
+      store.transaction([stmt(createTables()[0])], { onCommit: () => resolve('committed') });
+    });
+    expect(await answered(committed)).toBe('committed');
+    expect(logs).toEqual([['error', broken]]);
+    expect(store.isOpen).toBe(true);
+  });
+
+  it('an onLost that throws is logged, and the transactions behind are still told', async () => {
+    const engine = new MemoryEngine();
+    engine.run = () => Promise.reject(new EngineLost('database worker stopped', false));
+    const logs: unknown[][] = [];
+    const store = new LotteryStore({
+      engine,
+      log: (...p) => logs.push(p),
+      onLost: () => {
+        throw broken;
+      },
+    });
+    const told = (name: string) =>
+      new Promise<string>((resolve) => {
+        store.transaction([stmt(insertSorteo(name, 6, '0,99'))], {
+          onRollback: (cause) => resolve(`${name}: ${cause.message}`),
+        });
+      });
+    const first = told('A');
+    const second = told('B');
+    expect(await answered(first)).toBe('A: database worker stopped');
+    expect(await answered(second)).toBe('B: database worker stopped');
+    expect(logs).toEqual([['error', broken]]);
   });
 });

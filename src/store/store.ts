@@ -150,11 +150,13 @@ export class LotteryStore {
 
   private enqueue(job: Queued): void {
     this.queue.push(job);
-    if (!this.running) {
-      this.running = true;
-      // Never inside the request: after the requesting task has returned.
-      setTimeout(() => void this.drain(), 0);
-    }
+    if (!this.running) this.schedule();
+  }
+
+  private schedule(): void {
+    this.running = true;
+    // Never inside the request: after the requesting task has returned.
+    setTimeout(() => void this.drain(), 0);
   }
 
   /** As `transaction`, and settles once the transaction's own handler has returned (its notice dismissed). */
@@ -196,10 +198,23 @@ export class LotteryStore {
     }
     if (this.state.kind === 'lost') return;
     this.state = result.kind === 'opened' ? { kind: 'open' } : { kind: 'failed', result };
-    await this.options.onOpen?.(result);
+    // The queue waits for this: a failing notice must not hold it for good.
+    await this.call(() => this.options.onOpen?.(result));
   }
 
   private async drain(): Promise<void> {
+    try {
+      await this.runQueued();
+    } catch (error) {
+      this.options.log('error', error);
+    } finally {
+      // Whatever stopped the run, the requests behind it are still answered.
+      if (this.queue.length > 0) this.schedule();
+      else this.running = false;
+    }
+  }
+
+  private async runQueued(): Promise<void> {
     await this.opened;
     // A lost store still runs what is queued: each request fails at once and is told so.
     while (this.queue.length > 0) {
@@ -218,7 +233,6 @@ export class LotteryStore {
         await this.runMove(next);
       }
     }
-    this.running = false;
   }
 
   /** A failing handler must not stall the queue. */
