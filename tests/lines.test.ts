@@ -11,8 +11,17 @@ import { removeLottery } from '../src/screens/manage-data';
 import { insertLinea, type LineaRow } from '../src/store/operations';
 import { stmt } from '../src/store/store';
 import { type StoreTestApp, startedScreens } from './app-builder';
-import type { JournalEngine } from './fakes';
-import { choose, draw, type LotteryFixture, query, type RecordFixture, useFakeTimers } from './helpers';
+import { type JournalEngine, PeekableEngine } from './fakes';
+import {
+  addLotteries,
+  choose,
+  draw,
+  type LotteryFixture,
+  query,
+  type RecordFixture,
+  storeWithTables,
+  useFakeTimers,
+} from './helpers';
 
 useFakeTimers();
 
@@ -237,6 +246,30 @@ describe('keeping a line', () => {
         ? ['alert Choose the numbers of your line first: at least one, at most the lottery’s count.']
         : ['prompt A short name for this line (leave it empty to number it): -> null'],
     );
+  });
+  it('keeps the line in the store that took the place of a lost one while its name was asked for', async () => {
+    const data = await started([SIX_OF_49], []);
+    const { app, bridge } = data;
+    // The new store opens the same data anew, as a new worker would.
+    const fresh = new PeekableEngine();
+    const next = storeWithTables(fresh, () => {});
+    await next.whenOpen();
+    await addLotteries(next, [SIX_OF_49]);
+    pressNumbers(app, '04', '12');
+    const prompt = bridge.prompt.bind(bridge);
+    bridge.prompt = (text, value) => {
+      // The engine is lost while the question is open, and start-up starts another store.
+      data.store.close();
+      app.state.db = next;
+      return prompt(text, value);
+    };
+    bridge.replies.push('Family');
+    await pressed(data, saveLine);
+    expect(await query(fresh, 'SELECT id_sorteo, nombre, nums FROM lineas')).toEqual([
+      { id_sorteo: 1, nombre: 'Family', nums: '04, 12' },
+    ]);
+    expect(await storedLines(data)).toEqual([]);
+    expect(dialogTexts(data).at(-1)).toBe('alert Line saved: Family (04, 12).');
   });
 });
 

@@ -55,11 +55,10 @@ export async function saveLine(app: App): Promise<void> {
   if (!lottery) return app.bridge.alert(lookup(app, 'create_lot'));
   const nums = chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
   if (nums.length === 0 || nums.length > lottery.bolos) return app.bridge.alert(lookup(app, 'line_choose'));
-  const db = app.state.db;
-  if (!db) return;
+  if (!app.state.db) return;
   const text = lineText(nums);
   // Told before the name is asked for; the insert refuses a repeat all the same.
-  const kept = await read(db, selectLineas(lottery.id));
+  const kept = await read(app.state.db, selectLineas(lottery.id));
   if (kept?.some((line) => line.nums === text)) {
     return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
   }
@@ -69,7 +68,8 @@ export async function saveLine(app: App): Promise<void> {
   const date = localDate(app.clock.now());
   let line: InsertedLineRow | undefined;
   const insert = insertLinea(Number(lottery.id), name, text, date, lookup(app, 'line_default'));
-  await db.transactionDone(
+  // Read after the question: a store lost meanwhile has been replaced by a new one.
+  await app.state.db?.transactionDone(
     [
       stmt(insert, (rows) => {
         line = rows[0];
