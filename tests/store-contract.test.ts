@@ -21,6 +21,7 @@ import {
   insertNumero,
   insertSorteo,
   type OperationRequest,
+  type SqlValue,
   selectFrequency,
   selectResultSet,
   selectSorteos,
@@ -242,6 +243,47 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
       failure: { code: 21, message: expect.stringMatching(message) },
     });
     expect(await engine.run([selectSorteos()])).toEqual({ ok: true, rows: [[]] });
+  });
+
+  it.each<readonly [string, SqlValue, SqlValue, RegExp]>([
+    ['7 numbers', 7, '0,99', /the count must be an integer from 1 to 6/],
+    ['no number', 0, '0,99', /the count/],
+    ['a count that is not whole', 2.5, '0,99', /the count/],
+    ['a count as text', '6', '0,99', /the count/],
+    ['a range high below low', 5, '5,2', /the range must be "low,high" within 0\.\.99, low below high/],
+    ['a range of one number', 2, '7,7', /the range/],
+    ['a range beyond 99', 2, '0,100', /the range/],
+    ['a range not written low,high', 2, '1-49', /the range/],
+    ['a range with a leading zero', 2, '05,49', /the range/],
+    ['no range', 2, null, /the range/],
+  ])(
+    'refuses a lottery of %s and stores nothing of its transaction',
+    async (_case, bolos, rango, message) => {
+      const engine = await opened(make());
+      const outcome = await engine.run([
+        insertSorteo('kept out', 6, '0,99'),
+        { name: 'insertSorteo', bind: ['Odd', bolos, rango] },
+      ]);
+      expect(outcome).toEqual({
+        ok: false,
+        failedIndex: 1,
+        failure: { code: 21, message: expect.stringMatching(message) },
+      });
+      expect(await engine.run([selectSorteos()])).toEqual({ ok: true, rows: [[]] });
+    },
+  );
+
+  it('stores the lotteries at the edges of what the page makes', async () => {
+    const engine = await opened(make());
+    const edges: Array<[number, string]> = [
+      [1, '98,99'],
+      [6, '0,99'],
+      [2, '0,1'],
+      [3, '9,10'],
+    ];
+    expect((await engine.run(edges.map(([bolos, rango]) => insertSorteo('', bolos, rango)))).ok).toBe(true);
+    const stored = await engine.run([selectSorteos()]);
+    expect(stored.ok && stored.rows[0].map((row) => [row.bolos, row.rango])).toEqual(edges);
   });
 
   it('commits an empty transaction without touching the file', async () => {

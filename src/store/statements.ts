@@ -86,17 +86,36 @@ RETURNING id_linea, nombre, nums`;
 interface Entry {
   /** How many values the statement binds. */
   readonly arity: number;
+  /** What is wrong with values the page could never make, beyond their SQL types; null for nothing. */
+  readonly fault?: (bind: readonly SqlValue[]) => string | null;
   readonly sql: (scope: Scope, order: ResultOrder) => string;
   /** Whether the statement reads the scope choice, and the order choice. */
   readonly scoped?: boolean;
   readonly ordered?: boolean;
 }
 
+/**
+ * A lottery as the page's sliders make one: 1 to 6 numbers a draw, from "low,high" within
+ * 0..99 with low below high, written as the sliders write integers (as a restore checks it).
+ */
+function lotteryFault([, bolos, rango]: readonly SqlValue[]): string | null {
+  if (typeof bolos !== 'number' || !Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
+    return 'the count must be an integer from 1 to 6';
+  }
+  const range = typeof rango === 'string' ? /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(rango) : null;
+  if (range && Number(range[1]) < Number(range[2])) return null;
+  return 'the range must be "low,high" within 0..99, low below high';
+}
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
   selectSorteos: { arity: 0, sql: () => 'SELECT * FROM sorteos' },
-  insertSorteo: { arity: 3, sql: () => 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)' },
+  insertSorteo: {
+    arity: 3,
+    fault: lotteryFault,
+    sql: () => 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
+  },
   insertNumero: { arity: 3, sql: () => 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)' },
   deleteSorteo: { arity: 1, sql: () => 'DELETE FROM sorteos WHERE id_sorteo = ?' },
   deleteSorteoNumeros: { arity: 1, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ?' },
@@ -177,6 +196,8 @@ export function prepare(request: unknown): Prepared {
   if (!Array.isArray(bind) || bind.length !== entry.arity || !bind.every(isSqlValue)) {
     throw new RefusedRequest(`${name}: expects ${entry.arity} bound values`);
   }
+  const fault = entry.fault?.(bind);
+  if (fault) throw new RefusedRequest(`${name}: ${fault}`);
   const picked = (choices ?? {}) as { scope?: unknown; order?: unknown };
   if (typeof picked !== 'object') throw new RefusedRequest(`${name}: bad choices`);
   let scope: Scope = 'one';
