@@ -460,7 +460,9 @@ describe('importing', () => {
     await vi.runAllTimersAsync();
     expect(await safety).toMatchObject({
       ok: true,
-      result: { check: { report: { lotteries: 1, records: 10 } } },
+      result: {
+        copy: { kind: 'undo', action: { kind: 'import' }, check: { report: { lotteries: 1, records: 10 } } },
+      },
     });
   });
 

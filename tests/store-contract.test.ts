@@ -5,17 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { executeTransaction, type Oo1Database } from '../src/store/execute';
-import { loadMemorySqlite, MemoryEngine } from '../src/store/memory-engine';
-import {
-  DB_FILE,
-  type LockGrant,
-  OPEN_SETTINGS,
-  type OpenPlatform,
-  type OpenSettings,
-  openDatabase,
-  type SahPool,
-  type Sqlite3Module,
-} from '../src/store/open';
+import { DB_FILE, OPEN_SETTINGS, type OpenSettings, openDatabase } from '../src/store/open';
 import {
   createTables,
   insertNumero,
@@ -26,174 +16,25 @@ import {
   selectResultSet,
   selectSorteos,
 } from '../src/store/operations';
-import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
-import { createWorkerCore, type WorkerCore } from '../src/store/worker-core';
-import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
+import type { WorkerReply } from '../src/store/protocol';
+import { createWorkerCore } from '../src/store/worker-core';
+import { ANSWER_LIMIT_MS, WorkerEngine } from '../src/store/worker-engine';
+import {
+  domError,
+  ENGINES,
+  InProcessWorker,
+  memorySqlite,
+  type Platform,
+  platform,
+  type Sqlite,
+  workerSetup,
+} from './engines';
 import { useFakeTimers } from './helpers';
 
-type Sqlite = Awaited<ReturnType<typeof loadMemorySqlite>>;
 let sqlite: Sqlite;
 beforeEach(async () => {
-  sqlite ??= await loadMemorySqlite();
+  sqlite = await memorySqlite();
 });
-
-/** A file pool in memory: the files it holds, and what each install attempt does first. */
-class FakePool {
-  readonly files = new Set<string>();
-  /** Errors the next installs throw, one per attempt. */
-  failures: Error[] = [];
-  readonly installs: Array<Record<string, unknown>> = [];
-  /** Every write transaction fails as the pool fails a write it has no room for. */
-  full = false;
-  /** Files imported into the pool whole (the safety copy). */
-  readonly imported = new Map<string, Uint8Array>();
-
-  module(): Sqlite3Module {
-    const files = this.files;
-    const pool = this;
-    const sah: SahPool = {
-      getFileNames: () => [...files],
-      exportFile: (name) => pool.imported.get(name) ?? new Uint8Array(0),
-      importDb: (name, bytes) => {
-        files.add(name);
-        pool.imported.set(name, bytes.slice());
-      },
-      OpfsSAHPoolDb: class {
-        constructor(file: string) {
-          files.add(file);
-          const db = new sqlite.oo1.DB(':memory:', 'c');
-          const exec = db.exec.bind(db);
-          db.exec = ((options: unknown) => {
-            const sql = typeof options === 'string' ? options : (options as { sql: string }).sql;
-            if (pool.full && sql === 'BEGIN IMMEDIATE') {
-              throw Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), {
-                resultCode: 10,
-              });
-            }
-            return exec(options as never);
-          }) as typeof db.exec;
-          // biome-ignore lint/correctness/noConstructorReturn: the pool hands out SQLite's own handle
-          return db;
-        }
-      },
-    };
-    return {
-      version: { libVersion: sqlite.version.libVersion },
-      installOpfsSAHPoolVfs: async (options) => {
-        this.installs.push(options);
-        const failure = this.failures.shift();
-        if (failure) throw failure;
-        return sah;
-      },
-    };
-  }
-}
-
-function domError(name: string, message = name): Error {
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
-
-/** A lock another tab may hold; a request waits until it is let go or its signal aborts. */
-class FakeLocks implements LockGrant {
-  heldElsewhere = false;
-  private waiting: Array<() => void> = [];
-  failWith: Error | null = null;
-
-  request(
-    _name: string,
-    options: { signal?: AbortSignal },
-    callback: () => Promise<unknown>,
-  ): Promise<unknown> {
-    if (this.failWith) return Promise.reject(this.failWith);
-    return new Promise((resolve, reject) => {
-      const grant = () => resolve(callback());
-      if (!this.heldElsewhere) {
-        grant();
-        return;
-      }
-      this.waiting.push(grant);
-      options.signal?.addEventListener('abort', () => {
-        this.waiting = this.waiting.filter((w) => w !== grant);
-        reject(domError('AbortError', 'The request was aborted.'));
-      });
-    });
-  }
-
-  letGo(): void {
-    this.heldElsewhere = false;
-    for (const grant of this.waiting.splice(0)) grant();
-  }
-}
-
-interface Platform extends OpenPlatform {
-  readonly pool: FakePool;
-  readonly locks: FakeLocks;
-}
-
-function platform(overrides: Partial<OpenPlatform> = {}): Platform {
-  const pool = new FakePool();
-  return {
-    storage: { getDirectory: () => Promise.resolve({}) },
-    loadSqlite: () => Promise.resolve(pool.module()),
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    now: () => Date.now(),
-    ...overrides,
-    locks: new FakeLocks(),
-    pool,
-  };
-}
-
-/** The worker as the page sees it, run in this thread: messages cross as structured clones. */
-class InProcessWorker implements WorkerPort {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
-  terminated = false;
-  /** Replies are held back while this is set, as a busy or hung worker would. */
-  hold = false;
-  readonly received: unknown[] = [];
-  private readonly core: WorkerCore;
-
-  constructor(core: WorkerCore) {
-    this.core = core;
-  }
-
-  postMessage(message: WorkerRequest): void {
-    this.send(message);
-  }
-
-  /** Anything at all, as a broken page might send it. */
-  send(message: unknown): void {
-    const copy = structuredClone(message);
-    this.received.push(copy);
-    const deliver = (data: unknown) => {
-      if (!this.terminated && !this.hold) this.onmessage?.({ data: structuredClone(data) } as MessageEvent);
-    };
-    void this.core.handle(copy, deliver).then(deliver);
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  crash(message: string): void {
-    this.onerror?.({ message, preventDefault: () => {} } as ErrorEvent);
-  }
-}
-
-function workerSetup(p: Platform = platform()) {
-  const worker = new InProcessWorker(
-    createWorkerCore(() => openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: 50 })),
-  );
-  return { worker, engine: new WorkerEngine(worker), platform: p };
-}
-
-const ENGINES: ReadonlyArray<readonly [string, () => SqlEngine]> = [
-  ['SQLite in memory', () => new MemoryEngine()],
-  ['the worker behind the page engine', () => workerSetup().engine],
-];
 
 async function opened(engine: SqlEngine): Promise<SqlEngine> {
   expect(await engine.open()).toMatchObject({ kind: 'opened', created: true });

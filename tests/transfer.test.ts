@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../src/store/candidate';
-import type { Row } from '../src/store/engine';
+import type { Row, RunOptions } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import {
   createLineas,
@@ -18,7 +18,7 @@ import {
   selectFrequency,
   selectSorteos,
 } from '../src/store/operations';
-import type { MoveRequest } from '../src/store/transfer';
+import type { MoveRequest, MoveResult } from '../src/store/transfer';
 import { PeekableEngine } from './fakes';
 
 type Lottery = [nombre: string, bolos: number, rango: string];
@@ -64,7 +64,7 @@ function headerOf(bytes: Uint8Array): string {
 async function ok(
   engine: PeekableEngine,
   requests: readonly OperationRequest[],
-  options?: { safetyCopy: boolean },
+  options?: RunOptions,
 ): Promise<Row[][]> {
   const outcome = await engine.run(requests, options);
   if (!outcome.ok) throw new Error(outcome.failure.message);
@@ -92,14 +92,21 @@ function drawsOf(id: number, low: number, high: number, count: number): Draw[] {
   });
 }
 
+/** A move's result; a failed move fails the test. */
+async function moved(engine: PeekableEngine, request: MoveRequest): Promise<MoveResult> {
+  const outcome = await engine.move(request);
+  if (!outcome.ok) throw new Error(outcome.failure.message);
+  return outcome.result;
+}
+
 async function backupOf(engine: PeekableEngine): Promise<Uint8Array> {
-  const result = await engine.move({ op: 'backup' });
+  const result = await moved(engine, { op: 'backup' });
   if (result.kind !== 'file') throw new Error(`no file but ${result.kind}`);
   return result.bytes;
 }
 
 async function checked(engine: PeekableEngine, request: MoveRequest): Promise<CandidateCheck | null> {
-  const result = await engine.move(request);
+  const result = await moved(engine, request);
   if (result.kind !== 'checked') throw new Error(`no check but ${result.kind}`);
   return result.check;
 }
@@ -274,7 +281,7 @@ describe('files that cannot be restored', () => {
     expect(await checked(engine, { op: 'check', bytes })).toEqual(refusal);
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(refusal);
     expect(await contents(engine)).toEqual(before);
-    expect(await checked(engine, { op: 'safety' })).toBeNull();
+    expect(await moved(engine, { op: 'safety' })).toEqual({ kind: 'copy', copy: null });
   });
 });
 
@@ -384,59 +391,6 @@ describe('content this app cannot use', () => {
   });
 });
 
-describe('the safety copy', () => {
-  const mine: Lottery[] = [
-    ['Mine', 6, '1,49'],
-    ['Also mine', 2, '0,9'],
-  ];
-  const myDraws: Draw[] = [...drawsOf(1, 1, 49, 12), ...drawsOf(2, 0, 9, 5)];
-
-  it('a restore keeps the data it replaces, and each undo swaps the two back', async () => {
-    const engine = await engineWith(mine, myDraws);
-    const before = await contents(engine);
-    expect(await checked(engine, { op: 'safety' })).toBeNull();
-    expect(await engine.move({ op: 'kept' })).toEqual({ kind: 'kept', kept: false });
-    expect(await checked(engine, { op: 'undo' })).toBeNull();
-    expect(await contents(engine)).toEqual(before);
-
-    const theirs = await backupOf(await engineWith([['Theirs', 3, '0,99']], drawsOf(1, 0, 99, 4)));
-    expect(await checked(engine, { op: 'restore', bytes: theirs })).toEqual(usable(1, 4));
-    const restored = await contents(engine);
-    expect(restored).not.toEqual(before);
-    expect(await checked(engine, { op: 'safety' })).toEqual(usable(2, 17));
-    expect(await engine.move({ op: 'kept' })).toEqual({ kind: 'kept', kept: true });
-
-    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 17));
-    expect(await contents(engine)).toEqual(before);
-    expect(await checked(engine, { op: 'safety' })).toEqual(usable(1, 4));
-
-    expect(await checked(engine, { op: 'undo' })).toEqual(usable(1, 4));
-    expect(await contents(engine)).toEqual(restored);
-  });
-
-  it('a transaction run with a safety copy, like an import, can be undone and redone', async () => {
-    const engine = await engineWith(mine, myDraws);
-    // An ordinary write keeps no copy.
-    await ok(engine, [insertNumero(8, 1, '2024-06-01')]);
-    expect(await checked(engine, { op: 'safety' })).toBeNull();
-    const before = await contents(engine);
-
-    await ok(
-      engine,
-      drawsOf(2, 0, 9, 300).map((d) => insertNumero(...d)),
-      { safetyCopy: true },
-    );
-    const imported = await contents(engine);
-    expect(imported.records).toHaveLength(318);
-    expect(await checked(engine, { op: 'safety' })).toEqual(usable(2, 18));
-
-    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 18));
-    expect(await contents(engine)).toEqual(before);
-    expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 318));
-    expect(await contents(engine)).toEqual(imported);
-  });
-});
-
 describe('a swap that fails half way', () => {
   const failures: Array<[string, string]> = [
     ['a record, aborting', "BEFORE INSERT ON numeros BEGIN SELECT RAISE(ABORT, 'disk full'); END"],
@@ -463,7 +417,10 @@ describe('a swap that fails half way', () => {
     const before = await contents(engine);
     engine.sql(`CREATE TRIGGER refuse_swap ${trigger}`);
 
-    await expect(engine.move({ op: 'restore', bytes: theirs })).rejects.toThrow('disk full');
+    expect(await engine.move({ op: 'restore', bytes: theirs })).toMatchObject({
+      ok: false,
+      failure: { message: expect.stringContaining('disk full') },
+    });
     expect(await contents(engine)).toEqual(before);
     // No transaction is left open: the next write commits on its own.
     engine.sql('DROP TRIGGER refuse_swap');

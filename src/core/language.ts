@@ -62,7 +62,9 @@ export function set_labels(app: App): void {
   const table = labels[app.state.lang];
   for (const key of LABEL_KEYS) {
     const el = app.doc.getElementById(key);
-    if (el) el.textContent = table[key];
+    // An element whose text follows its state (the undo entry) names the key it shows now.
+    const shown = el?.dataset.labelKey;
+    if (el) el.textContent = table[shown && Object.hasOwn(table, shown) ? (shown as LabelKey) : key];
   }
   for (const key of RICH_KEYS) {
     const el = app.doc.getElementById(key);

@@ -18,7 +18,11 @@ const pageReadyDone = new WeakMap<App, () => void>();
 /** What the start-up module does when it loads. */
 export function installStartup(app: App, menuSetup: () => void): void {
   startupDefaults(app.state);
-  app.routines.loadSorteos = () => loadSorteos(app);
+  app.routines.loadSorteos = () => {
+    loadSorteos(app);
+    // A change of the data may have made or ended the copy the menu's undo puts back.
+    app.routines.showUndo();
+  };
   app.routines.setNotifications = () => set_notifications(app);
   app.routines.reminderSwitched = (on) => reminderSwitched(app, on);
   app.routines.bindAdDismissed = () => bindAdDismissed(app);
@@ -123,7 +127,6 @@ export function intial_check(app: App): void {
     stmt(sorteos, () => {
       app.bridge.log('table sorteos done');
       app.routines.loadSorteos();
-      app.routines.showUndo();
     }),
   ]);
   // The user's lines: a table of their own, ready before the lists load.

@@ -3,11 +3,14 @@
 
 import { type App, byId } from '../core/app';
 import { localDate } from '../core/dates';
+import { pad } from '../core/format';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/candidate';
+import type { ChangeExample, ChangeGroup, Changes, KeptCopy } from '../store/safety-copy';
 import type { MoveAnswer } from '../store/store';
+import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from '../store/transfer';
 
 const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
   empty: 'restore_empty',
@@ -60,13 +63,25 @@ function restoreQuestion(app: App, report: RestoreReport): string {
     : `${question}\n\n${lookupWith(app, 'left_out', { list: left.join('; ') })}`;
 }
 
-/** Shows the undo entry while there is a safety copy to put back. */
+/** The entry's text for each kept copy: an undo of a restore or import, of a removal, or a redo. */
+function entryKey(kept: KeptCopy): LabelKey {
+  if (kept.kind === 'redo') return 'redo_data';
+  return kept.action === 'remove-lottery' || kept.action === 'remove-draw' ? 'undo_removal' : 'undo_data';
+}
+
+/** Shows the undo (or redo) entry while there is a safety copy to put back. */
 export async function showUndo(app: App): Promise<void> {
   const db = app.state.db;
   if (!db) return;
-  // Only whether a copy is kept: reading and checking it waits until the user asks for it.
+  // Only which copy is kept: reading and checking it waits until the user asks for it.
   const answer = await db.moveDone({ op: 'kept' });
-  byId(app, 'undo_data').hidden = !(answer.ok && answer.result.kind === 'kept' && answer.result.kept);
+  const kept = answer.ok && answer.result.kind === 'kept' ? answer.result.kept : null;
+  const entry = byId(app, 'undo_data');
+  entry.hidden = kept === null;
+  if (!kept) return;
+  // The language's labels follow the key the entry shows now.
+  entry.dataset.labelKey = entryKey(kept);
+  entry.textContent = lookup(app, entryKey(kept));
 }
 
 async function backUp(app: App): Promise<void> {
@@ -84,13 +99,15 @@ async function backUp(app: App): Promise<void> {
   return app.bridge.alert(lookupWith(app, 'backup_saved', { file: name }));
 }
 
-/** What a check or restore answered: its report, or the notice already told. */
-async function reportOf(app: App, answer: MoveAnswer) {
-  if (!answer.ok) {
-    await tellWriteFailed(app, answer.cause, 'store_failed');
-    return null;
-  }
-  const check: CandidateCheck | null = answer.result.kind === 'checked' ? answer.result.check : null;
+/** Tells a move's failure with the notice its code calls for; false when it failed. */
+async function moved(app: App, answer: MoveAnswer): Promise<MoveResult | null> {
+  if (answer.ok) return answer.result;
+  await tellWriteFailed(app, answer.cause, 'store_failed');
+  return null;
+}
+
+/** A check's report, or the notice already told. */
+async function reportOf(app: App, check: CandidateCheck | null): Promise<RestoreReport | null> {
   if (!check) {
     await app.bridge.alert(lookup(app, 'nothing_to_undo'));
     return null;
@@ -103,32 +120,126 @@ async function reportOf(app: App, answer: MoveAnswer) {
   return check.report;
 }
 
+/** A move's check, or null once its notice is told. */
+async function checkedReport(app: App, answer: MoveAnswer): Promise<RestoreReport | null> {
+  const result = await moved(app, answer);
+  if (!result) return null;
+  return reportOf(app, result.kind === 'checked' ? result.check : null);
+}
+
+const PROGRESS_KEY: Readonly<Record<MoveProgress['phase'], LabelKey>> = {
+  check: 'move_checking',
+  swap: 'move_swapping',
+  copy: 'move_copying',
+};
+
+/** A move of the whole data, with how far it has come shown while it runs. */
+async function withProgress(app: App, request: MoveRequest): Promise<MoveAnswer> {
+  const bar = byId(app, 'move_bar');
+  const show = (progress: MoveProgress) => {
+    const text = lookup(app, PROGRESS_KEY[progress.phase]);
+    bar.textContent =
+      progress.done === undefined ? text : `${text} ${Math.min(99, Math.floor(progress.done * 100))} %`;
+    bar.hidden = false;
+  };
+  try {
+    // Reached through the app now: a store started again after a loss is the one to use.
+    const db = app.state.db;
+    if (!db) return { ok: false, cause: { code: 0, message: 'no store' } };
+    return await db.moveDone(request, { onProgress: show });
+  } finally {
+    bar.hidden = true;
+  }
+}
+
 /** Checks the chosen file, asks, then replaces the data with it in one transaction. */
 async function restore(app: App, file: File): Promise<void> {
-  const db = app.state.db;
-  if (!db) return;
+  if (!app.state.db) return;
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const report = await reportOf(app, await db.moveDone({ op: 'check', bytes }));
+  const report = await checkedReport(app, await withProgress(app, { op: 'check', bytes }));
   if (!report) return;
   if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;
-  const restored = await reportOf(app, await db.moveDone({ op: 'restore', bytes }));
+  const restored = await checkedReport(app, await withProgress(app, { op: 'restore', bytes }));
   if (!restored) return;
   app.routines.loadSorteos();
-  byId(app, 'undo_data').hidden = false;
+  await showUndo(app);
   return app.bridge.alert(holdsText(app, 'restored', restored));
 }
 
-/** Asks, then puts the safety copy back; what it replaces becomes the safety copy. */
+/** "Mega 5/70 with 200 draws and 3 lines": a removed lottery as its undo puts it back. */
+function lotteryReturned(app: App, returns: NonNullable<CopyReport['returns']>): string {
+  const draws =
+    returns.draws === 1 ? lookup(app, 'n_draw') : lookupWith(app, 'n_draws', { n: returns.draws });
+  const name = returns.lottery ?? '';
+  if (returns.lines === 0) return lookupWith(app, 'lottery_with', { name, draws });
+  const lines =
+    returns.lines === 1 ? lookup(app, 'n_line') : lookupWith(app, 'n_lines', { n: returns.lines });
+  return lookupWith(app, 'lottery_with_lines', { name, draws, lines });
+}
+
+const SINCE_KEYS: ReadonlyArray<readonly [keyof Changes, keyof ChangeGroup['examples'], LabelKey, LabelKey]> =
+  [
+    ['lotteries', 'added', 'since_lottery_added', 'since_lotteries_added'],
+    ['lotteries', 'removed', 'since_lottery_removed', 'since_lotteries_removed'],
+    ['draws', 'added', 'since_draw_added', 'since_draws_added'],
+    ['draws', 'removed', 'since_draw_removed', 'since_draws_removed'],
+    ['draws', 'changed', 'since_draw_changed', 'since_draws_changed'],
+    ['lines', 'added', 'since_line_added', 'since_lines_added'],
+    ['lines', 'removed', 'since_line_removed', 'since_lines_removed'],
+    ['lines', 'changed', 'since_line_changed', 'since_lines_changed'],
+  ];
+
+function exampleText(example: ChangeExample): string {
+  const parts = [example.lottery ?? '', example.line ?? '', example.date ?? ''].filter((p) => p !== '');
+  return parts.join(' ');
+}
+
+/** What an undo drops beside the change it undoes: counts, and up to three of each by name and date. */
+export function sinceText(app: App, changes: Changes): string | null {
+  const parts: string[] = [];
+  for (const [group, change, one, many] of SINCE_KEYS) {
+    const n = changes[group][change];
+    if (n === 0) continue;
+    const examples = changes[group].examples[change].map(exampleText);
+    const more = n > examples.length ? ', …' : '';
+    const count = n === 1 ? lookup(app, one) : lookupWith(app, many, { n });
+    parts.push(examples.length > 0 ? `${count} (${examples.join(', ')}${more})` : count);
+  }
+  return parts.length === 0 ? null : lookupWith(app, 'undo_drops', { list: parts.join('; ') });
+}
+
+/** The question before an undo or a redo: what it puts back, and what else it drops. */
+function undoQuestion(app: App, copy: CopyReport, report: RestoreReport): string {
+  const { action, returns } = copy;
+  let question: string;
+  if (copy.kind === 'redo') question = holdsText(app, 'q_redo', report);
+  else if (action.kind === 'remove-lottery' && returns?.lottery != null) {
+    question = lookupWith(app, 'q_undo_lottery', { lottery: lotteryReturned(app, returns) });
+  } else if (action.kind === 'remove-draw' && returns?.lottery != null && returns.nums.length > 0) {
+    question = lookupWith(app, 'q_undo_draw', {
+      draw: `${action.date} · ${returns.nums.map((n) => pad(n, 2)).join(' ')}`,
+      lottery: returns.lottery,
+    });
+  } else question = holdsText(app, 'q_undo', report);
+  const since = copy.since ? sinceText(app, copy.since) : null;
+  return since ? `${question}\n\n${since}` : question;
+}
+
+/** Asks, then puts the safety copy back; what it replaces becomes the redo, and a redo the undo again. */
 async function undo(app: App): Promise<void> {
-  const db = app.state.db;
-  if (!db) return;
-  const report = await reportOf(app, await db.moveDone({ op: 'safety' }));
-  if (!report) return;
-  if (!(await app.bridge.confirm(holdsText(app, 'q_undo', report)))) return;
-  const back = await reportOf(app, await db.moveDone({ op: 'undo' }));
+  const asked = await app.state.db?.moveDone({ op: 'safety' });
+  if (!asked) return;
+  const result = await moved(app, asked);
+  if (!result) return;
+  const copy = result.kind === 'copy' ? result.copy : null;
+  const report = await reportOf(app, copy ? copy.check : null);
+  if (!copy || !report) return;
+  if (!(await app.bridge.confirm(undoQuestion(app, copy, report)))) return;
+  const back = await checkedReport(app, await withProgress(app, { op: 'undo', expect: copy.name }));
   if (!back) return;
   app.routines.loadSorteos();
-  return app.bridge.alert(holdsText(app, 'undone', back));
+  await showUndo(app);
+  return app.bridge.alert(holdsText(app, copy.kind === 'redo' ? 'redone' : 'undone', back));
 }
 
 /** Binds the menu's data group. */

@@ -422,7 +422,6 @@ function importDraws(app: App): Promise<void> | undefined {
       onCommit: () => {
         // As after a saved play: every view refreshes, no list reloads.
         app.routines.refreshViews();
-        app.routines.showUndo();
         clearImport(app);
         return app.bridge.alert(
           lookupWith(app, 'import_done', { lottery: lottery.name, n: preview.accepted.length }),
@@ -430,7 +429,7 @@ function importDraws(app: App): Promise<void> | undefined {
       },
       onRollback: (cause) => tellWriteFailed(app, cause, 'import_failed'),
     },
-    { safetyCopy: true },
+    { guard: { kind: 'import' } },
   );
 }
 

@@ -97,14 +97,19 @@ export async function removeDraw(app: App): Promise<void> {
   // Read after the answer: the list may have been refilled meanwhile.
   const entry = list.options[list.selectedIndex];
   if (!entry) return;
-  await app.state.db?.transactionDone([stmt(deleteDraw(entry.dataset.idSorteo, entry.value))], {
-    onCommit: () => {
-      // The lists stay as they are: the screen keeps the lottery it shows.
-      app.routines.refreshViews();
-      return app.bridge.alert(lookup(app, 'draw_removed'));
+  await app.state.db?.transactionDone(
+    [stmt(deleteDraw(entry.dataset.idSorteo, entry.value))],
+    {
+      onCommit: () => {
+        // The lists stay as they are: the screen keeps the lottery it shows.
+        app.routines.refreshViews();
+        return app.bridge.alert(lookup(app, 'draw_removed'));
+      },
+      onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
     },
-    onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
-  });
+    // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
+    { guard: { kind: 'remove-draw', lottery: Number(entry.dataset.idSorteo), date: entry.value } },
+  );
 }
 
 /** A lottery's name as a part of a file name: letters and digits, joined by dashes. */

@@ -53,13 +53,18 @@ export function installScreens(app: App): void {
   screenDefaults(app.state);
   app.pageReady.push(() => pageReadyRoutine(app));
   app.routines.showUndo = () => void showUndo(app);
-  app.routines.refreshLines = () => refreshLines(app);
+  app.routines.refreshLines = () => {
+    void showUndo(app);
+    return refreshLines(app);
+  };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
     refreshOverview(app);
     refreshTable(app);
     refreshInsights(app);
     refreshManageData(app);
+    // A change of the data may have made or ended the copy the menu's undo puts back.
+    void showUndo(app);
   };
 
   const release = () => {

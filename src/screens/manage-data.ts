@@ -75,6 +75,8 @@ export async function removeLottery(app: App): Promise<void> {
       stmt(deleteSorteoLineas(idSorteo)),
     ],
     { onRollback: toldOnce(app) },
+    // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
+    { guard: { kind: 'remove-lottery', lottery: Number(idSorteo) } },
   );
 }
 

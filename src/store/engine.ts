@@ -1,5 +1,6 @@
 import type { OperationRequest, SqlValue } from './operations';
-import type { MoveRequest, MoveResult } from './transfer';
+import type { CopyAction } from './safety-copy';
+import type { MoveProgress, MoveRequest, MoveResult } from './transfer';
 
 export type Row = Record<string, SqlValue>;
 
@@ -43,7 +44,16 @@ export type OpenResult =
   { kind: 'opened'; created: boolean; sqliteVersion?: string } | { kind: OpenFailureKind; cause: string };
 
 export interface RunOptions {
-  safetyCopy?: boolean;
+  /** The change this transaction is: the data as it stands becomes the safety copy once it commits. */
+  guard?: CopyAction;
+}
+
+/** A move settles with its result, or fails as a statement does, with SQLite's code. */
+export type MoveOutcome = { ok: true; result: MoveResult } | { ok: false; failure: StatementFailure };
+
+export interface MoveEvents {
+  /** The worker still works on the move, and how far it has come. */
+  onProgress?(progress: MoveProgress): void;
 }
 
 export interface OpenEvents {
@@ -56,11 +66,14 @@ export interface SqlEngine {
   open(events?: OpenEvents): Promise<OpenResult>;
   /**
    * Runs one whole transaction; rejects only when the engine itself could not answer. With
-   * `safetyCopy` the data as it stands is kept first, so the change can be undone.
+   * `guard` the data as it stands becomes the safety copy once the transaction commits.
    */
   run(requests: readonly OperationRequest[], options?: RunOptions): Promise<TxOutcome>;
-  /** Moves the data as a whole: a backup, a check or restore of a file, the safety copy. */
-  move?(request: MoveRequest): Promise<MoveResult>;
+  /**
+   * Moves the data as a whole: a backup, a check or restore of a file, the safety copy. Rejects
+   * only when the engine itself could not answer.
+   */
+  move?(request: MoveRequest, events?: MoveEvents): Promise<MoveOutcome>;
   /** Lets go of the database for good (a worker is ended, so its lock is free). */
   close?(): void;
 }

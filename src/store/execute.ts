@@ -53,7 +53,8 @@ class Runner {
   }
 }
 
-function toFailure(error: unknown): StatementFailure {
+/** A failure as a statement reports it: SQLite's code where it has one, and the message. */
+export function toFailure(error: unknown): StatementFailure {
   if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
   const code =
     typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : 0;
@@ -70,13 +71,25 @@ export function rollback(db: Oo1Database): void {
   }
 }
 
+/** Work around a transaction: once every request is known good, and before its COMMIT. */
+export interface TxHooks {
+  /** Before BEGIN; a throw refuses the transaction and nothing runs. */
+  beforeBegin?(): void;
+  /** After the last statement, inside the transaction; a throw rolls it back. */
+  beforeCommit?(): void;
+}
+
 /**
  * Runs one transaction of named operations inside BEGIN IMMEDIATE ... COMMIT. Every request
  * is checked against the statement table first, so a refused one runs nothing. When a
  * statement fails the whole transaction is rolled back, so a lottery never goes without its
  * records and a play is stored whole or not at all. Never throws.
  */
-export function executeTransaction(db: Oo1Database, requests: readonly unknown[]): TxOutcome {
+export function executeTransaction(
+  db: Oo1Database,
+  requests: readonly unknown[],
+  hooks: TxHooks = {},
+): TxOutcome {
   if (!Array.isArray(requests)) {
     return { ok: false, failedIndex: 0, failure: toFailure(new RefusedRequest('not a transaction')) };
   }
@@ -90,6 +103,7 @@ export function executeTransaction(db: Oo1Database, requests: readonly unknown[]
   }
   if (prepared.length === 0) return { ok: true, rows: [] };
   try {
+    hooks.beforeBegin?.();
     db.exec('BEGIN IMMEDIATE');
   } catch (error) {
     return { ok: false, failedIndex: 0, failure: toFailure(error) };
@@ -110,6 +124,7 @@ export function executeTransaction(db: Oo1Database, requests: readonly unknown[]
     runner.close();
   }
   try {
+    hooks.beforeCommit?.();
     db.exec('COMMIT');
   } catch (error) {
     rollback(db);

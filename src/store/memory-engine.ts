@@ -1,9 +1,10 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { TransferDb, TransferSqlite } from './candidate';
-import type { OpenResult, RunOptions, SqlEngine, TxOutcome } from './engine';
-import { executeTransaction, type Oo1Database } from './execute';
+import type { TransferDb } from './candidate';
+import type { MoveEvents, MoveOutcome, OpenResult, RunOptions, SqlEngine, TxOutcome } from './engine';
+import { type Oo1Database, toFailure } from './execute';
 import type { OperationRequest } from './operations';
-import { DataMover, type MoveRequest, type MoveResult } from './transfer';
+import { MemorySlot, type SafetyCopySlot } from './safety-copy';
+import { DataMover, type MoveRequest, type MoverSqlite } from './transfer';
 
 type Init = (options: object) => ReturnType<typeof sqlite3InitModule>;
 
@@ -16,31 +17,32 @@ export function loadMemorySqlite(): ReturnType<typeof sqlite3InitModule> {
 export class MemoryEngine implements SqlEngine {
   protected db: Oo1Database | null = null;
   private mover: DataMover | null = null;
-  /** The safety copy, kept in memory as the worker keeps it in a file. */
-  private safetyCopy: Uint8Array | null = null;
+  /** The safety copy, kept in memory as the worker keeps it in files of its pool. */
+  protected readonly slot: SafetyCopySlot;
+
+  constructor(slot: SafetyCopySlot = new MemorySlot()) {
+    this.slot = slot;
+  }
 
   async open(): Promise<OpenResult> {
     const sqlite3 = await loadMemorySqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     this.db = db as unknown as Oo1Database;
-    this.mover = new DataMover(sqlite3 as unknown as TransferSqlite, db as unknown as TransferDb, {
-      has: () => this.safetyCopy !== null,
-      read: () => this.safetyCopy,
-      write: (bytes) => {
-        this.safetyCopy = bytes;
-      },
-    });
+    this.mover = new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, this.slot);
     return { kind: 'opened', created: true, sqliteVersion: sqlite3.version.libVersion };
   }
 
   async run(requests: readonly OperationRequest[], options: RunOptions = {}): Promise<TxOutcome> {
-    if (!this.db) throw new Error('database not open');
-    if (options.safetyCopy) this.mover?.keepSafetyCopy();
-    return executeTransaction(this.db, requests);
+    if (!this.mover) throw new Error('database not open');
+    return this.mover.run(requests, options.guard ?? null);
   }
 
-  async move(request: MoveRequest): Promise<MoveResult> {
+  async move(request: MoveRequest, events: MoveEvents = {}): Promise<MoveOutcome> {
     if (!this.mover) throw new Error('database not open');
-    return this.mover.move(request);
+    try {
+      return { ok: true, result: this.mover.move(request, events.onProgress) };
+    } catch (error) {
+      return { ok: false, failure: toFailure(error) };
+    }
   }
 }

@@ -3,10 +3,11 @@
 // opfs-sahpool install (retried while a reloaded page's old worker lets go, and never
 // deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
 
-import type { TransferDb, TransferSqlite } from './candidate';
+import type { TransferDb } from './candidate';
 import { describeError, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
-import { DataMover, type SafetyCopySlot } from './transfer';
+import type { SafetyCopySlot } from './safety-copy';
+import { DataMover, type MoverSqlite } from './transfer';
 
 /** The pool the sahpool install gives. */
 export interface SahPool {
@@ -14,6 +15,7 @@ export interface SahPool {
   OpfsSAHPoolDb: new (file: string) => unknown;
   exportFile(name: string): Uint8Array;
   importDb(name: string, bytes: Uint8Array): unknown;
+  unlink(name: string): unknown;
 }
 
 /** The part of the SQLite module the open uses. */
@@ -76,15 +78,14 @@ export interface Opened {
   readonly mover?: DataMover | null;
 }
 
-/** The one safety copy, kept as a file of the pool beside the database. */
-const SAFETY_FILE = '/kestrova-safety';
-
+/** The safety copies, kept as files of the pool beside the database. */
 function safetySlot(pool: SahPool): SafetyCopySlot {
-  const has = () => pool.getFileNames().includes(SAFETY_FILE);
   return {
-    has,
-    read: () => (has() ? pool.exportFile(SAFETY_FILE) : null),
-    write: (bytes) => void pool.importDb(SAFETY_FILE, bytes),
+    names: () => pool.getFileNames(),
+    read: (name) => pool.exportFile(name),
+    // The pool names a file only once all of it is written.
+    write: (name, bytes) => void pool.importDb(name, bytes),
+    remove: (name) => void pool.unlink(name),
   };
 }
 
@@ -190,14 +191,21 @@ export async function openDatabase(
         return failed('no-room', `no room for the database: ${describeError(error)}`);
       }
       const sqliteVersion = sqlite3.version?.libVersion;
+      const mover = new DataMover(
+        sqlite3 as unknown as MoverSqlite,
+        db as unknown as TransferDb,
+        safetySlot(pool),
+      );
+      // A kill in the middle of a change may have left two copies: keep the one that fits the data.
+      try {
+        mover.settleCopies();
+      } catch {
+        // The copies stay as they are; the data is what matters here.
+      }
       return {
         result: { kind: 'opened', created: !existed, ...(sqliteVersion ? { sqliteVersion } : {}) },
         db,
-        mover: new DataMover(
-          sqlite3 as unknown as TransferSqlite,
-          db as unknown as TransferDb,
-          safetySlot(pool),
-        ),
+        mover,
       };
     } catch (error) {
       lastError = error;

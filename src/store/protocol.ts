@@ -1,10 +1,11 @@
-import type { OpenResult, TxOutcome } from './engine';
+import type { OpenResult, StatementFailure, TxOutcome } from './engine';
 import type { OperationRequest } from './operations';
-import type { MoveRequest, MoveResult } from './transfer';
+import type { CopyAction } from './safety-copy';
+import type { MoveProgress, MoveRequest, MoveResult } from './transfer';
 
 export type WorkerRequest =
   | { type: 'open'; id: number }
-  | { type: 'run'; id: number; tx: OperationRequest[]; safetyCopy?: boolean }
+  | { type: 'run'; id: number; tx: OperationRequest[]; guard?: CopyAction }
   | { type: 'move'; id: number; move: MoveRequest };
 
 /** Every request gets exactly one reply; `failed` carries why it could not be answered. */
@@ -12,9 +13,14 @@ export type WorkerReply =
   | { type: 'opened'; id: number; result: OpenResult }
   | { type: 'ran'; id: number; outcome: TxOutcome }
   | { type: 'moved'; id: number; result: MoveResult }
+  | { type: 'move-failed'; id: number; failure: StatementFailure }
   | { type: 'failed'; id: number | null; cause: string };
 
-/** Not an answer: news of a request still under way (the open is waiting for another tab). */
-export type WorkerNote = { type: 'waiting'; id: number };
+/**
+ * Not an answer: news of a request still under way (the open is waiting for another tab, a
+ * move is still being worked on).
+ */
+export type WorkerNote =
+  { type: 'waiting'; id: number } | { type: 'working'; id: number; progress: MoveProgress };
 
 export type WorkerMessage = WorkerReply | WorkerNote;

@@ -1,12 +1,14 @@
 import {
   describeError,
   EngineLost,
+  type MoveEvents,
   type OpenResult,
   type Row,
   type SqlEngine,
   type StatementFailure,
 } from './engine';
 import type { Operation } from './operations';
+import type { CopyAction } from './safety-copy';
 import type { MoveRequest, MoveResult } from './transfer';
 
 type MaybePromise = unknown;
@@ -69,20 +71,21 @@ interface QueuedTx {
   kind: 'tx';
   statements: Statement[];
   handlers: TxHandlers;
-  safetyCopy: boolean;
+  guard: CopyAction | null;
 }
 
 interface QueuedMove {
   kind: 'move';
   request: MoveRequest;
+  events: MoveEvents;
   answer: (answer: MoveAnswer) => void;
 }
 
 type Queued = QueuedTx | QueuedMove;
 
 export interface TransactionOptions {
-  /** Keep the data as it stands as the safety copy first, so that this change can be undone. */
-  safetyCopy?: boolean;
+  /** The change this is: the data as it stands becomes the safety copy once it commits, so it can be undone. */
+  guard?: CopyAction;
 }
 
 /**
@@ -139,13 +142,16 @@ export class LotteryStore {
       kind: 'tx',
       statements: [...statements],
       handlers,
-      safetyCopy: options.safetyCopy === true,
+      guard: options.guard ?? null,
     });
   }
 
-  /** Moves the data as a whole (backup, restore, the safety copy), in turn with the transactions. */
-  moveDone(request: MoveRequest): Promise<MoveAnswer> {
-    return new Promise((answer) => this.enqueue({ kind: 'move', request, answer }));
+  /**
+   * Moves the data as a whole (backup, restore, the safety copy), in turn with the transactions.
+   * Settles with the result, or with a failure shaped as a statement's, SQLite's code kept.
+   */
+  moveDone(request: MoveRequest, events: MoveEvents = {}): Promise<MoveAnswer> {
+    return new Promise((answer) => this.enqueue({ kind: 'move', request, events, answer }));
   }
 
   private enqueue(job: Queued): void {
@@ -244,11 +250,13 @@ export class LotteryStore {
     }
   }
 
-  private async runMove({ request, answer }: QueuedMove): Promise<void> {
+  private async runMove({ request, events, answer }: QueuedMove): Promise<void> {
     const { engine } = this.options;
     try {
       if (!engine.move) throw new Error('this engine cannot move the data');
-      answer({ ok: true, result: await engine.move(request) });
+      const outcome = await engine.move(request, events);
+      if (!outcome.ok) this.options.log('error', outcome.failure);
+      answer(outcome.ok ? outcome : { ok: false, cause: outcome.failure });
     } catch (error) {
       const cause = engineFailure(error);
       this.options.log('error', cause);
@@ -264,13 +272,15 @@ export class LotteryStore {
     }
   }
 
-  private async runOne({ statements, handlers, safetyCopy }: QueuedTx): Promise<void> {
+  private async runOne({ statements, handlers, guard }: QueuedTx): Promise<void> {
     const requests = statements.map((s) => s.op);
-    const outcome = await this.options.engine.run(requests, { safetyCopy }).catch((error: unknown) => ({
-      ok: false as const,
-      failedIndex: 0,
-      failure: engineFailure(error),
-    }));
+    const outcome = await this.options.engine
+      .run(requests, guard ? { guard } : {})
+      .catch((error: unknown) => ({
+        ok: false as const,
+        failedIndex: 0,
+        failure: engineFailure(error),
+      }));
     if (outcome.ok) {
       for (let i = 0; i < statements.length; i++) {
         const { onResult } = statements[i];

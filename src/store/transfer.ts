@@ -1,16 +1,33 @@
 // Whole-database moves, on the database's side: a backup is the database file itself; a
 // restore swaps a checked file's content in within one transaction; the safety copy keeps
-// the data as it was before a change that replaces or adds to it.
+// the data as it was before a change that replaces or removes data, and the undo puts it back.
 
 import {
   type Candidate,
   type CandidateCheck,
   checkCandidate,
   readCandidate,
+  rows,
   type TransferDb,
   type TransferSqlite,
 } from './candidate';
-import { rollback } from './execute';
+import { SQLITE_FULL, type TxOutcome } from './engine';
+import { executeTransaction, rollback } from './execute';
+import {
+  buildCopy,
+  type Changes,
+  type CopyAction,
+  type CopyKind,
+  changesBetween,
+  copyName,
+  type KeptCopy,
+  keptCopies,
+  openInMemory,
+  printOf,
+  readRecord,
+  type SafetyCopySlot,
+  samePrint,
+} from './safety-copy';
 import { CREATE_LINEAS } from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */
@@ -18,10 +35,28 @@ function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
   return sqlite3.capi.sqlite3_js_db_export(db.pointer);
 }
 
+/** How far a long move has come, for the page to show and to know the worker still works. */
+export interface MoveProgress {
+  phase: 'check' | 'swap' | 'copy';
+  /** A share of the phase done, 0..1, where it can be told. */
+  done?: number;
+}
+
+type Progress = (progress: MoveProgress) => void;
+
+/** The SQLite module as the mover uses it: the moves' parts, and the count of changed rows. */
+export type MoverSqlite = TransferSqlite & {
+  capi: TransferSqlite['capi'] & { sqlite3_total_changes(db: unknown): number };
+};
+
+/** Rows between two reports of a long swap. */
+const ROWS_PER_REPORT = 20_000;
+
 function insertAll(
   db: TransferDb,
   sql: string,
   values: ReadonlyArray<ReadonlyArray<string | number | null>>,
+  step: (count: number) => void,
 ) {
   const statement = db.prepare(sql);
   try {
@@ -29,44 +64,39 @@ function insertAll(
       statement.bind([...row]);
       statement.step();
       statement.reset(true);
+      step(1);
     }
   } finally {
     statement.finalize();
   }
 }
 
-/**
- * Replaces the data with a checked file's content, in one transaction: a kill in the middle
- * leaves the old data or the new, never a mix.
- */
-function writeCandidate(db: TransferDb, candidate: Candidate): void {
+/** Replaces the data with a checked file's content, inside the caller's transaction. */
+function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress): void {
   const { sorteos, numeros, lineas } = candidate;
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    db.exec(CREATE_LINEAS);
-    db.exec('DELETE FROM lineas');
-    db.exec('DELETE FROM numeros');
-    db.exec('DELETE FROM sorteos');
-    insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES (?,?,?,?)', sorteos);
-    insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)', numeros);
-    // Lines with an id of their own keep it; the others follow them.
-    const own = lineas.filter((l) => l[0] !== null);
-    const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
-    insertAll(db, 'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?,?)', own);
-    insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?)', rest);
-    db.exec('COMMIT');
-  } catch (error) {
-    rollback(db);
-    throw error;
-  }
-}
-
-/** Where the one safety copy lives: a file of the database's own pool, or memory in tests. */
-export interface SafetyCopySlot {
-  /** Whether a copy is kept, without reading it. */
-  has(): boolean;
-  read(): Uint8Array | null;
-  write(bytes: Uint8Array): void;
+  const total = sorteos.length + numeros.length + lineas.length;
+  let written = 0;
+  const step = (count: number) => {
+    const before = Math.floor(written / ROWS_PER_REPORT);
+    written += count;
+    if (Math.floor(written / ROWS_PER_REPORT) !== before) progress({ phase: 'swap', done: written / total });
+  };
+  db.exec(CREATE_LINEAS);
+  db.exec('DELETE FROM lineas');
+  db.exec('DELETE FROM numeros');
+  db.exec('DELETE FROM sorteos');
+  insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES (?,?,?,?)', sorteos, step);
+  insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)', numeros, step);
+  // Lines with an id of their own keep it; the others follow them.
+  const own = lineas.filter((l) => l[0] !== null);
+  const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
+  insertAll(
+    db,
+    'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?,?)',
+    own,
+    step,
+  );
+  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?)', rest, step);
 }
 
 /** The moves of the data as a whole. */
@@ -79,63 +109,275 @@ export type MoveRequest =
   | { op: 'restore'; bytes: Uint8Array }
   | { op: 'kept' }
   | { op: 'safety' }
-  | { op: 'undo' };
+  /** Puts the kept copy back; with `expect`, only while it is still that copy. */
+  | { op: 'undo'; expect?: string };
+
+/** What an undo would put back, and what it would drop beside the change it undoes. */
+export interface CopyReport {
+  /** The copy's own name: the undo asks for this one, so a copy changed meanwhile is not put back. */
+  name: string;
+  kind: CopyKind;
+  /** The change the copy guards; from before a restore or an import where the copy cannot tell. */
+  action: CopyAction;
+  /** What the copy holds, checked as a restored file is. */
+  check: CandidateCheck;
+  /** For a removal: the lottery or draw it puts back. */
+  returns: { lottery: string | null; draws: number; lines: number; nums: number[] } | null;
+  /** What changed since the change it guards; null where the copy cannot tell. */
+  since: Changes | null;
+}
 
 export type MoveResult =
   | { kind: 'file'; bytes: Uint8Array }
   | { kind: 'checked'; check: CandidateCheck | null }
-  | { kind: 'kept'; kept: boolean };
+  | { kind: 'kept'; kept: KeptCopy | null }
+  | { kind: 'copy'; copy: CopyReport | null };
 
-/** The moves over one open database and its safety copy. */
+/** A failure with SQLite's code, as a statement's failure carries it. */
+function coded(message: string, code: number, cause: unknown): Error {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  return Object.assign(new Error(`${message}: ${detail}`), { resultCode: code });
+}
+
+const isNoRoom = (error: unknown) =>
+  /QuotaExceeded|quota|Expected to write|No available handles|disk is full|SQLITE_FULL/i.test(
+    `${error instanceof Error ? `${error.name} ${error.message}` : String(error)}`,
+  );
+
+/** The moves over one open database and its safety copy; both engines run their writes through it. */
 export class DataMover {
-  private readonly sqlite3: TransferSqlite;
+  private readonly sqlite3: MoverSqlite;
   private readonly db: TransferDb;
-  private readonly safety: SafetyCopySlot;
+  private readonly slot: SafetyCopySlot;
 
-  constructor(sqlite3: TransferSqlite, db: TransferDb, safety: SafetyCopySlot) {
+  constructor(sqlite3: MoverSqlite, db: TransferDb, slot: SafetyCopySlot) {
     this.sqlite3 = sqlite3;
     this.db = db;
-    this.safety = safety;
+    this.slot = slot;
   }
 
-  /** Keeps the current data as the one safety copy, before anything replaces or adds to it. */
-  keepSafetyCopy(): void {
-    this.safety.write(exportDatabase(this.sqlite3, this.db));
-  }
-
-  move(request: MoveRequest): MoveResult {
-    switch (request.op) {
-      case 'backup':
-        return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
-      case 'check':
-        return { kind: 'checked', check: checkCandidate(this.sqlite3, toBytes(request.bytes)) };
-      case 'restore':
-        return { kind: 'checked', check: this.replaceWith(toBytes(request.bytes)) };
-      case 'kept':
-        return { kind: 'kept', kept: this.safety.has() };
-      case 'safety': {
-        const copy = this.safety.read();
-        return { kind: 'checked', check: copy ? checkCandidate(this.sqlite3, copy) : null };
+  /**
+   * After a kill between a copy's writing and the removal of the one before it, two are kept:
+   * the newer stands only if the change it guards committed (the data is as it left it).
+   */
+  settleCopies(): void {
+    const [newest, ...older] = keptCopies(this.slot);
+    if (!newest || older.length === 0) return;
+    let committed = false;
+    try {
+      const copy = openInMemory(this.sqlite3, this.slot.read(newest.name));
+      try {
+        const { after } = readRecord(copy);
+        committed = after !== null && samePrint(after, printOf(this.db));
+      } finally {
+        copy.close();
       }
-      case 'undo': {
-        const copy = this.safety.read();
-        // What the undo replaces becomes the safety copy: an undo can itself be undone.
-        return { kind: 'checked', check: copy ? this.replaceWith(copy) : null };
-      }
+    } catch {
+      committed = false;
+    }
+    if (committed) for (const copy of older) this.slot.remove(copy.name);
+    else {
+      this.slot.remove(newest.name);
+      for (const copy of older.slice(1)) this.slot.remove(copy.name);
     }
   }
 
   /**
-   * Checks a file once and, when it can be restored, keeps the current data as the safety
-   * copy and swaps the file's content in; nothing changes when it cannot.
+   * Runs one transaction; with `guard`, the data as it stands becomes the safety copy once the
+   * transaction commits. A transaction refused or rolled back leaves the copy as it was.
    */
-  private replaceWith(bytes: Uint8Array): CandidateCheck {
+  run(requests: readonly unknown[], guard: CopyAction | null = null): TxOutcome {
+    const changesBefore = this.totalChanges();
+    let before: Uint8Array | null = null;
+    let staged: string | null = null;
+    const outcome = executeTransaction(
+      this.db,
+      requests,
+      guard
+        ? {
+            beforeBegin: () => {
+              before = exportDatabase(this.sqlite3, this.db);
+            },
+            beforeCommit: () => {
+              if (before) staged = this.stage(before, guard, 'undo');
+            },
+          }
+        : {},
+    );
+    if (!outcome.ok) {
+      if (staged) this.slot.remove(staged);
+      return outcome;
+    }
+    if (staged) this.keepOnly(staged);
+    else if (this.totalChanges() !== changesBefore) this.dropRedo();
+    return outcome;
+  }
+
+  move(request: MoveRequest, progress: Progress = () => {}): MoveResult {
+    switch (request.op) {
+      case 'backup':
+        return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
+      case 'check':
+        progress({ phase: 'check' });
+        return { kind: 'checked', check: checkCandidate(this.sqlite3, toBytes(request.bytes)) };
+      case 'restore':
+        return {
+          kind: 'checked',
+          check: this.replaceWith(toBytes(request.bytes), { kind: 'restore' }, 'undo', progress),
+        };
+      case 'kept':
+        return { kind: 'kept', kept: keptCopies(this.slot)[0] ?? null };
+      case 'safety':
+        return { kind: 'copy', copy: this.report() };
+      case 'undo':
+        return { kind: 'checked', check: this.undo(request.expect, progress) };
+    }
+  }
+
+  private totalChanges(): number {
+    return this.sqlite3.capi.sqlite3_total_changes(this.db.pointer);
+  }
+
+  /** Any change of the data after an undo ends its redo. */
+  private dropRedo(): void {
+    const [kept] = keptCopies(this.slot);
+    if (kept?.kind === 'redo') this.slot.remove(kept.name);
+  }
+
+  /** Removes every copy but `name`: the change it guards has committed. */
+  private keepOnly(name: string): void {
+    for (const copy of keptCopies(this.slot)) if (copy.name !== name) this.slot.remove(copy.name);
+  }
+
+  /**
+   * Writes `before` as a new copy, beside the one kept, from inside the change's transaction
+   * (so the print of the data after it is read before COMMIT). A copy with no room refuses
+   * the change: it throws as a full disk.
+   */
+  private stage(before: Uint8Array, action: CopyAction, kind: CopyKind, progress?: Progress): string {
+    progress?.({ phase: 'copy' });
+    const bytes = buildCopy(this.sqlite3, before, action, printOf(this.db));
+    const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
+    const name = copyName(seq, kind, action.kind);
+    try {
+      this.slot.write(name, bytes);
+    } catch (error) {
+      // A half-written file has no name yet; one named is whole, but not wanted.
+      if (this.slot.names().includes(name)) this.slot.remove(name);
+      if (isNoRoom(error)) throw coded('no room for the safety copy', SQLITE_FULL, error);
+      throw error;
+    }
+    return name;
+  }
+
+  /**
+   * Checks a file once and, when it can be restored, swaps its content in within one
+   * transaction that also writes the data it replaces as the new copy; nothing changes, the
+   * copy included, when it cannot be restored or the swap fails.
+   */
+  private replaceWith(
+    bytes: Uint8Array,
+    action: CopyAction,
+    kind: CopyKind,
+    progress: Progress,
+  ): CandidateCheck {
+    progress({ phase: 'check' });
     const read = readCandidate(this.sqlite3, bytes);
     if (!read.ok) return read;
-    this.keepSafetyCopy();
-    writeCandidate(this.db, read.candidate);
+    const before = exportDatabase(this.sqlite3, this.db);
+    let staged: string | null = null;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      progress({ phase: 'swap', done: 0 });
+      writeCandidate(this.db, read.candidate, progress);
+      staged = this.stage(before, action, kind, progress);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      rollback(this.db);
+      if (staged) this.slot.remove(staged);
+      throw error;
+    }
+    this.keepOnly(staged);
     return { ok: true, report: read.candidate.report };
   }
+
+  private undo(expect: string | undefined, progress: Progress): CandidateCheck | null {
+    const [kept] = keptCopies(this.slot);
+    if (!kept || (expect !== undefined && kept.name !== expect)) return null;
+    const bytes = this.slot.read(kept.name);
+    const action = this.recordOf(bytes).action ?? { kind: kept.action === 'restore' ? 'restore' : 'import' };
+    // An undo keeps what it replaces as the redo; a redo keeps it as the undo again.
+    return this.replaceWith(bytes, action as CopyAction, kept.kind === 'undo' ? 'redo' : 'undo', progress);
+  }
+
+  private recordOf(bytes: Uint8Array) {
+    try {
+      const copy = openInMemory(this.sqlite3, bytes);
+      try {
+        return readRecord(copy);
+      } finally {
+        copy.close();
+      }
+    } catch {
+      return { action: null, after: null };
+    }
+  }
+
+  /** What the kept copy puts back and what else it drops, or null when none is kept. */
+  private report(): CopyReport | null {
+    const [kept] = keptCopies(this.slot);
+    if (!kept) return null;
+    const bytes = this.slot.read(kept.name);
+    const check = checkCandidate(this.sqlite3, bytes);
+    const fallback: CopyAction = { kind: kept.action === 'restore' ? 'restore' : 'import' };
+    if (!check.ok)
+      return { name: kept.name, kind: kept.kind, action: fallback, check, returns: null, since: null };
+    const copy = openInMemory(this.sqlite3, bytes);
+    try {
+      const { action, after } = readRecord(copy);
+      const guarded = action ?? fallback;
+      return {
+        name: kept.name,
+        kind: kept.kind,
+        action: guarded,
+        check,
+        returns: returnsOf(copy, guarded),
+        since: after ? changesBetween(after, printOf(this.db)) : null,
+      };
+    } finally {
+      copy.close();
+    }
+  }
+}
+
+/** The lottery or draw a removal's undo puts back, as the copy holds it. */
+function returnsOf(copy: TransferDb, action: CopyAction): CopyReport['returns'] {
+  if (action.kind !== 'remove-lottery' && action.kind !== 'remove-draw') return null;
+  const one = (sql: string, bind: Array<string | number>) =>
+    copy.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' })[0] ?? {};
+  const id = action.lottery;
+  const name = one('SELECT nombre FROM sorteos WHERE id_sorteo = ?', [id]).nombre;
+  const lottery = name == null ? null : String(name);
+  if (action.kind === 'remove-draw') {
+    const nums = copy
+      .exec({
+        sql: 'SELECT num FROM numeros WHERE id_sorteo = ? AND added_on = ? ORDER BY num',
+        bind: [id, action.date],
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      })
+      .map((r) => Number(r.num));
+    return { lottery, draws: 1, lines: 0, nums };
+  }
+  const draws = Number(
+    one('SELECT count(DISTINCT added_on) AS n FROM numeros WHERE id_sorteo = ?', [id]).n ?? 0,
+  );
+  const hasLines =
+    rows(copy, "SELECT 1 AS yes FROM sqlite_schema WHERE type = 'table' AND name = 'lineas'").length > 0;
+  const lines = hasLines
+    ? Number(one('SELECT count(*) AS n FROM lineas WHERE id_sorteo = ?', [id]).n ?? 0)
+    : 0;
+  return { lottery, draws, lines, nums: [] };
 }
 
 function toBytes(value: unknown): Uint8Array {

@@ -1,11 +1,12 @@
 // What the database worker does with each message, apart from the worker itself: every
 // message gets exactly one reply, whatever it holds and whatever throws on the way.
 
-import { describeError, type OpenEvents, SQLITE_FULL, SQLITE_MISUSE } from './engine';
-import { executeTransaction } from './execute';
+import { describeError, type OpenEvents, SQLITE_FULL, SQLITE_MISUSE, type StatementFailure } from './engine';
+import { executeTransaction, toFailure } from './execute';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
-import { MOVE_OPS, type MoveRequest } from './transfer';
+import { parseAction } from './safety-copy';
+import { MOVE_OPS, type MoveProgress, type MoveRequest } from './transfer';
 
 export interface WorkerCore {
   /** The one reply to `message`; `note` hears of it while it is under way. */
@@ -20,7 +21,12 @@ function idOf(message: unknown): number | null {
 export interface WorkerCoreOptions {
   /** As the open platform's: a write failed for want of room since the last call. */
   roomTrouble?(): boolean;
+  /** The clock that spaces a long move's news. */
+  now?(): number;
 }
+
+/** A long move tells the page at most this often that it still works. */
+export const WORKING_NOTE_MS = 250;
 
 /** SQLite's I/O error, in any of its extended forms. */
 const isIoError = (code: number) => (code & 0xff) === 10;
@@ -32,6 +38,16 @@ export function createWorkerCore(
 ): WorkerCore {
   let opening: Promise<Opened> | null = null;
   let opened: Opened | null = null;
+  const now = options.now ?? (() => Date.now());
+
+  /** A write the pool could not make for want of room is told as a full disk, not as damage. */
+  function roomFailure(failure: StatementFailure): StatementFailure {
+    if (!isIoError(failure.code) || !options.roomTrouble?.()) return failure;
+    return {
+      code: SQLITE_FULL,
+      message: `database or disk is full: no room left in this browser's storage (${failure.message})`,
+    };
+  }
 
   async function answer(
     message: unknown,
@@ -61,15 +77,13 @@ export function createWorkerCore(
           },
         };
       }
-      if ((message as { safetyCopy?: unknown }).safetyCopy === true) opened.mover?.keepSafetyCopy();
-      const outcome = executeTransaction(opened.db, tx);
-      // A write the pool could not make for want of room is told as a full disk, not as damage.
-      if (!outcome.ok && isIoError(outcome.failure.code) && options.roomTrouble?.()) {
-        outcome.failure = {
-          code: SQLITE_FULL,
-          message: `database or disk is full: no room left in this browser's storage (${outcome.failure.message})`,
-        };
+      const asked = (message as { guard?: unknown }).guard;
+      const guard = asked === undefined ? null : parseAction(asked);
+      if (asked !== undefined && (!guard || !opened.mover)) {
+        return { type: 'failed', id, cause: 'malformed request: the change to keep a copy for' };
       }
+      const outcome = opened.mover ? opened.mover.run(tx, guard) : executeTransaction(opened.db, tx);
+      if (!outcome.ok) outcome.failure = roomFailure(outcome.failure);
       return { type: 'ran', id, outcome };
     }
     if (type === 'move') {
@@ -78,7 +92,17 @@ export function createWorkerCore(
       if (!move || !(MOVE_OPS as readonly unknown[]).includes(move.op)) {
         return { type: 'failed', id, cause: 'malformed request: unknown move' };
       }
-      return { type: 'moved', id, result: opened.mover.move(move as MoveRequest) };
+      let last = now();
+      const progress = (news: MoveProgress) => {
+        if (now() - last < WORKING_NOTE_MS) return;
+        last = now();
+        note({ type: 'working', id, progress: news });
+      };
+      try {
+        return { type: 'moved', id, result: opened.mover.move(move as MoveRequest, progress) };
+      } catch (error) {
+        return { type: 'move-failed', id, failure: roomFailure(toFailure(error)) };
+      }
     }
     return { type: 'failed', id, cause: `unknown request type: ${String(type).slice(0, 40)}` };
   }

@@ -1,6 +1,8 @@
 import {
   describeError,
   EngineLost,
+  type MoveEvents,
+  type MoveOutcome,
   type OpenEvents,
   type OpenResult,
   type RunOptions,
@@ -10,7 +12,7 @@ import {
 
 import type { OperationRequest } from './operations';
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './protocol';
-import type { MoveRequest, MoveResult } from './transfer';
+import type { MoveRequest } from './transfer';
 
 /** The part of a Worker the engine uses, so tests can hand in one of their own. */
 export interface WorkerPort {
@@ -22,18 +24,25 @@ export interface WorkerPort {
 }
 
 export interface WorkerEngineOptions {
-  /** A transaction with no answer after this long fails as "store not answering". */
+  /**
+   * A transaction with no answer after this long fails as "store not answering"; so does a
+   * move after this long without news that the worker still works on it.
+   */
   readonly answerLimitMs?: number;
 }
 
 /** Thirty seconds: far beyond the largest transaction the app asks for. */
 export const ANSWER_LIMIT_MS = 30_000;
 
+/** How long a request may go unanswered: the open has no limit, a move none while it has news. */
+type Limit = 'none' | 'answer' | 'news';
+
 interface Pending {
   resolve(reply: WorkerReply): void;
   reject(cause: Error): void;
   timer: ReturnType<typeof setTimeout> | null;
-  events?: OpenEvents;
+  limit: Limit;
+  events?: OpenEvents & MoveEvents;
 }
 
 function startDatabaseWorker(): WorkerPort {
@@ -82,15 +91,22 @@ export class WorkerEngine implements SqlEngine {
   }
 
   async open(events: OpenEvents = {}): Promise<OpenResult> {
-    const reply = await this.request({ type: 'open', id: this.nextId++ }, false, events);
+    const reply = await this.request({ type: 'open', id: this.nextId++ }, 'none', events);
     if (reply.type === 'opened') return reply.result;
     return { kind: 'failed', cause: reply.type === 'failed' ? reply.cause : 'unexpected reply' };
   }
 
-  async move(request: MoveRequest): Promise<MoveResult> {
-    const reply = await this.request({ type: 'move', id: this.nextId++, move: request }, true);
-    if (reply.type === 'moved') return reply.result;
-    throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
+  async move(request: MoveRequest, events: MoveEvents = {}): Promise<MoveOutcome> {
+    const reply = await this.request({ type: 'move', id: this.nextId++, move: request }, 'news', events);
+    if (reply.type === 'moved') return { ok: true, result: reply.result };
+    if (reply.type === 'move-failed') return { ok: false, failure: reply.failure };
+    return {
+      ok: false,
+      failure: {
+        code: 0,
+        message: reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker',
+      },
+    };
   }
 
   async run(requests: readonly OperationRequest[], options: RunOptions = {}): Promise<TxOutcome> {
@@ -100,33 +116,43 @@ export class WorkerEngine implements SqlEngine {
       const { name, bind, choices } = r;
       return choices ? { name, bind, choices } : { name, bind };
     });
-    const message: WorkerRequest = options.safetyCopy
-      ? { type: 'run', id: this.nextId++, tx, safetyCopy: true }
+    const message: WorkerRequest = options.guard
+      ? { type: 'run', id: this.nextId++, tx, guard: options.guard }
       : { type: 'run', id: this.nextId++, tx };
-    const reply = await this.request(message, true);
+    const reply = await this.request(message, 'answer');
     if (reply.type === 'ran') return reply.outcome;
     throw new Error(reply.type === 'failed' ? reply.cause : 'unexpected reply from the database worker');
   }
 
-  private request(message: WorkerRequest, limited: boolean, events?: OpenEvents): Promise<WorkerReply> {
+  private request(
+    message: WorkerRequest,
+    limit: Limit,
+    events?: OpenEvents & MoveEvents,
+  ): Promise<WorkerReply> {
     if (this.gone) return Promise.reject(new EngineLost(this.gone, false));
     return new Promise<WorkerReply>((resolve, reject) => {
-      const entry: Pending = { resolve, reject, timer: null, events };
-      if (limited) {
-        entry.timer = setTimeout(() => {
-          this.pending.delete(message.id);
-          reject(
-            new EngineLost(`store not answering (no reply within ${this.answerLimitMs / 1000} s)`, true),
-          );
-        }, this.answerLimitMs);
-      }
+      const entry: Pending = { resolve, reject, timer: null, limit, events };
       this.pending.set(message.id, entry);
+      this.arm(message.id, entry);
       try {
         this.worker.postMessage(message);
       } catch (error) {
         this.settle(message.id)?.reject(new Error(describeError(error)));
       }
     });
+  }
+
+  /** (Re)starts a request's answer limit. */
+  private arm(id: number, entry: Pending): void {
+    if (entry.limit === 'none') return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = setTimeout(() => {
+      this.pending.delete(id);
+      const what = entry.limit === 'news' ? 'no news of the move' : 'no reply';
+      entry.reject(
+        new EngineLost(`store not answering (${what} within ${this.answerLimitMs / 1000} s)`, true),
+      );
+    }, this.answerLimitMs);
   }
 
   /** Takes a request off the pending list, its timer stopped. */
@@ -142,6 +168,14 @@ export class WorkerEngine implements SqlEngine {
     if (typeof message !== 'object' || message === null) return;
     if (message.type === 'waiting') {
       this.pending.get(message.id)?.events?.onWaiting?.();
+      return;
+    }
+    if (message.type === 'working') {
+      // A move the worker is still working on is not lost, however long it takes.
+      const entry = this.pending.get(message.id);
+      if (!entry) return;
+      if (entry.limit === 'news') this.arm(message.id, entry);
+      entry.events?.onProgress?.(message.progress);
       return;
     }
     if (message.id === null) {

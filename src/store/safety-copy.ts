@@ -1,0 +1,337 @@
+// The one safety copy: the data as it was before the latest change that replaces or removes
+// data (a restore, an import, a lottery or a whole draw removed, an undo). Each copy is a new
+// file of its own, written whole before the change commits; the earlier one is removed only
+// once the change has committed, so a failed or killed change leaves the earlier copy as it
+// was. Inside the copy, beside the data, a few tables say what change it guards and what the
+// data looked like right after it, so an undo can tell what else it would drop.
+
+import { rows, type TransferDb, type TransferSqlite } from './candidate';
+import type { SqlValue } from './operations';
+
+/** The change a safety copy was taken before. */
+export type CopyAction =
+  | { kind: 'restore' }
+  | { kind: 'import' }
+  | { kind: 'remove-lottery'; lottery: number }
+  | { kind: 'remove-draw'; lottery: number; date: string };
+
+export type CopyActionKind = CopyAction['kind'];
+
+/** An undo copy puts back the data from before a change; a redo copy the data an undo replaced. */
+export type CopyKind = 'undo' | 'redo';
+
+/** A kept copy as its file's name tells it, without reading it. */
+export interface KeptCopy {
+  name: string;
+  seq: number;
+  kind: CopyKind;
+  action: CopyActionKind;
+}
+
+/** Where the copies live: files of the database's own pool, or memory in tests. */
+export interface SafetyCopySlot {
+  names(): string[];
+  read(name: string): Uint8Array;
+  /** Writes a new file, which shows whole or not at all. */
+  write(name: string, bytes: Uint8Array): void;
+  remove(name: string): void;
+}
+
+/** The copy an earlier version kept: always one from before a restore or an import. */
+const LEGACY_NAME = '/kestrova-safety';
+const COPY_NAME = /^\/kestrova-copy-(\d+)-(undo|redo)-(restore|import|remove-lottery|remove-draw)$/;
+const ACTION_KINDS: readonly CopyActionKind[] = ['restore', 'import', 'remove-lottery', 'remove-draw'];
+
+export function copyName(seq: number, kind: CopyKind, action: CopyActionKind): string {
+  return `/kestrova-copy-${seq}-${kind}-${action}`;
+}
+
+function parseName(name: string): KeptCopy | null {
+  if (name === LEGACY_NAME) return { name, seq: 0, kind: 'undo', action: 'import' };
+  const match = COPY_NAME.exec(name);
+  if (!match) return null;
+  return { name, seq: Number(match[1]), kind: match[2] as CopyKind, action: match[3] as CopyActionKind };
+}
+
+/** The copies in the slot, newest first. */
+export function keptCopies(slot: SafetyCopySlot): KeptCopy[] {
+  return slot
+    .names()
+    .map(parseName)
+    .filter((copy): copy is KeptCopy => copy !== null)
+    .sort((a, b) => b.seq - a.seq);
+}
+
+/** The one copy in memory, as the pool keeps it in files. */
+export class MemorySlot implements SafetyCopySlot {
+  readonly files = new Map<string, Uint8Array>();
+  names(): string[] {
+    return [...this.files.keys()];
+  }
+  read(name: string): Uint8Array {
+    const bytes = this.files.get(name);
+    if (!bytes) throw new Error(`no copy named ${name}`);
+    return bytes;
+  }
+  write(name: string, bytes: Uint8Array): void {
+    this.files.set(name, bytes.slice());
+  }
+  remove(name: string): void {
+    this.files.delete(name);
+  }
+}
+
+/** A request's action, checked as the worker checks every other part of a request. */
+export function parseAction(value: unknown): CopyAction | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, lottery, date } = value as Record<string, unknown>;
+  if (!ACTION_KINDS.includes(kind as CopyActionKind)) return null;
+  if (kind === 'restore' || kind === 'import') return { kind };
+  if (typeof lottery !== 'number' || !Number.isInteger(lottery)) return null;
+  if (kind === 'remove-lottery') return { kind, lottery };
+  return typeof date === 'string' && date.length <= 40 ? { kind: 'remove-draw', lottery, date } : null;
+}
+
+// What the data looks like, compactly: every lottery, every draw by its count and sums, every line.
+
+interface LotteryPrint {
+  nombre: string | null;
+  bolos: number;
+  rango: string;
+}
+interface LinePrint {
+  id_sorteo: number;
+  nombre: string | null;
+  nums: string;
+}
+
+export interface DataPrint {
+  lotteries: Map<number, LotteryPrint>;
+  /** "id|date" to the draw's count and sums of its numbers. */
+  draws: Map<string, string>;
+  lines: Map<number, LinePrint>;
+}
+
+const PRINT_SQL = {
+  lotteries: 'SELECT id_sorteo AS id, nombre, bolos, rango FROM {p}sorteos',
+  draws: `SELECT id_sorteo AS id, added_on AS date,
+      count(*) || ':' || sum(num) || ':' || sum(num * num) AS print
+    FROM numeros GROUP BY id_sorteo, added_on`,
+  recordedDraws: 'SELECT id_sorteo AS id, added_on AS date, print FROM copia_tras_numeros',
+  lines: 'SELECT id_linea AS id, id_sorteo, nombre, nums FROM {p}lineas',
+};
+
+function hasTable(db: TransferDb, name: string): boolean {
+  return rows(db, `SELECT 1 AS yes FROM sqlite_schema WHERE type = 'table' AND name = '${name}'`).length > 0;
+}
+
+/** The print of the data in `db`'s own tables, or of the copy's record of it (`copia_tras_`). */
+export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPrint {
+  const sql = (text: string) => text.replace('{p}', prefix);
+  const lotteries = new Map<number, LotteryPrint>();
+  for (const row of rows<Record<string, SqlValue>>(db, sql(PRINT_SQL.lotteries))) {
+    lotteries.set(Number(row.id), {
+      nombre: row.nombre == null ? null : String(row.nombre),
+      bolos: Number(row.bolos),
+      rango: String(row.rango),
+    });
+  }
+  const draws = new Map<string, string>();
+  for (const row of rows<Record<string, SqlValue>>(
+    db,
+    prefix === '' ? PRINT_SQL.draws : PRINT_SQL.recordedDraws,
+  )) {
+    draws.set(`${row.id}|${row.date}`, String(row.print));
+  }
+  const lines = new Map<number, LinePrint>();
+  if (hasTable(db, `${prefix}lineas`)) {
+    for (const row of rows<Record<string, SqlValue>>(db, sql(PRINT_SQL.lines))) {
+      lines.set(Number(row.id), {
+        id_sorteo: Number(row.id_sorteo),
+        nombre: row.nombre == null ? null : String(row.nombre),
+        nums: String(row.nums),
+      });
+    }
+  }
+  return { lotteries, draws, lines };
+}
+
+export function samePrint(a: DataPrint, b: DataPrint): boolean {
+  const same = <V>(x: Map<unknown, V>, y: Map<unknown, V>) =>
+    x.size === y.size && [...x].every(([key, value]) => JSON.stringify(y.get(key)) === JSON.stringify(value));
+  return same(a.lotteries, b.lotteries) && same(a.draws, b.draws) && same(a.lines, b.lines);
+}
+
+/** One thing that differs, named as the user knows it. */
+export interface ChangeExample {
+  /** The lottery's name (a line's lottery for a line). */
+  lottery: string | null;
+  /** A draw's date. */
+  date?: string;
+  /** A line's name. */
+  line?: string | null;
+}
+
+export interface ChangeGroup {
+  added: number;
+  removed: number;
+  changed: number;
+  /** Up to three of each, in the order added, removed, changed. */
+  examples: { added: ChangeExample[]; removed: ChangeExample[]; changed: ChangeExample[] };
+}
+
+/** What differs between two prints: what an undo would drop beside the change it undoes. */
+export interface Changes {
+  lotteries: ChangeGroup;
+  draws: ChangeGroup;
+  lines: ChangeGroup;
+}
+
+const EXAMPLES = 3;
+
+function group<K, V>(
+  then: ReadonlyMap<K, V>,
+  now: ReadonlyMap<K, V>,
+  example: (key: K, value: V) => ChangeExample,
+): ChangeGroup {
+  const result: ChangeGroup = {
+    added: 0,
+    removed: 0,
+    changed: 0,
+    examples: { added: [], removed: [], changed: [] },
+  };
+  const note = (change: 'added' | 'removed' | 'changed', key: K, value: V) => {
+    result[change]++;
+    if (result.examples[change].length < EXAMPLES) result.examples[change].push(example(key, value));
+  };
+  for (const [key, value] of now) {
+    if (!then.has(key)) note('added', key, value);
+    else if (JSON.stringify(then.get(key)) !== JSON.stringify(value)) note('changed', key, value);
+  }
+  for (const [key, value] of then) if (!now.has(key)) note('removed', key, value);
+  return result;
+}
+
+/** What changed from `then` to `now`, sorted so that the examples are the latest draws. */
+export function changesBetween(then: DataPrint, now: DataPrint): Changes {
+  const name = (id: number) => now.lotteries.get(id)?.nombre ?? then.lotteries.get(id)?.nombre ?? null;
+  const byDateDesc = (draws: Map<string, string>) =>
+    new Map([...draws].sort(([a], [b]) => (a.split('|')[1] < b.split('|')[1] ? 1 : -1)));
+  return {
+    lotteries: group(then.lotteries, now.lotteries, (_id, lottery) => ({ lottery: lottery.nombre })),
+    draws: group(byDateDesc(then.draws), byDateDesc(now.draws), (key) => {
+      const [id, date] = key.split('|');
+      return { lottery: name(Number(id)), date };
+    }),
+    lines: group(then.lines, now.lines, (_id, line) => ({
+      lottery: name(line.id_sorteo),
+      line: line.nombre,
+    })),
+  };
+}
+
+export function noChanges(changes: Changes): boolean {
+  return Object.values(changes).every((g) => g.added + g.removed + g.changed === 0);
+}
+
+// The copy file: the data as it was, and beside it what it guards and the data right after.
+
+const COPY_TABLES = `
+  CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);
+  CREATE TABLE copia_tras_sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
+  CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, added_on TEXT, print TEXT);
+  CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);`;
+
+/** Opens a database file in memory; the caller closes it. */
+export function openInMemory(sqlite3: TransferSqlite, bytes: Uint8Array): TransferDb {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const { capi } = sqlite3;
+  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer,
+    'main',
+    data,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`the copy could not be read (code ${rc})`);
+  }
+  return db;
+}
+
+function insertRows(db: TransferDb, sql: string, values: Iterable<SqlValue[]>): void {
+  const statement = db.prepare(sql);
+  try {
+    for (const row of values) {
+      statement.bind(row);
+      statement.step();
+      statement.reset(true);
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** The copy's file: the data as it was (`before`), what it guards, and the print of the data after. */
+export function buildCopy(
+  sqlite3: TransferSqlite,
+  before: Uint8Array,
+  action: CopyAction,
+  after: DataPrint,
+): Uint8Array {
+  const db = openInMemory(sqlite3, before);
+  try {
+    db.exec('BEGIN');
+    db.exec(COPY_TABLES);
+    insertRows(db, 'INSERT INTO copia_meta VALUES (?, ?)', [['action', JSON.stringify(action)]]);
+    insertRows(
+      db,
+      'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
+      [...after.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
+    );
+    insertRows(
+      db,
+      'INSERT INTO copia_tras_numeros VALUES (?, ?, ?)',
+      [...after.draws].map(([key, print]) => {
+        const bar = key.indexOf('|');
+        return [Number(key.slice(0, bar)), key.slice(bar + 1), print];
+      }),
+    );
+    insertRows(
+      db,
+      'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
+      [...after.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
+    );
+    db.exec('COMMIT');
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer);
+  } finally {
+    db.close();
+  }
+}
+
+/** What a copy file says of itself; null parts for a copy an earlier version kept. */
+export interface CopyRecord {
+  action: CopyAction | null;
+  /** The data right after the change it guards. */
+  after: DataPrint | null;
+}
+
+export function readRecord(db: TransferDb): CopyRecord {
+  if (!hasTable(db, 'copia_meta')) return { action: null, after: null };
+  const meta = rows<{ valor: string }>(db, "SELECT valor FROM copia_meta WHERE clave = 'action'")[0];
+  let action: CopyAction | null = null;
+  try {
+    action = meta ? parseAction(JSON.parse(meta.valor)) : null;
+  } catch {
+    action = null;
+  }
+  const whole = ['copia_tras_sorteos', 'copia_tras_numeros', 'copia_tras_lineas'].every((t) =>
+    hasTable(db, t),
+  );
+  if (!whole) return { action, after: null };
+  const after = printOf(db, 'copia_tras_');
+  return { action, after };
+}

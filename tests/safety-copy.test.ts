@@ -1,0 +1,360 @@
+// The safety copy over both engines: it is replaced only once the change it guards has
+// committed, an undo tells what it would drop beside that change, one level of redo, the
+// removals kept undoable, and the two copies a kill can leave settled at the next open.
+
+import { describe, expect, it } from 'vitest';
+import type { TransferDb } from '../src/store/candidate';
+import type { Row, RunOptions, SqlEngine } from '../src/store/engine';
+import type { Oo1Database } from '../src/store/execute';
+import { MemoryEngine } from '../src/store/memory-engine';
+import {
+  createLineas,
+  createTables,
+  deleteDraw,
+  deleteSorteo,
+  deleteSorteoLineas,
+  deleteSorteoNumeros,
+  insertLinea,
+  insertNumero,
+  insertSorteo,
+  type OperationRequest,
+  selectFrequency,
+  selectSorteos,
+} from '../src/store/operations';
+import { type CopyAction, keptCopies, MemorySlot } from '../src/store/safety-copy';
+import {
+  type CopyReport,
+  DataMover,
+  type MoveRequest,
+  type MoveResult,
+  type MoverSqlite,
+} from '../src/store/transfer';
+import { memorySqlite, workerSetup } from './engines';
+
+/** A slot that may have no room, or may stop removing files (as a kill right after a write). */
+class TestSlot extends MemorySlot {
+  full = false;
+  frozen = false;
+  override write(name: string, bytes: Uint8Array): void {
+    if (this.full) throw Object.assign(new Error('QuotaExceededError: the quota has been exceeded'));
+    super.write(name, bytes);
+  }
+  override remove(name: string): void {
+    if (!this.frozen) super.remove(name);
+  }
+}
+
+/** One engine with the parts a test reaches into: its SQL, and the room its copies have. */
+interface Harness {
+  engine: SqlEngine;
+  sql(text: string): Row[];
+  noRoom(on: boolean): void;
+  copies(): string[];
+}
+
+class Peekable extends MemoryEngine {
+  sql(text: string): Row[] {
+    if (!this.db) throw new Error('not open');
+    return this.db.exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' });
+  }
+}
+
+const HARNESSES: ReadonlyArray<readonly [string, () => Harness]> = [
+  [
+    'SQLite in memory',
+    () => {
+      const slot = new TestSlot();
+      const engine = new Peekable(slot);
+      return {
+        engine,
+        sql: (text) => engine.sql(text),
+        noRoom: (on) => {
+          slot.full = on;
+        },
+        copies: () => keptCopies(slot).map((c) => c.name),
+      };
+    },
+  ],
+  [
+    'the worker behind the page engine',
+    () => {
+      const { engine, platform } = workerSetup();
+      const db = () => platform.pool.db as Oo1Database;
+      return {
+        engine,
+        sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
+        noRoom: (on) => {
+          platform.pool.importFull = on;
+        },
+        copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
+      };
+    },
+  ],
+];
+
+async function run(
+  h: Harness,
+  requests: readonly OperationRequest[],
+  options?: RunOptions,
+): Promise<Row[][]> {
+  const outcome = await h.engine.run(requests, options);
+  if (!outcome.ok) throw new Error(outcome.failure.message);
+  return outcome.rows;
+}
+
+async function moved(h: Harness, request: MoveRequest): Promise<MoveResult> {
+  const outcome = await h.engine.move?.(request);
+  if (!outcome?.ok) throw new Error(outcome?.failure.message ?? 'no move');
+  return outcome.result;
+}
+
+async function report(h: Harness): Promise<CopyReport | null> {
+  const result = await moved(h, { op: 'safety' });
+  if (result.kind !== 'copy') throw new Error(result.kind);
+  return result.copy;
+}
+
+/** What the user sees of the data: lotteries, records, lines and the statistics of each. */
+async function contents(h: Harness) {
+  const [lotteries] = await run(h, [selectSorteos()]);
+  const stats = await run(
+    h,
+    lotteries.map((l) => selectFrequency(String(l.id_sorteo))),
+  );
+  return {
+    lotteries,
+    records: h.sql('SELECT num, id_sorteo, added_on FROM numeros ORDER BY id_sorteo, added_on, num'),
+    lines: h.sql('SELECT id_linea, id_sorteo, nombre, nums FROM lineas ORDER BY id_linea'),
+    stats: stats.map((rows) => [...rows].sort((a, b) => Number(a.num) - Number(b.num))),
+  };
+}
+
+const draw = (id: number, date: string, nums: number[]) => nums.map((n) => insertNumero(n, id, date));
+
+/** Two lotteries with a few draws and a line each, as a user would have them. */
+async function started(make: () => Harness): Promise<Harness> {
+  const h = make();
+  expect(await h.engine.open()).toMatchObject({ kind: 'opened' });
+  await run(h, [...createTables(), createLineas()]);
+  await run(h, [
+    insertSorteo('Mega 5/70', 5, '1,70'),
+    insertSorteo('Pick 3', 3, '0,9'),
+    ...draw(1, '2026-01-02', [3, 14, 15, 26, 60]),
+    ...draw(1, '2026-01-05', [1, 2, 3, 4, 5]),
+    ...draw(2, '2026-01-02', [1, 2, 3]),
+    insertLinea(1, 'Family', '03, 14, 15', '2026-01-01', 'Line {n}'),
+    insertLinea(2, '', '01, 02', '2026-01-01', 'Line {n}'),
+  ]);
+  return h;
+}
+
+const IMPORT: CopyAction = { kind: 'import' };
+const imported = () => [
+  ...draw(1, '2026-01-08', [7, 8, 9, 10, 11]),
+  ...draw(1, '2026-01-09', [12, 13, 14, 15, 16]),
+];
+
+describe.each(HARNESSES)('the safety copy: %s', (_name, make) => {
+  it('is replaced only when the change it guards commits; a failed or refused one leaves it as it was', async () => {
+    const h = await started(make);
+    await run(h, imported(), { guard: IMPORT });
+    const [first] = h.copies();
+    const kept = await report(h);
+    expect(kept).toMatchObject({
+      kind: 'undo',
+      action: IMPORT,
+      check: { ok: true, report: { records: 13 } },
+    });
+    const before = await contents(h);
+
+    // A guarded import that rolls back, one refused before it begins, and one with no room for its copy.
+    h.sql(
+      "CREATE TRIGGER refuse BEFORE INSERT ON numeros WHEN NEW.num = 42 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const failing = await h.engine.run(
+      [...draw(2, '2026-02-01', [4, 5, 6]), insertNumero(42, 1, '2026-02-01')],
+      { guard: IMPORT },
+    );
+    expect(failing).toMatchObject({ ok: false, failure: { message: expect.stringContaining('disk full') } });
+    const refused = await h.engine.run(
+      [insertNumero(4, 2, '2026-02-02'), { name: 'dropEverything', bind: [] } as unknown as OperationRequest],
+      {
+        guard: IMPORT,
+      },
+    );
+    expect(refused.ok).toBe(false);
+    h.noRoom(true);
+    const roomless = await h.engine.run(draw(2, '2026-02-03', [7, 8, 9]), { guard: IMPORT });
+    expect(roomless).toMatchObject({ ok: false, failure: { code: 13 } });
+    h.noRoom(false);
+    // A restore and a removal that fail half way.
+    const theirs = await moved(h, { op: 'backup' });
+    h.sql("CREATE TRIGGER refuse_all BEFORE INSERT ON sorteos BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    expect(
+      await h.engine.move?.({
+        op: 'restore',
+        bytes: theirs.kind === 'file' ? theirs.bytes : new Uint8Array(),
+      }),
+    ).toMatchObject({
+      ok: false,
+    });
+    expect(await h.engine.move?.({ op: 'undo', expect: first })).toMatchObject({ ok: false });
+    h.sql('DROP TRIGGER refuse_all');
+    h.sql("CREATE TRIGGER keep_lines BEFORE DELETE ON lineas BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const removal = await h.engine.run(
+      [deleteSorteo('1'), deleteSorteoNumeros('1'), deleteSorteoLineas('1')],
+      {
+        guard: { kind: 'remove-lottery', lottery: 1 },
+      },
+    );
+    expect(removal.ok).toBe(false);
+    h.sql('DROP TRIGGER keep_lines');
+
+    expect(await contents(h)).toEqual(before);
+    expect(h.copies()).toEqual([first]);
+    expect(await report(h)).toEqual(kept);
+  });
+
+  it('a restore or a copy with no room is refused with SQLite’s code for a full disk', async () => {
+    const h = await started(make);
+    const theirs = await moved(h, { op: 'backup' });
+    const bytes = theirs.kind === 'file' ? theirs.bytes : new Uint8Array();
+    h.noRoom(true);
+    expect(await h.engine.move?.({ op: 'restore', bytes })).toMatchObject({
+      ok: false,
+      failure: { code: 13 },
+    });
+    const removal = await h.engine.run([deleteDraw('1', '2026-01-05')], {
+      guard: { kind: 'remove-draw', lottery: 1, date: '2026-01-05' },
+    });
+    expect(removal).toMatchObject({ ok: false, failure: { code: 13 } });
+    expect(h.sql("SELECT count(*) AS n FROM numeros WHERE added_on = '2026-01-05'")).toEqual([{ n: 5 }]);
+    expect(h.copies()).toEqual([]);
+  });
+
+  it('an undo names what it drops beside the import; then it is a redo, and a new change ends the redo', async () => {
+    const h = await started(make);
+    const beforeImport = await contents(h);
+    await run(h, imported(), { guard: IMPORT });
+    // Typed after the import: the undo would drop it too, and says so.
+    await run(h, draw(2, '2026-01-10', [7, 8, 9]));
+    await run(h, [insertLinea(2, 'Evens', '02, 04', '2026-01-10', 'Line {n}')]);
+    const afterAll = await contents(h);
+    const undo = await report(h);
+    expect(undo).toMatchObject({
+      kind: 'undo',
+      action: IMPORT,
+      check: { ok: true, report: { lotteries: 2, records: 13, lines: 2 } },
+    });
+    expect(undo?.since).toEqual({
+      lotteries: { added: 0, removed: 0, changed: 0, examples: { added: [], removed: [], changed: [] } },
+      draws: {
+        added: 1,
+        removed: 0,
+        changed: 0,
+        examples: { added: [{ lottery: 'Pick 3', date: '2026-01-10' }], removed: [], changed: [] },
+      },
+      lines: {
+        added: 1,
+        removed: 0,
+        changed: 0,
+        examples: { added: [{ lottery: 'Pick 3', line: 'Evens' }], removed: [], changed: [] },
+      },
+    });
+
+    expect(await moved(h, { op: 'undo', expect: undo?.name })).toMatchObject({ check: { ok: true } });
+    expect(await contents(h)).toEqual(beforeImport);
+    const redo = await report(h);
+    expect(redo).toMatchObject({ kind: 'redo', check: { report: { records: 26, lines: 3 } } });
+    expect(await moved(h, { op: 'kept' })).toMatchObject({ kept: { kind: 'redo' } });
+
+    // A stale answer does nothing: the copy asked about is no longer the one kept.
+    expect(await moved(h, { op: 'undo', expect: undo?.name })).toEqual({ kind: 'checked', check: null });
+    expect(await moved(h, { op: 'undo', expect: redo?.name })).toMatchObject({ check: { ok: true } });
+    expect(await contents(h)).toEqual(afterAll);
+    expect(await report(h)).toMatchObject({ kind: 'undo', action: IMPORT });
+
+    // Undo again, then any change of the data: nothing is left to redo.
+    await moved(h, { op: 'undo' });
+    await run(h, [selectSorteos()]);
+    expect(await moved(h, { op: 'kept' })).toMatchObject({ kept: { kind: 'redo' } });
+    await run(h, draw(1, '2026-01-20', [1, 2, 3, 4, 6]));
+    expect(await moved(h, { op: 'kept' })).toEqual({ kind: 'kept', kept: null });
+  });
+
+  it('a lottery removed with its draws and lines comes back whole, and so does a whole draw', async () => {
+    const h = await started(make);
+    const before = await contents(h);
+    await run(h, [deleteSorteo('1'), deleteSorteoNumeros('1'), deleteSorteoLineas('1')], {
+      guard: { kind: 'remove-lottery', lottery: 1 },
+    });
+    expect(await report(h)).toMatchObject({
+      kind: 'undo',
+      action: { kind: 'remove-lottery', lottery: 1 },
+      returns: { lottery: 'Mega 5/70', draws: 2, lines: 1 },
+    });
+    expect(await moved(h, { op: 'undo' })).toMatchObject({ check: { ok: true } });
+    expect(await contents(h)).toEqual(before);
+
+    await run(h, [deleteDraw('1', '2026-01-02')], {
+      guard: { kind: 'remove-draw', lottery: 1, date: '2026-01-02' },
+    });
+    const copy = await report(h);
+    expect(copy).toMatchObject({
+      action: { kind: 'remove-draw', lottery: 1, date: '2026-01-02' },
+      returns: { lottery: 'Mega 5/70', nums: [3, 14, 15, 26, 60] },
+    });
+    // The one copy is the latest destructive action's.
+    expect(h.copies()).toHaveLength(1);
+    await moved(h, { op: 'undo', expect: copy?.name });
+    expect(await contents(h)).toEqual(before);
+  });
+});
+
+describe('two copies left by a kill', () => {
+  async function mover(slot: TestSlot) {
+    const sqlite3 = await memorySqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const dataMover = new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot);
+    const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
+      const outcome = dataMover.run(requests, guard);
+      if (!outcome.ok) throw new Error(outcome.failure.message);
+    };
+    ok([
+      ...createTables(),
+      createLineas(),
+      insertSorteo('Mega', 5, '1,70'),
+      ...draw(1, '2026-01-02', [1, 2, 3, 4, 5]),
+    ]);
+    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    return { sqlite3, db, dataMover, ok };
+  }
+
+  it('keeps the newer copy when its change committed before the kill', async () => {
+    const slot = new TestSlot();
+    const { sqlite3, db, ok } = await mover(slot);
+    const first = keptCopies(slot)[0].name;
+    slot.frozen = true;
+    ok(draw(1, '2026-01-04', [11, 12, 13, 14, 15]), IMPORT);
+    expect(keptCopies(slot)).toHaveLength(2);
+    slot.frozen = false;
+    new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
+    const [kept] = keptCopies(slot);
+    expect(keptCopies(slot)).toHaveLength(1);
+    expect(kept.name).not.toBe(first);
+  });
+
+  it('keeps the older copy when the change the newer one guards never committed', async () => {
+    const slot = new TestSlot();
+    const { sqlite3, db, ok } = await mover(slot);
+    const first = keptCopies(slot)[0].name;
+    slot.frozen = true;
+    ok(draw(1, '2026-01-04', [11, 12, 13, 14, 15]), IMPORT);
+    expect(keptCopies(slot)).toHaveLength(2);
+    // The copy is written inside the transaction: a kill before its COMMIT leaves the data as before.
+    db.exec("DELETE FROM numeros WHERE added_on = '2026-01-04'");
+    slot.frozen = false;
+    new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
+    expect(keptCopies(slot).map((c) => c.name)).toEqual([first]);
+  });
+});
