@@ -16,9 +16,9 @@ import {
   selectResultSet,
   selectSorteos,
 } from '../src/store/operations';
-import type { WorkerReply } from '../src/store/protocol';
+import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
 import { createWorkerCore } from '../src/store/worker-core';
-import { ANSWER_LIMIT_MS, WorkerEngine } from '../src/store/worker-engine';
+import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
 import {
   domError,
   ENGINES,
@@ -200,6 +200,35 @@ describe('the worker answers every message exactly once', () => {
     expect(await core.handle(message)).toMatchObject(reply);
   });
 
+  it('tells of a long move while it works, and refuses a run with a malformed change to keep a copy for', async () => {
+    let clock = 0;
+    const core = createWorkerCore(() => openDatabase(platform()), { now: () => (clock += 300) });
+    await core.handle({ type: 'open', id: 1 });
+    await core.handle({ type: 'run', id: 2, tx: [...createTables(), insertSorteo('A', 6, '1,49')] });
+    const backup = await core.handle({ type: 'move', id: 3, move: { op: 'backup' } });
+    if (backup.type !== 'moved' || backup.result.kind !== 'file') throw new Error(backup.type);
+    const news: unknown[] = [];
+    const reply = await core.handle(
+      { type: 'move', id: 4, move: { op: 'restore', bytes: backup.result.bytes } },
+      (n) => news.push(n),
+    );
+    expect(reply).toMatchObject({ type: 'moved', id: 4, result: { check: { ok: true } } });
+    expect(news).toEqual(
+      ['check', 'swap', 'copy'].map((phase) => ({
+        type: 'working',
+        id: 4,
+        progress: expect.objectContaining({ phase }),
+      })),
+    );
+    expect(
+      await core.handle({ type: 'run', id: 5, tx: [insertSorteo('B', 6, '1,49')], guard: { kind: 'burn' } }),
+    ).toMatchObject({ type: 'failed', id: 5 });
+    expect(await core.handle({ type: 'run', id: 6, tx: [selectSorteos()] })).toMatchObject({
+      type: 'ran',
+      outcome: { rows: [[{ nombre: 'A' }]] },
+    });
+  });
+
   it('answers an open that throws with a failure reply, and the page engine reports it', async () => {
     const worker = new InProcessWorker(
       createWorkerCore(() => Promise.reject(new TypeError('sqlite3.wasm could not be compiled'))),
@@ -286,6 +315,44 @@ describe('the page engine when the worker fails', () => {
     const next = engine.run(createTables());
     await vi.advanceTimersByTimeAsync(0);
     expect(await next).toEqual({ ok: true, rows: [[], []] });
+  });
+
+  it('never declares a move lost while the worker tells of it, and does after 30 s of silence', async () => {
+    /** A worker busy with a long restore: news every 10 s for two minutes, then its answer. */
+    class BusyWorker implements WorkerPort {
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onerror: ((event: ErrorEvent) => void) | null = null;
+      onmessageerror: ((event: MessageEvent) => void) | null = null;
+      silentAfterMs = Number.POSITIVE_INFINITY;
+      postMessage(message: WorkerRequest): void {
+        const reply = (data: unknown) => this.onmessage?.({ data } as MessageEvent);
+        for (let at = 10_000; at <= 120_000; at += 10_000) {
+          if (at > this.silentAfterMs) break;
+          setTimeout(
+            () => reply({ type: 'working', id: message.id, progress: { phase: 'swap', done: at / 130_000 } }),
+            at,
+          );
+        }
+        setTimeout(
+          () => reply({ type: 'moved', id: message.id, result: { kind: 'checked', check: null } }),
+          125_000,
+        );
+      }
+      terminate(): void {}
+    }
+    const working = new WorkerEngine(new BusyWorker());
+    const seen: number[] = [];
+    const done = working.move({ op: 'undo' }, { onProgress: (p) => seen.push(p.done ?? -1) });
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(await done).toEqual({ ok: true, result: { kind: 'checked', check: null } });
+    expect(seen).toHaveLength(12);
+
+    const hung = new BusyWorker();
+    hung.silentAfterMs = 20_000;
+    const silent = new WorkerEngine(hung).move({ op: 'undo' });
+    const lost = expect(silent).rejects.toThrow(/^store not answering \(no news of the move within 30 s\)$/);
+    await vi.advanceTimersByTimeAsync(20_000 + ANSWER_LIMIT_MS);
+    await lost;
   });
 
   it('waits for another tab’s lock beyond the answer limit, and says that it waits', async () => {
