@@ -107,17 +107,22 @@ interface LinePrint {
 
 export interface DataPrint {
   lotteries: Map<number, LotteryPrint>;
-  /** "id|date" to the draw's count and sums of its numbers. */
-  draws: Map<string, string>;
+  /** Each lottery's draws, one text: every date with its count and sums of its numbers, by date. */
+  draws: Map<number, string>;
   lines: Map<number, LinePrint>;
 }
 
+/** Between a draw's date and its print, and between two draws: no date holds either. */
+const FIELD = '\u001f';
+const ENTRY = '\u001e';
+
 const PRINT_SQL = {
   lotteries: 'SELECT id_sorteo AS id, nombre, bolos, rango FROM {p}sorteos',
-  draws: `SELECT id_sorteo AS id, added_on AS date,
-      count(*) || ':' || sum(num) || ':' || sum(num * num) AS print
-    FROM numeros GROUP BY id_sorteo, added_on`,
-  recordedDraws: 'SELECT id_sorteo AS id, added_on AS date, print FROM copia_tras_numeros',
+  draws: `SELECT id, group_concat(added_on || char(31) || print, char(30) ORDER BY added_on) AS prints
+    FROM (SELECT id_sorteo AS id, added_on, count(*) || ':' || sum(num) || ':' || sum(num * num) AS print
+      FROM numeros GROUP BY id_sorteo, added_on)
+    GROUP BY id`,
+  recordedDraws: 'SELECT id_sorteo AS id, prints FROM copia_tras_numeros',
   lines: 'SELECT id_linea AS id, id_sorteo, nombre, nums FROM {p}lineas',
 };
 
@@ -136,12 +141,12 @@ export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPr
       rango: String(row.rango),
     });
   }
-  const draws = new Map<string, string>();
+  const draws = new Map<number, string>();
   for (const row of rows<Record<string, SqlValue>>(
     db,
     prefix === '' ? PRINT_SQL.draws : PRINT_SQL.recordedDraws,
   )) {
-    draws.set(`${row.id}|${row.date}`, String(row.print));
+    draws.set(Number(row.id), String(row.prints ?? ''));
   }
   const lines = new Map<number, LinePrint>();
   if (hasTable(db, `${prefix}lineas`)) {
@@ -154,6 +159,20 @@ export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPr
     }
   }
   return { lotteries, draws, lines };
+}
+
+/** Every draw of a print by "id|date", the latest first. */
+function drawsOf(print: DataPrint): Map<string, string> {
+  const all: Array<[string, string, string]> = [];
+  for (const [id, text] of print.draws) {
+    if (text === '') continue;
+    for (const entry of text.split(ENTRY)) {
+      const at = entry.indexOf(FIELD);
+      all.push([entry.slice(0, at), `${id}|${entry.slice(0, at)}`, entry.slice(at + 1)]);
+    }
+  }
+  all.sort((a, b) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0));
+  return new Map(all.map(([, key, value]) => [key, value]));
 }
 
 export function samePrint(a: DataPrint, b: DataPrint): boolean {
@@ -215,11 +234,9 @@ function group<K, V>(
 /** What changed from `then` to `now`, sorted so that the examples are the latest draws. */
 export function changesBetween(then: DataPrint, now: DataPrint): Changes {
   const name = (id: number) => now.lotteries.get(id)?.nombre ?? then.lotteries.get(id)?.nombre ?? null;
-  const byDateDesc = (draws: Map<string, string>) =>
-    new Map([...draws].sort(([a], [b]) => (a.split('|')[1] < b.split('|')[1] ? 1 : -1)));
   return {
     lotteries: group(then.lotteries, now.lotteries, (_id, lottery) => ({ lottery: lottery.nombre })),
-    draws: group(byDateDesc(then.draws), byDateDesc(now.draws), (key) => {
+    draws: group(drawsOf(then), drawsOf(now), (key) => {
       const [id, date] = key.split('|');
       return { lottery: name(Number(id)), date };
     }),
@@ -239,7 +256,7 @@ export function noChanges(changes: Changes): boolean {
 const COPY_TABLES = `
   CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);
   CREATE TABLE copia_tras_sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
-  CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, added_on TEXT, print TEXT);
+  CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, prints TEXT);
   CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);`;
 
 /** Opens a database file in memory; the caller closes it. */
@@ -292,14 +309,7 @@ export function buildCopy(
       'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
       [...after.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
     );
-    insertRows(
-      db,
-      'INSERT INTO copia_tras_numeros VALUES (?, ?, ?)',
-      [...after.draws].map(([key, print]) => {
-        const bar = key.indexOf('|');
-        return [Number(key.slice(0, bar)), key.slice(bar + 1), print];
-      }),
-    );
+    insertRows(db, 'INSERT INTO copia_tras_numeros VALUES (?, ?)', [...after.draws]);
     insertRows(
       db,
       'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',

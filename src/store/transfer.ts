@@ -52,22 +52,41 @@ export type MoverSqlite = TransferSqlite & {
 /** Rows between two reports of a long swap. */
 const ROWS_PER_REPORT = 20_000;
 
+/** Rows per INSERT of a swap: far fewer steps of SQLite for a large file. */
+const ROWS_PER_INSERT = 200;
+
+/** Inserts `values` with `sql` (an INSERT ending in VALUES), many rows per statement. */
 function insertAll(
   db: TransferDb,
   sql: string,
   values: ReadonlyArray<ReadonlyArray<string | number | null>>,
   step: (count: number) => void,
 ) {
-  const statement = db.prepare(sql);
+  if (values.length === 0) return;
+  const width = values[0].length;
+  const group = `(${Array(width).fill('?').join(',')})`;
+  const many = (n: number) => db.prepare(`${sql} ${Array(n).fill(group).join(',')}`);
+  const full = many(Math.min(ROWS_PER_INSERT, values.length));
   try {
-    for (const row of values) {
-      statement.bind([...row]);
-      statement.step();
-      statement.reset(true);
-      step(1);
+    let at = 0;
+    for (; at + ROWS_PER_INSERT <= values.length; at += ROWS_PER_INSERT) {
+      full.bind(values.slice(at, at + ROWS_PER_INSERT).flat());
+      full.step();
+      full.reset(true);
+      step(ROWS_PER_INSERT);
+    }
+    if (at < values.length) {
+      const rest = values.length - at === ROWS_PER_INSERT ? full : many(values.length - at);
+      try {
+        rest.bind(values.slice(at).flat());
+        rest.step();
+      } finally {
+        if (rest !== full) rest.finalize();
+      }
+      step(values.length - at);
     }
   } finally {
-    statement.finalize();
+    full.finalize();
   }
 }
 
@@ -85,18 +104,13 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
   db.exec('DELETE FROM lineas');
   db.exec('DELETE FROM numeros');
   db.exec('DELETE FROM sorteos');
-  insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES (?,?,?,?)', sorteos, step);
-  insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)', numeros, step);
+  insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES', sorteos, step);
+  insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES', numeros, step);
   // Lines with an id of their own keep it; the others follow them.
   const own = lineas.filter((l) => l[0] !== null);
   const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
-  insertAll(
-    db,
-    'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?,?)',
-    own,
-    step,
-  );
-  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES (?,?,?,?)', rest, step);
+  insertAll(db, 'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES', own, step);
+  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES', rest, step);
 }
 
 /** The moves of the data as a whole. */
