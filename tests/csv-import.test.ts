@@ -170,6 +170,46 @@ describe('lines left out', () => {
   });
 });
 
+describe('numbers written wrong', () => {
+  it.each([
+    {
+      name: 'a minus before a number in a column of its own',
+      good: '1,2,3,4,5,6',
+      bad: '-1,2,3,4,5,6',
+      reason: ['number-out-of-range', '-1'],
+    },
+    {
+      name: 'a minus at the head of a list',
+      good: '1 2 3 4 5 6',
+      bad: '-1 2 3 4 5 6',
+      reason: ['number-out-of-range', '-1'],
+    },
+    {
+      name: 'a minus on a number the positions leave out',
+      good: '1 2 3 4 5 6 7',
+      bad: '1 2 3 4 5 6 -7',
+      reason: ['number-out-of-range', '-7'],
+    },
+    {
+      name: 'a doubled dash in a dash list',
+      good: '1-2-3-4-5-6',
+      bad: '1-2-3-4--5-6',
+      reason: ['not-a-number', '1-2-3-4--5-6'],
+    },
+    {
+      name: 'a dash left hanging',
+      good: '1-2-3-4-5-6',
+      bad: '1-2-3-4-5-6-',
+      reason: ['not-a-number', '1-2-3-4-5-6-'],
+    },
+  ])('leaves the line out for $name, never reading it another way', ({ good, bad, reason }) => {
+    const text = lines(`2024-01-07,${good}`, `2024-01-08,${good}`, `2024-01-09,${bad}`);
+    const preview = previewImport(text, lottery(6, 1, 49));
+    expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([[3, ...reason]]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2024-01-07', '2024-01-08']);
+  });
+});
+
 describe('the shapes users have', () => {
   const cases: Array<{
     name: string;
@@ -224,6 +264,16 @@ describe('the shapes users have', () => {
       text: lines('date\tnumbers', '2024/12/31\t6-28-31', '2025/1/2\t10-22-42'),
       target: lottery(3, 0, 99),
       layout: { delimiter: '\t', hasHeader: true, dateOrder: null },
+      accepted: [
+        { date: '2024-12-31', nums: [6, 28, 31] },
+        { date: '2025-01-02', nums: [10, 22, 42] },
+      ],
+    },
+    {
+      name: 'dashes set apart by spaces between the numbers',
+      text: lines('2024-12-31,06 - 28 - 31', '2025-01-02,10 - 22 - 42'),
+      target: lottery(3, 1, 49),
+      layout: { delimiter: ',', numberColumns: [1], numbersPerLine: 3 },
       accepted: [
         { date: '2024-12-31', nums: [6, 28, 31] },
         { date: '2025-01-02', nums: [10, 22, 42] },

@@ -14,6 +14,7 @@ import {
   type ImportLayout,
   type ImportPreview,
   type ImportTarget,
+  numberTokens,
   previewImport,
   type RejectedLine,
   type RejectReason,
@@ -100,7 +101,6 @@ interface ColumnPeek {
 }
 
 const NUMERIC_CELL = /^\d+(?:[\s|,;-]+\d+)*$/;
-const NUMBER_SEPARATORS = /[\s|,;-]+/;
 const PEEK_ROWS = 50;
 
 function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
@@ -124,8 +124,9 @@ function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
     const numbers = cells.filter((cell) => NUMERIC_CELL.test(cell)).length;
     numeric.push(column !== layout.dateColumn && numbers > 0 && numbers * 2 >= cells.length);
   }
+  // Read as the preview reads them, so a position's sample is the number it keeps.
   const tokensOf = (row: string[]) =>
-    layout.numberColumns.flatMap((column) => (row[column] ?? '').split(NUMBER_SEPARATORS)).filter(Boolean);
+    layout.numberColumns.flatMap((column) => numberTokens(row[column] ?? ''));
   const numbers = rows.map(tokensOf).find((tokens) => tokens.length === layout.numbersPerLine) ?? [];
   return { samples, numeric, numbers };
 }

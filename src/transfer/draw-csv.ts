@@ -144,8 +144,13 @@ const BALL_MAX = 99;
 const SAMPLE_ROWS = 100;
 // On a tie, the rarer separator wins: a semicolon file may hold commas inside a cell, not the reverse.
 const DELIMITERS = ['\t', ';', ',', ' '] as const;
-const NUMBER_SEPARATORS = /[\s|,;-]+/;
+const NUMBER_SEPARATORS = /[\s|,;]+/;
+// A dash separates only between digits (6-28-31) or set apart by spaces (07 - 15); before a
+// number with none ahead of it, it is a minus sign.
+const DASH_LIST = /^\d+(?:-\d+)+$/;
+const LONE_DASHES = /^-+$/;
 const DIGITS = /^\d+$/;
+const NEGATIVE = /^-\d+$/;
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -198,16 +203,27 @@ function isoDate(fields: DateFields, order: DateOrder): string | null {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function tokens(cell: string): string[] {
-  return cell === '' ? [] : cell.split(NUMBER_SEPARATORS).filter((token) => token !== '');
+/** A cell's numbers as written; a malformed one ("-1", "1.5", "6-") stays whole to be judged. */
+export function numberTokens(cell: string): string[] {
+  const found: string[] = [];
+  if (cell === '') return found;
+  for (const word of cell.split(NUMBER_SEPARATORS)) {
+    if (word === '' || LONE_DASHES.test(word)) continue;
+    if (DASH_LIST.test(word)) for (const part of word.split('-')) found.push(part);
+    else found.push(word);
+  }
+  return found;
 }
 
 type CellKind = 'empty' | 'single' | 'multi' | 'other';
 
 function cellKind(cell: string): CellKind {
-  const found = tokens(cell);
+  const found = numberTokens(cell);
   if (found.length === 0) return 'empty';
-  const balls = found.every((token) => DIGITS.test(token) && Number(token) <= BALL_MAX);
+  // A minus sign makes a number wrong, not its column: the line is judged on its own later.
+  const balls = found.every(
+    (token) => (DIGITS.test(token) && Number(token) <= BALL_MAX) || NEGATIVE.test(token),
+  );
   if (!balls) return 'other';
   return found.length === 1 ? 'single' : 'multi';
 }
@@ -387,8 +403,11 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   if (!date) return { reason: 'bad-date', detail: dateCell };
   if (!isDrawDate(date)) return { reason: 'date-out-of-range', detail: date };
 
-  const notNumber = found.find((token) => !DIGITS.test(token));
+  const notNumber = found.find((token) => !DIGITS.test(token) && !NEGATIVE.test(token));
   if (notNumber !== undefined) return { reason: 'not-a-number', detail: notNumber };
+  // No lottery draws below 0, whichever numbers the positions keep.
+  const negative = found.find((token) => NEGATIVE.test(token));
+  if (negative !== undefined) return { reason: 'number-out-of-range', detail: negative };
   let nums = found.map(Number);
   if (shape.picking) {
     if (nums.length !== shape.numbersPerLine) return countFault(nums.length, shape.numbersPerLine);
@@ -444,7 +463,9 @@ export function previewImport(
   const numberColumns = choices.numberColumns
     ? indices(choices.numberColumns, columnCount)
     : detectNumberColumns(data, columnCount, dateColumn, target.bolos);
-  const lineTokens = data.map((row) => numberColumns.flatMap((column) => tokens(row.cells[column] ?? '')));
+  const lineTokens = data.map((row) =>
+    numberColumns.flatMap((column) => numberTokens(row.cells[column] ?? '')),
+  );
   const numbersPerLine = commonCount(lineTokens.map((line) => line.length));
   // Positions pick from lines of one shape; without them a line is taken whole.
   const picking = choices.positions !== undefined || numbersPerLine > target.bolos;
