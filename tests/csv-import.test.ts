@@ -170,6 +170,107 @@ describe('lines left out', () => {
   });
 });
 
+describe('a line longer than the others', () => {
+  it.each([
+    {
+      name: 'separate columns',
+      text: lines('2024-01-01,1,2,3,4,5,6', '2024-01-02,1,2,3,4,5,6,7', '2024-01-03,1,2,3,4,5,6'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 2,
+    },
+    {
+      name: 'spaces between everything',
+      text: lines('2024-01-01 1 2 3 4 5 6', '2024-01-02 1 2 3 4 5 6 7', '2024-01-03 1 2 3 4 5 6'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 2,
+    },
+    {
+      name: 'a header naming six, a line of seven',
+      text: lines('date,n1,n2,n3,n4,n5,n6', '2024-01-01,1,2,3,4,5,6', '2024-01-02,1,2,3,4,5,6,7'),
+      target: lottery(6, 1, 49),
+      line: 3,
+      found: '7',
+      kept: 1,
+    },
+    {
+      // One line of each: the lottery's count is the file's, not seven to pick six from.
+      name: 'two lines, one of them long',
+      text: lines('2024-01-01;1;2;3;4;5;6', '2024-01-02;1;2;3;4;5;6;7'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 1,
+    },
+    {
+      name: 'a number after the bonus every line has',
+      text: lines('Date,N1,N2,N3,N4,N5,Bonus', '2025-06-01,3,11,19,27,35,8', '2025-06-04,2,12,22,32,36,5,9'),
+      target: lottery(5, 1, 36),
+      line: 3,
+      found: '6',
+      kept: 1,
+    },
+    {
+      name: 'a line of 200,000 numbers',
+      text: lines(
+        '2024-01-01,1,2,3,4,5,6',
+        `2024-01-02,${Array.from({ length: 200_000 }, (_, i) => (i % 49) + 1).join(',')}`,
+        '2024-01-03,1,2,3,4,5,6',
+      ),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '200000',
+      kept: 2,
+    },
+  ])(
+    'is left out as too many numbers, never cut to the draw: $name',
+    ({ text, target, line, found, kept }) => {
+      const preview = previewImport(text, target);
+      expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([
+        [line, 'too-many-numbers', found],
+      ]);
+      expect(preview.accepted).toHaveLength(kept);
+    },
+  );
+
+  it('leaves the file its own columns, and a note on some lines is no number', () => {
+    const long = `2024-01-02,${Array(500).fill('7').join(',')}`;
+    const preview = previewImport(
+      lines(
+        '2024-01-01,1,2,3,4,5,6',
+        long,
+        '2024-01-03,1,2,3,4,5,6,moved from Friday',
+        '2024-01-04,1,2,3,4,5,6',
+      ),
+      lottery(6, 1, 49),
+    );
+    expect(preview.layout.columnCount).toBe(7);
+    expect(preview.rejected.map((r) => [r.line, r.reason])).toEqual([[2, 'too-many-numbers']]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2024-01-01', '2024-01-03', '2024-01-04']);
+  });
+
+  it('takes the file’s columns from its draws, whatever lines of text lie between them', () => {
+    const preview = previewImport(
+      lines(
+        '2025-01-01,1,2,3,4,5,6',
+        'Results of the week',
+        '2025-01-08,7,8,9,10,11,12',
+        'Results of the week',
+      ),
+      lottery(6, 1, 49),
+    );
+    expect(preview.layout.columnCount).toBe(7);
+    expect(preview.rejected.map((r) => [r.line, r.reason])).toEqual([
+      [2, 'no-date'],
+      [4, 'no-date'],
+    ]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-08']);
+  });
+});
+
 describe('numbers written wrong', () => {
   it.each([
     {
