@@ -121,6 +121,27 @@ test('pasted broken lines show in the preview with their line numbers and why th
   await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 3');
 });
 
+test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Seis', 6, '1,49']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  const preview = page.locator('#import_preview');
+  await page.locator('#import_text').fill('2024-01-02,1,2,3,4,5,6');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+
+  const long = `2024-01-03,${Array.from({ length: 200_000 }, (_, i) => (i % 49) + 1).join(',')}`;
+  await page.locator('#import_text').fill(`2024-01-02,1,2,3,4,5,6\n${long}\n2024-01-04,7,8,9,10,11,12`);
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
+  await expect(preview.locator('.preview-left .line-why')).toHaveText([
+    'Line 2: too many numbers: 200000 (this lottery draws 6)',
+  ]);
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Seis: 2.']);
+  await expect(draws(page)).toHaveText(['2024-01-04 · 07 08 09 10 11 12', '2024-01-02 · 01 02 03 04 05 06']);
+});
+
 test('whole draws are listed and removed; an export read back into a new lottery gives the same draws', async ({
   page,
 }) => {

@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { setupDrawTransfer } from '../src/screens/draw-import';
 import { fileSafe } from '../src/screens/draws';
+import { previewImport } from '../src/transfer/draw-csv';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
 import {
@@ -25,6 +26,12 @@ import {
 } from './helpers';
 
 useFakeTimers();
+
+// The real preview, which a test may make fail once.
+vi.mock(import('../src/transfer/draw-csv'), async (importOriginal) => {
+  const actual = await importOriginal();
+  return { ...actual, previewImport: vi.fn(actual.previewImport) };
+});
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -316,6 +323,29 @@ describe('the import preview', () => {
     ]);
     expect(goDisabled(app)).toBe(false);
     expect(el(app, 'import_preview').getAttribute('aria-live')).toBe('polite');
+  });
+});
+
+describe('a preview that fails', () => {
+  it('takes the last preview, its choices and its button away, says so, and reads the next text again', async () => {
+    const { app, bridge } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, BROKEN);
+    expect(goDisabled(app)).toBe(false);
+
+    const cause = new RangeError('Maximum call stack size exceeded');
+    vi.mocked(previewImport).mockImplementationOnce(() => {
+      throw cause;
+    });
+    await paste(app, `${BROKEN}\n2025-01-08,1|2|3|4|5`);
+    expect(preview(app)).toEqual(['This text could not be read, so there is nothing to add from it.']);
+    expect(choicesShown(app)).toEqual([]);
+    expect(goDisabled(app)).toBe(true);
+    expect(bridge.logs).toContainEqual(['warn', 'import preview failed', cause]);
+
+    await paste(app, '2025-02-01,1 2 3 4 5');
+    expect(preview(app)).toEqual(['Draws to add: 1']);
+    expect(goDisabled(app)).toBe(false);
   });
 });
 

@@ -112,6 +112,7 @@ export const LABEL_KEYS = [
   'position_n',
   'preview_add',
   'preview_none',
+  'preview_failed',
   'preview_left',
   'preview_line',
   'preview_conflicts',
@@ -338,6 +339,7 @@ const en: LabelSet = {
   position_n: 'Number {n}',
   preview_add: 'Draws to add: {n}',
   preview_none: 'No draws found in this text.',
+  preview_failed: 'This text could not be read, so there is nothing to add from it.',
   preview_left: 'Lines left out: {n}',
   preview_line: 'Line {line}: {reason}',
   preview_conflicts: 'Dates that already hold a different draw, left out unless you tick the box below: {n}',
@@ -566,6 +568,7 @@ const es: LabelSet = {
   position_n: 'Número {n}',
   preview_add: 'Sorteos por añadir: {n}',
   preview_none: 'No se encontraron sorteos en este texto.',
+  preview_failed: 'No se pudo leer este texto, así que no hay nada que añadir de él.',
   preview_left: 'Líneas que se dejan fuera: {n}',
   preview_line: 'Línea {line}: {reason}',
   preview_conflicts:

@@ -191,7 +191,10 @@ function fillChecks(
 ): string {
   const key = JSON.stringify(entries);
   if (key !== drawnAs) {
-    list.replaceChildren(...entries.map((e) => checkRow(list.ownerDocument, e.value, e.text, e.sample)));
+    // One node handed over: a spread of many boxes overflows the call stack.
+    const boxes = list.ownerDocument.createDocumentFragment();
+    for (const e of entries) boxes.append(checkRow(list.ownerDocument, e.value, e.text, e.sample));
+    list.replaceChildren(boxes);
   }
   for (const box of list.querySelectorAll<HTMLInputElement>('input')) {
     box.checked = checked.includes(Number(box.value));
@@ -292,10 +295,13 @@ function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): s
   });
 }
 
-function showPreview(app: App, state: PanelState, current: ShownPreview | null): void {
+/** Draws the preview, or in its place the notice of why there is none. */
+function showPreview(app: App, state: PanelState, current: ShownPreview | null, notice?: LabelKey): void {
   const doc = app.doc;
   const parts: HTMLElement[] = [];
-  if (current) {
+  if (notice) {
+    parts.push(paragraph(doc, lookup(app, notice), 'preview-notice'));
+  } else if (current) {
     const { preview, lottery } = current;
     const { accepted, rejected, conflicts } = preview;
     if (accepted.length === 0 && rejected.length === 0 && conflicts.length === 0) {
@@ -340,6 +346,12 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null):
   byId(app, 'import_preview').replaceChildren(...parts);
 }
 
+/** No choices and no preview, only why there is none. */
+function showNotice(app: App, state: PanelState, text: string, notice: LabelKey): void {
+  showChoices(app, state, text, null);
+  showPreview(app, state, null, notice);
+}
+
 /** The screen's scroll area follows the panel's height; never while the keyboard is up for the text. */
 function relayoutSoon(app: App): void {
   setTimeout(() => {
@@ -354,12 +366,22 @@ function refreshImport(app: App): void {
   const state = panelState(app);
   const text = byId<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
-  const preview = lottery ? readText(app, state, text, lottery) : null;
-  // With no lottery left, or nothing to read, the panel shows no choices and no preview.
-  state.current = preview && lottery ? { preview, lottery } : null;
-  showChoices(app, state, text, state.current);
-  showPreview(app, state, state.current);
-  byId<HTMLButtonElement>(app, 'import_go').disabled = !preview || preview.accepted.length === 0;
+  const go = byId<HTMLButtonElement>(app, 'import_go');
+  // Nothing of the last preview may outlive a reading that fails.
+  state.current = null;
+  go.disabled = true;
+  try {
+    const preview = lottery ? readText(app, state, text, lottery) : null;
+    // With no lottery left, or nothing to read, the panel shows no choices and no preview.
+    const current = preview && lottery ? { preview, lottery } : null;
+    showChoices(app, state, text, current);
+    showPreview(app, state, current);
+    state.current = current;
+    go.disabled = !current || current.preview.accepted.length === 0;
+  } catch (cause) {
+    app.bridge.log('warn', 'import preview failed', cause);
+    showNotice(app, state, text, 'preview_failed');
+  }
   relayoutSoon(app);
 }
 
