@@ -349,6 +349,39 @@ describe('a preview that fails', () => {
   });
 });
 
+describe('pasted text', () => {
+  const LIMIT = 2 * 1024 * 1024;
+  /** The broken lines, then a line of `pad` up to at least `bytes` bytes of UTF-8 in all. */
+  const sized = (bytes: number, pad: string) => {
+    const each = new TextEncoder().encode(pad).length;
+    return `${BROKEN}${pad.repeat(Math.ceil((bytes - BROKEN.length) / each))}`;
+  };
+
+  it.each([
+    { name: 'one byte over the limit of a file', text: sized(LIMIT + 1, 'x') },
+    { name: 'over it in UTF-8, though not in characters', text: sized(LIMIT + 1, 'ñ') },
+  ])('$name is not read: the panel says why, with no notice to dismiss', async ({ text }) => {
+    const { app, bridge } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, BROKEN);
+    await paste(app, text);
+    expect(preview(app)).toEqual([
+      'This text is too large for a draw history (over 2 MB), so it was not read.',
+    ]);
+    expect(choicesShown(app)).toEqual([]);
+    expect(goDisabled(app)).toBe(true);
+    expect(bridge.dialogs).toEqual([]);
+  });
+
+  it('at the limit is read like a file of that size', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, sized(LIMIT, 'x'));
+    expect(preview(app)[0]).toBe('Draws to add: 2');
+    expect(goDisabled(app)).toBe(false);
+  });
+});
+
 describe('the import choices', () => {
   it('shows none for a plain file, and the conflicts box only when a date holds another draw', async () => {
     const { app } = await withStoredDraws();

@@ -102,6 +102,7 @@ export const LABEL_KEYS = [
   'label9_p4',
   'import_pick',
   'import_too_big',
+  'import_text_too_big',
   'import_unreadable',
   'import_order_label',
   'order_mdy',
@@ -329,6 +330,7 @@ const en: LabelSet = {
   label9_p4: 'One draw per line: its date, then its numbers. Paste them, or choose a file.',
   import_pick: 'Choose a file',
   import_too_big: 'This file is too large for a draw history (over 2 MB), so it was not read.',
+  import_text_too_big: 'This text is too large for a draw history (over 2 MB), so it was not read.',
   import_unreadable: 'This file could not be read. Nothing was changed.',
   import_order_label: 'Order of dates like 05/03/2025',
   order_mdy: 'Month first: 3 May',
@@ -558,6 +560,8 @@ const es: LabelSet = {
   import_pick: 'Elegir un archivo',
   import_too_big:
     'Este archivo es demasiado grande para un historial de sorteos (más de 2 MB), así que no se leyó.',
+  import_text_too_big:
+    'Este texto es demasiado grande para un historial de sorteos (más de 2 MB), así que no se leyó.',
   import_unreadable: 'No se pudo leer este archivo. No se cambió nada.',
   import_order_label: 'Orden de las fechas como 05/03/2025',
   order_mdy: 'Primero el mes: 3 de mayo',

@@ -34,6 +34,12 @@ import {
 /** A draw history is a few hundred kilobytes; anything far larger is not one. */
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
+/** Whether text is over a file's limit, in UTF-8 bytes (never fewer than its UTF-16 units). */
+function tooBig(text: string): boolean {
+  if (text.length > IMPORT_MAX_BYTES) return true;
+  return text.length * 3 > IMPORT_MAX_BYTES && new TextEncoder().encode(text).length > IMPORT_MAX_BYTES;
+}
+
 const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
   'no-date': 'why_no_date',
   'bad-date': 'why_bad_date',
@@ -370,17 +376,22 @@ function refreshImport(app: App): void {
   // Nothing of the last preview may outlive a reading that fails.
   state.current = null;
   go.disabled = true;
-  try {
-    const preview = lottery ? readText(app, state, text, lottery) : null;
-    // With no lottery left, or nothing to read, the panel shows no choices and no preview.
-    const current = preview && lottery ? { preview, lottery } : null;
-    showChoices(app, state, text, current);
-    showPreview(app, state, current);
-    state.current = current;
-    go.disabled = !current || current.preview.accepted.length === 0;
-  } catch (cause) {
-    app.bridge.log('warn', 'import preview failed', cause);
-    showNotice(app, state, text, 'preview_failed');
+  if (lottery && tooBig(text)) {
+    // Read, it would hold the page for seconds at every keystroke.
+    showNotice(app, state, text, 'import_text_too_big');
+  } else {
+    try {
+      const preview = lottery ? readText(app, state, text, lottery) : null;
+      // With no lottery left, or nothing to read, the panel shows no choices and no preview.
+      const current = preview && lottery ? { preview, lottery } : null;
+      showChoices(app, state, text, current);
+      showPreview(app, state, current);
+      state.current = current;
+      go.disabled = !current || current.preview.accepted.length === 0;
+    } catch (cause) {
+      app.bridge.log('warn', 'import preview failed', cause);
+      showNotice(app, state, text, 'preview_failed');
+    }
   }
   relayoutSoon(app);
 }
