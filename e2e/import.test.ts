@@ -1,5 +1,6 @@
 // Draws in and out of the Manage-data screen in a real browser: a real draw history picked as a
-// file, broken lines in the preview, whole draws removed, an export read back, and the undo.
+// file, broken lines in the preview, a line far too long, pasted text too large, whole draws
+// removed, an export read back, and the undo.
 
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
@@ -119,6 +120,53 @@ test('pasted broken lines show in the preview with their line numbers and why th
   // Ticking the box takes the conflicting line in too.
   await page.locator('#import_conflicts_row').click();
   await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 3');
+});
+
+test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Seis', 6, '1,49']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  const preview = page.locator('#import_preview');
+  await page.locator('#import_text').fill('2024-01-02,1,2,3,4,5,6');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+
+  const long = `2024-01-03,${Array.from({ length: 200_000 }, (_, i) => (i % 49) + 1).join(',')}`;
+  await page.locator('#import_text').fill(`2024-01-02,1,2,3,4,5,6\n${long}\n2024-01-04,7,8,9,10,11,12`);
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
+  await expect(preview.locator('.preview-left .line-why')).toHaveText([
+    'Line 2: too many numbers: 200000 (this lottery draws 6)',
+  ]);
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Seis: 2.']);
+  await expect(draws(page)).toHaveText(['2024-01-04 · 07 08 09 10 11 12', '2024-01-02 · 01 02 03 04 05 06']);
+});
+
+test('pasted text over the size of a file is not read: the panel says so, and reads it again once it fits', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Cinco', 5, '1,40']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  const text = page.locator('#import_text');
+  const preview = page.locator('#import_preview');
+  await text.fill('2025-01-01,1 2 3 4 5');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+
+  // A draw, then more than 2 MB of whatever else was copied with it.
+  await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(2 * 1024 * 1024)}`);
+  const tooBig = 'This text is too large for a draw history (over 2 MB), so it was not read.';
+  await expect(preview).toHaveText(tooBig);
+  await expect(page.locator('#import_go')).toBeDisabled();
+  // A keystroke more is not read either, and asks nothing of the user.
+  await text.press('Enter');
+  await expect(preview).toHaveText(tooBig);
+
+  await text.fill('2025-01-02,6 7 8 9 10');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+  await expect(page.locator('#import_go')).toBeEnabled();
+  expect(seen.dialogs).toEqual([]);
 });
 
 test('whole draws are listed and removed; an export read back into a new lottery gives the same draws', async ({

@@ -170,6 +170,147 @@ describe('lines left out', () => {
   });
 });
 
+describe('a line longer than the others', () => {
+  it.each([
+    {
+      name: 'separate columns',
+      text: lines('2024-01-01,1,2,3,4,5,6', '2024-01-02,1,2,3,4,5,6,7', '2024-01-03,1,2,3,4,5,6'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 2,
+    },
+    {
+      name: 'spaces between everything',
+      text: lines('2024-01-01 1 2 3 4 5 6', '2024-01-02 1 2 3 4 5 6 7', '2024-01-03 1 2 3 4 5 6'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 2,
+    },
+    {
+      name: 'a header naming six, a line of seven',
+      text: lines('date,n1,n2,n3,n4,n5,n6', '2024-01-01,1,2,3,4,5,6', '2024-01-02,1,2,3,4,5,6,7'),
+      target: lottery(6, 1, 49),
+      line: 3,
+      found: '7',
+      kept: 1,
+    },
+    {
+      // One line of each: the lottery's count is the file's, not seven to pick six from.
+      name: 'two lines, one of them long',
+      text: lines('2024-01-01;1;2;3;4;5;6', '2024-01-02;1;2;3;4;5;6;7'),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '7',
+      kept: 1,
+    },
+    {
+      name: 'a number after the bonus every line has',
+      text: lines('Date,N1,N2,N3,N4,N5,Bonus', '2025-06-01,3,11,19,27,35,8', '2025-06-04,2,12,22,32,36,5,9'),
+      target: lottery(5, 1, 36),
+      line: 3,
+      found: '6',
+      kept: 1,
+    },
+    {
+      name: 'a line of 200,000 numbers',
+      text: lines(
+        '2024-01-01,1,2,3,4,5,6',
+        `2024-01-02,${Array.from({ length: 200_000 }, (_, i) => (i % 49) + 1).join(',')}`,
+        '2024-01-03,1,2,3,4,5,6',
+      ),
+      target: lottery(6, 1, 49),
+      line: 2,
+      found: '200000',
+      kept: 2,
+    },
+  ])(
+    'is left out as too many numbers, never cut to the draw: $name',
+    ({ text, target, line, found, kept }) => {
+      const preview = previewImport(text, target);
+      expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([
+        [line, 'too-many-numbers', found],
+      ]);
+      expect(preview.accepted).toHaveLength(kept);
+    },
+  );
+
+  it('leaves the file its own columns, and a note on some lines is no number', () => {
+    const long = `2024-01-02,${Array(500).fill('7').join(',')}`;
+    const preview = previewImport(
+      lines(
+        '2024-01-01,1,2,3,4,5,6',
+        long,
+        '2024-01-03,1,2,3,4,5,6,moved from Friday',
+        '2024-01-04,1,2,3,4,5,6',
+      ),
+      lottery(6, 1, 49),
+    );
+    expect(preview.layout.columnCount).toBe(7);
+    expect(preview.rejected.map((r) => [r.line, r.reason])).toEqual([[2, 'too-many-numbers']]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2024-01-01', '2024-01-03', '2024-01-04']);
+  });
+
+  it('takes the file’s columns from its draws, whatever lines of text lie between them', () => {
+    const preview = previewImport(
+      lines(
+        '2025-01-01,1,2,3,4,5,6',
+        'Results of the week',
+        '2025-01-08,7,8,9,10,11,12',
+        'Results of the week',
+      ),
+      lottery(6, 1, 49),
+    );
+    expect(preview.layout.columnCount).toBe(7);
+    expect(preview.rejected.map((r) => [r.line, r.reason])).toEqual([
+      [2, 'no-date'],
+      [4, 'no-date'],
+    ]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-08']);
+  });
+});
+
+describe('numbers written wrong', () => {
+  it.each([
+    {
+      name: 'a minus before a number in a column of its own',
+      good: '1,2,3,4,5,6',
+      bad: '-1,2,3,4,5,6',
+      reason: ['number-out-of-range', '-1'],
+    },
+    {
+      name: 'a minus at the head of a list',
+      good: '1 2 3 4 5 6',
+      bad: '-1 2 3 4 5 6',
+      reason: ['number-out-of-range', '-1'],
+    },
+    {
+      name: 'a minus on a number the positions leave out',
+      good: '1 2 3 4 5 6 7',
+      bad: '1 2 3 4 5 6 -7',
+      reason: ['number-out-of-range', '-7'],
+    },
+    {
+      name: 'a doubled dash in a dash list',
+      good: '1-2-3-4-5-6',
+      bad: '1-2-3-4--5-6',
+      reason: ['not-a-number', '1-2-3-4--5-6'],
+    },
+    {
+      name: 'a dash left hanging',
+      good: '1-2-3-4-5-6',
+      bad: '1-2-3-4-5-6-',
+      reason: ['not-a-number', '1-2-3-4-5-6-'],
+    },
+  ])('leaves the line out for $name, never reading it another way', ({ good, bad, reason }) => {
+    const text = lines(`2024-01-07,${good}`, `2024-01-08,${good}`, `2024-01-09,${bad}`);
+    const preview = previewImport(text, lottery(6, 1, 49));
+    expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([[3, ...reason]]);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(['2024-01-07', '2024-01-08']);
+  });
+});
+
 describe('the shapes users have', () => {
   const cases: Array<{
     name: string;
@@ -224,6 +365,16 @@ describe('the shapes users have', () => {
       text: lines('date\tnumbers', '2024/12/31\t6-28-31', '2025/1/2\t10-22-42'),
       target: lottery(3, 0, 99),
       layout: { delimiter: '\t', hasHeader: true, dateOrder: null },
+      accepted: [
+        { date: '2024-12-31', nums: [6, 28, 31] },
+        { date: '2025-01-02', nums: [10, 22, 42] },
+      ],
+    },
+    {
+      name: 'dashes set apart by spaces between the numbers',
+      text: lines('2024-12-31,06 - 28 - 31', '2025-01-02,10 - 22 - 42'),
+      target: lottery(3, 1, 49),
+      layout: { delimiter: ',', numberColumns: [1], numbersPerLine: 3 },
       accepted: [
         { date: '2024-12-31', nums: [6, 28, 31] },
         { date: '2025-01-02', nums: [10, 22, 42] },

@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { setupDrawTransfer } from '../src/screens/draw-import';
 import { fileSafe } from '../src/screens/draws';
+import { previewImport } from '../src/transfer/draw-csv';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
 import {
@@ -25,6 +26,12 @@ import {
 } from './helpers';
 
 useFakeTimers();
+
+// The real preview, which a test may make fail once.
+vi.mock(import('../src/transfer/draw-csv'), async (importOriginal) => {
+  const actual = await importOriginal();
+  return { ...actual, previewImport: vi.fn(actual.previewImport) };
+});
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -316,6 +323,62 @@ describe('the import preview', () => {
     ]);
     expect(goDisabled(app)).toBe(false);
     expect(el(app, 'import_preview').getAttribute('aria-live')).toBe('polite');
+  });
+});
+
+describe('a preview that fails', () => {
+  it('takes the last preview, its choices and its button away, says so, and reads the next text again', async () => {
+    const { app, bridge } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, BROKEN);
+    expect(goDisabled(app)).toBe(false);
+
+    const cause = new RangeError('Maximum call stack size exceeded');
+    vi.mocked(previewImport).mockImplementationOnce(() => {
+      throw cause;
+    });
+    await paste(app, `${BROKEN}\n2025-01-08,1|2|3|4|5`);
+    expect(preview(app)).toEqual(['This text could not be read, so there is nothing to add from it.']);
+    expect(choicesShown(app)).toEqual([]);
+    expect(goDisabled(app)).toBe(true);
+    expect(bridge.logs).toContainEqual(['warn', 'import preview failed', cause]);
+
+    await paste(app, '2025-02-01,1 2 3 4 5');
+    expect(preview(app)).toEqual(['Draws to add: 1']);
+    expect(goDisabled(app)).toBe(false);
+  });
+});
+
+describe('pasted text', () => {
+  const LIMIT = 2 * 1024 * 1024;
+  /** The broken lines, then a line of `pad` up to at least `bytes` bytes of UTF-8 in all. */
+  const sized = (bytes: number, pad: string) => {
+    const each = new TextEncoder().encode(pad).length;
+    return `${BROKEN}${pad.repeat(Math.ceil((bytes - BROKEN.length) / each))}`;
+  };
+
+  it.each([
+    { name: 'one byte over the limit of a file', text: sized(LIMIT + 1, 'x') },
+    { name: 'over it in UTF-8, though not in characters', text: sized(LIMIT + 1, 'ñ') },
+  ])('$name is not read: the panel says why, with no notice to dismiss', async ({ text }) => {
+    const { app, bridge } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, BROKEN);
+    await paste(app, text);
+    expect(preview(app)).toEqual([
+      'This text is too large for a draw history (over 2 MB), so it was not read.',
+    ]);
+    expect(choicesShown(app)).toEqual([]);
+    expect(goDisabled(app)).toBe(true);
+    expect(bridge.dialogs).toEqual([]);
+  });
+
+  it('at the limit is read like a file of that size', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, sized(LIMIT, 'x'));
+    expect(preview(app)[0]).toBe('Draws to add: 2');
+    expect(goDisabled(app)).toBe(false);
   });
 });
 

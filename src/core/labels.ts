@@ -102,6 +102,7 @@ export const LABEL_KEYS = [
   'label9_p4',
   'import_pick',
   'import_too_big',
+  'import_text_too_big',
   'import_unreadable',
   'import_order_label',
   'order_mdy',
@@ -112,6 +113,7 @@ export const LABEL_KEYS = [
   'position_n',
   'preview_add',
   'preview_none',
+  'preview_failed',
   'preview_left',
   'preview_line',
   'preview_conflicts',
@@ -359,6 +361,7 @@ const en: LabelSet = {
   label9_p4: 'One draw per line: its date, then its numbers. Paste them, or choose a file.',
   import_pick: 'Choose a file',
   import_too_big: 'This file is too large for a draw history (over 2 MB), so it was not read.',
+  import_text_too_big: 'This text is too large for a draw history (over 2 MB), so it was not read.',
   import_unreadable: 'This file could not be read. Nothing was changed.',
   import_order_label: 'Order of dates like 05/03/2025',
   order_mdy: 'Month first: 3 May',
@@ -369,6 +372,7 @@ const en: LabelSet = {
   position_n: 'Number {n}',
   preview_add: 'Draws to add: {n}',
   preview_none: 'No draws found in this text.',
+  preview_failed: 'This text could not be read, so there is nothing to add from it.',
   preview_left: 'Lines left out: {n}',
   preview_line: 'Line {line}: {reason}',
   preview_conflicts: 'Dates that already hold a different draw, left out unless you tick the box below: {n}',
@@ -620,6 +624,8 @@ const es: LabelSet = {
   import_pick: 'Elegir un archivo',
   import_too_big:
     'Este archivo es demasiado grande para un historial de sorteos (más de 2 MB), así que no se leyó.',
+  import_text_too_big:
+    'Este texto es demasiado grande para un historial de sorteos (más de 2 MB), así que no se leyó.',
   import_unreadable: 'No se pudo leer este archivo. No se cambió nada.',
   import_order_label: 'Orden de las fechas como 05/03/2025',
   order_mdy: 'Primero el mes: 3 de mayo',
@@ -630,6 +636,7 @@ const es: LabelSet = {
   position_n: 'Número {n}',
   preview_add: 'Sorteos por añadir: {n}',
   preview_none: 'No se encontraron sorteos en este texto.',
+  preview_failed: 'No se pudo leer este texto, así que no hay nada que añadir de él.',
   preview_left: 'Líneas que se dejan fuera: {n}',
   preview_line: 'Línea {line}: {reason}',
   preview_conflicts:

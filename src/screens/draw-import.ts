@@ -14,6 +14,7 @@ import {
   type ImportLayout,
   type ImportPreview,
   type ImportTarget,
+  numberTokens,
   previewImport,
   type RejectedLine,
   type RejectReason,
@@ -32,6 +33,12 @@ import {
 
 /** A draw history is a few hundred kilobytes; anything far larger is not one. */
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+
+/** Whether text is over a file's limit, in UTF-8 bytes (never fewer than its UTF-16 units). */
+function tooBig(text: string): boolean {
+  if (text.length > IMPORT_MAX_BYTES) return true;
+  return text.length * 3 > IMPORT_MAX_BYTES && new TextEncoder().encode(text).length > IMPORT_MAX_BYTES;
+}
 
 const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
   'no-date': 'why_no_date',
@@ -100,7 +107,6 @@ interface ColumnPeek {
 }
 
 const NUMERIC_CELL = /^\d+(?:[\s|,;-]+\d+)*$/;
-const NUMBER_SEPARATORS = /[\s|,;-]+/;
 const PEEK_ROWS = 50;
 
 function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
@@ -124,8 +130,9 @@ function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
     const numbers = cells.filter((cell) => NUMERIC_CELL.test(cell)).length;
     numeric.push(column !== layout.dateColumn && numbers > 0 && numbers * 2 >= cells.length);
   }
+  // Read as the preview reads them, so a position's sample is the number it keeps.
   const tokensOf = (row: string[]) =>
-    layout.numberColumns.flatMap((column) => (row[column] ?? '').split(NUMBER_SEPARATORS)).filter(Boolean);
+    layout.numberColumns.flatMap((column) => numberTokens(row[column] ?? ''));
   const numbers = rows.map(tokensOf).find((tokens) => tokens.length === layout.numbersPerLine) ?? [];
   return { samples, numeric, numbers };
 }
@@ -190,7 +197,10 @@ function fillChecks(
 ): string {
   const key = JSON.stringify(entries);
   if (key !== drawnAs) {
-    list.replaceChildren(...entries.map((e) => checkRow(list.ownerDocument, e.value, e.text, e.sample)));
+    // One node handed over: a spread of many boxes overflows the call stack.
+    const boxes = list.ownerDocument.createDocumentFragment();
+    for (const e of entries) boxes.append(checkRow(list.ownerDocument, e.value, e.text, e.sample));
+    list.replaceChildren(boxes);
   }
   for (const box of list.querySelectorAll<HTMLInputElement>('input')) {
     box.checked = checked.includes(Number(box.value));
@@ -291,10 +301,13 @@ function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): s
   });
 }
 
-function showPreview(app: App, state: PanelState, current: ShownPreview | null): void {
+/** Draws the preview, or in its place the notice of why there is none. */
+function showPreview(app: App, state: PanelState, current: ShownPreview | null, notice?: LabelKey): void {
   const doc = app.doc;
   const parts: HTMLElement[] = [];
-  if (current) {
+  if (notice) {
+    parts.push(paragraph(doc, lookup(app, notice), 'preview-notice'));
+  } else if (current) {
     const { preview, lottery } = current;
     const { accepted, rejected, conflicts } = preview;
     if (accepted.length === 0 && rejected.length === 0 && conflicts.length === 0) {
@@ -339,6 +352,12 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null):
   byId(app, 'import_preview').replaceChildren(...parts);
 }
 
+/** No choices and no preview, only why there is none. */
+function showNotice(app: App, state: PanelState, text: string, notice: LabelKey): void {
+  showChoices(app, state, text, null);
+  showPreview(app, state, null, notice);
+}
+
 /** The screen's scroll area follows the panel's height; never while the keyboard is up for the text. */
 function relayoutSoon(app: App): void {
   setTimeout(() => {
@@ -353,12 +372,27 @@ function refreshImport(app: App): void {
   const state = panelState(app);
   const text = byId<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
-  const preview = lottery ? readText(app, state, text, lottery) : null;
-  // With no lottery left, or nothing to read, the panel shows no choices and no preview.
-  state.current = preview && lottery ? { preview, lottery } : null;
-  showChoices(app, state, text, state.current);
-  showPreview(app, state, state.current);
-  byId<HTMLButtonElement>(app, 'import_go').disabled = !preview || preview.accepted.length === 0;
+  const go = byId<HTMLButtonElement>(app, 'import_go');
+  // Nothing of the last preview may outlive a reading that fails.
+  state.current = null;
+  go.disabled = true;
+  if (lottery && tooBig(text)) {
+    // Read, it would hold the page for seconds at every keystroke.
+    showNotice(app, state, text, 'import_text_too_big');
+  } else {
+    try {
+      const preview = lottery ? readText(app, state, text, lottery) : null;
+      // With no lottery left, or nothing to read, the panel shows no choices and no preview.
+      const current = preview && lottery ? { preview, lottery } : null;
+      showChoices(app, state, text, current);
+      showPreview(app, state, current);
+      state.current = current;
+      go.disabled = !current || current.preview.accepted.length === 0;
+    } catch (cause) {
+      app.bridge.log('warn', 'import preview failed', cause);
+      showNotice(app, state, text, 'preview_failed');
+    }
+  }
   relayoutSoon(app);
 }
 

@@ -89,10 +89,11 @@ export interface ImportLayout {
   delimiter: string;
   hasHeader: boolean;
   header: string[] | null;
+  /** The columns the header names or most lines fill; a cell past them is its line's alone. */
   columnCount: number;
   dateColumn: number | null;
   numberColumns: number[];
-  /** The most common count of numbers in the number columns. */
+  /** The most common count of numbers on a line (the lottery's own on a tie). */
   numbersPerLine: number;
   /** The kept positions; all of them unless lines hold more numbers than the lottery draws or the user chose. */
   positions: number[];
@@ -144,8 +145,13 @@ const BALL_MAX = 99;
 const SAMPLE_ROWS = 100;
 // On a tie, the rarer separator wins: a semicolon file may hold commas inside a cell, not the reverse.
 const DELIMITERS = ['\t', ';', ',', ' '] as const;
-const NUMBER_SEPARATORS = /[\s|,;-]+/;
+const NUMBER_SEPARATORS = /[\s|,;]+/;
+// A dash separates only between digits (6-28-31) or set apart by spaces (07 - 15); before a
+// number with none ahead of it, it is a minus sign.
+const DASH_LIST = /^\d+(?:-\d+)+$/;
+const LONE_DASHES = /^-+$/;
 const DIGITS = /^\d+$/;
+const NEGATIVE = /^-\d+$/;
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
@@ -198,16 +204,27 @@ function isoDate(fields: DateFields, order: DateOrder): string | null {
   return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
-function tokens(cell: string): string[] {
-  return cell === '' ? [] : cell.split(NUMBER_SEPARATORS).filter((token) => token !== '');
+/** A cell's numbers as written; a malformed one ("-1", "1.5", "6-") stays whole to be judged. */
+export function numberTokens(cell: string): string[] {
+  const found: string[] = [];
+  if (cell === '') return found;
+  for (const word of cell.split(NUMBER_SEPARATORS)) {
+    if (word === '' || LONE_DASHES.test(word)) continue;
+    if (DASH_LIST.test(word)) for (const part of word.split('-')) found.push(part);
+    else found.push(word);
+  }
+  return found;
 }
 
 type CellKind = 'empty' | 'single' | 'multi' | 'other';
 
 function cellKind(cell: string): CellKind {
-  const found = tokens(cell);
+  const found = numberTokens(cell);
   if (found.length === 0) return 'empty';
-  const balls = found.every((token) => DIGITS.test(token) && Number(token) <= BALL_MAX);
+  // A minus sign makes a number wrong, not its column: the line is judged on its own later.
+  const balls = found.every(
+    (token) => (DIGITS.test(token) && Number(token) <= BALL_MAX) || NEGATIVE.test(token),
+  );
   if (!balls) return 'other';
   return found.length === 1 ? 'single' : 'multi';
 }
@@ -271,11 +288,18 @@ function isHeader(row: Row): boolean {
 }
 
 /** The first column where at least half the lines hold a date, else the one with the most. */
-function detectDateColumn(rows: readonly Row[], columnCount: number): number | null {
+function detectDateColumn(rows: readonly Row[]): number | null {
+  // Line by line, so a line of many cells costs its cells, not its cells times the lines.
+  const counts: number[] = [];
+  for (const row of rows) {
+    for (let column = 0; column < row.cells.length; column++) {
+      while (counts.length <= column) counts.push(0);
+      if (dateFields(row.cells[column]!) !== null) counts[column]!++;
+    }
+  }
   let most: number | null = null;
   let mostCount = 0;
-  for (let column = 0; column < columnCount; column++) {
-    const count = rows.filter((row) => dateFields(row.cells[column] ?? '') !== null).length;
+  for (const [column, count] of counts.entries()) {
     if (count * 2 >= rows.length && count > 0) return column;
     if (count > mostCount) [most, mostCount] = [column, count];
   }
@@ -334,14 +358,67 @@ function detectNumberColumns(
   return run;
 }
 
-/** The most common non-zero count, the larger on a tie. */
-function commonCount(counts: readonly number[]): number {
+/** How many lines fill each column. */
+function filledCounts(rows: readonly Row[]): number[] {
+  const filled: number[] = [];
+  for (const row of rows) {
+    for (let column = 0; column < row.cells.length; column++) {
+      while (filled.length <= column) filled.push(0);
+      if (row.cells[column] !== '') filled[column]!++;
+    }
+  }
+  return filled;
+}
+
+/**
+ * The file's columns: those its header names and those most lines fill. A cell further right
+ * belongs to its line alone, so one overlong line neither widens the file nor its choices.
+ */
+function fileWidth(header: readonly string[] | null, filled: readonly number[], lines: number): number {
+  let width = header?.length ?? 0;
+  for (let column = width; column < filled.length; column++) {
+    if (filled[column]! * 2 > lines) width = column + 1;
+  }
+  return width;
+}
+
+/**
+ * A line's numbers: those of the number columns, then any it writes further right in columns
+ * most lines leave empty. Those are more numbers than the draw has, not a column to ignore
+ * like a bonus that every line fills.
+ */
+function lineNumbers(
+  cells: readonly string[],
+  numberColumns: readonly number[],
+  dateColumn: number | null,
+  sparse: (column: number) => boolean,
+): string[] {
+  const found = numberColumns.flatMap((column) => numberTokens(cells[column] ?? ''));
+  const last = numberColumns.at(-1);
+  if (last === undefined) return found;
+  for (let column = last + 1; column < cells.length; column++) {
+    if (column === dateColumn || !sparse(column)) continue;
+    const more = numberTokens(cells[column]!);
+    if (more.every((token) => DIGITS.test(token) || NEGATIVE.test(token))) {
+      for (const token of more) found.push(token);
+    }
+  }
+  return found;
+}
+
+/**
+ * The most common non-zero count; on a tie the lottery's own, else the larger. A longer line
+ * tied with one of the lottery's count is one line too long, not numbers to pick from.
+ */
+function commonCount(counts: readonly number[], own: number): number {
   const tally = new Map<number, number>();
   for (const count of counts) if (count > 0) tally.set(count, (tally.get(count) ?? 0) + 1);
   let best = 0;
   let bestTally = 0;
   for (const [count, times] of tally) {
-    if (times > bestTally || (times === bestTally && count > best)) [best, bestTally] = [count, times];
+    const wins =
+      times > bestTally || (times === bestTally && best !== own && (count === own || count > best));
+    if (wins) [best, bestTally] = [count, times];
   }
   return best;
 }
@@ -387,8 +464,11 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   if (!date) return { reason: 'bad-date', detail: dateCell };
   if (!isDrawDate(date)) return { reason: 'date-out-of-range', detail: date };
 
-  const notNumber = found.find((token) => !DIGITS.test(token));
+  const notNumber = found.find((token) => !DIGITS.test(token) && !NEGATIVE.test(token));
   if (notNumber !== undefined) return { reason: 'not-a-number', detail: notNumber };
+  // No lottery draws below 0, whichever numbers the positions keep.
+  const negative = found.find((token) => NEGATIVE.test(token));
+  if (negative !== undefined) return { reason: 'number-out-of-range', detail: negative };
   let nums = found.map(Number);
   if (shape.picking) {
     if (nums.length !== shape.numbersPerLine) return countFault(nums.length, shape.numbersPerLine);
@@ -434,9 +514,14 @@ export function previewImport(
   const rows = readRows(normalized, delimiter);
   const hasHeader = rows.length > 0 && isHeader(rows[0]!);
   const data = hasHeader ? rows.slice(1) : rows;
-  const columnCount = rows.reduce((widest, row) => Math.max(widest, row.cells.length), 0);
+  const header = hasHeader ? rows[0]!.cells : null;
 
-  const dateColumn = detectDateColumn(data, columnCount);
+  const dateColumn = detectDateColumn(data);
+  // The draws give the file its shape; a stray line of text takes no column away.
+  const dated =
+    dateColumn === null ? data : data.filter((row) => dateFields(row.cells[dateColumn] ?? '') !== null);
+  const filled = filledCounts(dated);
+  const columnCount = fileWidth(header, filled, dated.length);
   const dateCells = dateColumn === null ? [] : data.map((row) => row.cells[dateColumn] ?? '');
   const detected = detectDateOrder(dateCells);
   const dateOrder = detected.order && (choices.dateOrder ?? detected.order);
@@ -444,8 +529,12 @@ export function previewImport(
   const numberColumns = choices.numberColumns
     ? indices(choices.numberColumns, columnCount)
     : detectNumberColumns(data, columnCount, dateColumn, target.bolos);
-  const lineTokens = data.map((row) => numberColumns.flatMap((column) => tokens(row.cells[column] ?? '')));
-  const numbersPerLine = commonCount(lineTokens.map((line) => line.length));
+  const sparse = (column: number) => (filled[column] ?? 0) * 2 <= dated.length;
+  const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, dateColumn, sparse));
+  const numbersPerLine = commonCount(
+    lineTokens.map((line) => line.length),
+    target.bolos,
+  );
   // Positions pick from lines of one shape; without them a line is taken whole.
   const picking = choices.positions !== undefined || numbersPerLine > target.bolos;
   const positions = picking
@@ -488,7 +577,7 @@ export function previewImport(
     layout: {
       delimiter,
       hasHeader,
-      header: hasHeader ? rows[0]!.cells : null,
+      header,
       columnCount,
       dateColumn,
       numberColumns,
