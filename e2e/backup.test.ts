@@ -188,11 +188,12 @@ test('odd content is counted, named in the question and left out; the safety cop
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
-      'Restore this backup? It holds 1 lottery and 2 records, which replace all the current data.\n\n' +
+      'Restore this backup? It holds 1 lottery and 1 record, which replace all the current data.\n\n' +
         'Left out, since Kestrova cannot use them: lotteries with a count outside 1 to 6: 1; ' +
         'lotteries with a range outside 0 to 99: 1; records of a missing lottery: 2; ' +
-        'records with a number outside their lottery’s range: 1; records with a date not written YYYY-MM-DD: 1.',
-      'Backup restored: 1 lottery and 2 records.',
+        'records with a number outside their lottery’s range: 1; ' +
+        'records whose date is not a day from 1900 to 2100 written YYYY-MM-DD: 2.',
+      'Backup restored: 1 lottery and 1 record.',
     ]);
   await expect(page.locator('#sel_reg option')).toHaveText(['Kept']);
 

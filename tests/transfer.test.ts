@@ -19,6 +19,7 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import type { MoveRequest } from '../src/store/transfer';
+import { drawsToCsv, groupDraws, previewImport } from '../src/transfer/draw-csv';
 import { PeekableEngine } from './fakes';
 
 type Lottery = [nombre: string, bolos: number, rango: string];
@@ -301,12 +302,18 @@ describe('content this app cannot use', () => {
     [3, 99, '2024-01-05', 'orphan'],
     [3, 2, '2024-01-05', 'orphan'],
     [3, 6, '2024-01-05', 'orphan'],
+    [5, 8, '2024-02-29', 'kept'],
     [0, 8, '2024-03-03', 'kept'],
     [9, 8, '2024-03-03', 'kept'],
     [10, 8, '2024-03-03', 'number'],
     [5, 8, '2024-1-5', 'date'],
     [5, 8, '', 'date'],
     [5, 8, null, 'date'],
+    [5, 8, '9999-99-99', 'date'],
+    [5, 8, '2024-02-30', 'date'],
+    [5, 8, '2023-02-29', 'date'],
+    [5, 8, '1899-12-31', 'date'],
+    [5, 8, '2101-01-01', 'date'],
   ];
   const tally = (fates: readonly string[], fate: string) => fates.filter((f) => f === fate).length;
   const lotteryFates = lotteries.map((l) => l[3]);
@@ -381,6 +388,20 @@ describe('content this app cannot use', () => {
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(check);
     const [restored] = await ok(engine, [selectSorteos()]);
     expect(restored).toHaveLength(check.report.lotteries);
+  });
+
+  // A date the import refuses would make the app's own export of it unreadable by the app.
+  it('every record a restore keeps comes back through the app’s own CSV export and import', async () => {
+    const dates = ['2024-02-29', '9999-99-99', '2024-02-30', '2023-02-29', '1899-12-31', '2100-12-31'];
+    const bytes = fileFrom(`${APP_TABLES}
+      INSERT INTO sorteos VALUES (1, 'Pick', 1, '0,9');
+      INSERT INTO numeros VALUES ${valuesOf(dates.map((date, i) => [i, 1, date]))};`);
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 2, { date: 4 }));
+    const text = drawsToCsv(groupDraws(records(engine) as Array<{ num: number; added_on: string }>), 1);
+    const read = previewImport(text, { bolos: 1, low: 0, high: 9, existing: new Map() });
+    expect(read.rejected).toEqual([]);
+    expect(read.accepted.map((d) => d.date)).toEqual(['2024-02-29', '2100-12-31']);
   });
 });
 

@@ -300,7 +300,7 @@ const en: LabelSet = {
   left_range: 'lotteries with a range outside 0 to 99: {n}',
   left_orphan: 'records of a missing lottery: {n}',
   left_number: 'records with a number outside their lottery’s range: {n}',
-  left_date: 'records with a date not written YYYY-MM-DD: {n}',
+  left_date: 'records whose date is not a day from 1900 to 2100 written YYYY-MM-DD: {n}',
   restored: 'Backup restored: {lotteries} and {records}.',
   q_undo:
     'Put back the data as it was before the last restore or import? That is {lotteries} and {records}, which replace the current data.',
@@ -527,7 +527,7 @@ const es: LabelSet = {
   left_range: 'loterías con un rango fuera de 0 a 99: {n}',
   left_orphan: 'registros de una lotería que no existe: {n}',
   left_number: 'registros con un número fuera del rango de su lotería: {n}',
-  left_date: 'registros con una fecha no escrita AAAA-MM-DD: {n}',
+  left_date: 'registros cuya fecha no es un día de 1900 a 2100 escrito AAAA-MM-DD: {n}',
   restored: 'Copia restaurada: {lotteries} y {records}.',
   q_undo:
     '¿Volver a los datos de antes de la última restauración o importación? Son {lotteries} y {records}, que reemplazan los datos actuales.',

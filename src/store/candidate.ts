@@ -2,6 +2,7 @@
 // anything changes; what this app could have written is kept, what it cannot use is counted
 // and left out. The file is never written.
 
+import { isDrawDate } from '../core/dates';
 import type { Oo1Database, Oo1Statement } from './execute';
 
 /** The parts of the SQLite module the moves use. */
@@ -47,7 +48,7 @@ export interface RestoreReport {
     orphan: number;
     /** Records with a number outside their lottery's range. */
     number: number;
-    /** Records whose date is not of the form YYYY-MM-DD. */
+    /** Records whose date is not a day from 1900 to 2100 written YYYY-MM-DD, as a save or an import takes. */
     date: number;
     /** Lines that fit no kept lottery: missing, numbers outside its range or its count, repeated. */
     line: number;
@@ -206,8 +207,8 @@ function usableContent(db: Oo1Database, withLines: boolean): Candidate {
       leftOut.number++;
       continue;
     }
-    const date = String(row.added_on ?? '');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+    const date = typeof row.added_on === 'string' ? row.added_on : '';
+    if (!isDrawDate(date)) {
       leftOut.date++;
       continue;
     }
