@@ -115,7 +115,7 @@ function usable(
     lotteries,
     records,
     lines,
-    leftOut: { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0, ...leftOut },
+    leftOut: { count: 0, range: 0, tooMany: 0, orphan: 0, number: 0, date: 0, line: 0, ...leftOut },
   };
   return { ok: true, report };
 }
@@ -280,7 +280,7 @@ describe('files that cannot be restored', () => {
 });
 
 describe('content this app cannot use', () => {
-  type LotteryFate = 'kept' | 'count' | 'range';
+  type LotteryFate = 'kept' | 'count' | 'range' | 'tooMany';
   type RecordFate = 'kept' | 'orphan' | 'number' | 'date';
   const lotteries: Array<[id: number, bolos: number, rango: string, fate: LotteryFate]> = [
     [1, 6, '1,49', 'kept'],
@@ -292,6 +292,9 @@ describe('content this app cannot use', () => {
     [7, 3, '01,09', 'range'],
     [8, 1, '0,9', 'kept'],
     [9, 3, '01,10', 'range'],
+    [10, 6, '1,3', 'tooMany'],
+    [11, 2, '1,2', 'kept'],
+    [12, 3, '1,2', 'tooMany'],
   ];
   const draws: Array<[num: number, id: number, date: string | null, fate: RecordFate]> = [
     [1, 1, '2024-01-05', 'kept'],
@@ -306,6 +309,8 @@ describe('content this app cannot use', () => {
     [0, 8, '2024-03-03', 'kept'],
     [9, 8, '2024-03-03', 'kept'],
     [10, 8, '2024-03-03', 'number'],
+    [2, 10, '2024-03-03', 'orphan'],
+    [2, 11, '2024-03-03', 'kept'],
     [5, 8, '2024-1-5', 'date'],
     [5, 8, '', 'date'],
     [5, 8, null, 'date'],
@@ -331,6 +336,7 @@ describe('content this app cannot use', () => {
     const expected = usable(tally(lotteryFates, 'kept'), tally(drawFates, 'kept'), {
       count: tally(lotteryFates, 'count'),
       range: tally(lotteryFates, 'range'),
+      tooMany: tally(lotteryFates, 'tooMany'),
       orphan: tally(drawFates, 'orphan'),
       number: tally(drawFates, 'number'),
       date: tally(drawFates, 'date'),

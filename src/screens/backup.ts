@@ -20,6 +20,7 @@ const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
 const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey]> = [
   ['count', 'left_count'],
   ['range', 'left_range'],
+  ['tooMany', 'left_too_many'],
   ['orphan', 'left_orphan'],
   ['number', 'left_number'],
   ['date', 'left_date'],

@@ -44,6 +44,8 @@ export interface RestoreReport {
     count: number;
     /** Lotteries with a range that is not low,high within 0..99. */
     range: number;
+    /** Lotteries that draw more numbers than their range holds (6 of 1..3). */
+    tooMany: number;
     /** Records whose lottery is missing (or left out). */
     orphan: number;
     /** Records with a number outside their lottery's range. */
@@ -163,7 +165,15 @@ export function readCandidate(
 }
 
 function usableContent(db: Oo1Database, withLines: boolean): Candidate {
-  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0 };
+  const leftOut: RestoreReport['leftOut'] = {
+    count: 0,
+    range: 0,
+    tooMany: 0,
+    orphan: 0,
+    number: 0,
+    date: 0,
+    line: 0,
+  };
   const ranges = new Map<number, [number, number]>();
   const counts = new Map<number, number>();
   const seen = new Set<number>();
@@ -189,6 +199,10 @@ function usableContent(db: Oo1Database, withLines: boolean): Candidate {
     }
     if (!range || !(low < high) || String(low) !== range[1] || String(high) !== range[2]) {
       leftOut.range++;
+      continue;
+    }
+    if (bolos > high - low + 1) {
+      leftOut.tooMany++;
       continue;
     }
     ranges.set(id, [low, high]);
