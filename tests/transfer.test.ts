@@ -115,7 +115,18 @@ function usable(
     lotteries,
     records,
     lines,
-    leftOut: { count: 0, range: 0, tooMany: 0, orphan: 0, number: 0, date: 0, line: 0, ...leftOut },
+    leftOut: {
+      count: 0,
+      range: 0,
+      tooMany: 0,
+      badId: 0,
+      sameId: 0,
+      orphan: 0,
+      number: 0,
+      date: 0,
+      line: 0,
+      ...leftOut,
+    },
   };
   return { ok: true, report };
 }
@@ -379,6 +390,39 @@ describe('content this app cannot use', () => {
     expect(check).toMatchObject({ ok: true, report: { lotteries: 1, records: 1 } });
     expect(engine.sql('SELECT id_sorteo FROM sorteos')).toEqual([{ id_sorteo: 2 }]);
     expect(records(engine)).toEqual([{ num: 6, id_sorteo: 2, added_on: '2024-01-05' }]);
+  });
+
+  // A column without a type keeps whatever it is given: a text id stays text.
+  it('lotteries without an id of their own are counted and left out, their records as orphans', async () => {
+    const lotteries: Array<[id: string, bolos: number, fate: 'kept' | 'badId' | 'sameId' | 'count']> = [
+      ['1', 6, 'kept'],
+      ['3', 6, 'kept'],
+      ['NULL', 6, 'badId'],
+      ["'abc'", 6, 'badId'],
+      ["'2'", 6, 'badId'],
+      ['2.5', 6, 'badId'],
+      ["x'02'", 6, 'badId'],
+      ['1', 6, 'sameId'],
+      ['4', 9, 'count'],
+      ['4', 6, 'sameId'],
+    ];
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo, added_on TEXT);
+      INSERT INTO sorteos VALUES ${lotteries.map(([id, bolos]) => `(${id}, 'L', ${bolos}, '0,99')`).join(', ')};
+      INSERT INTO numeros VALUES (5, 1, '2024-01-05'), (6, 3, '2024-01-05'), (5, NULL, '2024-01-05'),
+        (5, '2', '2024-01-05'), (5, 2, '2024-01-05'), (5, 4, '2024-01-05');`);
+    const fates = lotteries.map((l) => l[2]);
+    const tally = (fate: string) => fates.filter((f) => f === fate).length;
+    const expected = usable(2, 2, { badId: tally('badId'), sameId: tally('sameId'), count: 1, orphan: 4 });
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+    expect(engine.sql('SELECT id_sorteo FROM sorteos ORDER BY id_sorteo')).toEqual([
+      { id_sorteo: 1 },
+      { id_sorteo: 3 },
+    ]);
+    expect(records(engine).map((r) => r.id_sorteo)).toEqual([1, 3]);
   });
 
   // A check that passes promises the restore; a repeated id is possible without the primary key.

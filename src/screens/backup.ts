@@ -21,6 +21,8 @@ const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey
   ['count', 'left_count'],
   ['range', 'left_range'],
   ['tooMany', 'left_too_many'],
+  ['badId', 'left_bad_id'],
+  ['sameId', 'left_same_id'],
   ['orphan', 'left_orphan'],
   ['number', 'left_number'],
   ['date', 'left_date'],

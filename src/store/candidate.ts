@@ -46,6 +46,10 @@ export interface RestoreReport {
     range: number;
     /** Lotteries that draw more numbers than their range holds (6 of 1..3). */
     tooMany: number;
+    /** Lotteries whose id is missing or no whole number (NULL, text, a fraction, a blob). */
+    badId: number;
+    /** Lotteries whose id an earlier lottery of the file has. */
+    sameId: number;
     /** Records whose lottery is missing (or left out). */
     orphan: number;
     /** Records with a number outside their lottery's range. */
@@ -169,6 +173,8 @@ function usableContent(db: Oo1Database, withLines: boolean): Candidate {
     count: 0,
     range: 0,
     tooMany: 0,
+    badId: 0,
+    sameId: 0,
     orphan: 0,
     number: 0,
     date: 0,
@@ -187,9 +193,13 @@ function usableContent(db: Oo1Database, withLines: boolean): Candidate {
     const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(row.rango ?? ''));
     const [low, high] = range ? [Number(range[1]), Number(range[2])] : [Number.NaN, Number.NaN];
     // Without an id of its own (a file whose table has no key) a lottery cannot be told
-    // apart: it is not there, and its records count as those of a missing lottery.
-    if (typeof id !== 'number' || !Number.isInteger(id) || ranges.has(id) || seen.has(id)) {
-      if (typeof id === 'number') seen.add(id);
+    // apart: it is left out, and its records count as those of a missing lottery.
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      leftOut.badId++;
+      continue;
+    }
+    if (seen.has(id)) {
+      leftOut.sameId++;
       continue;
     }
     seen.add(id);
