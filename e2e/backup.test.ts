@@ -211,6 +211,26 @@ test('odd content is counted, named in the question and left out; the safety cop
   expect(await statistics(page)).toEqual(before);
 });
 
+test('a backup another SQLite tool saved in WAL mode restores', async ({ page }) => {
+  const seen = await openWith(page, DATA);
+  const wal = sqliteFile(
+    'wal.sqlite3',
+    `PRAGMA journal_mode = WAL; ${SCHEMA}
+     INSERT INTO sorteos VALUES (1, 'Logged', 2, '1,9');
+     INSERT INTO numeros VALUES (3, 1, '2024-02-01'), (8, 1, '2024-02-01');`,
+  );
+  // Closed, the tool has put every change into the file; its header still marks WAL.
+  expect([...readFileSync(wal).subarray(18, 20)]).toEqual([2, 2]);
+  await restore(page, wal);
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual([
+      'Restore this backup? It holds 1 lottery and 2 records, which replace all the current data.',
+      'Backup restored: 1 lottery and 2 records.',
+    ]);
+  await expect(page.locator('#sel_reg option')).toHaveText(['Logged']);
+});
+
 test('a browser killed during a restore leaves the old data or the new, never a mix', async ({ baseURL }) => {
   test.setTimeout(120_000);
   // A large backup: 60,000 records the swap must write.

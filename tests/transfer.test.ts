@@ -1,6 +1,9 @@
 // Whole-data moves against SQLite in memory: the backup file, what a restore refuses, counts
 // and leaves out, the safety copy with its undo, and a swap that fails half way.
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../src/store/candidate';
@@ -229,6 +232,62 @@ describe('backup and restore', () => {
     expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(3, 201));
     expect(await contents(target)).toEqual(await contents(source));
   });
+});
+
+/** A file as another SQLite tool leaves it in WAL mode, every change checkpointed into it. */
+function walFile(sql: string): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-wal-'));
+  try {
+    const path = join(dir, 'backup.sqlite3');
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.exec(sql);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('a file saved in WAL mode', () => {
+  const builds: Array<[string, () => Promise<Uint8Array>, names: string[], records: number]> = [
+    [
+      'by another SQLite tool',
+      async () =>
+        walFile(`${APP_TABLES}
+          INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'), (2, 'Pick', 2, '0,9');
+          INSERT INTO numeros VALUES (4, 1, '2024-01-05'), (12, 1, '2024-01-05'), (7, 2, '2024-01-06');`),
+      ['Lotto', 'Pick'],
+      3,
+    ],
+    [
+      'as the app’s own backup with its header marking WAL',
+      async () => {
+        const bytes = (
+          await backupOf(await engineWith([['Lotto', 6, '1,49']], drawsOf(1, 1, 49, 4)))
+        ).slice();
+        bytes.fill(2, 18, 20);
+        return bytes;
+      },
+      ['Lotto'],
+      4,
+    ],
+  ];
+
+  it.each(builds)(
+    '%s restores, and the bytes given stay as they were',
+    async (_name, build, names, count) => {
+      const bytes = await build();
+      expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+      const engine = await sampleEngine();
+      expect(await checked(engine, { op: 'check', bytes })).toEqual(usable(names.length, count));
+      expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(names.length, count));
+      expect((await contents(engine)).lotteries.map((l) => l.nombre)).toEqual(names);
+      expect(records(engine)).toHaveLength(count);
+      expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+    },
+  );
 });
 
 describe('files that cannot be restored', () => {

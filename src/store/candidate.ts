@@ -96,6 +96,22 @@ export function rows<R>(db: Oo1Database, sql: string): R[] {
   return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
 }
 
+/** Where the header keeps the file format's read and write versions: 2 for a WAL-mode file. */
+const READ_VERSION = 18;
+const WRITE_VERSION = 19;
+
+/**
+ * A file saved in WAL mode reads in memory only as a rollback-journal file, as the pool's
+ * own import makes every file: the versions set back to 1, in a copy (the caller's bytes stay).
+ */
+function asRollbackFile(bytes: Uint8Array): Uint8Array {
+  if (bytes[READ_VERSION] !== 2 && bytes[WRITE_VERSION] !== 2) return bytes;
+  const copy = bytes.slice();
+  copy[READ_VERSION] = 1;
+  copy[WRITE_VERSION] = 1;
+  return copy;
+}
+
 /** The file opened in memory, or why it cannot be. */
 function openCopy(
   sqlite3: TransferSqlite,
@@ -108,7 +124,7 @@ function openCopy(
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi } = sqlite3;
-  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const data = sqlite3.wasm.allocFromTypedArray(asRollbackFile(bytes));
   const rc = capi.sqlite3_deserialize(
     db.pointer,
     'main',
