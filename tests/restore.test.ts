@@ -22,6 +22,8 @@ function started(lang = 'en'): Promise<RestoreApp> {
 /** The file a database that `sql` builds would be saved as. */
 function fileOf(sql: string): File {
   const db = new Database(':memory:');
+  // Lets a fixture write the schema itself.
+  db.unsafeMode(true);
   db.exec(sql);
   const bytes = db.serialize();
   db.close();
@@ -78,6 +80,27 @@ describe('the question before a restore', () => {
     data.bridge.answers.push(false);
     await pick(data, fileOf(ODD));
     expect(data.bridge.dialogs).toEqual([{ kind: 'confirm', text: question, answer: false }]);
+    expect(await stored(data)).toEqual(before);
+  });
+});
+
+describe('a file that cannot be restored', () => {
+  it('one whose table is of a module this build lacks is not a Kestrova backup', async () => {
+    const data = await started();
+    const before = await stored(data);
+    await pick(
+      data,
+      fileOf(`CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+        PRAGMA writable_schema = ON;
+        INSERT INTO sqlite_schema VALUES
+          ('table', 'sorteos', 'sorteos', 0, 'CREATE VIRTUAL TABLE sorteos USING nosuchmodule');`),
+    );
+    expect(data.bridge.dialogs).toEqual([
+      {
+        kind: 'alert',
+        text: 'This database is not a Kestrova backup: it has no table of lotteries or of records. Nothing was changed.',
+      },
+    ]);
     expect(await stored(data)).toEqual(before);
   });
 });

@@ -209,6 +209,26 @@ async function damagedBackup(damage: (page: DataView) => void): Promise<Uint8Arr
   return bytes;
 }
 
+/**
+ * The app's tables with `table` as a virtual table of a module no SQLite build has, as a
+ * program with modules of its own leaves it; it is written into the schema, since SQLite
+ * refuses to create it.
+ */
+function withUnknownModule(table: 'sorteos' | 'numeros' | 'lineas'): Uint8Array {
+  const tables: Record<typeof table, string> = {
+    sorteos:
+      'CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)',
+    numeros: 'CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)',
+    lineas:
+      'CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)',
+  };
+  const others = (Object.keys(tables) as Array<typeof table>).filter((t) => t !== table);
+  return fileFrom(`${others.map((t) => `${tables[t]};`).join('\n')}
+    PRAGMA writable_schema = ON;
+    INSERT INTO sqlite_schema VALUES ('table', '${table}', '${table}', 0, 'CREATE VIRTUAL TABLE ${table} USING nosuchmodule');
+    PRAGMA writable_schema = OFF;`);
+}
+
 /** Fixed noise, so a failure can be replayed. */
 function noise(length: number): Uint8Array {
   let seed = 12345;
@@ -323,6 +343,11 @@ describe('files that cannot be restored', () => {
           INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'); INSERT INTO numeros VALUES (7, 1);`),
       'missing-columns',
     ],
+    ...(['sorteos', 'numeros', 'lineas'] as const).map((table): (typeof refused)[number] => [
+      `a ${table} table of a module this build lacks`,
+      () => withUnknownModule(table),
+      'no-tables',
+    ]),
     [
       // Reading the page fails.
       'a damaged file whose page counts more cells than it can hold',

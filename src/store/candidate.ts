@@ -140,6 +140,18 @@ function openCopy(
   return { db };
 }
 
+type Refusal = { problem: RestoreProblem; detail: string };
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A failure that says the file is not one this app can read, whatever step met it. */
+function refusalOf(error: unknown): Refusal | null {
+  const detail = messageOf(error);
+  // A virtual table of a module this build lacks: another program's table, never this app's.
+  if (/no such module/.test(detail)) return { problem: 'no-tables', detail };
+  return null;
+}
+
 /** Checks a file and reads what of it the app can use; the file is never written. */
 export function readCandidate(
   sqlite3: TransferSqlite,
@@ -149,39 +161,44 @@ export function readCandidate(
   if (!('db' in opened)) return { ok: false, ...opened };
   const { db } = opened;
   try {
-    let verdict: string;
-    try {
-      verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
-        .map((r) => String(r.integrity_check))
-        .join('; ');
-    } catch (error) {
-      return {
-        ok: false,
-        problem: 'damaged',
-        detail: error instanceof Error ? error.message : String(error),
-      };
-    }
-    if (verdict !== 'ok') return { ok: false, problem: 'damaged', detail: verdict.slice(0, 200) };
-    const tables = new Set(
-      rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
-    );
-    const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
-    if (missingTables.length > 0) {
-      return { ok: false, problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
-    }
-    for (const [table, columns] of Object.entries(REQUIRED)) {
-      const present = new Set(
-        rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
-      );
-      const missing = columns.filter((c) => !present.has(c));
-      if (missing.length > 0) {
-        return { ok: false, problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
-      }
-    }
-    return { ok: true, candidate: usableContent(db, tables.has('lineas')) };
+    const read = checkedContent(db);
+    return 'problem' in read ? { ok: false, ...read } : { ok: true, candidate: read };
+  } catch (error) {
+    const refusal = refusalOf(error);
+    if (refusal) return { ok: false, ...refusal };
+    throw error;
   } finally {
     db.close();
   }
+}
+
+function checkedContent(db: TransferDb): Candidate | Refusal {
+  let verdict: string;
+  try {
+    verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
+      .map((r) => String(r.integrity_check))
+      .join('; ');
+  } catch (error) {
+    return refusalOf(error) ?? { problem: 'damaged', detail: messageOf(error) };
+  }
+  if (verdict !== 'ok') return { problem: 'damaged', detail: verdict.slice(0, 200) };
+  const tables = new Set(
+    rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
+  );
+  const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
+  if (missingTables.length > 0) {
+    return { problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
+  }
+  for (const [table, columns] of Object.entries(REQUIRED)) {
+    const present = new Set(
+      rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
+    );
+    const missing = columns.filter((c) => !present.has(c));
+    if (missing.length > 0) {
+      return { problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
+    }
+  }
+  return usableContent(db, tables.has('lineas'));
 }
 
 function usableContent(db: Oo1Database, withLines: boolean): Candidate {
