@@ -85,6 +85,30 @@ describe('the question before a restore', () => {
 });
 
 describe('a file that cannot be restored', () => {
+  // A browser refuses a file of over about 2 GB whole; a file gone since it was picked too.
+  it.each([
+    ['NotReadableError', () => new DOMException('The file could not be read.', 'NotReadableError')],
+    ['RangeError', () => new RangeError('Array buffer allocation failed')],
+  ])('one the browser cannot read (%s) is told so, and the next file is read', async (name, failure) => {
+    const data = await started();
+    const before = await stored(data);
+    const huge = new File(['SQLite format 3'], 'huge.sqlite3');
+    Object.defineProperty(huge, 'arrayBuffer', { value: () => Promise.reject(failure()) });
+    await pick(data, huge);
+    expect(data.bridge.dialogs).toEqual([
+      {
+        kind: 'alert',
+        text: 'This file could not be read: it may be too large (over about 2 GB), or no longer where it was. Nothing was changed.',
+      },
+    ]);
+    expect(data.bridge.logs).toContainEqual(['warn', 'file not read', expect.objectContaining({ name })]);
+    expect(await stored(data)).toEqual(before);
+
+    data.bridge.answers.push(false);
+    await pick(data, fileOf(ODD));
+    expect(data.bridge.dialogs.map((d) => d.kind)).toEqual(['alert', 'confirm']);
+  });
+
   it('one whose table is of a module this build lacks is not a Kestrova backup', async () => {
     const data = await started();
     const before = await stored(data);

@@ -68,6 +68,7 @@ export const LABEL_KEYS = [
   'restore_damaged',
   'restore_no_tables',
   'restore_missing_columns',
+  'restore_unreadable',
   'q_restore',
   'left_out',
   'left_count',
@@ -297,6 +298,8 @@ const en: LabelSet = {
     'This database is not a Kestrova backup: it has no table of lotteries or of records. Nothing was changed.',
   restore_missing_columns:
     'This database lacks some of the columns Kestrova keeps, so it cannot be restored. Nothing was changed.',
+  restore_unreadable:
+    'This file could not be read: it may be too large (over about 2 GB), or no longer where it was. Nothing was changed.',
   q_restore: 'Restore this backup? It holds {lotteries} and {records}, which replace all the current data.',
   left_out: 'Left out, since Kestrova cannot use them: {list}.',
   left_count: 'lotteries with a count outside 1 to 6: {n}',
@@ -526,6 +529,8 @@ const es: LabelSet = {
     'Esta base de datos no es una copia de Kestrova: no tiene tabla de loterías ni de registros. No se cambió nada.',
   restore_missing_columns:
     'A esta base de datos le faltan columnas que Kestrova guarda, así que no se puede restaurar. No se cambió nada.',
+  restore_unreadable:
+    'No se pudo leer este archivo: puede que sea demasiado grande (más de unos 2 GB) o que ya no esté donde estaba. No se cambió nada.',
   q_restore:
     '¿Restaurar esta copia? Contiene {lotteries} y {records}, que reemplazan todos los datos actuales.',
   left_out: 'Se dejan fuera, porque Kestrova no puede usarlos: {list}.',

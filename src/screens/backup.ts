@@ -110,7 +110,14 @@ async function reportOf(app: App, answer: MoveAnswer) {
 async function restore(app: App, file: File): Promise<void> {
   const db = app.state.db;
   if (!db) return;
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (cause) {
+    // Past about 2 GB the browser refuses the whole file at once; a file gone since it was picked too.
+    app.bridge.log('warn', 'file not read', cause);
+    return app.bridge.alert(lookup(app, 'restore_unreadable'));
+  }
   const report = await reportOf(app, await db.moveDone({ op: 'check', bytes }));
   if (!report) return;
   if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;
