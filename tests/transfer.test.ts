@@ -6,7 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CandidateCheck, RestoreProblem, RestoreReport } from '../src/store/candidate';
+import {
+  type CandidateCheck,
+  type CheckOptions,
+  checkCandidate,
+  type RestoreProblem,
+  type RestoreReport,
+  type TransferSqlite,
+  WORK_EVERY_MS,
+} from '../src/store/candidate';
 import type { Row } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import {
@@ -714,5 +722,54 @@ describe('the user’s lines in a backup', () => {
     const engine = await engineWith([], []);
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 0, { line: 2 }));
     expect(lines(engine)).toEqual([]);
+  });
+});
+
+describe('a check that runs long', () => {
+  const check = (bytes: Uint8Array, options: CheckOptions) =>
+    checkCandidate(sqlite3 as unknown as TransferSqlite, bytes, options);
+  const tooSlow = { ok: false, problem: 'too-slow', detail: expect.stringMatching(/./) };
+
+  /** A clock that moves on `step` ms each time it is read, as a slow machine's would. */
+  function steppingClock(step: number) {
+    let ms = 0;
+    return { now: () => (ms += step), read: () => ms };
+  }
+
+  async function bigBackup(): Promise<Uint8Array> {
+    return backupOf(await engineWith([['Lotto', 6, '0,99']], drawsOf(1, 0, 99, 20_000)));
+  }
+
+  // The integrity check weighs every record against its CHECK, a few ms of work each.
+  it('is ended once its time is up, whatever keeps SQLite busy', () => {
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER,
+        added_on TEXT CHECK (length(hex(zeroblob(1000000))) > 0));
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '0,99');
+      PRAGMA ignore_check_constraints = ON;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+      INSERT INTO numeros SELECT i % 100, 1, '2024-01-05' FROM n;`);
+    const started = performance.now();
+    expect(check(bytes, { budgetMs: 100 })).toEqual(tooSlow);
+    // Checked through, the file takes seconds.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('is ended by its own budget, which a file of its size gets unless told another', async () => {
+    const bytes = await bigBackup();
+    expect(check(bytes, { now: steppingClock(1000).now })).toEqual(tooSlow);
+    expect(check(bytes, { now: steppingClock(1000).now, budgetMs: 10_000_000 })).toEqual(usable(1, 20_000));
+  });
+
+  it('says now and then that it still runs, never twice within a few hundred ms', async () => {
+    const clock = steppingClock(10);
+    const said: number[] = [];
+    expect(check(await bigBackup(), { now: clock.now, onWork: () => said.push(clock.read()) })).toEqual(
+      usable(1, 20_000),
+    );
+    expect(said.length).toBeGreaterThan(3);
+    const gaps = said.map((ms, i) => ms - (said[i - 1] ?? 0));
+    expect(gaps.filter((gap) => gap < WORK_EVERY_MS)).toEqual([]);
   });
 });

@@ -69,6 +69,7 @@ export const LABEL_KEYS = [
   'restore_no_tables',
   'restore_missing_columns',
   'restore_unreadable',
+  'restore_too_slow',
   'q_restore',
   'left_out',
   'left_count',
@@ -300,6 +301,7 @@ const en: LabelSet = {
     'This database lacks some of the columns Kestrova keeps, so it cannot be restored. Nothing was changed.',
   restore_unreadable:
     'This file could not be read: it may be too large (over about 2 GB), or no longer where it was. Nothing was changed.',
+  restore_too_slow: 'This file takes too long to check, so it was not restored. Nothing was changed.',
   q_restore: 'Restore this backup? It holds {lotteries} and {records}, which replace all the current data.',
   left_out: 'Left out, since Kestrova cannot use them: {list}.',
   left_count: 'lotteries with a count outside 1 to 6: {n}',
@@ -531,6 +533,7 @@ const es: LabelSet = {
     'A esta base de datos le faltan columnas que Kestrova guarda, así que no se puede restaurar. No se cambió nada.',
   restore_unreadable:
     'No se pudo leer este archivo: puede que sea demasiado grande (más de unos 2 GB) o que ya no esté donde estaba. No se cambió nada.',
+  restore_too_slow: 'Este archivo tarda demasiado en comprobarse, así que no se restauró. No se cambió nada.',
   q_restore:
     '¿Restaurar esta copia? Contiene {lotteries} y {records}, que reemplazan todos los datos actuales.',
   left_out: 'Se dejan fuera, porque Kestrova no puede usarlos: {list}.',

@@ -15,6 +15,7 @@ const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
   damaged: 'restore_damaged',
   'no-tables': 'restore_no_tables',
   'missing-columns': 'restore_missing_columns',
+  'too-slow': 'restore_too_slow',
 };
 
 const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey]> = [
