@@ -188,11 +188,12 @@ test('odd content is counted, named in the question and left out; the safety cop
   await expect
     .poll(() => seen.dialogs)
     .toEqual([
-      'Restore this backup? It holds 1 lottery and 2 records, which replace all the current data.\n\n' +
+      'Restore this backup? It holds 1 lottery and 1 record, which replace all the current data.\n\n' +
         'Left out, since Kestrova cannot use them: lotteries with a count outside 1 to 6: 1; ' +
         'lotteries with a range outside 0 to 99: 1; records of a missing lottery: 2; ' +
-        'records with a number outside their lottery’s range: 1; records with a date not written YYYY-MM-DD: 1.',
-      'Backup restored: 1 lottery and 2 records.',
+        'records with a number outside their lottery’s range: 1; ' +
+        'records whose date is not a day from 1900 to 2100 written YYYY-MM-DD: 2.',
+      'Backup restored: 1 lottery and 1 record.',
     ]);
   await expect(page.locator('#sel_reg option')).toHaveText(['Kept']);
 
@@ -208,6 +209,26 @@ test('odd content is counted, named in the question and left out; the safety cop
     ]);
   await expect(page.locator('#sel_reg option')).toHaveCount(2);
   expect(await statistics(page)).toEqual(before);
+});
+
+test('a backup another SQLite tool saved in WAL mode restores', async ({ page }) => {
+  const seen = await openWith(page, DATA);
+  const wal = sqliteFile(
+    'wal.sqlite3',
+    `PRAGMA journal_mode = WAL; ${SCHEMA}
+     INSERT INTO sorteos VALUES (1, 'Logged', 2, '1,9');
+     INSERT INTO numeros VALUES (3, 1, '2024-02-01'), (8, 1, '2024-02-01');`,
+  );
+  // Closed, the tool has put every change into the file; its header still marks WAL.
+  expect([...readFileSync(wal).subarray(18, 20)]).toEqual([2, 2]);
+  await restore(page, wal);
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual([
+      'Restore this backup? It holds 1 lottery and 2 records, which replace all the current data.',
+      'Backup restored: 1 lottery and 2 records.',
+    ]);
+  await expect(page.locator('#sel_reg option')).toHaveText(['Logged']);
 });
 
 test('a browser killed during a restore leaves the old data or the new, never a mix', async ({ baseURL }) => {

@@ -191,6 +191,18 @@ describe('saving a play', () => {
     expect((setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).value).toBe('2');
   });
 
+  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  it('a lottery drawing more numbers than its range holds takes a play of its whole range', async () => {
+    const setup = await screen([{ rango: '1,3', bolos: 6 }]);
+    setDate(setup, '2024-05-03');
+    press(setup, '03', '01', '02');
+    expect(chosen(setup)).toEqual(['01', '02', '03']);
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await records(setup)).map((r) => r.num)).toEqual([1, 2, 3]);
+    expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: 'Play added successfully!' }]);
+  });
+
   it('waits for a commit that comes after 250 ms', async () => {
     const setup = await screen([{ rango: '1,10' }]);
     setDate(setup, '2024-05-03');

@@ -175,6 +175,30 @@ describe('the insights panel', () => {
     expect(data.$('#fair_verdict').textContent).toMatch(/^todavía hay muy pocos sorteos para juzgar/);
   });
 
+  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  it('a lottery drawing more numbers than its range holds: each draw holds the whole range', async () => {
+    const data = await startedScreens(
+      [{ nombre: 'Tiny', bolos: 6, rango: '1,3' }],
+      [
+        [1, 1, '2024-05-01'],
+        [2, 1, '2024-05-01'],
+        [3, 1, '2024-05-01'],
+        [1, 1, '2024-05-02'],
+      ],
+    );
+    choose(data.app, 'sel_estds', '1');
+    await vi.runAllTimersAsync();
+    expect(bars(data).map(([num]) => num)).toEqual([1, 2, 3]);
+    expect(
+      ['#insight_summary', '#fair_verdict', '#gap_expected', '#gap_note'].map((s) => data.$(s).textContent),
+    ).toEqual([
+      'Draws recorded: 2. Each draw picks 3 of the numbers 1 to 3.',
+      'too few draws to judge yet: each number is expected 1.3 times, and a judgement needs at least 5.',
+      'On average each number comes up once every 1 draws.',
+      'Every number has the same chance in the next draw, 3 in 3 (100%), whatever its history: a long absence does not make a number due.',
+    ]);
+  });
+
   it('hides itself while there is no lottery', async () => {
     // Shown for the one lottery first, so that hiding is the panel's own doing.
     const data = await startedScreens(['Solo'], []);

@@ -162,6 +162,35 @@ describe('how each line did against every draw', () => {
     expect(data.doc.getElementById('lines_empty')!.hidden).toBe(false);
   });
 
+  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  it('a lottery drawing more numbers than its range holds: each draw holds the whole range', async () => {
+    const tiny = { nombre: 'Tiny', bolos: 6, rango: '1,3' };
+    const data = await started(
+      [SIX_OF_49, tiny],
+      [
+        ...draw(1, '2025-01-01', [4, 12, 33]),
+        ...draw(2, '2025-01-01', [1, 2, 3]),
+        ...draw(2, '2025-01-02', [1, 3]),
+      ],
+      [
+        [1, 'Family', '04, 12, 33'],
+        [2, 'Pair', '01, 02'],
+      ],
+    );
+    choose(data.app, 'sel_del_sort', '2');
+    await vi.runAllTimersAsync();
+    expect(shown(data.app)).toEqual([
+      [
+        'Pair 01, 02',
+        'Latest draw (2025-01-02): 1 of 2',
+        'Best: 2 of 2, on 2025-01-01',
+        '0 | 0 | 0.00',
+        '1 | 1 | 0.00',
+        '2 | 1 | 2.00',
+      ],
+    ]);
+  });
+
   it('writes the chance as the user’s language writes decimals', async () => {
     const data = await started([SIX_OF_49], DRAWS, [[1, 'Familia', '04, 12, 33']], 'es');
     expect(shown(data.app)[0]).toEqual([

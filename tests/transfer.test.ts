@@ -1,9 +1,20 @@
 // Whole-data moves against SQLite in memory: the backup file, what a restore refuses, counts
 // and leaves out, the safety copy with its undo, and a swap that fails half way.
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CandidateCheck, RestoreProblem, RestoreReport } from '../src/store/candidate';
+import {
+  type CandidateCheck,
+  type CheckOptions,
+  checkCandidate,
+  type RestoreProblem,
+  type RestoreReport,
+  type TransferSqlite,
+  WORK_EVERY_MS,
+} from '../src/store/candidate';
 import type { Row, RunOptions } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import {
@@ -19,6 +30,7 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import type { MoveRequest, MoveResult } from '../src/store/transfer';
+import { drawsToCsv, groupDraws, previewImport } from '../src/transfer/draw-csv';
 import { PeekableEngine } from './fakes';
 
 type Lottery = [nombre: string, bolos: number, rango: string];
@@ -121,7 +133,18 @@ function usable(
     lotteries,
     records,
     lines,
-    leftOut: { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0, ...leftOut },
+    leftOut: {
+      count: 0,
+      range: 0,
+      tooMany: 0,
+      badId: 0,
+      sameId: 0,
+      orphan: 0,
+      number: 0,
+      date: 0,
+      line: 0,
+      ...leftOut,
+    },
   };
   return { ok: true, report };
 }
@@ -201,6 +224,26 @@ async function damagedBackup(damage: (page: DataView) => void): Promise<Uint8Arr
   return bytes;
 }
 
+/**
+ * The app's tables with `table` as a virtual table of a module no SQLite build has, as a
+ * program with modules of its own leaves it; it is written into the schema, since SQLite
+ * refuses to create it.
+ */
+function withUnknownModule(table: 'sorteos' | 'numeros' | 'lineas'): Uint8Array {
+  const tables: Record<typeof table, string> = {
+    sorteos:
+      'CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)',
+    numeros: 'CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)',
+    lineas:
+      'CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)',
+  };
+  const others = (Object.keys(tables) as Array<typeof table>).filter((t) => t !== table);
+  return fileFrom(`${others.map((t) => `${tables[t]};`).join('\n')}
+    PRAGMA writable_schema = ON;
+    INSERT INTO sqlite_schema VALUES ('table', '${table}', '${table}', 0, 'CREATE VIRTUAL TABLE ${table} USING nosuchmodule');
+    PRAGMA writable_schema = OFF;`);
+}
+
 /** Fixed noise, so a failure can be replayed. */
 function noise(length: number): Uint8Array {
   let seed = 12345;
@@ -224,6 +267,62 @@ describe('backup and restore', () => {
     expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(3, 201));
     expect(await contents(target)).toEqual(await contents(source));
   });
+});
+
+/** A file as another SQLite tool leaves it in WAL mode, every change checkpointed into it. */
+function walFile(sql: string): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-wal-'));
+  try {
+    const path = join(dir, 'backup.sqlite3');
+    const db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.exec(sql);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return new Uint8Array(readFileSync(path));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('a file saved in WAL mode', () => {
+  const builds: Array<[string, () => Promise<Uint8Array>, names: string[], records: number]> = [
+    [
+      'by another SQLite tool',
+      async () =>
+        walFile(`${APP_TABLES}
+          INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'), (2, 'Pick', 2, '0,9');
+          INSERT INTO numeros VALUES (4, 1, '2024-01-05'), (12, 1, '2024-01-05'), (7, 2, '2024-01-06');`),
+      ['Lotto', 'Pick'],
+      3,
+    ],
+    [
+      'as the app’s own backup with its header marking WAL',
+      async () => {
+        const bytes = (
+          await backupOf(await engineWith([['Lotto', 6, '1,49']], drawsOf(1, 1, 49, 4)))
+        ).slice();
+        bytes.fill(2, 18, 20);
+        return bytes;
+      },
+      ['Lotto'],
+      4,
+    ],
+  ];
+
+  it.each(builds)(
+    '%s restores, and the bytes given stay as they were',
+    async (_name, build, names, count) => {
+      const bytes = await build();
+      expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+      const engine = await sampleEngine();
+      expect(await checked(engine, { op: 'check', bytes })).toEqual(usable(names.length, count));
+      expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(names.length, count));
+      expect((await contents(engine)).lotteries.map((l) => l.nombre)).toEqual(names);
+      expect(records(engine)).toHaveLength(count);
+      expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+    },
+  );
 });
 
 describe('files that cannot be restored', () => {
@@ -259,6 +358,11 @@ describe('files that cannot be restored', () => {
           INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49'); INSERT INTO numeros VALUES (7, 1);`),
       'missing-columns',
     ],
+    ...(['sorteos', 'numeros', 'lineas'] as const).map((table): (typeof refused)[number] => [
+      `a ${table} table of a module this build lacks`,
+      () => withUnknownModule(table),
+      'no-tables',
+    ]),
     [
       // Reading the page fails.
       'a damaged file whose page counts more cells than it can hold',
@@ -286,7 +390,7 @@ describe('files that cannot be restored', () => {
 });
 
 describe('content this app cannot use', () => {
-  type LotteryFate = 'kept' | 'count' | 'range';
+  type LotteryFate = 'kept' | 'count' | 'range' | 'tooMany';
   type RecordFate = 'kept' | 'orphan' | 'number' | 'date';
   const lotteries: Array<[id: number, bolos: number, rango: string, fate: LotteryFate]> = [
     [1, 6, '1,49', 'kept'],
@@ -298,6 +402,9 @@ describe('content this app cannot use', () => {
     [7, 3, '01,09', 'range'],
     [8, 1, '0,9', 'kept'],
     [9, 3, '01,10', 'range'],
+    [10, 6, '1,3', 'tooMany'],
+    [11, 2, '1,2', 'kept'],
+    [12, 3, '1,2', 'tooMany'],
   ];
   const draws: Array<[num: number, id: number, date: string | null, fate: RecordFate]> = [
     [1, 1, '2024-01-05', 'kept'],
@@ -308,12 +415,20 @@ describe('content this app cannot use', () => {
     [3, 99, '2024-01-05', 'orphan'],
     [3, 2, '2024-01-05', 'orphan'],
     [3, 6, '2024-01-05', 'orphan'],
+    [5, 8, '2024-02-29', 'kept'],
     [0, 8, '2024-03-03', 'kept'],
     [9, 8, '2024-03-03', 'kept'],
     [10, 8, '2024-03-03', 'number'],
+    [2, 10, '2024-03-03', 'orphan'],
+    [2, 11, '2024-03-03', 'kept'],
     [5, 8, '2024-1-5', 'date'],
     [5, 8, '', 'date'],
     [5, 8, null, 'date'],
+    [5, 8, '9999-99-99', 'date'],
+    [5, 8, '2024-02-30', 'date'],
+    [5, 8, '2023-02-29', 'date'],
+    [5, 8, '1899-12-31', 'date'],
+    [5, 8, '2101-01-01', 'date'],
   ];
   const tally = (fates: readonly string[], fate: string) => fates.filter((f) => f === fate).length;
   const lotteryFates = lotteries.map((l) => l[3]);
@@ -331,6 +446,7 @@ describe('content this app cannot use', () => {
     const expected = usable(tally(lotteryFates, 'kept'), tally(drawFates, 'kept'), {
       count: tally(lotteryFates, 'count'),
       range: tally(lotteryFates, 'range'),
+      tooMany: tally(lotteryFates, 'tooMany'),
       orphan: tally(drawFates, 'orphan'),
       number: tally(drawFates, 'number'),
       date: tally(drawFates, 'date'),
@@ -375,6 +491,39 @@ describe('content this app cannot use', () => {
     expect(records(engine)).toEqual([{ num: 6, id_sorteo: 2, added_on: '2024-01-05' }]);
   });
 
+  // A column without a type keeps whatever it is given: a text id stays text.
+  it('lotteries without an id of their own are counted and left out, their records as orphans', async () => {
+    const lotteries: Array<[id: string, bolos: number, fate: 'kept' | 'badId' | 'sameId' | 'count']> = [
+      ['1', 6, 'kept'],
+      ['3', 6, 'kept'],
+      ['NULL', 6, 'badId'],
+      ["'abc'", 6, 'badId'],
+      ["'2'", 6, 'badId'],
+      ['2.5', 6, 'badId'],
+      ["x'02'", 6, 'badId'],
+      ['1', 6, 'sameId'],
+      ['4', 9, 'count'],
+      ['4', 6, 'sameId'],
+    ];
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo, added_on TEXT);
+      INSERT INTO sorteos VALUES ${lotteries.map(([id, bolos]) => `(${id}, 'L', ${bolos}, '0,99')`).join(', ')};
+      INSERT INTO numeros VALUES (5, 1, '2024-01-05'), (6, 3, '2024-01-05'), (5, NULL, '2024-01-05'),
+        (5, '2', '2024-01-05'), (5, 2, '2024-01-05'), (5, 4, '2024-01-05');`);
+    const fates = lotteries.map((l) => l[2]);
+    const tally = (fate: string) => fates.filter((f) => f === fate).length;
+    const expected = usable(2, 2, { badId: tally('badId'), sameId: tally('sameId'), count: 1, orphan: 4 });
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+    expect(engine.sql('SELECT id_sorteo FROM sorteos ORDER BY id_sorteo')).toEqual([
+      { id_sorteo: 1 },
+      { id_sorteo: 3 },
+    ]);
+    expect(records(engine).map((r) => r.id_sorteo)).toEqual([1, 3]);
+  });
+
   // A check that passes promises the restore; a repeated id is possible without the primary key.
   it('a file whose check passes restores as the check reported', async () => {
     const bytes = fileFrom(`
@@ -388,6 +537,20 @@ describe('content this app cannot use', () => {
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(check);
     const [restored] = await ok(engine, [selectSorteos()]);
     expect(restored).toHaveLength(check.report.lotteries);
+  });
+
+  // A date the import refuses would make the app's own export of it unreadable by the app.
+  it('every record a restore keeps comes back through the app’s own CSV export and import', async () => {
+    const dates = ['2024-02-29', '9999-99-99', '2024-02-30', '2023-02-29', '1899-12-31', '2100-12-31'];
+    const bytes = fileFrom(`${APP_TABLES}
+      INSERT INTO sorteos VALUES (1, 'Pick', 1, '0,9');
+      INSERT INTO numeros VALUES ${valuesOf(dates.map((date, i) => [i, 1, date]))};`);
+    const engine = await engineWith([], []);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 2, { date: 4 }));
+    const text = drawsToCsv(groupDraws(records(engine) as Array<{ num: number; added_on: string }>), 1);
+    const read = previewImport(text, { bolos: 1, low: 0, high: 9, existing: new Map() });
+    expect(read.rejected).toEqual([]);
+    expect(read.accepted.map((d) => d.date)).toEqual(['2024-02-29', '2100-12-31']);
   });
 });
 
@@ -516,5 +679,54 @@ describe('the user’s lines in a backup', () => {
     const engine = await engineWith([], []);
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 0, { line: 2 }));
     expect(lines(engine)).toEqual([]);
+  });
+});
+
+describe('a check that runs long', () => {
+  const check = (bytes: Uint8Array, options: CheckOptions) =>
+    checkCandidate(sqlite3 as unknown as TransferSqlite, bytes, options);
+  const tooSlow = { ok: false, problem: 'too-slow', detail: expect.stringMatching(/./) };
+
+  /** A clock that moves on `step` ms each time it is read, as a slow machine's would. */
+  function steppingClock(step: number) {
+    let ms = 0;
+    return { now: () => (ms += step), read: () => ms };
+  }
+
+  async function bigBackup(): Promise<Uint8Array> {
+    return backupOf(await engineWith([['Lotto', 6, '0,99']], drawsOf(1, 0, 99, 20_000)));
+  }
+
+  // The integrity check weighs every record against its CHECK, a few ms of work each.
+  it('is ended once its time is up, whatever keeps SQLite busy', () => {
+    const bytes = fileFrom(`
+      CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+      CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER,
+        added_on TEXT CHECK (length(hex(zeroblob(1000000))) > 0));
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '0,99');
+      PRAGMA ignore_check_constraints = ON;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+      INSERT INTO numeros SELECT i % 100, 1, '2024-01-05' FROM n;`);
+    const started = performance.now();
+    expect(check(bytes, { budgetMs: 100 })).toEqual(tooSlow);
+    // Checked through, the file takes seconds.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('is ended by its own budget, which a file of its size gets unless told another', async () => {
+    const bytes = await bigBackup();
+    expect(check(bytes, { now: steppingClock(1000).now })).toEqual(tooSlow);
+    expect(check(bytes, { now: steppingClock(1000).now, budgetMs: 10_000_000 })).toEqual(usable(1, 20_000));
+  });
+
+  it('says now and then that it still runs, never twice within a few hundred ms', async () => {
+    const clock = steppingClock(10);
+    const said: number[] = [];
+    expect(check(await bigBackup(), { now: clock.now, onWork: () => said.push(clock.read()) })).toEqual(
+      usable(1, 20_000),
+    );
+    expect(said.length).toBeGreaterThan(3);
+    const gaps = said.map((ms, i) => ms - (said[i - 1] ?? 0));
+    expect(gaps.filter((gap) => gap < WORK_EVERY_MS)).toEqual([]);
   });
 });

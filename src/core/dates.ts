@@ -4,9 +4,14 @@
 export const DRAW_DATE_MIN = '1900-01-01';
 export const DRAW_DATE_MAX = '2100-12-31';
 
-/** A date text of the form YYYY-MM-DD within the bounds. */
+/** A day of the calendar written YYYY-MM-DD, within the bounds. */
 export function isDrawDate(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && text >= DRAW_DATE_MIN && text <= DRAW_DATE_MAX;
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!parts || text < DRAW_DATE_MIN || text > DRAW_DATE_MAX) return false;
+  const [month, day] = [Number(parts[2]), Number(parts[3])];
+  // A day the month does not hold rolls over into the next: 2024-02-30 becomes March 1.
+  const date = new Date(Date.UTC(Number(parts[1]), month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The local calendar date of an instant, as YYYY-MM-DD. */

@@ -18,11 +18,15 @@ const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
   damaged: 'restore_damaged',
   'no-tables': 'restore_no_tables',
   'missing-columns': 'restore_missing_columns',
+  'too-slow': 'restore_too_slow',
 };
 
 const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey]> = [
   ['count', 'left_count'],
   ['range', 'left_range'],
+  ['tooMany', 'left_too_many'],
+  ['badId', 'left_bad_id'],
+  ['sameId', 'left_same_id'],
   ['orphan', 'left_orphan'],
   ['number', 'left_number'],
   ['date', 'left_date'],
@@ -155,7 +159,14 @@ async function withProgress(app: App, request: MoveRequest): Promise<MoveAnswer>
 /** Checks the chosen file, asks, then replaces the data with it in one transaction. */
 async function restore(app: App, file: File): Promise<void> {
   if (!app.state.db) return;
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (cause) {
+    // Past about 2 GB the browser refuses the whole file at once; a file gone since it was picked too.
+    app.bridge.log('warn', 'file not read', cause);
+    return app.bridge.alert(lookup(app, 'restore_unreadable'));
+  }
   const report = await checkedReport(app, await withProgress(app, { op: 'check', bytes }));
   if (!report) return;
   if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;

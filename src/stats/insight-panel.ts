@@ -377,7 +377,8 @@ function entryOf(option: HTMLOptionElement | undefined): PanelLottery | null {
   if (!entry) return null;
   const { id, low, high, bolos: k } = entry;
   if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
-  return { id, low, high, k };
+  // A count past the range's size (6 of 1..3) draws the whole range, never more.
+  return { id, low, high, k: Math.min(k, high - low + 1) };
 }
 
 /** The panel's own list holds the lotteries of `sel_estds`, keeping its choice where it can. */

@@ -95,6 +95,8 @@ export function lineReport(
 ): LineReport {
   const size = lineNumbers(nums).length;
   const n = lottery.high - lottery.low + 1;
+  // A count past the range's size (6 of 1..3) draws the whole range: C(n, k) would be 0.
+  const k = Math.min(lottery.bolos, n);
   const draws = Number(summary.draws);
   const seen = new Array<number>(size + 1).fill(0);
   let matchedSomewhere = 0;
@@ -124,7 +126,7 @@ export function lineReport(
     rows: seen.map((count, hit) => ({
       hit,
       seen: count,
-      expected: expectedDraws(draws, n, lottery.bolos, size, hit),
+      expected: expectedDraws(draws, n, k, size, hit),
     })),
   };
 }

@@ -2,6 +2,8 @@
 // anything changes; what this app could have written is kept, what it cannot use is counted
 // and left out. The file is never written.
 
+import { isDrawDate } from '../core/dates';
+import type { Row } from './engine';
 import type { Oo1Database, Oo1Statement } from './execute';
 
 /** The parts of the SQLite module the moves use. */
@@ -18,19 +20,44 @@ export interface TransferSqlite {
     ): number;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
     SQLITE_DESERIALIZE_RESIZEABLE: number;
+    /** Calls `callback` every `steps` steps of the machine; a non-zero answer interrupts. 0 removes it. */
+    sqlite3_progress_handler(db: unknown, steps: number, callback: (() => number) | 0, arg: 0): void;
   };
   wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
   oo1: { DB: new (name: string, mode: string) => TransferDb };
 }
 
+/** A prepared statement that also hands its row over as an array of its columns. */
+export interface TransferStatement extends Oo1Statement {
+  get(target: Record<string, never>): Row;
+  get(target: unknown[]): unknown[];
+}
+
 export interface TransferDb extends Oo1Database {
   readonly pointer: unknown;
   close(): void;
-  prepare(sql: string): Oo1Statement;
+  prepare(sql: string): TransferStatement;
 }
 
 /** Why a file cannot be restored at all: nothing changes. */
-export type RestoreProblem = 'empty' | 'not-sqlite' | 'damaged' | 'no-tables' | 'missing-columns';
+export type RestoreProblem =
+  | 'empty'
+  | 'not-sqlite'
+  | 'damaged'
+  | 'no-tables'
+  | 'missing-columns'
+  /** The check ran past its time: a file built to keep it busy. */
+  | 'too-slow';
+
+/** How long a check may take, and who hears that it still runs. */
+export interface CheckOptions {
+  /** A clock in ms; `performance.now` unless given. */
+  now?(): number;
+  /** The time the check may take; by default it grows with the file's size. */
+  budgetMs?: number;
+  /** Told now and then while the check runs, at most once every `WORK_EVERY_MS` by the clock. */
+  onWork?(): void;
+}
 
 /** What a usable file holds, and what of it is left out (and why). */
 export interface RestoreReport {
@@ -43,11 +70,17 @@ export interface RestoreReport {
     count: number;
     /** Lotteries with a range that is not low,high within 0..99. */
     range: number;
+    /** Lotteries that draw more numbers than their range holds (6 of 1..3). */
+    tooMany: number;
+    /** Lotteries whose id is missing or no whole number (NULL, text, a fraction, a blob). */
+    badId: number;
+    /** Lotteries whose id an earlier lottery of the file has. */
+    sameId: number;
     /** Records whose lottery is missing (or left out). */
     orphan: number;
     /** Records with a number outside their lottery's range. */
     number: number;
-    /** Records whose date is not of the form YYYY-MM-DD. */
+    /** Records whose date is not a day from 1900 to 2100 written YYYY-MM-DD, as a save or an import takes. */
     date: number;
     /** Lines that fit no kept lottery: missing, numbers outside its range or its count, repeated. */
     line: number;
@@ -89,6 +122,91 @@ export function rows<R>(db: Oo1Database, sql: string): R[] {
   return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
 }
 
+/**
+ * A check's time: a base, and more per byte. Checking and reading 2,000,000 records (43 MB)
+ * took 9 to 14 s on a desktop; a slow phone takes several times as long and must get through.
+ */
+const BUDGET_BASE_MS = 15_000;
+const BUDGET_MS_PER_MB = 2_000;
+/** The machine's steps between two looks at the clock: a few microseconds of work. */
+const PROGRESS_STEPS = 1000;
+/** Rows read between two looks at the clock. */
+const ROWS_PER_LOOK = 1000;
+/** The least time between two words that the check still runs. */
+export const WORK_EVERY_MS = 250;
+
+/** Thrown where the check's own code finds the time up. */
+class Overdue extends Error {}
+
+/** The check's clock: whether it may go on, and the word now and then that it does. */
+class Watch {
+  /** Set once the time is up: whatever fails after that failed for it. */
+  overdue = false;
+  readonly budgetMs: number;
+  private readonly options: CheckOptions;
+  private readonly deadline: number;
+  private told: number;
+
+  constructor(size: number, options: CheckOptions) {
+    this.options = options;
+    this.budgetMs = options.budgetMs ?? BUDGET_BASE_MS + (size / 1_000_000) * BUDGET_MS_PER_MB;
+    const start = this.now();
+    this.deadline = start + this.budgetMs;
+    this.told = start;
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : performance.now();
+  }
+
+  goOn(): boolean {
+    const now = this.now();
+    if (now > this.deadline) {
+      this.overdue = true;
+      return false;
+    }
+    if (this.options.onWork && now - this.told >= WORK_EVERY_MS) {
+      this.told = now;
+      try {
+        this.options.onWork();
+      } catch {
+        // Only a courtesy: a word that could not be sent must not end the check (nor unwind
+        // through SQLite, when the progress handler calls it).
+      }
+    }
+    return true;
+  }
+}
+
+/** Each row of `sql` as an array of its columns, the clock looked at as it goes. */
+function eachRow(db: TransferDb, sql: string, watch: Watch, take: (row: unknown[]) => void): void {
+  const statement = db.prepare(sql);
+  try {
+    for (let n = 1; statement.step(); n++) {
+      if (n % ROWS_PER_LOOK === 0 && !watch.goOn()) throw new Overdue('the time is up');
+      take(statement.get([]));
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** Where the header keeps the file format's read and write versions: 2 for a WAL-mode file. */
+const READ_VERSION = 18;
+const WRITE_VERSION = 19;
+
+/**
+ * A file saved in WAL mode reads in memory only as a rollback-journal file, as the pool's
+ * own import makes every file: the versions set back to 1, in a copy (the caller's bytes stay).
+ */
+function asRollbackFile(bytes: Uint8Array): Uint8Array {
+  if (bytes[READ_VERSION] !== 2 && bytes[WRITE_VERSION] !== 2) return bytes;
+  const copy = bytes.slice();
+  copy[READ_VERSION] = 1;
+  copy[WRITE_VERSION] = 1;
+  return copy;
+}
+
 /** The file opened in memory, or why it cannot be. */
 function openCopy(
   sqlite3: TransferSqlite,
@@ -101,7 +219,7 @@ function openCopy(
   }
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi } = sqlite3;
-  const data = sqlite3.wasm.allocFromTypedArray(bytes);
+  const data = sqlite3.wasm.allocFromTypedArray(asRollbackFile(bytes));
   const rc = capi.sqlite3_deserialize(
     db.pointer,
     'main',
@@ -117,103 +235,142 @@ function openCopy(
   return { db };
 }
 
+type Refusal = { problem: RestoreProblem; detail: string };
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A failure that says the file is not one this app can read, whatever step met it. */
+function refusalOf(error: unknown, watch: Watch): Refusal | null {
+  const detail = messageOf(error);
+  if (watch.overdue) {
+    return { problem: 'too-slow', detail: `the check ran past ${Math.round(watch.budgetMs)} ms (${detail})` };
+  }
+  // A virtual table of a module this build lacks: another program's table, never this app's.
+  if (/no such module/.test(detail)) return { problem: 'no-tables', detail };
+  return null;
+}
+
 /** Checks a file and reads what of it the app can use; the file is never written. */
 export function readCandidate(
   sqlite3: TransferSqlite,
   bytes: Uint8Array,
+  options: CheckOptions = {},
 ): { ok: true; candidate: Candidate } | { ok: false; problem: RestoreProblem; detail: string } {
+  const watch = new Watch(bytes.byteLength, options);
   const opened = openCopy(sqlite3, bytes);
   if (!('db' in opened)) return { ok: false, ...opened };
   const { db } = opened;
+  const { capi } = sqlite3;
+  // A file can keep SQLite busy for ever (a CHECK or a view that burns time): the clock ends it.
+  capi.sqlite3_progress_handler(db.pointer, PROGRESS_STEPS, () => (watch.goOn() ? 0 : 1), 0);
   try {
-    let verdict: string;
-    try {
-      verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
-        .map((r) => String(r.integrity_check))
-        .join('; ');
-    } catch (error) {
-      return {
-        ok: false,
-        problem: 'damaged',
-        detail: error instanceof Error ? error.message : String(error),
-      };
-    }
-    if (verdict !== 'ok') return { ok: false, problem: 'damaged', detail: verdict.slice(0, 200) };
-    const tables = new Set(
-      rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
-    );
-    const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
-    if (missingTables.length > 0) {
-      return { ok: false, problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
-    }
-    for (const [table, columns] of Object.entries(REQUIRED)) {
-      const present = new Set(
-        rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
-      );
-      const missing = columns.filter((c) => !present.has(c));
-      if (missing.length > 0) {
-        return { ok: false, problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
-      }
-    }
-    return { ok: true, candidate: usableContent(db, tables.has('lineas')) };
+    const read = checkedContent(db, watch);
+    return 'problem' in read ? { ok: false, ...read } : { ok: true, candidate: read };
+  } catch (error) {
+    const refusal = refusalOf(error, watch);
+    if (refusal) return { ok: false, ...refusal };
+    throw error;
   } finally {
+    capi.sqlite3_progress_handler(db.pointer, 0, 0, 0);
     db.close();
   }
 }
 
-function usableContent(db: Oo1Database, withLines: boolean): Candidate {
-  const leftOut = { count: 0, range: 0, orphan: 0, number: 0, date: 0, line: 0 };
+function checkedContent(db: TransferDb, watch: Watch): Candidate | Refusal {
+  let verdict: string;
+  try {
+    verdict = rows<{ integrity_check: string }>(db, 'PRAGMA integrity_check')
+      .map((r) => String(r.integrity_check))
+      .join('; ');
+  } catch (error) {
+    return refusalOf(error, watch) ?? { problem: 'damaged', detail: messageOf(error) };
+  }
+  if (verdict !== 'ok') return { problem: 'damaged', detail: verdict.slice(0, 200) };
+  const tables = new Set(
+    rows<{ name: string }>(db, "SELECT name FROM sqlite_schema WHERE type = 'table'").map((r) => r.name),
+  );
+  const missingTables = Object.keys(REQUIRED).filter((t) => !tables.has(t));
+  if (missingTables.length > 0) {
+    return { problem: 'no-tables', detail: `missing table ${missingTables.join(', ')}` };
+  }
+  for (const [table, columns] of Object.entries(REQUIRED)) {
+    const present = new Set(
+      rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
+    );
+    const missing = columns.filter((c) => !present.has(c));
+    if (missing.length > 0) {
+      return { problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
+    }
+  }
+  return usableContent(db, tables.has('lineas'), watch);
+}
+
+function usableContent(db: TransferDb, withLines: boolean, watch: Watch): Candidate {
+  const leftOut: RestoreReport['leftOut'] = {
+    count: 0,
+    range: 0,
+    tooMany: 0,
+    badId: 0,
+    sameId: 0,
+    orphan: 0,
+    number: 0,
+    date: 0,
+    line: 0,
+  };
   const ranges = new Map<number, [number, number]>();
   const counts = new Map<number, number>();
   const seen = new Set<number>();
   const sorteos: SorteoValues[] = [];
-  for (const row of rows<Record<string, unknown>>(
-    db,
-    'SELECT id_sorteo, nombre, bolos, rango FROM sorteos ORDER BY id_sorteo',
-  )) {
-    const id = row.id_sorteo;
-    const bolos = Number(row.bolos);
-    const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(row.rango ?? ''));
+  eachRow(db, 'SELECT id_sorteo, nombre, bolos, rango FROM sorteos ORDER BY id_sorteo', watch, (row) => {
+    const [id, nombre, count, rango] = row;
+    const bolos = Number(count);
+    const range = /^(\d{1,2}),(\d{1,2})$/.exec(String(rango ?? ''));
     const [low, high] = range ? [Number(range[1]), Number(range[2])] : [Number.NaN, Number.NaN];
     // Without an id of its own (a file whose table has no key) a lottery cannot be told
-    // apart: it is not there, and its records count as those of a missing lottery.
-    if (typeof id !== 'number' || !Number.isInteger(id) || ranges.has(id) || seen.has(id)) {
-      if (typeof id === 'number') seen.add(id);
-      continue;
+    // apart: it is left out, and its records count as those of a missing lottery.
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      leftOut.badId++;
+      return;
+    }
+    if (seen.has(id)) {
+      leftOut.sameId++;
+      return;
     }
     seen.add(id);
     if (!Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
       leftOut.count++;
-      continue;
+      return;
     }
     if (!range || !(low < high) || String(low) !== range[1] || String(high) !== range[2]) {
       leftOut.range++;
-      continue;
+      return;
+    }
+    if (bolos > high - low + 1) {
+      leftOut.tooMany++;
+      return;
     }
     ranges.set(id, [low, high]);
     counts.set(id, bolos);
-    sorteos.push([id, row.nombre == null ? null : String(row.nombre), bolos, `${low},${high}`]);
-  }
+    sorteos.push([id, nombre == null ? null : String(nombre), bolos, `${low},${high}`]);
+  });
   const numeros: NumeroValues[] = [];
-  for (const row of rows<Record<string, unknown>>(db, 'SELECT num, id_sorteo, added_on FROM numeros')) {
-    const range = typeof row.id_sorteo === 'number' ? ranges.get(row.id_sorteo) : undefined;
+  eachRow(db, 'SELECT num, id_sorteo, added_on FROM numeros', watch, ([num, id, date]) => {
+    const range = typeof id === 'number' ? ranges.get(id) : undefined;
     if (!range) {
       leftOut.orphan++;
-      continue;
+      return;
     }
-    const num = row.num;
     if (typeof num !== 'number' || !Number.isInteger(num) || num < range[0] || num > range[1]) {
       leftOut.number++;
-      continue;
+      return;
     }
-    const date = String(row.added_on ?? '');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+    if (typeof date !== 'string' || !isDrawDate(date)) {
       leftOut.date++;
-      continue;
+      return;
     }
-    numeros.push([num, row.id_sorteo as number, date]);
-  }
-  const lineas = withLines ? usableLines(db, ranges, counts, leftOut) : [];
+    numeros.push([num, id as number, date]);
+  });
+  const lineas = withLines ? usableLines(db, ranges, counts, leftOut, watch) : [];
   return {
     report: { lotteries: sorteos.length, records: numeros.length, lines: lineas.length, leftOut },
     sorteos,
@@ -227,10 +384,11 @@ const LINE_NUMS = /^\d{2}(, \d{2})*$/;
 
 /** The lines that fit a kept lottery; the others are counted in `leftOut.line`. */
 function usableLines(
-  db: Oo1Database,
+  db: TransferDb,
   ranges: ReadonlyMap<number, [number, number]>,
   counts: ReadonlyMap<number, number>,
   leftOut: RestoreReport['leftOut'],
+  watch: Watch,
 ): LineaValues[] {
   const present = new Set(
     rows<{ name: string }>(db, "SELECT name FROM pragma_table_info('lineas')").map((r) => r.name),
@@ -244,13 +402,11 @@ function usableLines(
   const lineas: LineaValues[] = [];
   const ids = new Set<number>();
   const seen = new Set<string>();
-  for (const row of rows<Record<string, unknown>>(
-    db,
-    'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea',
-  )) {
-    const id = typeof row.id_sorteo === 'number' ? row.id_sorteo : Number.NaN;
+  const sql = 'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea';
+  eachRow(db, sql, watch, ([own, lottery, nombre, text, addedOn]) => {
+    const id = typeof lottery === 'number' ? lottery : Number.NaN;
     const range = ranges.get(id);
-    const nums = typeof row.nums === 'string' ? row.nums : '';
+    const nums = typeof text === 'string' ? text : '';
     const values = LINE_NUMS.test(nums) ? nums.split(', ').map(Number) : [];
     const fits =
       range !== undefined &&
@@ -260,26 +416,29 @@ function usableLines(
     const key = `${id}:${nums}`;
     if (!fits || seen.has(key)) {
       leftOut.line++;
-      continue;
+      return;
     }
     seen.add(key);
-    const own = row.id_linea;
     // A line keeps its id where it has one of its own; otherwise the table gives it one.
     const lineId = typeof own === 'number' && Number.isInteger(own) && !ids.has(own) ? own : null;
     if (lineId !== null) ids.add(lineId);
     lineas.push([
       lineId,
       id,
-      row.nombre == null ? null : String(row.nombre),
+      nombre == null ? null : String(nombre),
       nums,
-      row.added_on == null ? null : String(row.added_on),
+      addedOn == null ? null : String(addedOn),
     ]);
-  }
+  });
   return lineas;
 }
 
 /** What restoring a file would do, or why it cannot be restored. */
-export function checkCandidate(sqlite3: TransferSqlite, bytes: Uint8Array): CandidateCheck {
-  const read = readCandidate(sqlite3, bytes);
+export function checkCandidate(
+  sqlite3: TransferSqlite,
+  bytes: Uint8Array,
+  options: CheckOptions = {},
+): CandidateCheck {
+  const read = readCandidate(sqlite3, bytes, options);
   return read.ok ? { ok: true, report: read.candidate.report } : read;
 }
