@@ -207,8 +207,8 @@ function asRollbackFile(bytes: Uint8Array): Uint8Array {
   return copy;
 }
 
-/** The file opened in memory, or why it cannot be. */
-function openCopy(
+/** The file opened in memory, or why it cannot be; the caller closes it. */
+export function openCopy(
   sqlite3: TransferSqlite,
   bytes: Uint8Array,
 ): { db: TransferDb } | { problem: RestoreProblem; detail: string } {

@@ -5,7 +5,7 @@
 // was. Inside the copy, beside the data, a few tables say what change it guards and what the
 // data looked like right after it, so an undo can tell what else it would drop.
 
-import { rows, type TransferDb, type TransferSqlite } from './candidate';
+import { openCopy, rows, type TransferDb, type TransferSqlite } from './candidate';
 import type { SqlValue } from './operations';
 
 /** The change a safety copy was taken before. */
@@ -259,24 +259,11 @@ const COPY_TABLES = `
   CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, prints TEXT);
   CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);`;
 
-/** Opens a database file in memory; the caller closes it. */
+/** Opens a copy's file in memory; the caller closes it. */
 export function openInMemory(sqlite3: TransferSqlite, bytes: Uint8Array): TransferDb {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const { capi } = sqlite3;
-  const data = sqlite3.wasm.allocFromTypedArray(bytes);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer,
-    'main',
-    data,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    db.close();
-    throw new Error(`the copy could not be read (code ${rc})`);
-  }
-  return db;
+  const opened = openCopy(sqlite3, bytes);
+  if (!('db' in opened)) throw new Error(`the copy could not be read: ${opened.detail}`);
+  return opened.db;
 }
 
 function insertRows(db: TransferDb, sql: string, values: Iterable<SqlValue[]>): void {

@@ -49,6 +49,9 @@ export type MoverSqlite = TransferSqlite & {
   capi: TransferSqlite['capi'] & { sqlite3_total_changes(db: unknown): number };
 };
 
+/** A check tells the page, now and then, that it is still under way. */
+const checking = (progress: Progress) => ({ onWork: () => progress({ phase: 'check' }) });
+
 /** Rows between two reports of a long swap. */
 const ROWS_PER_REPORT = 20_000;
 
@@ -233,7 +236,10 @@ export class DataMover {
         return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
       case 'check':
         progress({ phase: 'check' });
-        return { kind: 'checked', check: checkCandidate(this.sqlite3, toBytes(request.bytes)) };
+        return {
+          kind: 'checked',
+          check: checkCandidate(this.sqlite3, toBytes(request.bytes), checking(progress)),
+        };
       case 'restore':
         return {
           kind: 'checked',
@@ -242,7 +248,7 @@ export class DataMover {
       case 'kept':
         return { kind: 'kept', kept: keptCopies(this.slot)[0] ?? null };
       case 'safety':
-        return { kind: 'copy', copy: this.report() };
+        return { kind: 'copy', copy: this.report(progress) };
       case 'undo':
         return { kind: 'checked', check: this.undo(request.expect, progress) };
     }
@@ -296,7 +302,7 @@ export class DataMover {
     progress: Progress,
   ): CandidateCheck {
     progress({ phase: 'check' });
-    const read = readCandidate(this.sqlite3, bytes);
+    const read = readCandidate(this.sqlite3, bytes, checking(progress));
     if (!read.ok) return read;
     const before = exportDatabase(this.sqlite3, this.db);
     let staged: string | null = null;
@@ -338,11 +344,11 @@ export class DataMover {
   }
 
   /** What the kept copy puts back and what else it drops, or null when none is kept. */
-  private report(): CopyReport | null {
+  private report(progress: Progress): CopyReport | null {
     const [kept] = keptCopies(this.slot);
     if (!kept) return null;
     const bytes = this.slot.read(kept.name);
-    const check = checkCandidate(this.sqlite3, bytes);
+    const check = checkCandidate(this.sqlite3, bytes, checking(progress));
     const fallback: CopyAction = { kind: kept.action === 'restore' ? 'restore' : 'import' };
     if (!check.ok)
       return { name: kept.name, kind: kept.kind, action: fallback, check, returns: null, since: null };
