@@ -5,7 +5,7 @@ import { isDrawDate } from '../src/core/dates';
 import { labels } from '../src/core/labels';
 import { guardedWrite, tellWriteFailed, unavailableNotice } from '../src/core/writes';
 import { createBrowserBridge, storagePrefs } from '../src/phone/browser';
-import { EngineLost, type OpenResult, type TxOutcome } from '../src/store/engine';
+import { EngineLost, type OpenEvents, type OpenResult, type TxOutcome } from '../src/store/engine';
 import type { OperationRequest } from '../src/store/operations';
 import type { StoreStatus } from '../src/store/store';
 import { buildApp } from './app-builder';
@@ -161,12 +161,18 @@ describe('draw dates', () => {
 class DyingWorkers extends PeekableEngine {
   starts = 0;
   closed = 0;
+  /** How long the new worker waits for the lock the lost one still holds. */
+  lockHeldMs = 0;
   private died = false;
 
-  override async open(): Promise<OpenResult> {
+  override async open(events: OpenEvents = {}): Promise<OpenResult> {
     this.starts++;
-    if (this.starts > 1) return { kind: 'opened', created: false };
-    return super.open();
+    if (this.starts === 1) return super.open();
+    if (this.lockHeldMs > 0) {
+      events.onWaiting?.();
+      await new Promise((resolve) => setTimeout(resolve, this.lockHeldMs));
+    }
+    return { kind: 'opened', created: false };
   }
 
   override run(requests: readonly OperationRequest[]): Promise<TxOutcome> {
@@ -184,6 +190,33 @@ class DyingWorkers extends PeekableEngine {
 
 describe('a store whose engine is lost', () => {
   useFakeTimers();
+
+  it.each([
+    ['its own lost worker lets go within moments', 3000, false],
+    ['another tab holds the database', 15_000, true],
+  ])('after the restart says another tab holds the database only when %s', async (_case, held, barShown) => {
+    const engine = new DyingWorkers();
+    engine.lockHeldMs = held;
+    const { app, bridge, doc } = buildApp({ window: 'document', pageReady: true, engine, language: 'en-US' });
+    bridge.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.state.db?.whenOpen();
+    engine.sql("INSERT INTO sorteos (nombre, bolos, rango) VALUES ('Daily', 6, '1,10')");
+    app.routines.loadSorteos();
+    await vi.advanceTimersByTimeAsync(1000);
+    (doc.getElementById('fecha_salida') as HTMLInputElement).value = '2024-05-03';
+    doc.querySelector<HTMLElement>('#bolos_list .bolo')!.click();
+    doc.getElementById('add_jugada')!.click();
+    const bar = doc.getElementById('store_bar')!;
+    let shown = false;
+    for (let t = 0; t < held + 2000; t += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      shown ||= !bar.hidden;
+    }
+    expect(shown).toBe(barShown);
+    expect(bar.hidden).toBe(true);
+    expect(engine.starts).toBe(2);
+  });
 
   it('tells the save it could not be confirmed, starts again on a new engine and reloads the lists', async () => {
     const engine = new DyingWorkers();

@@ -71,12 +71,25 @@ function showStoreBar(app: App, shown: boolean): void {
   app.nav.relayout();
 }
 
+/**
+ * After the app's own worker was lost, its lock goes with it only once the browser has ended
+ * it: a wait shorter than this is that, not another tab.
+ */
+export const OWN_WORKER_GRACE_MS = 10_000;
+
 /** Opens a store over a new engine and makes it the app's. */
-function startStore(app: App, language: () => Promise<void>): void {
+function startStore(app: App, language: () => Promise<void>, afterLoss = false): void {
+  const waiting = () => {
+    if (store.status.kind === 'waiting' && !app.signal.aborted) showStoreBar(app, true);
+  };
   const store: LotteryStore = new LotteryStore({
     engine: app.makeEngine(),
     log: (...parts) => app.bridge.log(...parts),
-    onWaiting: () => showStoreBar(app, true),
+    onWaiting: () => {
+      if (!afterLoss) return waiting();
+      const timer = setTimeout(waiting, OWN_WORKER_GRACE_MS);
+      app.signal.addEventListener('abort', () => clearTimeout(timer));
+    },
     onOpen: (result) => {
       showStoreBar(app, false);
       return reportOpen(app, result, language());
@@ -94,7 +107,7 @@ function restartStore(app: App, lost: LotteryStore, cause: StatementFailure): vo
   if (app.state.db !== lost || app.signal.aborted) return;
   app.bridge.log('warn', 'store started again', cause);
   lost.close();
-  startStore(app, () => Promise.resolve());
+  startStore(app, () => Promise.resolve(), true);
   intial_check(app);
 }
 
