@@ -330,31 +330,21 @@ describe('two copies left by a kill', () => {
     return { sqlite3, db, dataMover, ok };
   }
 
-  it('keeps the newer copy when its change committed before the kill', async () => {
+  it.each([
+    ['the newer when its change committed before the kill', true],
+    ['the older when the change the newer one guards never committed', false],
+  ])('keeps %s', async (_case, committed) => {
     const slot = new TestSlot();
     const { sqlite3, db, ok } = await mover(slot);
     const first = keptCopies(slot)[0].name;
     slot.frozen = true;
     ok(draw(1, '2026-01-04', [11, 12, 13, 14, 15]), IMPORT);
-    expect(keptCopies(slot)).toHaveLength(2);
-    slot.frozen = false;
-    new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
-    const [kept] = keptCopies(slot);
-    expect(keptCopies(slot)).toHaveLength(1);
-    expect(kept.name).not.toBe(first);
-  });
-
-  it('keeps the older copy when the change the newer one guards never committed', async () => {
-    const slot = new TestSlot();
-    const { sqlite3, db, ok } = await mover(slot);
-    const first = keptCopies(slot)[0].name;
-    slot.frozen = true;
-    ok(draw(1, '2026-01-04', [11, 12, 13, 14, 15]), IMPORT);
+    const [newer] = keptCopies(slot);
     expect(keptCopies(slot)).toHaveLength(2);
     // The copy is written inside the transaction: a kill before its COMMIT leaves the data as before.
-    db.exec("DELETE FROM numeros WHERE added_on = '2026-01-04'");
+    if (!committed) db.exec("DELETE FROM numeros WHERE added_on = '2026-01-04'");
     slot.frozen = false;
     new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
-    expect(keptCopies(slot).map((c) => c.name)).toEqual([first]);
+    expect(keptCopies(slot).map((c) => c.name)).toEqual([committed ? newer.name : first]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type CandidateCheck,
   type CheckOptions,
   checkCandidate,
+  noneLeftOut,
   type RestoreProblem,
   type RestoreReport,
   type TransferSqlite,
@@ -133,18 +134,7 @@ function usable(
     lotteries,
     records,
     lines,
-    leftOut: {
-      count: 0,
-      range: 0,
-      tooMany: 0,
-      badId: 0,
-      sameId: 0,
-      orphan: 0,
-      number: 0,
-      date: 0,
-      line: 0,
-      ...leftOut,
-    },
+    leftOut: { ...noneLeftOut(), ...leftOut },
   };
   return { ok: true, report };
 }

@@ -305,18 +305,13 @@ function checkedContent(db: TransferDb, watch: Watch): Candidate | Refusal {
   return usableContent(db, tables.has('lineas'), watch);
 }
 
+/** Nothing left out yet, for every reason. */
+export function noneLeftOut(): RestoreReport['leftOut'] {
+  return { count: 0, range: 0, tooMany: 0, badId: 0, sameId: 0, orphan: 0, number: 0, date: 0, line: 0 };
+}
+
 function usableContent(db: TransferDb, withLines: boolean, watch: Watch): Candidate {
-  const leftOut: RestoreReport['leftOut'] = {
-    count: 0,
-    range: 0,
-    tooMany: 0,
-    badId: 0,
-    sameId: 0,
-    orphan: 0,
-    number: 0,
-    date: 0,
-    line: 0,
-  };
+  const leftOut = noneLeftOut();
   const ranges = new Map<number, [number, number]>();
   const counts = new Map<number, number>();
   const seen = new Set<number>();
