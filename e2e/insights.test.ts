@@ -17,6 +17,26 @@ const ball = (page: Page, n: number) =>
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
 
+  test('while the draws are too few to judge, no bar is marked above or below the range', async ({
+    page,
+  }) => {
+    const records: AppOperation[] = [
+      ['2024-05-01', [7, 11, 20, 31, 40, 49]],
+      ['2024-05-02', [2, 7, 15, 22, 33, 44]],
+      ['2024-05-03', [7, 9, 18, 27, 36, 45]],
+    ].flatMap(([date, nums]) =>
+      (nums as number[]).map((num): AppOperation => ['insertNumero', [num, 1, date as string]]),
+    );
+    await openWith(page, [['insertSorteo', ['Lotto', 6, '1,49']], ...records]);
+    await show(page, '#secondPanel');
+    await expect(page.locator('#freq_chart .bar')).toHaveCount(49);
+    await expect(page.locator('#fair_test')).toContainText('too few draws to judge yet');
+    // 7 came in all three draws: far above what chance gives, but three draws judge nothing.
+    await expect(page.locator('#freq_chart .bar[data-num="7"]')).toBeVisible();
+    await expect(page.locator('#freq_chart .mark')).toHaveCount(0);
+    await expect(page.locator('#freq_chart .bar-group.above, #freq_chart .bar-group.below')).toHaveCount(0);
+  });
+
   test('draws typed in show on the chart, whose presses and arrows pick a bar, and axe finds nothing grave', async ({
     page,
   }) => {

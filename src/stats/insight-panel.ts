@@ -13,7 +13,7 @@ import {
   insightsOf,
   longestAbsent,
   type NumberStat,
-  placeIn,
+  placeOf,
   withoutReplacementFactor,
 } from './insights';
 import { numberRow } from './table';
@@ -232,7 +232,7 @@ function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: nu
   insights.numbers.forEach((stat, index) => {
     const top = rowTop(layout, index);
     const x = barX(layout, index);
-    const place = insights.draws > 0 ? placeIn(stat.count, insights.band) : 'within';
+    const place = placeOf(insights, stat.count);
     const g = svgEl(doc, 'g', { class: `bar-group ${place}`, transform: `translate(0 ${top})` });
     if (stat.num === picked) {
       g.classList.add('picked');

@@ -144,6 +144,14 @@ export interface Insights extends Counts {
   readonly fairness: Fairness;
 }
 
+/**
+ * Where a number's count stands for the chart: no bar is called above or below the band while
+ * the record is too short for the fairness test to judge, as its sentence says.
+ */
+export function placeOf(insights: Insights, count: number): Place {
+  return insights.fairness.kind === 'judged' ? placeIn(count, insights.band) : 'within';
+}
+
 export function insightsOf(rows: readonly NumberStatsRow[], low: number, high: number, k: number): Insights {
   const counts = countsOverRange(rows, low, high);
   const n = high - low + 1;
