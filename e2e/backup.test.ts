@@ -125,6 +125,8 @@ test('backup then restore on a fresh profile gives identical statistics on every
       'Backup restored: 2 lotteries and 9 records.',
     ]);
   await expect(fresh.locator('#sel_reg option')).toHaveCount(2);
+  // The data replaced, the menu gives way to the screen it leads to.
+  await expect(fresh.locator('#opt-menu')).toBeHidden();
   expect(await statistics(fresh)).toEqual(before);
   await fresh.context().close();
 });
@@ -197,10 +199,11 @@ test('odd content is counted, named in the question and left out; the safety cop
     ]);
   await expect(page.locator('#sel_reg option')).toHaveText(['Kept']);
 
-  // The safety copy: what the restore replaced comes back, whole.
-  await expect(page.locator('#undo_data')).toBeVisible();
+  // The safety copy: what the restore replaced comes back, whole. The menu closed after the
+  // restore; opened again, it offers the undo.
+  await expect(page.locator('#opt-menu')).toBeHidden();
   seen.dialogs.length = 0;
-  await page.locator('#undo_data').click();
+  await menuEntry(page, '#undo_data');
   await expect
     .poll(() => seen.dialogs)
     .toEqual([

@@ -72,8 +72,9 @@ test('an undo names the draw typed after the import; it then redoes, and a new c
       'Put back the data as it was before the last restore or import? That is 1 lottery and 5 records, which replace the current data.\n\nThis also drops what changed since: 1 draw added (Mega 5/70 2026-01-06).',
       'The earlier data is back: 1 lottery and 5 records.',
     ]);
+  // The data replaced, the menu gives way to the screen it leads to.
+  await expect(page.locator('#opt-menu')).toBeHidden();
   await expect(undoEntry(page)).toHaveText('Redo');
-  await closeMenu(page);
   await show(page, '#firstPanel/slide4');
   await expect(draws(page)).toHaveText(['2025-11-28 · 03 14 15 26 60']);
 

@@ -11,6 +11,7 @@ import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/can
 import type { ChangeExample, ChangeGroup, Changes, KeptCopy } from '../store/safety-copy';
 import type { MoveAnswer } from '../store/store';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from '../store/transfer';
+import { CLOSE_MENU } from './menu';
 
 const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {
   empty: 'restore_empty',
@@ -156,6 +157,11 @@ async function withProgress(app: App, request: MoveRequest): Promise<MoveAnswer>
   }
 }
 
+/** The data is replaced: the menu gives way to the screen the new data shows on. */
+function closeMenu(app: App): void {
+  byId(app, 'opt-menu').dispatchEvent(new Event(CLOSE_MENU));
+}
+
 /** Checks the chosen file, asks, then replaces the data with it in one transaction. */
 async function restore(app: App, file: File): Promise<void> {
   if (!app.state.db) return;
@@ -172,6 +178,7 @@ async function restore(app: App, file: File): Promise<void> {
   if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;
   const restored = await checkedReport(app, await withProgress(app, { op: 'restore', bytes }));
   if (!restored) return;
+  closeMenu(app);
   app.routines.loadSorteos();
   await showUndo(app);
   return app.bridge.alert(holdsText(app, 'restored', restored));
@@ -248,6 +255,7 @@ async function undo(app: App): Promise<void> {
   if (!(await app.bridge.confirm(undoQuestion(app, copy, report)))) return;
   const back = await checkedReport(app, await withProgress(app, { op: 'undo', expect: copy.name }));
   if (!back) return;
+  closeMenu(app);
   app.routines.loadSorteos();
   await showUndo(app);
   return app.bridge.alert(holdsText(app, copy.kind === 'redo' ? 'redone' : 'undone', back));

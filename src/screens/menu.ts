@@ -98,6 +98,9 @@ export class InfoPopup {
   }
 }
 
+/** The event an entry sends its menu (`opt-menu`) to have it closed. */
+export const CLOSE_MENU = 'kestrova:close-menu';
+
 /** Page-ready routine 1: the menu and the popup. */
 export function setupMenu(app: App): void {
   const button = byId(app, 'menu');
@@ -159,6 +162,9 @@ export function setupMenu(app: App): void {
     },
     { signal },
   );
+
+  // An entry whose action leads to another screen's data (a restore, an undo) closes it once done.
+  menu.addEventListener(CLOSE_MENU, () => showMenu(false), { signal });
 
   const about = byId(app, 'about');
   about.addEventListener('click', () => popup.open(), { signal });
