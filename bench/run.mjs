@@ -268,7 +268,7 @@ async function pageMoves({ runs, draws, insertNumero, insertSorteo, selectSorteo
       nums.map((num) => ({ ...insertNumero, bind: [num, id, date] })),
     );
     // With the safety copy the import panel keeps first.
-    imports.push({ withCopy: await store(tx, { safetyCopy: true }), records: tx.length });
+    imports.push({ withCopy: await store(tx, { guard: { kind: 'import' } }), records: tx.length });
   }
   return { backups, size, imports };
 }
