@@ -162,8 +162,7 @@ test('two lines, three draws: the message after each play, the report, and the l
       'Restore this backup? It holds 2 lotteries and 15 records, which replace all the current data. Your lines in it: 2 lines.',
       'Backup restored: 2 lotteries and 15 records. Your lines in it: 2 lines.',
     ]);
-  // The menu stays open after an entry.
-  await fresh.locator('#menu').click();
+  // A restore closes the menu once the data is replaced.
   await expect(fresh.locator('#opt-menu')).toBeHidden();
   await goTo(fresh, 'manage');
   await expect.poll(() => report(fresh)).toEqual(REPORT);
