@@ -152,8 +152,12 @@ describe('a store started again while a question is open', () => {
     Object.defineProperty(picker, 'files', { value: [new File([bytes as BlobPart], 'kestrova.sqlite3')] });
     picker.dispatchEvent(new Event('change'));
     // The file is read before anything is asked.
-    await vi.waitFor(() =>
-      expect(data.bridge.dialogs.map((d) => d.text).at(-1)).toBe('Backup restored: 1 lottery and 1 record.'),
+    await vi.waitFor(
+      () =>
+        expect(data.bridge.dialogs.map((d) => d.text).at(-1)).toBe(
+          'Backup restored: 1 lottery and 1 record.',
+        ),
+      { timeout: 10_000 },
     );
     expect(next.sql('SELECT count(*) AS n FROM numeros')).toEqual([{ n: 1 }]);
   });

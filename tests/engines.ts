@@ -35,6 +35,8 @@ export class FakePool {
   full = false;
   /** Files imported into the pool whole (the safety copies). */
   readonly imported = new Map<string, Uint8Array>();
+  /** The schema's step that creates this table fails. */
+  failCreate: string | null = null;
   /** An import of a file fails as the pool fails one it has no room for. */
   importFull = false;
   /** The database the pool opened last. */
@@ -62,6 +64,9 @@ export class FakePool {
           const exec = db.exec.bind(db);
           db.exec = ((options: unknown) => {
             const sql = typeof options === 'string' ? options : (options as { sql: string }).sql;
+            if (pool.failCreate && sql.startsWith(`CREATE TABLE IF NOT EXISTS ${pool.failCreate}`)) {
+              throw new Error(`SQLITE_ERROR: cannot create ${pool.failCreate}`);
+            }
             if (pool.full && sql === 'BEGIN IMMEDIATE') {
               throw Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), {
                 resultCode: 10,

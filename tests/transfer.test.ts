@@ -30,6 +30,7 @@ import {
   selectFrequency,
   selectSorteos,
 } from '../src/store/operations';
+import { SCHEMA_VERSION } from '../src/store/schema';
 import type { MoveRequest, MoveResult } from '../src/store/transfer';
 import { drawsToCsv, groupDraws, previewImport } from '../src/transfer/draw-csv';
 import { PeekableEngine } from './fakes';
@@ -623,6 +624,8 @@ describe('the user’s lines in a backup', () => {
     const engine = await withLines();
     expect(await checked(engine, { op: 'restore', bytes: old })).toEqual(usable(1, 2));
     expect(lines(engine)).toEqual([]);
+    // Its content lands in the schema of now.
+    expect(engine.sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     // The lines it replaced are in the safety copy: the undo brings them back.
     expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 12, {}, 2));
     expect(lines(engine)).toHaveLength(2);

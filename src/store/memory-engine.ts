@@ -4,6 +4,7 @@ import type { MoveEvents, MoveOutcome, OpenResult, RunOptions, SqlEngine, TxOutc
 import { type Oo1Database, toFailure } from './execute';
 import type { OperationRequest } from './operations';
 import { MemorySlot, type SafetyCopySlot } from './safety-copy';
+import { migrate } from './schema';
 import { DataMover, type MoveRequest, type MoverSqlite } from './transfer';
 
 type Init = (options: object) => ReturnType<typeof sqlite3InitModule>;
@@ -28,6 +29,7 @@ export class MemoryEngine implements SqlEngine {
     const sqlite3 = await loadMemorySqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     this.db = db as unknown as Oo1Database;
+    migrate(this.db);
     this.mover = new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, this.slot);
     return { kind: 'opened', created: true, sqliteVersion: sqlite3.version.libVersion };
   }

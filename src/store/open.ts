@@ -7,6 +7,7 @@ import type { TransferDb } from './candidate';
 import { describeError, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
 import type { SafetyCopySlot } from './safety-copy';
+import { migrate } from './schema';
 import { DataMover, type MoverSqlite } from './transfer';
 
 /** The pool the sahpool install gives. */
@@ -189,6 +190,19 @@ export async function openDatabase(
         if (!(platform.roomTrouble?.() || isNoRoom(error))) throw error;
         db.close?.();
         return failed('no-room', `no room for the database: ${describeError(error)}`);
+      }
+      // The file's schema brought up to date before anything reads it.
+      try {
+        migrate(db);
+      } catch (error) {
+        db.close?.();
+        if (platform.roomTrouble?.() || isNoRoom(error)) {
+          return failed('no-room', `no room for the database: ${describeError(error)}`);
+        }
+        return failed(
+          'failed',
+          `the database's schema could not be brought up to date: ${describeError(error)}`,
+        );
       }
       const sqliteVersion = sqlite3.version?.libVersion;
       const mover = new DataMover(

@@ -23,8 +23,9 @@ function whereForm(scope: Scope, form: 'A' | 'B'): string {
   return ' where id_sorteo = ? ';
 }
 
-const CREATE_NUMEROS = 'CREATE TABLE IF NOT EXISTS numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
-const CREATE_SORTEOS =
+export const CREATE_NUMEROS =
+  'CREATE TABLE IF NOT EXISTS numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
+export const CREATE_SORTEOS =
   'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
 const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,

@@ -1,0 +1,40 @@
+// The schema's versions: each step brings a file from the version before it to its own, in a
+// transaction of its own, and records it in `PRAGMA user_version`. The open runs the steps a
+// file still lacks before anything else reads it; a file from before versions were kept is
+// version 0. The two tables of lotteries and records never change.
+
+import type { Oo1Database } from './execute';
+import { rollback } from './execute';
+import { CREATE_LINEAS, CREATE_NUMEROS, CREATE_SORTEOS } from './statements';
+
+/** Step n brings a file of version n to version n + 1. */
+const STEPS: ReadonlyArray<readonly string[]> = [
+  // 1: the lotteries, their records and the user's lines.
+  [CREATE_NUMEROS, CREATE_SORTEOS, CREATE_LINEAS],
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+export function schemaVersion(db: Oo1Database): number {
+  const [row] = db.exec({ sql: 'PRAGMA user_version', rowMode: 'object', returnValue: 'resultRows' });
+  return Number(row?.user_version ?? 0);
+}
+
+/**
+ * Brings `db` up to `SCHEMA_VERSION`, one step per transaction; a step that fails is rolled
+ * back whole and throws, leaving the file at the version of the step before. A file newer
+ * than this build is left as it is.
+ */
+export function migrate(db: Oo1Database): void {
+  for (let version = schemaVersion(db); version < STEPS.length; version++) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const sql of STEPS[version]) db.exec(sql);
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      rollback(db);
+      throw error;
+    }
+  }
+}

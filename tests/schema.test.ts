@@ -1,0 +1,82 @@
+// The schema's versions: a file of any earlier version is brought up to date at the open, each
+// step whole or not at all, and a file newer than this build is left as it is.
+
+import { describe, expect, it } from 'vitest';
+import type { Oo1Database } from '../src/store/execute';
+import { OPEN_SETTINGS, openDatabase } from '../src/store/open';
+import { migrate, SCHEMA_VERSION, schemaVersion } from '../src/store/schema';
+import { memorySqlite, platform } from './engines';
+
+async function fileWith(sql: string): Promise<Oo1Database> {
+  const sqlite = await memorySqlite();
+  const db = new sqlite.oo1.DB(':memory:', 'c') as unknown as Oo1Database;
+  if (sql) db.exec(sql);
+  return db;
+}
+
+const tables = (db: Oo1Database) =>
+  db
+    .exec({
+      sql: "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name",
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    })
+    .map((r) => r.name);
+
+const count = (db: Oo1Database, table: string) =>
+  db.exec({ sql: `SELECT count(*) AS n FROM ${table}`, rowMode: 'object', returnValue: 'resultRows' })[0].n;
+
+describe('the schema’s versions', () => {
+  it.each([
+    ['a new file', ''],
+    [
+      'a file from before versions were kept, with its data',
+      `CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+       CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+       INSERT INTO sorteos VALUES (1, 'Daily', 3, '1,20'); INSERT INTO numeros VALUES (4, 1, '2024-05-01');`,
+    ],
+  ])('brings %s up to date, its data kept', async (_case, sql) => {
+    const db = await fileWith(sql);
+    migrate(db);
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(tables(db)).toEqual(['lineas', 'numeros', 'sorteos']);
+    expect(count(db, 'numeros')).toBe(sql ? 1 : 0);
+    // Once up to date, a second open changes nothing.
+    migrate(db);
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  it('a step that fails is rolled back whole and leaves the version before it', async () => {
+    const db = await fileWith('');
+    const exec = db.exec.bind(db) as (options: unknown) => unknown;
+    db.exec = ((options: unknown) => {
+      if (typeof options === 'string' && options.includes('lineas')) throw new Error('disk I/O error');
+      return exec(options);
+    }) as typeof db.exec;
+    expect(() => migrate(db)).toThrow('disk I/O error');
+    expect(schemaVersion(db)).toBe(0);
+    expect(tables(db)).toEqual([]);
+  });
+
+  it('a file newer than this build is left as it is', async () => {
+    const db = await fileWith('PRAGMA user_version = 99; CREATE TABLE later(x);');
+    migrate(db);
+    expect(schemaVersion(db)).toBe(99);
+    expect(tables(db)).toEqual(['later']);
+  });
+
+  it('the open brings the file up to date before it answers, and says why when it cannot', async () => {
+    const p = platform();
+    const opened = await openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: 50 });
+    expect(opened.result).toMatchObject({ kind: 'opened' });
+    expect(schemaVersion(p.pool.db as Oo1Database)).toBe(SCHEMA_VERSION);
+
+    const failing = platform();
+    failing.pool.failCreate = 'lineas';
+    const refused = await openDatabase(failing, { ...OPEN_SETTINGS, lockWaitMs: 50 });
+    expect(refused.result).toMatchObject({
+      kind: 'failed',
+      cause: expect.stringMatching(/^the database's schema could not be brought up to date/),
+    });
+  });
+});
