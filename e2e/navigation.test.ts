@@ -145,6 +145,29 @@ test('the arrow keys move between screens', async ({ page }) => {
   }
 });
 
+test('the dot for Statistics reaches it from every screen by the Overview, and Back retraces the way', async ({
+  page,
+}) => {
+  await startOnOverview(page);
+  for (const [dot, screen] of [
+    ['#dot_p2', 'add-play'],
+    ['#dot_p3', 'add-lottery'],
+    ['#dot_p4', 'manage'],
+  ] as const) {
+    await page.tap(dot);
+    await expectScreen(page, screen);
+    await page.tap('#dot_p5');
+    await expectScreen(page, 'statistics');
+    expect(await hash(page)).toBe('#secondPanel');
+    // Each entry of the history is a screen that showed: the Overview, then where the dot was pressed.
+    await page.goBack();
+    await expectScreen(page, 'overview');
+    expect(await hash(page)).toBe('#firstPanel');
+    await page.goBack();
+    await expectScreen(page, screen);
+  }
+});
+
 test.describe('the menu', () => {
   test('toggles with its button, stays open on its own entries and closes on a press outside', async ({
     page,

@@ -174,21 +174,18 @@ describe('the page dots', () => {
     expect(current(page)).toEqual(['dot_p5']);
   });
 
-  it('move by a location request: the crossing rule holds, the Add-play hook runs once per arrival', async () => {
+  it('move as a user would by hand: Statistics by the Overview, the Add-play hook once per arrival', async () => {
     const page = openPage();
     let arrivals = 0;
     page.app.nav.onAddPlay(() => arrivals++);
     press(page, page.$('#dot_p2'));
     expect(page.screen()).toBe('add-play');
     await settle();
-    // Only the Overview lets the first panel be left.
+    // Only the Overview lets the first panel be left: the dot goes there, then crosses.
     press(page, page.$('#dot_p5'));
+    expect([page.screen(), page.hash()]).toEqual(['overview', '#firstPanel']);
     await settle();
-    expect([page.screen(), page.hash()]).toEqual(['add-play', '#secondPanel']);
-    press(page, page.$('#dot_p1'));
-    await settle();
-    press(page, page.$('#dot_p5'));
-    expect(page.screen()).toBe('statistics');
+    expect([page.screen(), page.hash()]).toEqual(['statistics', '#secondPanel']);
     await settle();
     // From the Statistics screen: up to the first panel, then along to the screen named.
     press(page, page.$('#dot_p2'));
