@@ -1,15 +1,30 @@
 import { expect, type Page, test } from '@playwright/test';
-import { quiet, runInApp, scrollAtRest, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
+import {
+  type AppOperation,
+  quiet,
+  runInApp,
+  scrollAtRest,
+  settled,
+  touchDrag,
+  type Where,
+  waitForLog,
+  watch,
+} from './helpers';
+import { history } from './seed';
 
 /** The screen shows and its move is over: the next swipe or key is taken. */
 const expectScreen = (page: Page, screen: Where) => settled(page, screen);
 
 /** Adds one small lottery, then starts again: the app now starts on the Overview and stays there. */
-async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: string[]; dialogs: string[] }> {
+async function startOnOverview(
+  page: Page,
+  rango = '1,12',
+  draws: readonly AppOperation[] = [],
+): Promise<{ logs: string[]; dialogs: string[] }> {
   const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
-  await runInApp(page, [['insertSorteo', ['Daily', 3, rango]]]);
+  await runInApp(page, [['insertSorteo', ['Daily', 3, rango]], ...draws]);
   seen.logs.length = 0;
   await page.reload();
   await waitForLog(seen.logs, 'table sorteos done', page);
@@ -259,6 +274,62 @@ test.describe('the popup, in English', () => {
       .toBe(0);
     await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
     await expect(popup).toBeHidden();
+    await expectScreen(page, 'overview');
+  });
+});
+
+test.describe('on a computer', () => {
+  test.use({
+    viewport: { width: 1280, height: 720 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('Page Up, Page Down, Space, Home and End read a tall Statistics screen to its ends before they move', async ({
+    page,
+  }) => {
+    await startOnOverview(page, '0,99', history(1, 3, 0, 99, 80, 20));
+    const stats = page.locator('[data-anchor="stats"]');
+    const top = () => stats.evaluate((el) => el.scrollTop);
+    const bottom = () => stats.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await expect(stats).toHaveClass(/scroll-area/);
+    expect(await top()).toBe(0);
+
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeGreaterThan(0);
+    const onePage = await top();
+    await page.keyboard.press('Space');
+    await expect.poll(top).toBeGreaterThan(onePage);
+    await page.keyboard.press('Shift+Space');
+    await expect.poll(top).toBe(onePage);
+    await page.keyboard.press('End');
+    await expect.poll(top).toBe(await bottom());
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBeLessThan(await bottom());
+    await page.keyboard.press('Home');
+    await expect.poll(top).toBe(0);
+    await expectScreen(page, 'statistics');
+    // At the top there is nothing more to show that way: Home moves.
+    await page.keyboard.press('Home');
+    await expectScreen(page, 'overview');
+
+    // The arrows keep moving at once, however far the screen is read.
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBe(onePage);
+    await page.keyboard.press('ArrowUp');
+    await expectScreen(page, 'overview');
+    // The screen kept its place; Page Up reads back to the top, then moves.
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBe(0);
+    await page.keyboard.press('PageUp');
     await expectScreen(page, 'overview');
   });
 });

@@ -11,12 +11,14 @@ import {
   type InputSource,
   type Intent,
   keyIntent,
+  keyScroll,
   locationOf,
   MOVE_MS,
   type PagerView,
   parseLocation,
   readSwipe,
   ScreenSet,
+  scrolledTop,
 } from '../src/screens/move-rules';
 import { useFakeTimers } from './helpers';
 
@@ -137,6 +139,34 @@ describe('the key table', () => {
     ['a', false, null],
   ])('%j with shift %s asks for %j', (key, shift, intent) => {
     expect(keyIntent(key, shift)).toEqual(intent);
+  });
+
+  // Before its move, a key reads on a screen that can still scroll its way; the arrows never.
+  it.each([
+    ['PageUp', false, { by: 'page', step: -1 }],
+    ['PageDown', false, { by: 'page', step: 1 }],
+    [' ', false, { by: 'page', step: 1 }],
+    [' ', true, { by: 'page', step: -1 }],
+    ['Home', false, { by: 'edge', step: -1 }],
+    ['End', false, { by: 'edge', step: 1 }],
+    ['ArrowUp', false, null],
+    ['ArrowDown', false, null],
+    ['ArrowLeft', false, null],
+    ['ArrowRight', false, null],
+  ])('%j with shift %s scrolls first by %j', (key, shift, scroll) => {
+    expect(keyScroll(key, shift)).toEqual(scroll);
+  });
+
+  // An area 800 px high over 2400 px of content: a page is 700 px, the last top 1600 px.
+  it.each([
+    { by: 'page', step: 1, top: 0, to: 700 },
+    { by: 'page', step: 1, top: 1200, to: 1600 },
+    { by: 'page', step: -1, top: 1000, to: 300 },
+    { by: 'page', step: -1, top: 300, to: 0 },
+    { by: 'edge', step: 1, top: 100, to: 1600 },
+    { by: 'edge', step: -1, top: 1500, to: 0 },
+  ] as const)('a $by $step from $top px ends at $to px', ({ by, step, top, to }) => {
+    expect(scrolledTop({ by, step }, top, 800, 2400)).toBe(to);
   });
 });
 

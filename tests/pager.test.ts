@@ -459,6 +459,63 @@ describe('keys', () => {
   });
 });
 
+describe('keys on a screen with more to show', () => {
+  /** Presses keys one by one, each given its time to act; "Shift+ " is Space with Shift. */
+  async function pressKeys(page: Page, keys: readonly string[]): Promise<void> {
+    for (const name of keys) {
+      const shift = name.startsWith('Shift+');
+      key(page, shift ? name.slice('Shift+'.length) : name, { shiftKey: shift });
+      await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    }
+  }
+
+  // The Statistics screen, 2400 px tall in an 800 px window: a page is 700 px, the end at 1600.
+  it.each([
+    { from: 0, keys: ['PageDown'], top: 700, screen: 'statistics' },
+    { from: 0, keys: [' ', ' ', ' '], top: 1600, screen: 'statistics' },
+    { from: 1000, keys: ['Shift+ '], top: 300, screen: 'statistics' },
+    { from: 0, keys: ['End'], top: 1600, screen: 'statistics' },
+    { from: 1600, keys: ['PageUp', 'PageUp', 'PageUp'], top: 0, screen: 'statistics' },
+    { from: 900, keys: ['Home'], top: 0, screen: 'statistics' },
+    { from: 0, keys: ['PageUp'], top: 0, screen: 'overview' },
+    { from: 0, keys: ['Home'], top: 0, screen: 'overview' },
+    { from: 1600, keys: ['PageDown', 'End'], top: 1600, screen: 'statistics' },
+    // The arrows keep the key table, wherever the screen is read to.
+    { from: 700, keys: ['ArrowUp'], top: 700, screen: 'overview' },
+    { from: 700, keys: ['ArrowDown'], top: 700, screen: 'statistics' },
+  ])('$keys from $from px: the screen at $top px, $screen showing', async ({ from, keys, top, screen }) => {
+    const page = openPage();
+    const stats = makeTall(page, '[data-anchor="stats"]');
+    page.app.nav.moveTo('#secondPanel');
+    await settle();
+    stats.scrollTop = from;
+    await pressKeys(page, keys);
+    expect(stats.scrollTop).toBe(top);
+    expect(page.screen()).toBe(screen);
+  });
+
+  it('lets a key held down read to the end and stop there; the next press moves', async () => {
+    const page = openPage();
+    const overview = makeTall(page, '[data-anchor="slide1"]');
+    key(page, 'PageDown');
+    for (let i = 0; i < 4; i++) key(page, 'PageDown', { repeat: true });
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(overview.scrollTop).toBe(1600);
+    expect(page.screen()).toBe('overview');
+    await pressKeys(page, ['PageDown']);
+    expect(page.screen()).toBe('statistics');
+  });
+
+  it('gives way to a page read after a move key in the same quick series', async () => {
+    const page = openPage();
+    const overview = makeTall(page, '[data-anchor="slide1"]');
+    key(page, 'ArrowDown');
+    key(page, 'PageDown');
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect([overview.scrollTop, page.screen()]).toEqual([700, 'overview']);
+  });
+});
+
 describe('the wheel', () => {
   it('turns downwards to the next panel and upwards back, once per turn', async () => {
     const page = openPage();

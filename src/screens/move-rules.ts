@@ -123,6 +123,51 @@ export function keyIntent(key: string, shift: boolean): Intent | null {
   }
 }
 
+/** How a key reads a screen that has more to show: a page on, or to its edge. */
+export interface KeyScroll {
+  by: 'page' | 'edge';
+  /** +1 down, -1 up. */
+  step: 1 | -1;
+}
+
+/** A page key scrolls this share of the area's height; the rest stays in sight to read on from. */
+export const PAGE_SHARE = 0.875;
+
+/**
+ * The keys that scroll a screen which can still scroll their way, and move only at its end, as
+ * the wheel and a finger do: Page Up, Page Down, Space and Home, End. The arrows always move.
+ */
+export function keyScroll(key: string, shift: boolean): KeyScroll | null {
+  switch (key) {
+    case 'PageUp':
+      return { by: 'page', step: -1 };
+    case 'PageDown':
+      return { by: 'page', step: 1 };
+    case ' ':
+    case 'Spacebar':
+      return { by: 'page', step: shift ? -1 : 1 };
+    case 'Home':
+      return { by: 'edge', step: -1 };
+    case 'End':
+      return { by: 'edge', step: 1 };
+    default:
+      return null;
+  }
+}
+
+/** Where a key's scroll leaves an area's top, never past either end. */
+export function scrolledTop(
+  scroll: KeyScroll,
+  top: number,
+  clientHeight: number,
+  scrollHeight: number,
+): number {
+  const last = Math.max(scrollHeight - clientHeight, 0);
+  if (scroll.by === 'edge') return scroll.step < 0 ? 0 : last;
+  const page = Math.max(Math.round(clientHeight * PAGE_SHARE), 1);
+  return Math.min(Math.max(top + scroll.step * page, 0), last);
+}
+
 export interface ScreenSetOptions {
   state: Pick<AppState, 'can_cross' | 'dontMove'>;
   view: PagerView;
