@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { labels } from '../src/core/labels';
 import {
   type AppOperation,
   quiet,
@@ -255,6 +256,9 @@ test.describe('the popup, in English', () => {
     await expect(page.locator('#hiw_t')).toHaveCSS('text-align', 'center');
     // Ragged right: no wide gaps between words.
     await expect(page.locator('#hiw_c')).toHaveCSS('text-align', 'start');
+    // A finger is the pointer: the note on swipes and the dots, none on keys and the mouse.
+    await expect(page.locator('#hiw_swipes')).toHaveText(labels.en.hiw_swipes);
+    await expect(page.locator('#hiw_keys')).toBeHidden();
 
     await page.tap('.popup-close');
     await expect(popup).toBeHidden();
@@ -278,12 +282,31 @@ test.describe('the popup, in English', () => {
   });
 });
 
+test.describe('the popup, in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+  test('tells a phone user of swipes and the dots', async ({ page }) => {
+    await startOnOverview(page);
+    await page.tap('#menu');
+    await page.tap('#about');
+    await expect(page.locator('#hiw_swipes')).toHaveText(labels.es.hiw_swipes);
+    await expect(page.locator('#hiw_keys')).toBeHidden();
+  });
+});
+
 test.describe('on a computer', () => {
   test.use({
     viewport: { width: 1280, height: 720 },
     isMobile: false,
     hasTouch: false,
     deviceScaleFactor: 1,
+  });
+
+  test('the popup tells of keys, the wheel and the mouse, not of swipes', async ({ page }) => {
+    await startOnOverview(page);
+    await page.click('#menu');
+    await page.click('#about');
+    await expect(page.locator('#hiw_keys')).toHaveText(labels.en.hiw_keys);
+    await expect(page.locator('#hiw_swipes')).toBeHidden();
   });
 
   test('Page Up, Page Down, Space, Home and End read a tall Statistics screen to its ends before they move', async ({
