@@ -33,7 +33,7 @@ async function onOverview(page: Page) {
   return seen;
 }
 
-test('the page dots go to their screen, by the crossing rule, and mark the one that shows', async ({
+test('the page dots go to their screen as a user goes by hand, and mark the one that shows', async ({
   page,
 }) => {
   await onOverview(page);
@@ -71,10 +71,9 @@ test('the page dots go to their screen, by the crossing rule, and mark the one t
   await expect(dot(page, 3)).toHaveAttribute('aria-current', 'true');
   await expect(page.locator('#pager_dots [aria-current]')).toHaveCount(1);
 
-  // Only the Overview lets the first panel be left: the request is taken, nothing moves.
-  await dot(page, 5).click();
-  await expect.poll(() => hash(page)).toBe('#secondPanel');
-  await settled(page, 'add-lottery');
+  // Only the Overview lets the first panel be left: the dot for Statistics goes there, then crosses.
+  await pressDot(page, 5, 'statistics');
+  expect(await hash(page)).toBe('#secondPanel');
 
   await pressDot(page, 1, 'overview');
   await pressDot(page, 5, 'statistics');

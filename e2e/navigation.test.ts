@@ -1,15 +1,31 @@
 import { expect, type Page, test } from '@playwright/test';
-import { quiet, runInApp, scrollAtRest, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
+import { labels } from '../src/core/labels';
+import {
+  type AppOperation,
+  quiet,
+  runInApp,
+  scrollAtRest,
+  settled,
+  touchDrag,
+  type Where,
+  waitForLog,
+  watch,
+} from './helpers';
+import { history } from './seed';
 
 /** The screen shows and its move is over: the next swipe or key is taken. */
 const expectScreen = (page: Page, screen: Where) => settled(page, screen);
 
 /** Adds one small lottery, then starts again: the app now starts on the Overview and stays there. */
-async function startOnOverview(page: Page, rango = '1,12'): Promise<{ logs: string[]; dialogs: string[] }> {
+async function startOnOverview(
+  page: Page,
+  rango = '1,12',
+  draws: readonly AppOperation[] = [],
+): Promise<{ logs: string[]; dialogs: string[] }> {
   const seen = await watch(page);
   await page.goto('/');
   await waitForLog(seen.logs, 'table sorteos done', page);
-  await runInApp(page, [['insertSorteo', ['Daily', 3, rango]]]);
+  await runInApp(page, [['insertSorteo', ['Daily', 3, rango]], ...draws]);
   seen.logs.length = 0;
   await page.reload();
   await waitForLog(seen.logs, 'table sorteos done', page);
@@ -145,6 +161,29 @@ test('the arrow keys move between screens', async ({ page }) => {
   }
 });
 
+test('the dot for Statistics reaches it from every screen by the Overview, and Back retraces the way', async ({
+  page,
+}) => {
+  await startOnOverview(page);
+  for (const [dot, screen] of [
+    ['#dot_p2', 'add-play'],
+    ['#dot_p3', 'add-lottery'],
+    ['#dot_p4', 'manage'],
+  ] as const) {
+    await page.tap(dot);
+    await expectScreen(page, screen);
+    await page.tap('#dot_p5');
+    await expectScreen(page, 'statistics');
+    expect(await hash(page)).toBe('#secondPanel');
+    // Each entry of the history is a screen that showed: the Overview, then where the dot was pressed.
+    await page.goBack();
+    await expectScreen(page, 'overview');
+    expect(await hash(page)).toBe('#firstPanel');
+    await page.goBack();
+    await expectScreen(page, screen);
+  }
+});
+
 test.describe('the menu', () => {
   test('toggles with its button, stays open on its own entries and closes on a press outside', async ({
     page,
@@ -217,6 +256,9 @@ test.describe('the popup, in English', () => {
     await expect(page.locator('#hiw_t')).toHaveCSS('text-align', 'center');
     // Ragged right: no wide gaps between words.
     await expect(page.locator('#hiw_c')).toHaveCSS('text-align', 'start');
+    // A finger is the pointer: the note on swipes and the dots, none on keys and the mouse.
+    await expect(page.locator('#hiw_swipes')).toHaveText(labels.en.hiw_swipes);
+    await expect(page.locator('#hiw_keys')).toBeHidden();
 
     await page.tap('.popup-close');
     await expect(popup).toBeHidden();
@@ -236,6 +278,81 @@ test.describe('the popup, in English', () => {
       .toBe(0);
     await page.touchscreen.tap(10, page.viewportSize()!.height - 10);
     await expect(popup).toBeHidden();
+    await expectScreen(page, 'overview');
+  });
+});
+
+test.describe('the popup, in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+  test('tells a phone user of swipes and the dots', async ({ page }) => {
+    await startOnOverview(page);
+    await page.tap('#menu');
+    await page.tap('#about');
+    await expect(page.locator('#hiw_swipes')).toHaveText(labels.es.hiw_swipes);
+    await expect(page.locator('#hiw_keys')).toBeHidden();
+  });
+});
+
+test.describe('on a computer', () => {
+  test.use({
+    viewport: { width: 1280, height: 720 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+
+  test('the popup tells of keys, the wheel and the mouse, not of swipes', async ({ page }) => {
+    await startOnOverview(page);
+    await page.click('#menu');
+    await page.click('#about');
+    await expect(page.locator('#hiw_keys')).toHaveText(labels.en.hiw_keys);
+    await expect(page.locator('#hiw_swipes')).toBeHidden();
+  });
+
+  test('Page Up, Page Down, Space, Home and End read a tall Statistics screen to its ends before they move', async ({
+    page,
+  }) => {
+    await startOnOverview(page, '0,99', history(1, 3, 0, 99, 80, 20));
+    const stats = page.locator('[data-anchor="stats"]');
+    const top = () => stats.evaluate((el) => el.scrollTop);
+    const bottom = () => stats.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await expect(stats).toHaveClass(/scroll-area/);
+    expect(await top()).toBe(0);
+
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeGreaterThan(0);
+    const onePage = await top();
+    await page.keyboard.press('Space');
+    await expect.poll(top).toBeGreaterThan(onePage);
+    await page.keyboard.press('Shift+Space');
+    await expect.poll(top).toBe(onePage);
+    await page.keyboard.press('End');
+    await expect.poll(top).toBe(await bottom());
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBeLessThan(await bottom());
+    await page.keyboard.press('Home');
+    await expect.poll(top).toBe(0);
+    await expectScreen(page, 'statistics');
+    // At the top there is nothing more to show that way: Home moves.
+    await page.keyboard.press('Home');
+    await expectScreen(page, 'overview');
+
+    // The arrows keep moving at once, however far the screen is read.
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBe(onePage);
+    await page.keyboard.press('ArrowUp');
+    await expectScreen(page, 'overview');
+    // The screen kept its place; Page Up reads back to the top, then moves.
+    await page.keyboard.press('ArrowDown');
+    await expectScreen(page, 'statistics');
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBe(0);
+    await page.keyboard.press('PageUp');
     await expectScreen(page, 'overview');
   });
 });

@@ -68,6 +68,7 @@ describe('accessible names', () => {
       );
       expect(signs).toEqual(['\u2212', '+', '\u2212', '+']);
       expect(app.doc.getElementById('hiw_keys')!.textContent).toBe(t.hiw_keys);
+      expect(app.doc.getElementById('hiw_swipes')!.textContent).toBe(t.hiw_swipes);
     },
   );
 

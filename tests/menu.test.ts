@@ -228,6 +228,23 @@ describe('the how-it-works popup', () => {
     expect(page.$('#info-popup').hidden).toBe(true);
   });
 
+  it.each([
+    ['a finger, on swipes and the dots', 5, 'hiw_swipes', 'hiw_keys'],
+    ['a mouse, on keys, the wheel and the mouse', 0, 'hiw_keys', 'hiw_swipes'],
+  ])('tells where the pointer is %s', (_name, touchPoints, shown, left) => {
+    const page = openPage();
+    set_labels(page.app);
+    // The primary pointer the page reports: coarse where the device takes touches.
+    Object.defineProperty(page.win.navigator, 'maxTouchPoints', {
+      configurable: true,
+      get: () => touchPoints,
+    });
+    press(page, page.$('#about'));
+    expect(page.$(`#${shown}`).hidden).toBe(false);
+    expect(page.$(`#${shown}`).textContent).not.toBe('');
+    expect(page.$(`#${left}`).hidden).toBe(true);
+  });
+
   it('opens on a middle-button press on its entry too', () => {
     const page = openPage();
     press(page, page.$('#about'), { button: 1 });

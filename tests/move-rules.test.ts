@@ -11,12 +11,14 @@ import {
   type InputSource,
   type Intent,
   keyIntent,
+  keyScroll,
   locationOf,
   MOVE_MS,
   type PagerView,
   parseLocation,
   readSwipe,
   ScreenSet,
+  scrolledTop,
 } from '../src/screens/move-rules';
 import { useFakeTimers } from './helpers';
 
@@ -25,6 +27,7 @@ const NAMES = ['overview', 'add-play', 'add-lottery', 'manage'] as const;
 /** One thing that happens to the screen set. */
 type Step =
   | { to: string }
+  | { dot: string }
   | { browser: string }
   | { input: Intent; source?: InputSource }
   | { wait: number }
@@ -38,6 +41,7 @@ const previous: Step = { input: { kind: 'slide', step: -1 } };
 const up: Step = { input: { kind: 'panel', step: 1 } };
 const down: Step = { input: { kind: 'panel', step: -1 } };
 const settle: Step = 'settle';
+const statisticsDot: Step = { dot: '#secondPanel' };
 
 function harness() {
   const state: { can_cross: 0 | 1; dontMove: 0 | 1 } = { can_cross: 1, dontMove: 0 };
@@ -73,6 +77,7 @@ function harness() {
       else if (step === 'release') state.dontMove = 0;
       else if (step === 'relayout') set.relayout();
       else if ('to' in step) set.moveTo(step.to);
+      else if ('dot' in step) set.walkTo(step.dot);
       else if ('browser' in step) {
         current = step.browser;
         set.locationChanged();
@@ -134,6 +139,34 @@ describe('the key table', () => {
     ['a', false, null],
   ])('%j with shift %s asks for %j', (key, shift, intent) => {
     expect(keyIntent(key, shift)).toEqual(intent);
+  });
+
+  // Before its move, a key reads on a screen that can still scroll its way; the arrows never.
+  it.each([
+    ['PageUp', false, { by: 'page', step: -1 }],
+    ['PageDown', false, { by: 'page', step: 1 }],
+    [' ', false, { by: 'page', step: 1 }],
+    [' ', true, { by: 'page', step: -1 }],
+    ['Home', false, { by: 'edge', step: -1 }],
+    ['End', false, { by: 'edge', step: 1 }],
+    ['ArrowUp', false, null],
+    ['ArrowDown', false, null],
+    ['ArrowLeft', false, null],
+    ['ArrowRight', false, null],
+  ])('%j with shift %s scrolls first by %j', (key, shift, scroll) => {
+    expect(keyScroll(key, shift)).toEqual(scroll);
+  });
+
+  // An area 800 px high over 2400 px of content: a page is 700 px, the last top 1600 px.
+  it.each([
+    { by: 'page', step: 1, top: 0, to: 700 },
+    { by: 'page', step: 1, top: 1200, to: 1600 },
+    { by: 'page', step: -1, top: 1000, to: 300 },
+    { by: 'page', step: -1, top: 300, to: 0 },
+    { by: 'edge', step: 1, top: 100, to: 1600 },
+    { by: 'edge', step: -1, top: 1500, to: 0 },
+  ] as const)('a $by $step from $top px ends at $to px', ({ by, step, top, to }) => {
+    expect(scrolledTop({ by, step }, top, 800, 2400)).toBe(to);
   });
 });
 
@@ -412,6 +445,82 @@ describe('location requests', () => {
     ]);
     expect(h.screen()).toBe('add-play');
     await h.run([settle]);
+    expect(h.screen()).toBe('add-play');
+  });
+});
+
+describe('the page dot for the Statistics screen', () => {
+  it.each<{ name: string; steps: Step[]; screen: string; walked: string[] }>([
+    {
+      name: 'on the Overview: one move',
+      steps: [statisticsDot],
+      screen: 'statistics',
+      walked: ['#secondPanel'],
+    },
+    {
+      name: 'on the Add-play screen: by the Overview',
+      steps: [next, settle, statisticsDot, settle],
+      screen: 'statistics',
+      walked: ['#firstPanel/slide2', '#firstPanel', '#secondPanel'],
+    },
+    {
+      name: 'on the Manage-data screen after "View Data" was refused there',
+      steps: [{ to: '#firstPanel/slide4' }, settle, { to: '#secondPanel' }, statisticsDot, settle],
+      screen: 'statistics',
+      walked: ['#firstPanel/slide4', '#secondPanel', '#firstPanel/slide4', '#firstPanel', '#secondPanel'],
+    },
+    {
+      name: 'while the swipe back to the Overview animates: once it has completed',
+      steps: [next, settle, previous, { wait: 300 }, statisticsDot, settle],
+      screen: 'statistics',
+      walked: ['#firstPanel/slide2', '#firstPanel', '#secondPanel'],
+    },
+    {
+      name: 'on the Overview holding a refused "#secondPanel"',
+      steps: [
+        { to: '#firstPanel/slide3' },
+        settle,
+        { to: '#firstPanel' },
+        { wait: 300 },
+        { to: '#secondPanel' },
+        settle,
+        statisticsDot,
+      ],
+      screen: 'statistics',
+      walked: ['#firstPanel/slide3', '#firstPanel', '#secondPanel', '#firstPanel', '#secondPanel'],
+    },
+    {
+      name: 'then a swipe on the way: no crossing from where the swipe leads',
+      steps: [{ to: '#firstPanel/slide3' }, settle, statisticsDot, { wait: 300 }, next, settle, settle],
+      screen: 'add-play',
+      walked: ['#firstPanel/slide3', '#firstPanel', '#firstPanel/slide2'],
+    },
+    {
+      name: 'then another dot on the way: that one is taken',
+      steps: [next, settle, statisticsDot, { wait: 300 }, { dot: '#firstPanel/slide4' }, settle, settle],
+      screen: 'manage',
+      walked: ['#firstPanel/slide2', '#firstPanel', '#firstPanel/slide4'],
+    },
+  ])('$name', async ({ steps, screen, walked }) => {
+    const h = harness();
+    await h.run(steps);
+    expect(h.screen()).toBe(screen);
+    expect(h.history).toEqual(walked);
+  });
+
+  it('passes the Overview before it crosses, and never the Add-play screen', async () => {
+    const h = harness();
+    await h.run([{ to: '#firstPanel/slide3' }, settle, statisticsDot]);
+    expect(h.screen()).toBe('overview');
+    expect(h.state.can_cross).toBe(0);
+    await h.run([settle]);
+    expect(h.screen()).toBe('statistics');
+    expect(h.hooks()).toBe(0);
+  });
+
+  it('crosses nothing when a slider drag refuses its slide to the Overview', async () => {
+    const h = harness();
+    await h.run([next, settle, 'drag', statisticsDot, settle, 'release', settle]);
     expect(h.screen()).toBe('add-play');
   });
 });

@@ -174,21 +174,18 @@ describe('the page dots', () => {
     expect(current(page)).toEqual(['dot_p5']);
   });
 
-  it('move by a location request: the crossing rule holds, the Add-play hook runs once per arrival', async () => {
+  it('move as a user would by hand: Statistics by the Overview, the Add-play hook once per arrival', async () => {
     const page = openPage();
     let arrivals = 0;
     page.app.nav.onAddPlay(() => arrivals++);
     press(page, page.$('#dot_p2'));
     expect(page.screen()).toBe('add-play');
     await settle();
-    // Only the Overview lets the first panel be left.
+    // Only the Overview lets the first panel be left: the dot goes there, then crosses.
     press(page, page.$('#dot_p5'));
+    expect([page.screen(), page.hash()]).toEqual(['overview', '#firstPanel']);
     await settle();
-    expect([page.screen(), page.hash()]).toEqual(['add-play', '#secondPanel']);
-    press(page, page.$('#dot_p1'));
-    await settle();
-    press(page, page.$('#dot_p5'));
-    expect(page.screen()).toBe('statistics');
+    expect([page.screen(), page.hash()]).toEqual(['statistics', '#secondPanel']);
     await settle();
     // From the Statistics screen: up to the first panel, then along to the screen named.
     press(page, page.$('#dot_p2'));
@@ -459,6 +456,63 @@ describe('keys', () => {
     key(page, 'ArrowDown');
     await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
     expect(page.screen()).toBe('overview');
+  });
+});
+
+describe('keys on a screen with more to show', () => {
+  /** Presses keys one by one, each given its time to act; "Shift+ " is Space with Shift. */
+  async function pressKeys(page: Page, keys: readonly string[]): Promise<void> {
+    for (const name of keys) {
+      const shift = name.startsWith('Shift+');
+      key(page, shift ? name.slice('Shift+'.length) : name, { shiftKey: shift });
+      await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    }
+  }
+
+  // The Statistics screen, 2400 px tall in an 800 px window: a page is 700 px, the end at 1600.
+  it.each([
+    { from: 0, keys: ['PageDown'], top: 700, screen: 'statistics' },
+    { from: 0, keys: [' ', ' ', ' '], top: 1600, screen: 'statistics' },
+    { from: 1000, keys: ['Shift+ '], top: 300, screen: 'statistics' },
+    { from: 0, keys: ['End'], top: 1600, screen: 'statistics' },
+    { from: 1600, keys: ['PageUp', 'PageUp', 'PageUp'], top: 0, screen: 'statistics' },
+    { from: 900, keys: ['Home'], top: 0, screen: 'statistics' },
+    { from: 0, keys: ['PageUp'], top: 0, screen: 'overview' },
+    { from: 0, keys: ['Home'], top: 0, screen: 'overview' },
+    { from: 1600, keys: ['PageDown', 'End'], top: 1600, screen: 'statistics' },
+    // The arrows keep the key table, wherever the screen is read to.
+    { from: 700, keys: ['ArrowUp'], top: 700, screen: 'overview' },
+    { from: 700, keys: ['ArrowDown'], top: 700, screen: 'statistics' },
+  ])('$keys from $from px: the screen at $top px, $screen showing', async ({ from, keys, top, screen }) => {
+    const page = openPage();
+    const stats = makeTall(page, '[data-anchor="stats"]');
+    page.app.nav.moveTo('#secondPanel');
+    await settle();
+    stats.scrollTop = from;
+    await pressKeys(page, keys);
+    expect(stats.scrollTop).toBe(top);
+    expect(page.screen()).toBe(screen);
+  });
+
+  it('lets a key held down read to the end and stop there; the next press moves', async () => {
+    const page = openPage();
+    const overview = makeTall(page, '[data-anchor="slide1"]');
+    key(page, 'PageDown');
+    for (let i = 0; i < 4; i++) key(page, 'PageDown', { repeat: true });
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect(overview.scrollTop).toBe(1600);
+    expect(page.screen()).toBe('overview');
+    await pressKeys(page, ['PageDown']);
+    expect(page.screen()).toBe('statistics');
+  });
+
+  it('gives way to a page read after a move key in the same quick series', async () => {
+    const page = openPage();
+    const overview = makeTall(page, '[data-anchor="slide1"]');
+    key(page, 'ArrowDown');
+    key(page, 'PageDown');
+    await vi.advanceTimersByTimeAsync(KEY_SERIES_MS);
+    expect([overview.scrollTop, page.screen()]).toEqual([700, 'overview']);
   });
 });
 

@@ -59,7 +59,7 @@ export function touchDownAndMove(page: Page, target: Element, dx: number, dy: nu
   return () => touchEvent(page, 'touchend', target, 200 + dx, 400 + dy, true);
 }
 
-export function key(page: Page, name: string, init: { shiftKey?: boolean } = {}): void {
+export function key(page: Page, name: string, init: { shiftKey?: boolean; repeat?: boolean } = {}): void {
   const target = (page.doc.activeElement ?? page.doc.body) as Element;
   target.dispatchEvent(
     new page.win.KeyboardEvent('keydown', {

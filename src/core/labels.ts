@@ -158,6 +158,7 @@ export const LABEL_KEYS = [
   'chosen_of',
   'chosen_tail',
   'hiw_keys',
+  'hiw_swipes',
   // The Statistics screen's insights panel for one lottery.
   'insight_title',
   'insight_lottery_label',
@@ -421,6 +422,8 @@ const en: LabelSet = {
   chosen_tail: 'numbers chosen',
   hiw_keys:
     'Keys: the Left and Right arrows move along the row of screens; Up, Down, Page Up, Page Down, Space, Home and End move between General statistics and Statistics. The mouse wheel does so too, a drag with the mouse moves like a swipe, and the dots at the bottom go straight to a screen.',
+  hiw_swipes:
+    'Swipes: swipe left or right to move along the row of screens. On General statistics, swipe up for Statistics, and down to come back; a long screen scrolls first. The dots show which screen you are on, and a tap on one goes straight to it.',
   insight_title: 'Number by number',
   insight_lottery_label: 'Lottery in the chart',
   legend_expected: 'Expected count',
@@ -692,6 +695,8 @@ const es: LabelSet = {
   chosen_tail: 'números elegidos',
   hiw_keys:
     'Teclas: las flechas izquierda y derecha recorren la fila de pantallas; arriba, abajo, Re Pág, Av Pág, Espacio, Inicio y Fin pasan entre Estadísticas generales y Estadísticas. La rueda del ratón también, arrastrar con el ratón mueve como deslizar el dedo, y los puntos de abajo llevan directamente a una pantalla.',
+  hiw_swipes:
+    'Gestos: desliza el dedo a la izquierda o a la derecha para recorrer la fila de pantallas. En Estadísticas generales, desliza hacia arriba para ver Estadísticas, y hacia abajo para volver; una pantalla larga se desplaza primero. Los puntos muestran en qué pantalla estás, y al tocar uno vas directamente a ella.',
   insight_title: 'Número a número',
   insight_lottery_label: 'Lotería del gráfico',
   legend_expected: 'Cantidad esperada',

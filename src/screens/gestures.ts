@@ -2,7 +2,15 @@
 // to the screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
 
 import type { App } from '../core/app';
-import { type Intent, keyIntent, readSwipe, type ScreenSet, SWIPE_SHARE } from './move-rules';
+import {
+  type Intent,
+  keyIntent,
+  keyScroll,
+  readSwipe,
+  type ScreenSet,
+  SWIPE_SHARE,
+  scrolledTop,
+} from './move-rules';
 
 /** Of a quick series of keys only the last acts, this long after it. */
 export const KEY_SERIES_MS = 150;
@@ -207,6 +215,8 @@ class Fling {
 
 function bindKeys(app: App, target: GestureTarget): void {
   let pending: ReturnType<typeof setTimeout> | null = null;
+  /** The key held down now has scrolled: reaching the end, it stops there, as a wheel turn does. */
+  let holdScrolled = false;
   app.doc.addEventListener(
     'keydown',
     (event) => {
@@ -215,6 +225,18 @@ function bindKeys(app: App, target: GestureTarget): void {
       const intent = keyIntent(event.key, event.shiftKey);
       if (!intent || target.modalOpen() || keysBelongElsewhere(app.doc.activeElement, event.key)) return;
       event.preventDefault();
+      const scroll = keyScroll(event.key, event.shiftKey);
+      const area = scroll && target.scrollArea();
+      if (scroll && area && !atEnd(area, scroll.step)) {
+        // Each press reads on at once; a move asked for just before gives way to it.
+        if (pending !== null) clearTimeout(pending);
+        pending = null;
+        area.scrollTop = scrolledTop(scroll, area.scrollTop, area.clientHeight, area.scrollHeight);
+        holdScrolled = true;
+        return;
+      }
+      if (event.repeat && holdScrolled) return;
+      holdScrolled = false;
       if (pending !== null) clearTimeout(pending);
       pending = setTimeout(() => {
         pending = null;

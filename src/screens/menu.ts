@@ -14,12 +14,14 @@ const SCREEN_ENTRIES = ['add_play_link', 'add_lott_link', 'mng_data_link', 'view
 export class InfoPopup {
   private readonly el: HTMLElement;
   private readonly doc: Document;
+  private readonly win: Window;
   private closing: ReturnType<typeof setTimeout> | null = null;
   private returnFocus: HTMLElement | null = null;
 
   constructor(app: App) {
     this.el = byId(app, 'info-popup');
     this.doc = app.doc;
+    this.win = app.win;
     const { signal } = app;
     this.el.addEventListener(
       'click',
@@ -63,6 +65,7 @@ export class InfoPopup {
     this.closing = null;
     const focused = this.doc.activeElement as HTMLElement | null;
     this.returnFocus = focused && typeof focused.focus === 'function' ? focused : null;
+    this.showMovingNote();
     this.el.classList.remove('is-closing');
     this.el.hidden = false;
     this.el.classList.add('is-open');
@@ -83,6 +86,15 @@ export class InfoPopup {
       this.el.classList.remove('is-closing');
       this.el.hidden = true;
     }, POPUP_CLOSE_MS);
+  }
+
+  /** Where a finger is the pointer, the note on swipes and the dots; else the keys and the mouse. */
+  private showMovingNote(): void {
+    const finger = this.win.matchMedia('(pointer: coarse)').matches;
+    const keys = this.doc.getElementById('hiw_keys');
+    const swipes = this.doc.getElementById('hiw_swipes');
+    if (keys) keys.hidden = finger;
+    if (swipes) swipes.hidden = !finger;
   }
 
   private closeButton(): HTMLElement | null {

@@ -2,7 +2,7 @@
 // leads, which moves are refused, when can_cross follows and when the Add-play hook runs.
 // Drawing is left to a view, the current location to a port, so the rules run anywhere.
 
-import { ADD_PLAY_POSITION, PANEL_ANCHORS, SLIDE_ANCHORS } from '../core/locations';
+import { ADD_PLAY_POSITION, OVERVIEW_LOCATION, PANEL_ANCHORS, SLIDE_ANCHORS } from '../core/locations';
 import type { AppState } from '../core/state';
 
 /** Every move animates this long; a slide move completes when it has passed. */
@@ -123,6 +123,51 @@ export function keyIntent(key: string, shift: boolean): Intent | null {
   }
 }
 
+/** How a key reads a screen that has more to show: a page on, or to its edge. */
+export interface KeyScroll {
+  by: 'page' | 'edge';
+  /** +1 down, -1 up. */
+  step: 1 | -1;
+}
+
+/** A page key scrolls this share of the area's height; the rest stays in sight to read on from. */
+export const PAGE_SHARE = 0.875;
+
+/**
+ * The keys that scroll a screen which can still scroll their way, and move only at its end, as
+ * the wheel and a finger do: Page Up, Page Down, Space and Home, End. The arrows always move.
+ */
+export function keyScroll(key: string, shift: boolean): KeyScroll | null {
+  switch (key) {
+    case 'PageUp':
+      return { by: 'page', step: -1 };
+    case 'PageDown':
+      return { by: 'page', step: 1 };
+    case ' ':
+    case 'Spacebar':
+      return { by: 'page', step: shift ? -1 : 1 };
+    case 'Home':
+      return { by: 'edge', step: -1 };
+    case 'End':
+      return { by: 'edge', step: 1 };
+    default:
+      return null;
+  }
+}
+
+/** Where a key's scroll leaves an area's top, never past either end. */
+export function scrolledTop(
+  scroll: KeyScroll,
+  top: number,
+  clientHeight: number,
+  scrollHeight: number,
+): number {
+  const last = Math.max(scrollHeight - clientHeight, 0);
+  if (scroll.by === 'edge') return scroll.step < 0 ? 0 : last;
+  const page = Math.max(Math.round(clientHeight * PAGE_SHARE), 1);
+  return Math.min(Math.max(top + scroll.step * page, 0), last);
+}
+
 export interface ScreenSetOptions {
   state: Pick<AppState, 'can_cross' | 'dontMove'>;
   view: PagerView;
@@ -143,6 +188,8 @@ export class ScreenSet {
   private followUp: Timer | null = null;
   private panelMoving = false;
   private inputSlideMoving = false;
+  /** A page dot's crossing, waiting for its slide to the Overview to complete. */
+  private crossing: string | null = null;
 
   constructor(options: ScreenSetOptions) {
     this.options = options;
@@ -166,14 +213,38 @@ export class ScreenSet {
 
   /** A location request: sets the current location, then asks for the move it names. */
   moveTo(text: string): void {
+    this.crossing = null;
     const wanted = normalizeLocation(text);
     if (wanted === this.currentLocation()) return;
     this.options.location.write(wanted);
     this.follow(wanted);
   }
 
+  /**
+   * A page dot: the way a user takes by hand. The Statistics screen from a screen that may not
+   * cross is reached by the Overview, crossing once that slide has completed; two moves, each
+   * passing its rules, so the location ends on the screen that shows. Other dots are requests.
+   */
+  walkTo(text: string): void {
+    if (parseLocation(text)?.panel !== 2 || this.panel !== 1) {
+      this.moveTo(text);
+      return;
+    }
+    // A refused request's text still in the address would make either step no change.
+    const here = this.currentLocation();
+    if (here === normalizeLocation(text) || here === OVERVIEW_LOCATION) this.record();
+    if (this.options.state.can_cross === 1) {
+      this.moveTo(text);
+      return;
+    }
+    this.moveTo(OVERVIEW_LOCATION);
+    // A refused slide (a slider dragged) leaves nothing to cross after.
+    if (this.slide === 0 && this.slideCompletion !== null) this.crossing = normalizeLocation(text);
+  }
+
   /** The browser changed the location itself (back button, typed address): a request too. */
   locationChanged(): void {
+    this.crossing = null;
     this.follow(this.currentLocation());
   }
 
@@ -192,6 +263,7 @@ export class ScreenSet {
   /** A swipe, key or wheel turn. Ends silently when held back or nothing lies that way. */
   request(intent: Intent, source: InputSource): void {
     if (!this.acceptsInput(source)) return;
+    this.crossing = null;
     if (intent.kind === 'slide') {
       const to = this.slide + intent.step;
       if (this.panel !== 1 || to < 0 || to >= SLIDE_ANCHORS.length) return;
@@ -246,6 +318,9 @@ export class ScreenSet {
       this.slideCompletion = null;
       this.inputSlideMoving = false;
       this.options.state.can_cross = this.slide === 0 ? 1 : 0;
+      const crossing = this.crossing;
+      this.crossing = null;
+      if (crossing !== null && this.panel === 1 && this.slide === 0) this.moveTo(crossing);
     }, MOVE_MS);
   }
 

@@ -170,7 +170,7 @@ class HashLocation implements LocationPort {
 
 export function setupPager(app: App): void {
   // The dots ask through `set`, which exists before any of them can be pressed.
-  const markDots = setupDots(app, (text) => set.moveTo(text));
+  const markDots = setupDots(app, (text) => set.walkTo(text));
   const view = new DomPagerView(app, markDots);
   const location = new HashLocation(app.win);
   const set = new ScreenSet({ state: app.state, view, location });
