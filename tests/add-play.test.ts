@@ -5,7 +5,7 @@ import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, choose, deferred, type LotteryFixture, query, useFakeTimers } from './helpers';
+import { addLotteries, choose, deferred, exec, type LotteryFixture, query, useFakeTimers } from './helpers';
 
 useFakeTimers();
 
@@ -50,26 +50,32 @@ const records = (setup: StoreApp) =>
 
 describe('number grid', () => {
   it.each([
-    ['5,49', 45, '05', '49'],
-    ['2,10', 9, '02', '10'],
-    ['0,99', 100, '00', '99'],
-    ['98,99', 2, '98', '99'],
-  ])('range %s gives %i unchosen buttons %s to %s, then a relayout', async (rango, count, first, last) => {
-    const setup = await screen([{ rango: '1,3' }, { rango, bolos: 4 }]);
-    choose(setup.app, 'sel_reg', '2');
-    const grid = buttons(setup);
-    expect(grid).toHaveLength(count);
-    expect([grid[0].textContent, grid.at(-1)?.textContent]).toEqual([first, last]);
-    expect(grid.map((b) => Number(b.textContent))).toEqual(
-      Array.from({ length: count }, (_, i) => Number(first) + i),
-    );
-    expect(grid.every((b) => b.type === 'button' && b.getAttribute('aria-pressed') === 'false')).toBe(true);
-    expect(setup.app.state.max_bols).toBe(4);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(setup.nav.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(setup.nav.calls).toEqual(['relayout']);
-  });
+    ['5,49', 45, '05', '49', 4],
+    ['2,10', 9, '02', '10', 4],
+    ['0,99', 100, '00', '99', 4],
+    ['98,99', 2, '98', '99', 2],
+  ])(
+    'range %s gives %i unchosen buttons %s to %s, then a relayout',
+    async (rango, count, first, last, bolos) => {
+      const setup = await screen([
+        { rango: '1,3', bolos: 3 },
+        { rango, bolos },
+      ]);
+      choose(setup.app, 'sel_reg', '2');
+      const grid = buttons(setup);
+      expect(grid).toHaveLength(count);
+      expect([grid[0].textContent, grid.at(-1)?.textContent]).toEqual([first, last]);
+      expect(grid.map((b) => Number(b.textContent))).toEqual(
+        Array.from({ length: count }, (_, i) => Number(first) + i),
+      );
+      expect(grid.every((b) => b.type === 'button' && b.getAttribute('aria-pressed') === 'false')).toBe(true);
+      expect(setup.app.state.max_bols).toBe(bolos);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(setup.nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.nav.calls).toEqual(['relayout']);
+    },
+  );
 
   it('clears every choice on a rebuild, and shows the other lottery chosen', async () => {
     const setup = await screen([{ rango: '1,10' }, { rango: '20,25' }]);
@@ -191,9 +197,12 @@ describe('saving a play', () => {
     expect((setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).value).toBe('2');
   });
 
-  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  // Save lottery refuses such a lottery now; earlier versions stored one.
   it('a lottery drawing more numbers than its range holds takes a play of its whole range', async () => {
-    const setup = await screen([{ rango: '1,3', bolos: 6 }]);
+    const setup = await screen([{ rango: '1,3', bolos: 3 }]);
+    await exec(setup.engine, 'UPDATE sorteos SET bolos = 6');
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(400);
     setDate(setup, '2024-05-03');
     press(setup, '03', '01', '02');
     expect(chosen(setup)).toEqual(['01', '02', '03']);

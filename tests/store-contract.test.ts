@@ -97,6 +97,12 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
     ['a range not written low,high', 2, '1-49', /the range/],
     ['a range with a leading zero', 2, '05,49', /the range/],
     ['no range', 2, null, /the range/],
+    [
+      '6 of 1..3, which no draw can complete',
+      6,
+      '1,3',
+      /the range must hold at least as many numbers as the count/,
+    ],
   ])(
     'refuses a lottery of %s and stores nothing of its transaction',
     async (_case, bolos, rango, message) => {
@@ -120,7 +126,8 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
       [1, '98,99'],
       [6, '0,99'],
       [2, '0,1'],
-      [3, '9,10'],
+      [2, '9,10'],
+      [6, '94,99'],
     ];
     expect((await engine.run(edges.map(([bolos, rango]) => insertSorteo('', bolos, rango)))).ok).toBe(true);
     const stored = await engine.run([selectSorteos()]);

@@ -58,6 +58,8 @@ export const LABEL_KEYS = [
   'db_no_room',
   'save_unconfirmed',
   'date_range',
+  // A lottery whose range can complete a draw.
+  'lot_range_small',
   // Backup, restore and the safety copy.
   'backup_link',
   'restore_link',
@@ -320,6 +322,8 @@ const en: LabelSet = {
   save_unconfirmed:
     'Kestrova’s store stopped before it could confirm the save, so it may or may not have been stored. The store has started again: check the latest records before saving it again.',
   date_range: 'Choose a date between 1900-01-01 and 2100-12-31.',
+  lot_range_small:
+    'Nothing was saved: a lottery that draws {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the range or lower the count.',
   backup_link: 'Back up data',
   restore_link: 'Restore data',
   undo_data: 'Undo last restore or import',
@@ -587,6 +591,8 @@ const es: LabelSet = {
   save_unconfirmed:
     'El almacén de Kestrova se detuvo antes de confirmar el guardado, así que puede que se haya guardado o no. El almacén se ha vuelto a iniciar: revisa los últimos registros antes de guardarlo de nuevo.',
   date_range: 'Elige una fecha entre 1900-01-01 y 2100-12-31.',
+  lot_range_small:
+    'No se guardó nada: una lotería que sortea {n} números necesita un rango de al menos {n} números, y {low} - {high} tiene {size}. Amplía el rango o baja la cantidad.',
   backup_link: 'Copia de seguridad',
   restore_link: 'Restaurar datos',
   undo_data: 'Deshacer la última restauración o importación',

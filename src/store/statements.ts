@@ -103,8 +103,11 @@ function lotteryFault([, bolos, rango]: readonly SqlValue[]): string | null {
     return 'the count must be an integer from 1 to 6';
   }
   const range = typeof rango === 'string' ? /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(rango) : null;
-  if (range && Number(range[1]) < Number(range[2])) return null;
-  return 'the range must be "low,high" within 0..99, low below high';
+  const [low, high] = range ? [Number(range[1]), Number(range[2])] : [0, 0];
+  if (!range || low >= high) return 'the range must be "low,high" within 0..99, low below high';
+  // A draw never holds a number twice, so a narrower range could never complete one.
+  if (high - low + 1 < bolos) return 'the range must hold at least as many numbers as the count';
+  return null;
 }
 
 const TABLE: Readonly<Record<OperationName, Entry>> = {
