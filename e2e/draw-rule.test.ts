@@ -1,6 +1,6 @@
 // One draw per date: the saves that would break it refused with why, the partly entered draw
-// completed, the worker judging inside the play's own transaction; and a lottery whose range
-// can never complete a draw refused.
+// completed, the worker judging inside the play's own transaction, the draws stored before the
+// rule marked on Manage data; and a lottery whose range can never complete a draw refused.
 
 import { expect, type Page, test } from '@playwright/test';
 import { labels } from '../src/core/labels';
@@ -72,6 +72,7 @@ test('saves on one date build one draw: its missing numbers are taken, a repeat 
     '2026-01-07 · 11 22 33 44 55',
     `${DATE} · 09 11 22 33 60`,
   ]);
+  await expect(page.locator('#draws_marked')).toBeHidden();
 });
 
 test('the worker judges each play in its own transaction: of two sent at once, the second is refused', async ({
@@ -105,6 +106,59 @@ test('the worker judges each play in its own transaction: of two sent at once, t
     }),
   ]);
   expect(await drawOnDate(page)).toEqual([9, 11, 22, 33, 60]);
+});
+
+test('draws stored before the rule stay, count, and are marked on Manage data, where they can be removed', async ({
+  page,
+}) => {
+  // Four saves on one date, as they merged before the rule: 15 records, five numbers twice.
+  const merged = [1, 2, 3, 9, 60, 11, 22, 33, 44, 55, 11, 22, 33, 44, 55];
+  const seen = await openWith(page, [
+    FIVE_OF_70,
+    ...merged.map((num) => ['insertNumero', [num, 1, DATE]] as const),
+    ...[4, 8, 15, 16, 23].map((num) => ['insertNumero', [num, 1, '2026-01-07']] as const),
+  ]);
+  const mergedText = `${DATE} · 01 02 03 09 11 11 22 22 33 33 44 44 55 55 60`;
+
+  // Counted as stored: two draws.
+  await show(page, '#secondPanel');
+  await page.locator('#sel_estds').selectOption({ label: 'Five' });
+  await expect(page.locator('#insight_summary')).toHaveText(
+    'Draws recorded: 2. Each draw picks 5 of the numbers 1 to 70.',
+  );
+
+  await show(page, '#firstPanel/slide4');
+  const entries = page.locator('#draws_list option');
+  await expect(entries).toHaveText(['2026-01-07 · 04 08 15 16 23', `⚠ ${mergedText}`]);
+  await expect(
+    page.getByRole('option', {
+      name: `${mergedText}, marked: it holds a number twice or more numbers than this lottery draws`,
+      exact: true,
+    }),
+  ).toHaveCount(1);
+  await expect(page.getByRole('option', { name: '2026-01-07 · 04 08 15 16 23', exact: true })).toHaveCount(1);
+  await expect(page.locator('#draws_marked')).toBeVisible();
+  await expect(page.locator('#draws_marked')).toHaveText(
+    '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
+  );
+
+  // The record list still removes every copy of a number on its date.
+  await page.locator('#sel_del_plays').selectOption({ label: `11 | ${DATE}` });
+  await page.locator('#elm_jugada').click();
+  await expect.poll(() => seen.dialogs).toEqual([t.q_remove_play, t.play_removed]);
+  await expect(entries.nth(1)).toHaveText(`⚠ ${DATE} · 01 02 03 09 22 22 33 33 44 44 55 55 60`);
+
+  // Removed whole, and the mark goes with it.
+  await page.locator('#draws_list').selectOption(DATE);
+  await page.locator('#del_draw').click();
+  await expect
+    .poll(() => seen.dialogs.slice(2))
+    .toEqual([
+      t.q_remove_draw.replace('{draw}', `${DATE} · 01 02 03 09 22 22 33 33 44 44 55 55 60`),
+      t.draw_removed,
+    ]);
+  await expect(entries).toHaveText(['2026-01-07 · 04 08 15 16 23']);
+  await expect(page.locator('#draws_marked')).toBeHidden();
 });
 
 test('a lottery whose range holds fewer numbers than a draw picks is refused with why', async ({ page }) => {

@@ -63,6 +63,8 @@ export const LABEL_KEYS = [
   'draw_repeat',
   'draw_broken',
   'draw_too_many',
+  'draw_broken_name',
+  'draws_marked',
   'lot_range_small',
   // Backup, restore and the safety copy.
   'backup_link',
@@ -334,6 +336,9 @@ const en: LabelSet = {
     'Nothing was saved: the draw stored on that date holds a number twice: {draw}. Remove it on Manage Data, where it is marked, then save the whole draw again.',
   draw_too_many:
     'Nothing was saved: this lottery draws {n} numbers, and the draw stored on that date holds {stored} already: {draw}. Choose at most {left} more, or check the date.',
+  draw_broken_name: '{draw}, marked: it holds a number twice or more numbers than this lottery draws',
+  draws_marked:
+    '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
   lot_range_small:
     'Nothing was saved: a lottery that draws {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the range or lower the count.',
   backup_link: 'Back up data',
@@ -611,6 +616,9 @@ const es: LabelSet = {
     'No se guardó nada: el sorteo guardado en esa fecha tiene un número repetido: {draw}. Elimínalo en Gestionar Datos, donde está marcado, y guarda de nuevo el sorteo completo.',
   draw_too_many:
     'No se guardó nada: esta lotería sortea {n} números y el sorteo guardado en esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} más, o revisa la fecha.',
+  draw_broken_name: '{draw}, marcado: tiene un número repetido o más números de los que sortea esta lotería',
+  draws_marked:
+    '⚠ marca un sorteo imposible: tiene un número repetido o más números de los que sortea esta lotería. Elimínalo y guarda de nuevo el sorteo.',
   lot_range_small:
     'No se guardó nada: una lotería que sortea {n} números necesita un rango de al menos {n} números, y {low} - {high} tiene {size}. Amplía el rango o baja la cantidad.',
   backup_link: 'Copia de seguridad',
