@@ -260,6 +260,42 @@ describe('saving a lottery', () => {
     expect([labels[0], labels.at(-1)]).toEqual(['05', '49']);
   });
 
+  it.each([
+    [
+      6,
+      [1, 3],
+      [1, 6],
+      'Nothing was saved: a lottery that draws 6 numbers needs a range of at least 6 numbers, and 1 - 3 holds 3. Widen the range or lower the count.',
+    ],
+    [
+      3,
+      [98, 99],
+      [97, 99],
+      'Nothing was saved: a lottery that draws 3 numbers needs a range of at least 3 numbers, and 98 - 99 holds 2. Widen the range or lower the count.',
+    ],
+  ])(
+    'refuses %i numbers a draw from %j: it says why, stores nothing and stays',
+    async (count, range, wider, notice) => {
+      const setup = await screen();
+      const reloads: string[] = [];
+      setup.app.routines.loadSorteos = () => reloads.push('reload');
+      slider(setup, 'slider-nums').set(count);
+      slider(setup, 'slider-range').set(range);
+
+      expect(await save(setup, 'Narrow')).toEqual([]);
+      expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: notice }]);
+      expect(nameField(setup).value).toBe('Narrow');
+      expect(reloads).toEqual([]);
+      expect(setup.nav.calls).toEqual([]);
+
+      // A range just as wide as the count is taken: each draw holds all of it.
+      slider(setup, 'slider-range').set(wider);
+      expect(await save(setup, 'Whole')).toEqual([
+        { id_sorteo: 1, nombre: 'Whole', bolos: count, rango: wider.join(',') },
+      ]);
+    },
+  );
+
   it('tells the user and logs a failed save; the name stays and nothing else happens', async () => {
     const setup = await screen();
     const reloads: string[] = [];

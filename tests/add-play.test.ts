@@ -5,7 +5,18 @@ import { savePlay } from '../src/screens/add-play';
 import type { NumeroRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
-import { addLotteries, choose, deferred, type LotteryFixture, query, useFakeTimers } from './helpers';
+import {
+  addLotteries,
+  addRecords,
+  choose,
+  deferred,
+  draw,
+  exec,
+  type LotteryFixture,
+  query,
+  type RecordFixture,
+  useFakeTimers,
+} from './helpers';
 
 useFakeTimers();
 
@@ -50,26 +61,32 @@ const records = (setup: StoreApp) =>
 
 describe('number grid', () => {
   it.each([
-    ['5,49', 45, '05', '49'],
-    ['2,10', 9, '02', '10'],
-    ['0,99', 100, '00', '99'],
-    ['98,99', 2, '98', '99'],
-  ])('range %s gives %i unchosen buttons %s to %s, then a relayout', async (rango, count, first, last) => {
-    const setup = await screen([{ rango: '1,3' }, { rango, bolos: 4 }]);
-    choose(setup.app, 'sel_reg', '2');
-    const grid = buttons(setup);
-    expect(grid).toHaveLength(count);
-    expect([grid[0].textContent, grid.at(-1)?.textContent]).toEqual([first, last]);
-    expect(grid.map((b) => Number(b.textContent))).toEqual(
-      Array.from({ length: count }, (_, i) => Number(first) + i),
-    );
-    expect(grid.every((b) => b.type === 'button' && b.getAttribute('aria-pressed') === 'false')).toBe(true);
-    expect(setup.app.state.max_bols).toBe(4);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(setup.nav.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(setup.nav.calls).toEqual(['relayout']);
-  });
+    ['5,49', 45, '05', '49', 4],
+    ['2,10', 9, '02', '10', 4],
+    ['0,99', 100, '00', '99', 4],
+    ['98,99', 2, '98', '99', 2],
+  ])(
+    'range %s gives %i unchosen buttons %s to %s, then a relayout',
+    async (rango, count, first, last, bolos) => {
+      const setup = await screen([
+        { rango: '1,3', bolos: 3 },
+        { rango, bolos },
+      ]);
+      choose(setup.app, 'sel_reg', '2');
+      const grid = buttons(setup);
+      expect(grid).toHaveLength(count);
+      expect([grid[0].textContent, grid.at(-1)?.textContent]).toEqual([first, last]);
+      expect(grid.map((b) => Number(b.textContent))).toEqual(
+        Array.from({ length: count }, (_, i) => Number(first) + i),
+      );
+      expect(grid.every((b) => b.type === 'button' && b.getAttribute('aria-pressed') === 'false')).toBe(true);
+      expect(setup.app.state.max_bols).toBe(bolos);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(setup.nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.nav.calls).toEqual(['relayout']);
+    },
+  );
 
   it('clears every choice on a rebuild, and shows the other lottery chosen', async () => {
     const setup = await screen([{ rango: '1,10' }, { rango: '20,25' }]);
@@ -191,9 +208,12 @@ describe('saving a play', () => {
     expect((setup.app.doc.getElementById('sel_reg') as HTMLSelectElement).value).toBe('2');
   });
 
-  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  // Save lottery refuses such a lottery now; earlier versions stored one.
   it('a lottery drawing more numbers than its range holds takes a play of its whole range', async () => {
-    const setup = await screen([{ rango: '1,3', bolos: 6 }]);
+    const setup = await screen([{ rango: '1,3', bolos: 3 }]);
+    await exec(setup.engine, 'UPDATE sorteos SET bolos = 6');
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(400);
     setDate(setup, '2024-05-03');
     press(setup, '03', '01', '02');
     expect(chosen(setup)).toEqual(['01', '02', '03']);
@@ -252,17 +272,19 @@ describe('saving a play', () => {
     expect(await records(setup)).toEqual([]);
   });
 
-  it('stores a play twice when Save is pressed twice, and says so twice', async () => {
-    const setup = await screen([{ rango: '1,10' }]);
+  it('refuses a second save of the same play made before the first is told, in its own transaction', async () => {
+    const setup = await screen([{ rango: '1,10', bolos: 2 }]);
     setDate(setup, '2024-05-03');
-    press(setup, '07');
+    press(setup, '07', '08');
     savePlay(setup.app);
     savePlay(setup.app);
     await vi.advanceTimersByTimeAsync(300);
-    expect((await records(setup)).map((r) => r.num)).toEqual([7, 7]);
+    expect((await records(setup)).map((r) => r.num)).toEqual([7, 8]);
     expect(setup.bridge.dialogs.map((d) => d.text)).toEqual([
       'Play added successfully!',
-      'Play added successfully!',
+      expect.stringMatching(
+        /^Nothing was saved: this lottery already has a complete draw on that date: 2024-05-03 · 07 08\./,
+      ),
     ]);
   });
 
@@ -285,5 +307,90 @@ describe('saving a play', () => {
     dismissed.resolve();
     await vi.advanceTimersByTimeAsync(1000);
     expect(setup.nav.calls).toContain('relayout');
+  });
+});
+
+describe('one draw per date', () => {
+  const FIVE_OF_70: LotteryFixture = { nombre: 'Five', bolos: 5, rango: '1,70' };
+  const DATE = '2026-01-06';
+
+  /** Add play over a 5-of-1..70 lottery whose draws are `stored`, in `lang`, with `DATE` set. */
+  async function withDraws(stored: ReadonlyArray<RecordFixture>, lang = 'en'): Promise<StoreApp> {
+    const setup = await screen([FIVE_OF_70, FIVE_OF_70]);
+    // Stored past the rule, as before it or from an old backup.
+    await addRecords(setup.store, stored);
+    setup.app.state.lang = lang;
+    set_labels(setup.app);
+    setDate(setup, DATE);
+    return setup;
+  }
+
+  it.each([
+    [
+      'a draw already complete',
+      'en',
+      draw(1, DATE, [9, 11, 22, 33, 60]),
+      ['01', '02', '03', '04', '05'],
+      'Nothing was saved: this lottery already has a complete draw on that date: 2026-01-06 · 09 11 22 33 60. One date holds one draw, so a second draw on one day belongs in a lottery of its own: for a lottery really drawn twice a day, keep the second draw as a lottery of its own, for example “Pick 3 midday”. Otherwise, check the date.',
+    ],
+    [
+      'a number the stored draw holds',
+      'en',
+      draw(1, DATE, [9, 60]),
+      ['09', '11'],
+      'Nothing was saved: the draw stored on that date already holds 09: 2026-01-06 · 09 60. A draw holds each number once, so choose only the numbers it still lacks, or check the date.',
+    ],
+    [
+      'more numbers than the draw lacks',
+      'en',
+      draw(1, DATE, [9, 60]),
+      ['01', '02', '03', '04'],
+      'Nothing was saved: this lottery draws 5 numbers, and the draw stored on that date holds 2 already: 2026-01-06 · 09 60. Choose at most 3 more, or check the date.',
+    ],
+    [
+      'a stored draw holding a number twice',
+      'en',
+      draw(1, DATE, [7, 7]),
+      ['01'],
+      'Nothing was saved: the draw stored on that date holds a number twice: 2026-01-06 · 07 07. Remove it on Manage Data, where it is marked, then save the whole draw again.',
+    ],
+    [
+      'a draw already complete, in Spanish',
+      'es',
+      // Three saves of one date merged before the rule: complete, and then some.
+      [...draw(1, DATE, [11, 22, 33, 44, 55]), ...draw(1, DATE, [11, 22, 33, 44, 55]), ...draw(1, DATE, [9])],
+      ['11'],
+      'No se guardó nada: esta lotería ya tiene un sorteo completo en esa fecha: 2026-01-06 · 09 11 11 22 22 33 33 44 44 55 55. Una fecha tiene un solo sorteo, así que un segundo sorteo en un mismo día va en una lotería propia: si una lotería se sortea de verdad dos veces al día, guarda el segundo sorteo como una lotería aparte, por ejemplo «Pick 3 mediodía». Si no, revisa la fecha.',
+    ],
+  ])(
+    'refuses a play that meets %s: at 250 ms its notice, nothing stored, the choices kept',
+    async (_, lang, stored, presses, notice) => {
+      const setup = await withDraws(stored, lang);
+      const before = await records(setup);
+      press(setup, ...presses);
+      savePlay(setup.app);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(setup.bridge.dialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: notice }]);
+      expect(chosen(setup)).toEqual(presses);
+      expect(await records(setup)).toEqual(before);
+      expect(setup.bridge.logs).toEqual([]);
+    },
+  );
+
+  it('takes a play that completes a partly entered draw; other lotteries and dates do not count', async () => {
+    const setup = await withDraws([
+      ...draw(1, DATE, [9, 60]),
+      ...draw(2, DATE, [11, 22, 33, 44, 55]),
+      ...draw(1, '2026-01-07', [11, 22, 33, 44, 55]),
+    ]);
+    press(setup, '11', '22', '33');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(setup.bridge.dialogs).toEqual([{ kind: 'alert', text: 'Play added successfully!' }]);
+    const sameDraw = (await records(setup)).filter((r) => r.id_sorteo === 1 && r.added_on === DATE);
+    expect(sameDraw.map((r) => r.num).sort((a, b) => a - b)).toEqual([9, 11, 22, 33, 60]);
+    expect(chosen(setup)).toEqual([]);
   });
 });

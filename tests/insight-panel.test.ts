@@ -175,10 +175,10 @@ describe('the insights panel', () => {
     expect(data.$('#fair_verdict').textContent).toMatch(/^todavía hay muy pocos sorteos para juzgar/);
   });
 
-  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  // Save lottery refuses such a lottery now; earlier versions stored one.
   it('a lottery drawing more numbers than its range holds: each draw holds the whole range', async () => {
     const data = await startedScreens(
-      [{ nombre: 'Tiny', bolos: 6, rango: '1,3' }],
+      [{ nombre: 'Tiny', bolos: 3, rango: '1,3' }],
       [
         [1, 1, '2024-05-01'],
         [2, 1, '2024-05-01'],
@@ -186,6 +186,9 @@ describe('the insights panel', () => {
         [1, 1, '2024-05-02'],
       ],
     );
+    await exec(data.engine, 'UPDATE sorteos SET bolos = 6');
+    data.app.routines.loadSorteos();
+    await vi.runAllTimersAsync();
     choose(data.app, 'sel_estds', '1');
     await vi.runAllTimersAsync();
     expect(bars(data).map(([num]) => num)).toEqual([1, 2, 3]);

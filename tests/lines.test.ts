@@ -16,6 +16,7 @@ import {
   addLotteries,
   choose,
   draw,
+  exec,
   type LotteryFixture,
   query,
   type RecordFixture,
@@ -162,9 +163,9 @@ describe('how each line did against every draw', () => {
     expect(data.doc.getElementById('lines_empty')!.hidden).toBe(false);
   });
 
-  // The Add-lottery sliders allow 6 of 1..2, and earlier restores took such a lottery.
+  // Save lottery refuses such a lottery now; earlier versions stored one.
   it('a lottery drawing more numbers than its range holds: each draw holds the whole range', async () => {
-    const tiny = { nombre: 'Tiny', bolos: 6, rango: '1,3' };
+    const tiny = { nombre: 'Tiny', bolos: 3, rango: '1,3' };
     const data = await started(
       [SIX_OF_49, tiny],
       [
@@ -177,6 +178,9 @@ describe('how each line did against every draw', () => {
         [2, 'Pair', '01, 02'],
       ],
     );
+    await exec(data.engine, 'UPDATE sorteos SET bolos = 6 WHERE id_sorteo = 2');
+    data.app.routines.loadSorteos();
+    await vi.runAllTimersAsync();
     choose(data.app, 'sel_del_sort', '2');
     await vi.runAllTimersAsync();
     expect(shown(data.app)).toEqual([

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
+import { set_labels } from '../src/core/language';
 import { setupDrawTransfer } from '../src/screens/draw-import';
 import { fileSafe } from '../src/screens/draws';
 import { previewImport } from '../src/transfer/draw-csv';
@@ -163,6 +164,51 @@ describe('the whole draws list', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(drawTexts(app)[0]).toBe('>2025-04-01 · 01');
   });
+
+  it.each([
+    [
+      'en',
+      '2025-03-05 · 04 04 41, marked: it holds a number twice or more numbers than this lottery draws',
+      '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
+    ],
+    [
+      'es',
+      '2025-03-05 · 04 04 41, marcado: tiene un número repetido o más números de los que sortea esta lotería',
+      '⚠ marca un sorteo imposible: tiene un número repetido o más números de los que sortea esta lotería. Elimínalo y guarda de nuevo el sorteo.',
+    ],
+  ])(
+    'marks, in %s, the stored draws that break one draw per date, and keeps them all',
+    async (lang, name, note) => {
+      const { app } = await started(
+        [FIVE_OF_40, FIVE_OF_40],
+        [
+          ...draw(1, '2025-03-05', [41, 4, 4]),
+          ...draw(1, '2025-03-03', [1, 2, 3, 4, 5, 6]),
+          ...draw(1, '2025-03-01', [1, 2, 3, 4, 5]),
+          ...draw(2, '2025-03-01', [1, 2]),
+        ],
+        lang,
+      );
+      set_labels(app);
+      expect(drawTexts(app)).toEqual([
+        '>⚠ 2025-03-05 · 04 04 41',
+        '⚠ 2025-03-03 · 01 02 03 04 05 06',
+        '2025-03-01 · 01 02 03 04 05',
+      ]);
+      const options = [...select(app, 'draws_list').options];
+      expect(options.map((o) => o.getAttribute('aria-label'))).toEqual([
+        name,
+        expect.stringContaining('2025-03-03'),
+        null,
+      ]);
+      expect([el(app, 'draws_marked').hidden, el(app, 'draws_marked').textContent]).toEqual([false, note]);
+
+      choose(app, 'sel_del_sort', '2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawTexts(app)).toEqual(['>2025-03-01 · 01 02']);
+      expect(el(app, 'draws_marked').hidden).toBe(true);
+    },
+  );
 
   it('is empty, and says so, for a lottery without draws', async () => {
     const { app } = await started(['Uno', 'Dos'], draw(1, '2025-03-01', [1]));

@@ -7,7 +7,9 @@ import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { executeTransaction, type Oo1Database } from '../src/store/execute';
 import { DB_FILE, OPEN_SETTINGS, type OpenSettings, openDatabase } from '../src/store/open';
 import {
+  checkDraw,
   createTables,
+  type DrawRefusal,
   insertNumero,
   insertSorteo,
   type OperationRequest,
@@ -74,6 +76,16 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
       { name: 'selectFrequency', bind: ['1'], choices: { scope: 'x' } },
       /bad scope/,
     ],
+    [
+      'a draw check whose numbers are not written n,n',
+      { name: 'checkDraw', bind: [1, '2026-01-06', '9;60'] },
+      /checkDraw: the numbers/,
+    ],
+    [
+      'a draw check of a lottery id as text',
+      { name: 'checkDraw', bind: ['1', '2026-01-06', '9'] },
+      /checkDraw/,
+    ],
     ['no operation at all', null, /not an operation/],
   ])('refuses %s and runs nothing of its transaction', async (_case, request, message) => {
     const engine = await opened(make());
@@ -97,6 +109,12 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
     ['a range not written low,high', 2, '1-49', /the range/],
     ['a range with a leading zero', 2, '05,49', /the range/],
     ['no range', 2, null, /the range/],
+    [
+      '6 of 1..3, which no draw can complete',
+      6,
+      '1,3',
+      /the range must hold at least as many numbers as the count/,
+    ],
   ])(
     'refuses a lottery of %s and stores nothing of its transaction',
     async (_case, bolos, rango, message) => {
@@ -120,11 +138,109 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
       [1, '98,99'],
       [6, '0,99'],
       [2, '0,1'],
-      [3, '9,10'],
+      [2, '9,10'],
+      [6, '94,99'],
     ];
     expect((await engine.run(edges.map(([bolos, rango]) => insertSorteo('', bolos, rango)))).ok).toBe(true);
     const stored = await engine.run([selectSorteos()]);
     expect(stored.ok && stored.rows[0].map((row) => [row.bolos, row.rango])).toEqual(edges);
+  });
+
+  describe('one draw per date, judged inside the play’s own transaction', () => {
+    const DATE = '2026-01-06';
+    /** A 5-of-1..70 lottery (id 1) and a second one, with `stored` written past the rule. */
+    async function withDraw(stored: readonly number[]): Promise<SqlEngine> {
+      const engine = await opened(make());
+      const seeded = await engine.run([
+        insertSorteo('Five', 5, '1,70'),
+        insertSorteo('Other', 5, '1,70'),
+        ...stored.map((num) => insertNumero(num, 1, DATE)),
+        insertNumero(44, 2, DATE),
+      ]);
+      expect(seeded.ok).toBe(true);
+      return engine;
+    }
+    const play = (nums: number[], id = 1) => [
+      checkDraw(id, DATE, nums),
+      ...nums.map((num) => insertNumero(num, id, DATE)),
+    ];
+    const drawOf = async (engine: SqlEngine, id = 1) => {
+      const read = await engine.run([{ name: 'selectDraws', bind: [id] }]);
+      return read.ok ? read.rows[0].filter((r) => r.added_on === DATE).map((r) => r.num) : null;
+    };
+
+    it.each<readonly [string, number[], number[], DrawRefusal | null]>([
+      ['a first play', [], [9, 60], null],
+      ['a play that completes the draw', [9, 60], [11, 22, 33], null],
+      [
+        'a draw complete already',
+        [9, 11, 22, 33, 60],
+        [1],
+        { kind: 'full', bolos: 5, stored: [9, 11, 22, 33, 60], repeated: [] },
+      ],
+      [
+        'the same complete draw again',
+        [9, 11, 22, 33, 60],
+        [9, 11, 22, 33, 60],
+        { kind: 'full', bolos: 5, stored: [9, 11, 22, 33, 60], repeated: [9, 11, 22, 33, 60] },
+      ],
+      [
+        'a number held already',
+        [9, 60],
+        [9, 11],
+        { kind: 'repeat', bolos: 5, stored: [9, 60], repeated: [9] },
+      ],
+      ['a number twice in the play', [], [9, 9], { kind: 'repeat', bolos: 5, stored: [], repeated: [9] }],
+      [
+        'more numbers than the draw lacks',
+        [9, 60],
+        [1, 2, 3, 4],
+        { kind: 'too-many', bolos: 5, stored: [9, 60], repeated: [] },
+      ],
+      [
+        'more numbers than the lottery draws',
+        [],
+        [1, 2, 3, 4, 5, 6],
+        { kind: 'too-many', bolos: 5, stored: [], repeated: [] },
+      ],
+      [
+        'a stored draw holding a number twice',
+        [7, 7],
+        [1],
+        { kind: 'broken', bolos: 5, stored: [7, 7], repeated: [] },
+      ],
+    ])('with %s', async (_case, stored, nums, refusal) => {
+      const engine = await withDraw(stored);
+      const outcome = await engine.run(play(nums));
+      if (refusal === null) {
+        expect(outcome.ok).toBe(true);
+        expect((await drawOf(engine))?.length).toBe(stored.length + nums.length);
+      } else {
+        expect(outcome).toEqual({
+          ok: false,
+          failedIndex: 0,
+          failure: { code: 19, message: expect.stringMatching(/^checkDraw: /), draw: refusal },
+        });
+        expect((await drawOf(engine))?.length).toBe(stored.length);
+      }
+      // The other lottery's draw on the same date stays its own.
+      expect(await drawOf(engine, 2)).toEqual([44]);
+    });
+
+    it('refuses the second of two plays sent at once, and a play for a lottery that is gone', async () => {
+      const engine = await withDraw([9, 60]);
+      const [first, second] = await Promise.all([engine.run(play([11, 22, 33])), engine.run(play([11, 22]))]);
+      expect(first.ok).toBe(true);
+      expect(second).toMatchObject({ ok: false, failure: { code: 19, draw: { kind: 'full' } } });
+      expect(await drawOf(engine)).toEqual([9, 11, 22, 33, 60]);
+
+      expect(await engine.run(play([1], 3))).toEqual({
+        ok: false,
+        failedIndex: 0,
+        failure: { code: 21, message: 'checkDraw: no lottery 3' },
+      });
+      expect(await drawOf(engine, 3)).toEqual([]);
+    });
   });
 
   it('commits an empty transaction without touching the file', async () => {

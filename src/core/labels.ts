@@ -58,6 +58,14 @@ export const LABEL_KEYS = [
   'db_no_room',
   'save_unconfirmed',
   'date_range',
+  // One draw per date, and a lottery whose range can complete a draw.
+  'draw_full',
+  'draw_repeat',
+  'draw_broken',
+  'draw_too_many',
+  'draw_broken_name',
+  'draws_marked',
+  'lot_range_small',
   // Backup, restore and the safety copy.
   'backup_link',
   'restore_link',
@@ -321,6 +329,19 @@ const en: LabelSet = {
   save_unconfirmed:
     'Kestrova’s store stopped before it could confirm the save, so it may or may not have been stored. The store has started again: check the latest records before saving it again.',
   date_range: 'Choose a date between 1900-01-01 and 2100-12-31.',
+  draw_full:
+    'Nothing was saved: this lottery already has a complete draw on that date: {draw}. One date holds one draw, so a second draw on one day belongs in a lottery of its own: for a lottery really drawn twice a day, keep the second draw as a lottery of its own, for example “Pick 3 midday”. Otherwise, check the date.',
+  draw_repeat:
+    'Nothing was saved: the draw stored on that date already holds {nums}: {draw}. A draw holds each number once, so choose only the numbers it still lacks, or check the date.',
+  draw_broken:
+    'Nothing was saved: the draw stored on that date holds a number twice: {draw}. Remove it on Manage Data, where it is marked, then save the whole draw again.',
+  draw_too_many:
+    'Nothing was saved: this lottery draws {n} numbers, and the draw stored on that date holds {stored} already: {draw}. Choose at most {left} more, or check the date.',
+  draw_broken_name: '{draw}, marked: it holds a number twice or more numbers than this lottery draws',
+  draws_marked:
+    '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
+  lot_range_small:
+    'Nothing was saved: a lottery that draws {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the range or lower the count.',
   backup_link: 'Back up data',
   restore_link: 'Restore data',
   undo_data: 'Undo last restore or import',
@@ -590,6 +611,19 @@ const es: LabelSet = {
   save_unconfirmed:
     'El almacén de Kestrova se detuvo antes de confirmar el guardado, así que puede que se haya guardado o no. El almacén se ha vuelto a iniciar: revisa los últimos registros antes de guardarlo de nuevo.',
   date_range: 'Elige una fecha entre 1900-01-01 y 2100-12-31.',
+  draw_full:
+    'No se guardó nada: esta lotería ya tiene un sorteo completo en esa fecha: {draw}. Una fecha tiene un solo sorteo, así que un segundo sorteo en un mismo día va en una lotería propia: si una lotería se sortea de verdad dos veces al día, guarda el segundo sorteo como una lotería aparte, por ejemplo «Pick 3 mediodía». Si no, revisa la fecha.',
+  draw_repeat:
+    'No se guardó nada: el sorteo guardado en esa fecha ya tiene {nums}: {draw}. Un sorteo tiene cada número una sola vez, así que elige solo los números que le faltan, o revisa la fecha.',
+  draw_broken:
+    'No se guardó nada: el sorteo guardado en esa fecha tiene un número repetido: {draw}. Elimínalo en Gestionar Datos, donde está marcado, y guarda de nuevo el sorteo completo.',
+  draw_too_many:
+    'No se guardó nada: esta lotería sortea {n} números y el sorteo guardado en esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} más, o revisa la fecha.',
+  draw_broken_name: '{draw}, marcado: tiene un número repetido o más números de los que sortea esta lotería',
+  draws_marked:
+    '⚠ marca un sorteo imposible: tiene un número repetido o más números de los que sortea esta lotería. Elimínalo y guarda de nuevo el sorteo.',
+  lot_range_small:
+    'No se guardó nada: una lotería que sortea {n} números necesita un rango de al menos {n} números, y {low} - {high} tiene {size}. Amplía el rango o baja la cantidad.',
   backup_link: 'Copia de seguridad',
   restore_link: 'Restaurar datos',
   undo_data: 'Deshacer la última restauración o importación',

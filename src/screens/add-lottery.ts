@@ -3,6 +3,7 @@
 import noUiSlider, { type API, PipsMode } from 'nouislider';
 import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
+import { lookupWith } from '../core/language';
 import { ADD_PLAY_LOCATION } from '../core/locations';
 import { tellWriteFailed } from '../core/writes';
 import { insertSorteo } from '../store/operations';
@@ -172,6 +173,10 @@ export function saveLottery(app: App): Promise<void> | undefined {
   const nameField = byId<HTMLInputElement>(app, 'nombre_sort');
   const [low, high] = app.state.cur_range;
   const bolos = Number.parseInt(String(app.state.cur_balls), 10);
+  // A draw never holds a number twice: a range narrower than the count could never complete one.
+  const size = Number(high) - Number(low) + 1;
+  if (size < bolos)
+    return app.bridge.alert(lookupWith(app, 'lot_range_small', { n: bolos, low, high, size }));
   return app.state.db?.transactionDone([stmt(insertSorteo(nameField.value, bolos, `${low},${high}`))], {
     onCommit: () => {
       app.routines.loadSorteos();

@@ -3,12 +3,13 @@
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { isDrawDate } from '../core/dates';
 import { pad } from '../core/format';
-import { lookup } from '../core/language';
+import { lookup, lookupWith } from '../core/language';
 import { lotteryOfEntry } from '../core/lists';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { tellWriteFailed } from '../core/writes';
-import { insertNumero } from '../store/operations';
+import { checkDraw, type DrawRefusal, insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
+import { drawText, numbersText } from './draws';
 
 export const SAVED_NOTICE_DELAY_MS = 250;
 
@@ -89,7 +90,31 @@ export function clearChoices(app: App): void {
   scrollToTop(app);
 }
 
-/** Stores one record per chosen number under the chosen lottery and date. */
+/** Why a play was refused, naming the draw already stored on its date. */
+export function drawRefusedText(app: App, date: string, refusal: DrawRefusal): string {
+  const draw = drawText({ date, nums: refusal.stored });
+  switch (refusal.kind) {
+    case 'full':
+      return lookupWith(app, 'draw_full', { draw });
+    case 'repeat':
+      return lookupWith(app, 'draw_repeat', { draw, nums: numbersText(refusal.repeated) });
+    case 'broken':
+      return lookupWith(app, 'draw_broken', { draw });
+    case 'too-many':
+      return lookupWith(app, 'draw_too_many', {
+        draw,
+        n: refusal.bolos,
+        stored: refusal.stored.length,
+        left: refusal.bolos - refusal.stored.length,
+      });
+  }
+}
+
+/**
+ * Stores one record per chosen number under the chosen lottery and date, unless the draw of
+ * that date would then break one draw per date: the store judges that inside the same
+ * transaction, so no other save can come between the check and the inserts.
+ */
 export function savePlay(app: App): Promise<void> | undefined {
   const date = byId<HTMLInputElement>(app, 'fecha_salida').value;
   const list = byId<HTMLSelectElement>(app, 'sel_reg');
@@ -108,7 +133,7 @@ export function savePlay(app: App): Promise<void> | undefined {
   // press, so the store work requested after it waits until the user has seen it.
   const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
   return app.state.db?.transactionDone(
-    nums.map((num) => stmt(insertNumero(num, idSorteo, date))),
+    [stmt(checkDraw(idSorteo, date, nums)), ...nums.map((num) => stmt(insertNumero(num, idSorteo, date)))],
     {
       onCommit: async () => {
         // Every view of the records shows the new play once the notice is dismissed.
@@ -122,6 +147,7 @@ export function savePlay(app: App): Promise<void> | undefined {
       onRollback: async (cause) => {
         await due;
         // Nothing was stored: the choices stay for another try.
+        if (cause.draw) return app.bridge.alert(drawRefusedText(app, date, cause.draw));
         return tellWriteFailed(app, cause, 'play_failed');
       },
     },

@@ -52,12 +52,29 @@ export function onDrawsRead(app: App, listener: () => void): void {
   listeners.set(app, list);
 }
 
-function drawEntry(doc: Document, draw: Draw, idSorteo: string): HTMLOptionElement {
-  const option = doc.createElement('option');
+/** A draw no lottery of `bolos` numbers can have: a number twice, or more numbers than it draws. */
+export function breaksDrawRule(nums: readonly number[], bolos: number): boolean {
+  return nums.length > bolos || new Set(nums).size < nums.length;
+}
+
+/** The mark a draw that breaks the rule carries, so the user can find it and remove it. */
+const MARK = '⚠';
+
+function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElement {
+  const option = app.doc.createElement('option');
+  const text = drawText(draw);
   option.value = draw.date;
-  option.textContent = drawText(draw);
+  option.textContent = text;
+  // The draw's own text, for the question, whatever the entry shows beside it.
+  option.dataset.draw = text;
   // The lottery the list was filled for, which a later choice of lottery does not change.
-  option.dataset.idSorteo = idSorteo;
+  option.dataset.idSorteo = lottery.id;
+  if (breaksDrawRule(draw.nums, lottery.bolos)) {
+    // Stored before the rule, or from an old backup: kept and counted, but shown for what it is.
+    option.textContent = `${MARK} ${text}`;
+    option.classList.add('draw-broken');
+    option.setAttribute('aria-label', lookupWith(app, 'draw_broken_name', { draw: text }));
+  }
   return option;
 }
 
@@ -68,6 +85,7 @@ export function refreshDraws(app: App): void {
   if (!lottery) {
     list.replaceChildren();
     byId(app, 'draws_empty').hidden = true;
+    byId(app, 'draws_marked').hidden = true;
     stored.delete(app);
     return;
   }
@@ -75,12 +93,14 @@ export function refreshDraws(app: App): void {
     stmt(selectDraws(lottery.id), (rows) => {
       const draws = groupDraws(rows);
       const before = list.options[list.selectedIndex];
-      list.replaceChildren(...draws.map((draw) => drawEntry(app.doc, draw, lottery.id)));
+      const entries = draws.map((draw) => drawEntry(app, draw, lottery));
+      list.replaceChildren(...entries);
       // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
       const kept =
         before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
       if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
       byId(app, 'draws_empty').hidden = draws.length > 0;
+      byId(app, 'draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
       stored.set(app, { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) });
       for (const listener of listeners.get(app) ?? []) listener();
     }),
@@ -92,7 +112,7 @@ export async function removeDraw(app: App): Promise<void> {
   const list = byId<HTMLSelectElement>(app, 'draws_list');
   const asked = list.options[list.selectedIndex];
   if (!asked) return;
-  if (!(await app.bridge.confirm(lookupWith(app, 'q_remove_draw', { draw: asked.textContent ?? '' }))))
+  if (!(await app.bridge.confirm(lookupWith(app, 'q_remove_draw', { draw: asked.dataset.draw ?? '' }))))
     return;
   // Read after the answer: the list may have been refilled meanwhile.
   const entry = list.options[list.selectedIndex];

@@ -1,4 +1,4 @@
-import type { OperationRequest, SqlValue } from './operations';
+import type { DrawRefusal, OperationRequest, SqlValue } from './operations';
 import type { CopyAction } from './safety-copy';
 import type { MoveProgress, MoveRequest, MoveResult } from './transfer';
 
@@ -11,10 +11,15 @@ export interface StatementFailure {
   lost?: true;
   /** The transaction had reached the engine before it was lost, so it may have been stored. */
   unconfirmed?: true;
+  /** A play refused because its draw would break one draw per date: what stands in its way. */
+  draw?: DrawRefusal;
 }
 
 /** SQLite's code for a write refused because the disk or the quota is full. */
 export const SQLITE_FULL = 13;
+
+/** SQLite's code for a rule of the data that a write would break. */
+export const SQLITE_CONSTRAINT = 19;
 
 /** SQLite's code for a request it was not meant to run. */
 export const SQLITE_MISUSE = 21;

@@ -1,6 +1,6 @@
-import { type Row, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './engine';
+import { type Row, SQLITE_CONSTRAINT, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './engine';
 import type { SqlValue } from './operations';
-import { type Prepared, prepare, RefusedRequest } from './statements';
+import { DrawRuleBroken, type Prepared, prepare, RefusedRequest } from './statements';
 
 /** A prepared statement of oo1. */
 export interface Oo1Statement {
@@ -56,6 +56,9 @@ class Runner {
 /** A failure as a statement reports it: SQLite's code where it has one, and the message. */
 export function toFailure(error: unknown): StatementFailure {
   if (error instanceof RefusedRequest) return { code: SQLITE_MISUSE, message: error.message };
+  if (error instanceof DrawRuleBroken) {
+    return { code: SQLITE_CONSTRAINT, message: error.message, draw: error.refusal };
+  }
   const code =
     typeof error === 'object' && error !== null && 'resultCode' in error ? Number(error.resultCode) : 0;
   const message = error instanceof Error ? error.message : String(error);
@@ -112,9 +115,11 @@ export function executeTransaction(
   const runner = new Runner(db);
   try {
     for (let i = 0; i < prepared.length; i++) {
-      const { sql, bind } = prepared[i];
+      const { sql, bind, verify } = prepared[i];
       try {
-        rows.push(runner.run(sql, bind));
+        const got = runner.run(sql, bind);
+        verify?.(got);
+        rows.push(got);
       } catch (error) {
         rollback(db);
         return { ok: false, failedIndex: i, failure: toFailure(error) };

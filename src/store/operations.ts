@@ -10,6 +10,7 @@ export const OPERATION_NAMES = [
   'selectSorteos',
   'insertSorteo',
   'insertNumero',
+  'checkDraw',
   'deleteSorteo',
   'deleteSorteoNumeros',
   'deleteNumero',
@@ -130,6 +131,28 @@ export function insertSorteo(nombre: string, bolos: number, rango: string): Oper
 
 export function insertNumero(num: number, id_sorteo: number, added_on: string): Operation {
   return op('insertNumero', [num, id_sorteo, added_on], false);
+}
+
+/**
+ * Why a play cannot join the draw stored on its date: that draw is complete already, holds one
+ * of the play's numbers, holds a number twice, or would hold more numbers than the lottery draws.
+ */
+export interface DrawRefusal {
+  kind: 'full' | 'repeat' | 'broken' | 'too-many';
+  /** The lottery's count. */
+  bolos: number;
+  /** The draw stored on that date, ascending, every record of it. */
+  stored: number[];
+  /** The play's numbers that the stored draw holds already (or that the play holds twice). */
+  repeated: number[];
+}
+
+/**
+ * Goes first in a play's transaction: refuses it, with a `DrawRefusal`, unless the draw of
+ * that lottery and date still obeys one draw per date once `nums` join it.
+ */
+export function checkDraw(id_sorteo: number, added_on: string, nums: readonly number[]): Operation {
+  return op('checkDraw', [id_sorteo, added_on, nums.join(',')], false);
 }
 
 export function deleteSorteo(id: ListValue): Operation {

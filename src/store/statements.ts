@@ -2,7 +2,9 @@
 // carries its bound values (and, for the statistics, two checked choices); anything else is
 // refused before the transaction begins. No statement text ever comes from a request.
 
+import type { Row } from './engine';
 import {
+  type DrawRefusal,
   OPERATION_NAMES,
   type OperationName,
   type OperationRequest,
@@ -15,6 +17,16 @@ import {
 /** A request refused by the table: unknown operation, wrong values or choices. */
 export class RefusedRequest extends Error {
   override readonly name = 'RefusedRequest';
+}
+
+/** A play refused inside its transaction: its draw would no longer be one possible draw. */
+export class DrawRuleBroken extends Error {
+  override readonly name = 'DrawRuleBroken';
+  readonly refusal: DrawRefusal;
+  constructor(refusal: DrawRefusal) {
+    super(`checkDraw: the draw would break one draw per date (${refusal.kind})`);
+    this.refusal = refusal;
+  }
 }
 
 /** The filter's WHERE piece, in the two forms the statements use. */
@@ -84,9 +96,58 @@ SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
 WHERE NOT EXISTS (SELECT 1 FROM lineas WHERE id_sorteo = ?1 AND nums = ?3)
 RETURNING id_linea, nombre, nums`;
 
+/** The lottery's count, and one row per record of its draw on the date (none: a null num). */
+const DRAW_ON_DATE = `SELECT sorteos.bolos AS bolos, numeros.num AS num
+FROM sorteos LEFT JOIN numeros ON numeros.id_sorteo = sorteos.id_sorteo AND numeros.added_on = ?2
+WHERE sorteos.id_sorteo = ?1
+ORDER BY numeros.num`;
+
+/**
+ * What keeps `chosen` out of a draw of `bolos` numbers that holds `stored`, or null when they
+ * fit. A draw complete already comes first: the play is then another draw, not a missing part.
+ */
+function drawRefusal(bolos: number, stored: number[], chosen: readonly number[]): DrawRefusal | null {
+  const held = new Set(stored);
+  const seen = new Set<number>();
+  const repeated = chosen.filter((n) => {
+    const twice = held.has(n) || seen.has(n);
+    seen.add(n);
+    return twice;
+  });
+  let kind: DrawRefusal['kind'] | null = null;
+  if (held.size >= bolos) kind = 'full';
+  else if (repeated.length > 0) kind = 'repeat';
+  else if (held.size < stored.length) kind = 'broken';
+  else if (stored.length + chosen.length > bolos) kind = 'too-many';
+  return kind && { kind, bolos, stored, repeated };
+}
+
+/** The play's numbers as the page writes them: "9,60". */
+const CHOSEN_NUMS = /^\d{1,2}(,\d{1,2})*$/;
+
+function drawFault([id, date, nums]: readonly SqlValue[]): string | null {
+  if (typeof id !== 'number' || !Number.isInteger(id)) return 'the lottery id must be an integer';
+  if (typeof date !== 'string') return 'the date must be a text';
+  if (typeof nums !== 'string' || !CHOSEN_NUMS.test(nums))
+    return 'the numbers must be "n,n,..." from 0 to 99';
+  return null;
+}
+
+function verifyDraw(rows: readonly Row[], [id, , nums]: readonly SqlValue[]): void {
+  if (rows.length === 0) throw new RefusedRequest(`checkDraw: no lottery ${String(id)}`);
+  const stored = rows.filter((row) => row.num !== null).map((row) => Number(row.num));
+  const chosen = String(nums).split(',').map(Number);
+  const refusal = drawRefusal(Number(rows[0].bolos), stored, chosen);
+  if (refusal) throw new DrawRuleBroken(refusal);
+}
+
 interface Entry {
-  /** How many values the statement binds. */
+  /** How many values the request carries. */
   readonly arity: number;
+  /** The values the statement itself binds, where it reads fewer than the request carries. */
+  readonly binds?: (bind: readonly SqlValue[]) => SqlValue[];
+  /** Throws when the statement's rows show the transaction must not go on; it is rolled back. */
+  readonly verify?: (rows: readonly Row[], bind: readonly SqlValue[]) => void;
   /** What is wrong with values the page could never make, beyond their SQL types; null for nothing. */
   readonly fault?: (bind: readonly SqlValue[]) => string | null;
   readonly sql: (scope: Scope, order: ResultOrder) => string;
@@ -104,8 +165,11 @@ function lotteryFault([, bolos, rango]: readonly SqlValue[]): string | null {
     return 'the count must be an integer from 1 to 6';
   }
   const range = typeof rango === 'string' ? /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(rango) : null;
-  if (range && Number(range[1]) < Number(range[2])) return null;
-  return 'the range must be "low,high" within 0..99, low below high';
+  const [low, high] = range ? [Number(range[1]), Number(range[2])] : [0, 0];
+  if (!range || low >= high) return 'the range must be "low,high" within 0..99, low below high';
+  // A draw never holds a number twice, so a narrower range could never complete one.
+  if (high - low + 1 < bolos) return 'the range must hold at least as many numbers as the count';
+  return null;
 }
 
 const TABLE: Readonly<Record<OperationName, Entry>> = {
@@ -118,6 +182,14 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () => 'INSERT INTO sorteos (nombre, bolos, rango) VALUES (?,?,?)',
   },
   insertNumero: { arity: 3, sql: () => 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES (?,?,?)' },
+  // Read and judged inside the play's own transaction, so no other write can come between.
+  checkDraw: {
+    arity: 3,
+    fault: drawFault,
+    binds: ([id, date]) => [id, date],
+    verify: verifyDraw,
+    sql: () => DRAW_ON_DATE,
+  },
   deleteSorteo: { arity: 1, sql: () => 'DELETE FROM sorteos WHERE id_sorteo = ?' },
   deleteSorteoNumeros: { arity: 1, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ?' },
   deleteNumero: {
@@ -180,6 +252,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
 export interface Prepared {
   readonly sql: string;
   readonly bind: SqlValue[];
+  /** Throws when the rows it gave must roll the transaction back. */
+  readonly verify?: (rows: readonly Row[]) => void;
 }
 
 function isSqlValue(value: unknown): value is SqlValue {
@@ -213,5 +287,8 @@ export function prepare(request: unknown): Prepared {
     }
     order = picked.order as ResultOrder;
   }
-  return { sql: entry.sql(scope, order), bind: [...bind] };
+  const sql = entry.sql(scope, order);
+  const { binds, verify } = entry;
+  const values = binds ? binds(bind) : [...bind];
+  return verify ? { sql, bind: values, verify: (rows) => verify(rows, bind) } : { sql, bind: values };
 }
