@@ -122,6 +122,64 @@ test('pasted broken lines show in the preview with their line numbers and why th
   await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 3');
 });
 
+test('dates written with dots, as German files write them, are read day first and are no number column', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Lotto 6aus49', 6, '1,49']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page
+    .locator('#import_text')
+    .fill(
+      [
+        'Datum;Zahl 1;Zahl 2;Zahl 3;Zahl 4;Zahl 5;Zahl 6;Superzahl',
+        '3.1.2026;4;9;17;28;36;44;7',
+        '31.12.2025;2;15;21;30;41;49;0',
+        '27.12.2025;5;12;19;33;40;47;3',
+        '24.12.2025;1;8;14;26;39;45;9',
+      ].join('\n'),
+    );
+  const preview = page.locator('#import_preview');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 4');
+  await expect(page.locator('#import_cols_list label')).toHaveText([
+    'Zahl 1 4',
+    'Zahl 2 9',
+    'Zahl 3 17',
+    'Zahl 4 28',
+    'Zahl 5 36',
+    'Zahl 6 44',
+    'Superzahl 7',
+  ]);
+  await expect(page.locator('#import_cols_list label:has(input:checked)')).toHaveText(
+    ['Zahl 1', 'Zahl 2', 'Zahl 3', 'Zahl 4', 'Zahl 5', 'Zahl 6'].map((name) => new RegExp(`^${name} `)),
+  );
+  await expect(page.locator('#import_order_row')).toBeHidden();
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lotto 6aus49: 4.']);
+  await expect(draws(page)).toHaveText([
+    '2026-01-03 · 04 09 17 28 36 44',
+    '2025-12-31 · 02 15 21 30 41 49',
+    '2025-12-27 · 05 12 19 33 40 47',
+    '2025-12-24 · 01 08 14 26 39 45',
+  ]);
+
+  // Days and months all up to 12: the user may say, and dots mean day first until then.
+  await page.locator('#import_text').fill('05.03.2025;1;2;3;4;5;6\n04.02.2025;7;8;9;10;11;12');
+  await expect(page.locator('#import_order')).toHaveValue('DMY');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
+  seen.dialogs.length = 0;
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lotto 6aus49: 2.']);
+  await expect(draws(page)).toHaveText([
+    '2026-01-03 · 04 09 17 28 36 44',
+    '2025-12-31 · 02 15 21 30 41 49',
+    '2025-12-27 · 05 12 19 33 40 47',
+    '2025-12-24 · 01 08 14 26 39 45',
+    '2025-03-05 · 01 02 03 04 05 06',
+    '2025-02-04 · 07 08 09 10 11 12',
+  ]);
+});
+
 test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({
   page,
 }) => {

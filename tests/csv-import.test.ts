@@ -398,6 +398,30 @@ describe('the shapes users have', () => {
       ],
     },
     {
+      name: 'dots, day first, with and without leading zeros, as German files write them',
+      text: lines(
+        'Datum;Zahl 1;Zahl 2;Zahl 3;Zahl 4;Zahl 5;Zahl 6',
+        '23.12.2026;3;11;19;27;35;49',
+        '2.1.2027;1;2;3;4;5;6',
+        '06.01.2027;7;8;9;10;11;12',
+      ),
+      target: lottery(6, 1, 49),
+      layout: {
+        delimiter: ';',
+        hasHeader: true,
+        dateColumn: 0,
+        numberColumns: [1, 2, 3, 4, 5, 6],
+        dateOrder: 'DMY',
+        ambiguousDates: false,
+        dottedDates: true,
+      },
+      accepted: [
+        { date: '2026-12-23', nums: [3, 11, 19, 27, 35, 49] },
+        { date: '2027-01-02', nums: [1, 2, 3, 4, 5, 6] },
+        { date: '2027-01-06', nums: [7, 8, 9, 10, 11, 12] },
+      ],
+    },
+    {
       name: 'month names in English and Spanish, numbers spaced in one cell',
       text: lines('05-Mar-2025,6 28 31', '5-ABR-2025,1 2 3', '01-ago-2025,4 5 6', '31-dec-2024,7 8 9'),
       target: lottery(3, 1, 40),
@@ -447,17 +471,24 @@ describe('the shapes users have', () => {
 
 describe('day or month first', () => {
   const ambiguous = lines('date,numbers', '05/03/2025,1|2|3', '04/02/2025,4|5|6', '12/11/2025,7|8|9');
+  const dates = (text: string, choices?: ImportChoices): string[] =>
+    previewImport(text, lottery(3, 1, 9), choices).accepted.map((draw) => draw.date);
 
-  it('leaves an ambiguous file to the user, both readings giving their dates', () => {
-    const dates = (choices?: ImportChoices): string[] =>
-      previewImport(ambiguous, lottery(3, 1, 9), choices).accepted.map((draw) => draw.date);
-    expect(previewImport(ambiguous, lottery(3, 1, 9)).layout).toMatchObject({
-      ambiguousDates: true,
-      dateOrder: 'MDY',
-    });
-    expect(dates({ dateOrder: 'MDY' })).toEqual(['2025-05-03', '2025-04-02', '2025-12-11']);
-    expect(dates({ dateOrder: 'DMY' })).toEqual(['2025-03-05', '2025-02-04', '2025-11-12']);
-  });
+  it.each([
+    { form: 'slashes', text: ambiguous, order: 'MDY', dotted: false },
+    { form: 'dots', text: ambiguous.replaceAll('/', '.'), order: 'DMY', dotted: true },
+  ])(
+    'leaves an ambiguous file with $form to the user, read $order until then, both readings giving their dates',
+    ({ text, order, dotted }) => {
+      expect(previewImport(text, lottery(3, 1, 9)).layout).toMatchObject({
+        ambiguousDates: true,
+        dateOrder: order,
+        dottedDates: dotted,
+      });
+      expect(dates(text, { dateOrder: 'MDY' })).toEqual(['2025-05-03', '2025-04-02', '2025-12-11']);
+      expect(dates(text, { dateOrder: 'DMY' })).toEqual(['2025-03-05', '2025-02-04', '2025-11-12']);
+    },
+  );
 
   it.each([
     {
@@ -466,9 +497,19 @@ describe('day or month first', () => {
       dates: ['2025-03-05', '2025-01-31'],
     },
     { order: 'MDY', text: lines('05/03/2025,1|2|3', '1/31/2025,4|5|6'), dates: ['2025-05-03', '2025-01-31'] },
-  ])('is certain from one date that reads only $order', ({ order, text, dates }) => {
+    { order: 'DMY', text: lines('05.03.2025,1|2|3', '31.1.2025,4|5|6'), dates: ['2025-03-05', '2025-01-31'] },
+    // A file is what it says, however rare: dots month first.
+    { order: 'MDY', text: lines('05.03.2025,1|2|3', '1.31.2025,4|5|6'), dates: ['2025-05-03', '2025-01-31'] },
+  ])('is certain from one date that reads only $order: $text', ({ order, text, dates: expected }) => {
     const preview = previewImport(text, lottery(3, 1, 9));
     expect(preview.layout).toMatchObject({ ambiguousDates: false, dateOrder: order });
-    expect(preview.accepted.map((draw) => draw.date)).toEqual(dates);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(expected);
+  });
+
+  it('calls a dot date no calendar holds not a real date, not a line without one', () => {
+    const preview = previewImport(lines('23.12.2026,1|2|3', '31.02.2027,4|5|6'), lottery(3, 1, 9));
+    expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([
+      [2, 'bad-date', '31.02.2027'],
+    ]);
   });
 });

@@ -398,15 +398,17 @@ describe('the import choices', () => {
   });
 
   it.each([
-    ['en', 'MDY', ['2025-05-03', '2025-04-02']],
-    ['es', 'DMY', ['2025-03-05', '2025-02-04']],
+    ['en', '05/03/2025', 'MDY', ['2025-05-03', '2025-04-02']],
+    ['es', '05/03/2025', 'DMY', ['2025-03-05', '2025-02-04']],
+    ['en', '05.03.2025', 'DMY', ['2025-03-05', '2025-02-04']],
   ])(
-    'in %s reads dates either way round as %s until the user picks the other',
-    async (lang, order, dates) => {
+    'in %s reads dates like %s either way round as %s until the user picks the other',
+    async (lang, first, order, dates) => {
       const data = await started([FIVE_OF_40], [], lang);
       const { app } = data;
       await openImport(app);
-      await paste(app, '05/03/2025,1 2 3 4 5\n04/02/2025,6 7 8 9 10');
+      const second = first.replace('05', '04').replace('03', '02');
+      await paste(app, `${first},1 2 3 4 5\n${second},6 7 8 9 10`);
       expect(choicesShown(app)).toEqual(['import_order_row']);
       expect(select(app, 'import_order').value).toBe(order);
       choose(app, 'import_order', order === 'MDY' ? 'DMY' : 'MDY');

@@ -93,8 +93,9 @@ function panelState(app: App): PanelState {
   return state;
 }
 
-/** The order ambiguous slash dates default to: the one the user's language writes. */
-function languageOrder(app: App): DateOrder {
+/** The order ambiguous dates default to: day first for dots, else the one the user's language writes. */
+function defaultOrder(app: App, layout: ImportLayout): DateOrder {
+  if (layout.dottedDates) return 'DMY';
   return app.state.lang === 'es' ? 'DMY' : 'MDY';
 }
 
@@ -162,7 +163,7 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
   const choices: ImportChoices = { addConflicting };
   if (state.numberColumns) choices.numberColumns = state.numberColumns;
   if (state.positions) choices.positions = state.positions;
-  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? languageOrder(app);
+  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? defaultOrder(app, layout);
   const again =
     choices.numberColumns !== undefined ||
     choices.positions !== undefined ||
@@ -225,7 +226,7 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
   const { layout } = preview;
   orderRow.hidden = !layout.ambiguousDates;
   if (layout.ambiguousDates) {
-    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? languageOrder(app);
+    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? defaultOrder(app, layout);
   }
 
   const peek = peekColumns(text, layout);

@@ -59,7 +59,7 @@ const REJECT_REASONS = [
 ] as const;
 export type RejectReason = (typeof REJECT_REASONS)[number];
 
-/** How a date like 03/05/2025 reads: month first or day first. */
+/** How a date like 03/05/2025 or 03.05.2025 reads: month first or day first. */
 export type DateOrder = 'MDY' | 'DMY';
 
 /** The lottery the lines go into. */
@@ -73,7 +73,7 @@ export interface ImportTarget {
 
 /** What the user picked over what detection suggests; each one left out takes the suggestion. */
 export interface ImportChoices {
-  /** Read slash dates this way, even where the file says otherwise. */
+  /** Read slash and dot dates this way, even where the file says otherwise. */
   dateOrder?: DateOrder;
   /** Column indices holding the lottery's numbers (read left to right). */
   numberColumns?: number[];
@@ -97,10 +97,12 @@ export interface ImportLayout {
   numbersPerLine: number;
   /** The kept positions; all of them unless lines hold more numbers than the lottery draws or the user chose. */
   positions: number[];
-  /** Slash dates that read as valid either way (or contradict each other): the user should choose. */
+  /** Slash or dot dates that read as valid either way (or contradict each other): the user should choose. */
   ambiguousDates: boolean;
-  /** The order slash dates were read in; null when the file has none. */
+  /** The order slash or dot dates were read in; null when the file has none. */
   dateOrder: DateOrder | null;
+  /** Most of those dates are written with dots, which read day first unless the user says otherwise. */
+  dottedDates: boolean;
 }
 
 export interface RejectedLine {
@@ -155,6 +157,7 @@ const NEGATIVE = /^-\d+$/;
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const DOT_DATE = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
 const NAMED_DATE = /^(\d{1,2})[-/ ](\p{L}{3,10})\.?[-/ ](\d{4})$/u;
 
 // English and Spanish month names and their abbreviations, January first.
@@ -174,14 +177,22 @@ const MONTH_WORDS = [
 ];
 const MONTHS = new Map(MONTH_WORDS.flatMap((words, i) => words.map((word) => [word, i + 1] as const)));
 
-/** A date cell read into numbers; a slash date keeps both readings open until the order is known. */
-type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number };
+/**
+ * A date cell read into numbers; a slash or dot date keeps both readings open until the order
+ * is known (`dots` tells which it was).
+ */
+type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number; dots: boolean };
 
 function dateFields(cell: string): DateFields | null {
   let match = ISO_DATE.exec(cell);
   if (match) return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
-  match = SLASH_DATE.exec(cell);
-  if (match) return { y: Number(match[3]), a: Number(match[1]), b: Number(match[2]) };
+  for (const [form, dots] of [
+    [SLASH_DATE, false],
+    [DOT_DATE, true],
+  ] as const) {
+    match = form.exec(cell);
+    if (match) return { y: Number(match[3]), a: Number(match[1]), b: Number(match[2]), dots };
+  }
   match = NAMED_DATE.exec(cell);
   // An unknown month word is still a date that went wrong, not a missing one.
   if (match) return { y: Number(match[3]), m: MONTHS.get(match[2]!.toLowerCase()) ?? 0, d: Number(match[1]) };
@@ -307,26 +318,34 @@ function detectDateColumn(rows: readonly Row[]): number | null {
 }
 
 /**
- * Month first or day first, from the slash dates that read validly only one way. None of
- * them (day and month both up to 12), or some of each, leaves the file ambiguous; the majority then
- * wins, month first on a tie.
+ * Month first or day first, from the slash and dot dates that read validly only one way. None
+ * of them (day and month both up to 12), or some of each, leaves the file ambiguous; the
+ * majority then wins, on a tie day first for dots (no one writes 12.23.2026), else month first.
  */
-function detectDateOrder(cells: readonly string[]): { order: DateOrder | null; ambiguous: boolean } {
-  let slash = 0;
+function detectDateOrder(cells: readonly string[]): {
+  order: DateOrder | null;
+  ambiguous: boolean;
+  dotted: boolean;
+} {
+  let twoWay = 0;
+  let dots = 0;
   let onlyMdy = 0;
   let onlyDmy = 0;
   for (const cell of cells) {
     const fields = dateFields(cell);
     if (!fields || 'm' in fields) continue;
-    slash++;
+    twoWay++;
+    if (fields.dots) dots++;
     const mdy = isValidDate(fields.y, fields.a, fields.b);
     const dmy = isValidDate(fields.y, fields.b, fields.a);
     if (mdy && !dmy) onlyMdy++;
     if (dmy && !mdy) onlyDmy++;
   }
-  if (slash === 0) return { order: null, ambiguous: false };
+  if (twoWay === 0) return { order: null, ambiguous: false, dotted: false };
   const certain = Math.min(onlyMdy, onlyDmy) === 0 && Math.max(onlyMdy, onlyDmy) > 0;
-  return { order: onlyDmy > onlyMdy ? 'DMY' : 'MDY', ambiguous: !certain };
+  const dotted = dots * 2 > twoWay;
+  const order = onlyDmy > onlyMdy || (onlyDmy === onlyMdy && dotted) ? 'DMY' : 'MDY';
+  return { order, ambiguous: !certain, dotted };
 }
 
 /**
@@ -585,6 +604,7 @@ export function previewImport(
       positions,
       ambiguousDates: detected.ambiguous,
       dateOrder,
+      dottedDates: detected.dotted,
     },
     accepted,
     rejected,
