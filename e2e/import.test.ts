@@ -13,6 +13,7 @@ test.use({ locale: 'en-US' });
 const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
 const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
 const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
+const EURO = new URL('euromillions-stars.csv', FIXTURES).pathname;
 
 type Kestrova = { routines: { loadSorteos(): void } };
 
@@ -178,6 +179,25 @@ test('dates written with dots, as German files write them, are read day first an
     '2025-03-05 · 01 02 03 04 05 06',
     '2025-02-04 · 07 08 09 10 11 12',
   ]);
+});
+
+test('a stars pool of 1 to 12 takes the Lucky Star columns of a EuroMillions file, not its first balls', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Lucky Stars', 2, '1,12']]]);
+  await show(page, '#firstPanel/slide4');
+  await pickFile(page, EURO);
+  await expect(page.locator('#import_cols_list label:has(input:checked)')).toHaveText([
+    'Lucky Star 1 3',
+    'Lucky Star 2 6',
+  ]);
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 12');
+  await expect(page.locator('#import_preview .preview-left')).toHaveCount(0);
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lucky Stars: 12.']);
+  await expect(draws(page)).toHaveCount(12);
+  await expect(draws(page).first()).toHaveText('2025-02-11 · 03 06');
+  await expect(draws(page).last()).toHaveText('2025-01-03 · 03 08');
 });
 
 test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({

@@ -37,6 +37,7 @@ const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
 const BROKEN = fixture('broken-lines.csv');
 const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
+const EURO = fixture('euromillions-stars.csv');
 
 type IoApp = StoreTestApp<JournalEngine>;
 
@@ -462,6 +463,18 @@ describe('the import choices', () => {
     expect(
       (await storedRecords(data.engine)).filter((r) => r.added_on === '2017-10-31').map((r) => r.num),
     ).toEqual([12, 28, 31, 52, 53]);
+  });
+
+  it('ticks the columns of the pool the lottery’s name speaks of, where the first balls fit its range too', async () => {
+    const { app } = await started([{ nombre: 'Lucky Stars', bolos: 2, rango: '1,12' }], []);
+    await openImport(app);
+    // Five draws whose first ball is at most 12 as well.
+    await paste(app, EURO.split('\n').slice(0, 6).join('\n'));
+    expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toEqual([
+      '[x] Lucky Star 1 3',
+      '[x] Lucky Star 2 6',
+    ]);
+    expect(preview(app)).toEqual(['Draws to add: 5']);
   });
 
   it('drops the choices made for one text when another of a different shape comes', async () => {

@@ -144,6 +144,7 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
   // Until the lottery's stored draws have come, no preview could tell what is new.
   if (!known || text.trim() === '') return null;
   const target: ImportTarget = {
+    name: lottery.name,
     bolos: lottery.bolos,
     low: lottery.low,
     high: lottery.high,

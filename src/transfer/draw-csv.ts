@@ -64,6 +64,8 @@ export type DateOrder = 'MDY' | 'DMY';
 
 /** The lottery the lines go into. */
 export interface ImportTarget {
+  /** Its name, whose words may say which of a file's pools it is ("Lucky Stars"). */
+  name?: string;
   bolos: number;
   low: number;
   high: number;
@@ -229,8 +231,7 @@ export function numberTokens(cell: string): string[] {
 
 type CellKind = 'empty' | 'single' | 'multi' | 'other';
 
-function cellKind(cell: string): CellKind {
-  const found = numberTokens(cell);
+function tokensKind(found: readonly string[]): CellKind {
   if (found.length === 0) return 'empty';
   // A minus sign makes a number wrong, not its column: the line is judged on its own later.
   const balls = found.every(
@@ -238,6 +239,10 @@ function cellKind(cell: string): CellKind {
   );
   if (!balls) return 'other';
   return found.length === 1 ? 'single' : 'multi';
+}
+
+function cellKind(cell: string): CellKind {
+  return tokensKind(numberTokens(cell));
 }
 
 function countNewlines(text: string): number {
@@ -348,33 +353,107 @@ function detectDateOrder(cells: readonly string[]): {
   return { order, ambiguous: !certain, dotted };
 }
 
+// Words that name a pool of numbers, in English, Spanish and German (accents dropped), one
+// group per pool: "Lucky Star 1", "Estrella 2" and "Stern 1" name the same one.
+const POOL_WORDS = [
+  ['ball', 'bola', 'kugel'],
+  ['number', 'numero', 'zahl'],
+  ['star', 'estrella', 'stern'],
+  ['bonus', 'complementario', 'zusatz'],
+] as const;
+
+/** Lower case without accents, for comparing names. */
+function plain(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** The pools a name speaks of, as indices into POOL_WORDS. */
+function poolsNamed(name: string): number[] {
+  const words = plain(name);
+  return POOL_WORDS.flatMap((group, i) => (group.some((word) => words.includes(word)) ? [i] : []));
+}
+
+/** How well a header names the lottery's pool: the pool words they share, one more for its whole name. */
+function poolScore(header: string, lotteryName: string): number {
+  const pools = poolsNamed(lotteryName);
+  const shared = poolsNamed(header).filter((pool) => pools.includes(pool)).length;
+  const name = plain(lotteryName);
+  return shared + (name.length >= 3 && plain(header).includes(name) ? 1 : 0);
+}
+
+interface ColumnFit {
+  column: number;
+  kind: 'single' | 'multi';
+  /** Every value lies in the lottery's range, but for a stray one: a line to report, not a column to drop. */
+  inRange: boolean;
+  pool: number;
+  /** Reading order from the date on: a column before it (a draw's own number) comes last. */
+  order: number;
+}
+
+// At most one value in this many outside the range still leaves a column in range.
+const STRAY_SHARE = 20;
+
+function columnFit(
+  rows: readonly Row[],
+  column: number,
+  target: ImportTarget,
+  header: readonly string[] | null,
+  order: number,
+): ColumnFit | null {
+  const counts = { empty: 0, single: 0, multi: 0, other: 0 };
+  let outside = 0;
+  for (const row of rows) {
+    const found = numberTokens(row.cells[column] ?? '');
+    const kind = tokensKind(found);
+    counts[kind]++;
+    const fits = found.every((t) => DIGITS.test(t) && Number(t) >= target.low && Number(t) <= target.high);
+    if (kind !== 'empty' && !fits) outside++;
+  }
+  const filled = rows.length - counts.empty;
+  const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
+  if (!kind) return null;
+  const pool = poolScore(header?.[column] ?? '', target.name ?? '');
+  return { column, kind, inRange: outside * STRAY_SHARE <= filled, pool, order };
+}
+
+/** Best first: every value in the lottery's range, then a header naming its pool, then reading order. */
+function byFit(a: ColumnFit, b: ColumnFit): number {
+  return Number(b.inRange) - Number(a.inRange) || b.pool - a.pool || a.order - b.order;
+}
+
 /**
- * A column of number lists (`6|28|31`) if there is one; else the first run of single-number
- * columns after the date, at most `bolos` of them.
+ * The best column of number lists (`6|28|31`) if there is one; else the best `bolos`
+ * single-number columns, in the file's order. A column that keeps to the lottery's range wins,
+ * so a stars pool of 1..12 takes the "Lucky Star" columns, not the first balls.
  */
 function detectNumberColumns(
   rows: readonly Row[],
   columnCount: number,
   dateColumn: number | null,
-  bolos: number,
+  header: readonly string[] | null,
+  target: ImportTarget,
 ): number[] {
-  const kinds: Array<'single' | 'multi' | null> = [];
+  const start = dateColumn === null ? 0 : dateColumn + 1;
+  const fits: ColumnFit[] = [];
   for (let column = 0; column < columnCount; column++) {
-    const counts = { empty: 0, single: 0, multi: 0, other: 0 };
-    for (const row of rows) counts[cellKind(row.cells[column] ?? '')]++;
-    const filled = rows.length - counts.empty;
-    const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
-    kinds.push(column === dateColumn ? null : kind);
+    if (column === dateColumn) continue;
+    const order = (column - start + columnCount) % columnCount;
+    const fit = columnFit(rows, column, target, header, order);
+    if (fit) fits.push(fit);
   }
-  const multi = kinds.indexOf('multi');
-  if (multi !== -1) return [multi];
-  const after = dateColumn === null ? 0 : dateColumn + 1;
-  let first = kinds.indexOf('single', after);
-  if (first === -1) first = kinds.indexOf('single');
-  if (first === -1) return [];
-  const run: number[] = [];
-  for (let column = first; kinds[column] === 'single' && run.length < bolos; column++) run.push(column);
-  return run;
+  fits.sort(byFit);
+  const multi = fits.find((fit) => fit.kind === 'multi');
+  if (multi) return [multi.column];
+  return fits
+    .filter((fit) => fit.kind === 'single')
+    .slice(0, target.bolos)
+    .map((fit) => fit.column)
+    .sort(ascending);
 }
 
 /** How many lines fill each column. */
@@ -547,7 +626,7 @@ export function previewImport(
 
   const numberColumns = choices.numberColumns
     ? indices(choices.numberColumns, columnCount)
-    : detectNumberColumns(data, columnCount, dateColumn, target.bolos);
+    : detectNumberColumns(data, columnCount, dateColumn, header, target);
   const sparse = (column: number) => (filled[column] ?? 0) * 2 <= dated.length;
   const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, dateColumn, sparse));
   const numbersPerLine = commonCount(
