@@ -200,6 +200,36 @@ test('a stars pool of 1 to 12 takes the Lucky Star columns of a EuroMillions fil
   await expect(draws(page).last()).toHaveText('2025-01-03 · 03 08');
 });
 
+test('a pasted draw for a date that holds another replaces it whole when asked, never merged with it, and the undo puts it back', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [
+    ['insertSorteo', ['Seis', 6, '1,49']],
+    ...drawRecords(1, { '2025-01-10': [11, 12, 13, 14, 15, 16], '2025-01-11': [1, 2, 3, 4, 5, 6] }),
+  ]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page.locator('#import_text').fill('2025-01-11,7 8 9 10 11 12');
+  const preview = page.locator('#import_preview');
+  await expect(preview.locator('.preview-conflicts .line-why')).toHaveText([
+    'Line 1: 2025-01-11 · 07 08 09 10 11 12; stored: 01 02 03 04 05 06',
+  ]);
+  await expect(page.locator('#import_go')).toBeDisabled();
+  await page.locator('#import_conflicts_row').click();
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+  await page.locator('#import_go').click();
+
+  // One draw of six on that date: the new one alone.
+  await expect(draws(page)).toHaveText(['2025-01-11 · 07 08 09 10 11 12', '2025-01-10 · 11 12 13 14 15 16']);
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual(['Draws added to Seis: 1, of which 1 replaced the draw stored on their date.']);
+  await expect(page.locator('#import_conflicts_replace')).toHaveText('Replace the stored draw');
+
+  await menuEntry(page, '#undo_data');
+  await expect(draws(page)).toHaveText(['2025-01-11 · 01 02 03 04 05 06', '2025-01-10 · 11 12 13 14 15 16']);
+});
+
 test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({
   page,
 }) => {

@@ -170,8 +170,8 @@ describe('lines left out', () => {
     ]);
   });
 
-  it('adds a conflicting draw only when asked, still warning of it', () => {
-    const preview = previewImport(text, target, { addConflicting: true });
+  it('takes a conflicting draw, to replace the stored one, only when asked, still warning of it', () => {
+    const preview = previewImport(text, target, { replaceConflicting: true });
     expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-11', '2025-01-08']);
     expect(preview.conflicts.map((conflict) => conflict.line)).toEqual([14]);
   });

@@ -544,6 +544,63 @@ describe('importing', () => {
     });
   });
 
+  describe('a draw in place of the one stored on its date', () => {
+    // One date holds another draw, one a draw merged from two saves (before saves were checked).
+    const stored = [
+      ...draw(1, '2025-01-10', [1, 2, 3, 4, 5]),
+      ...draw(1, '2025-01-11', [1, 2, 3, 4, 6]),
+      ...draw(1, '2025-01-12', [1, 2, 3, 4, 5, 1, 2, 3, 4, 5]),
+    ];
+    const text = '2025-01-11,1 2 3 4 7\n2025-01-12,9 10 11 12 13\n2025-02-04,6 7 8 9 10';
+
+    async function ticked(): Promise<IoApp> {
+      const data = await started([FIVE_OF_40], stored);
+      await openImport(data.app);
+      await paste(data.app, text);
+      expect(preview(data.app)[0]).toBe('Draws to add: 1');
+      el<HTMLInputElement>(data.app, 'import_conflicts').click();
+      expect(preview(data.app).slice(0, 2)).toEqual([
+        'Draws to add: 3',
+        'Of these, replacing the draw stored on their date: 2',
+      ]);
+      data.journal.length = 0;
+      return data;
+    }
+
+    it('removes the stored draw’s records and writes the new ones in the import’s one transaction', async () => {
+      const data = await ticked();
+      press(data.app, 'import_go');
+      await vi.runAllTimersAsync();
+      expect(seen(data.journal)).toEqual([
+        `run ${['deleteDraw', ...Array(5).fill('insertNumero'), 'deleteDraw', ...Array(10).fill('insertNumero')].join('+')}`,
+        'alert Draws added to Cinco: 3, of which 2 replaced the draw stored on their date.',
+      ]);
+      expect(drawTexts(data.app)).toEqual([
+        '2025-02-04 · 06 07 08 09 10',
+        // The draw chosen before stays chosen.
+        '>2025-01-12 · 09 10 11 12 13',
+        '2025-01-11 · 01 02 03 04 07',
+        '2025-01-10 · 01 02 03 04 05',
+      ]);
+      expect(await storedRecords(data.engine)).toHaveLength(20);
+      expect(el(data.app, 'undo_data').hidden).toBe(false);
+    });
+
+    it('changes nothing when the store rolls the import back', async () => {
+      const data = await ticked();
+      await exec(
+        data.engine,
+        "CREATE TRIGGER no_insert BEFORE INSERT ON numeros BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      );
+      press(data.app, 'import_go');
+      await vi.runAllTimersAsync();
+      expect(data.bridge.dialogs.map((d) => d.text)).toEqual([
+        'The draws could not be added. Nothing was changed: please try again.',
+      ]);
+      expect(await storedRecords(data.engine)).toHaveLength(stored.length);
+    });
+  });
+
   it('keeps the text and the data when the store rolls the import back', async () => {
     const data = await withStoredDraws();
     await exec(

@@ -6,7 +6,7 @@ import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
-import { insertNumero } from '../store/operations';
+import { deleteDraw, insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
 import {
   type DateOrder,
@@ -150,8 +150,8 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
     high: lottery.high,
     existing: known.draws,
   };
-  const addConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
-  const detected = previewImport(text, target, { addConflicting });
+  const replaceConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
+  const detected = previewImport(text, target, { replaceConflicting });
   const { layout } = detected;
   const shape = [layout.delimiter, layout.columnCount, layout.header?.join('\u0001') ?? ''].join('\u0000');
   if (shape !== state.shape) {
@@ -161,7 +161,7 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
     state.positions = null;
     state.dateOrder = null;
   }
-  const choices: ImportChoices = { addConflicting };
+  const choices: ImportChoices = { replaceConflicting };
   if (state.numberColumns) choices.numberColumns = state.numberColumns;
   if (state.positions) choices.positions = state.positions;
   if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? defaultOrder(app, layout);
@@ -303,6 +303,12 @@ function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): s
   });
 }
 
+/** The dates whose stored draw an accepted draw takes the place of. */
+function replacedDates(preview: ImportPreview): Set<string> {
+  const accepted = new Set(preview.accepted.map((draw) => draw.date));
+  return new Set(preview.conflicts.map((c) => c.draw.date).filter((date) => accepted.has(date)));
+}
+
 /** Draws the preview, or in its place the notice of why there is none. */
 function showPreview(app: App, state: PanelState, current: ShownPreview | null, notice?: LabelKey): void {
   const doc = app.doc;
@@ -316,6 +322,10 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
       parts.push(paragraph(doc, lookup(app, 'preview_none'), 'preview-total'));
     } else {
       parts.push(paragraph(doc, lookupWith(app, 'preview_add', { n: accepted.length }), 'preview-total'));
+    }
+    const replacing = replacedDates(preview).size;
+    if (replacing > 0) {
+      parts.push(paragraph(doc, lookupWith(app, 'preview_replacing', { n: replacing }), 'preview-replacing'));
     }
     if (rejected.length > 0) {
       parts.push(paragraph(doc, lookupWith(app, 'preview_left', { n: rejected.length }), 'preview-head'));
@@ -441,7 +451,11 @@ async function readFile(app: App, file: File): Promise<void> {
   refreshImport(app);
 }
 
-/** Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. */
+/**
+ * Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. A
+ * draw that replaces a stored one removes that one's records first, so no date ends up holding
+ * both.
+ */
 function importDraws(app: App): Promise<void> | undefined {
   if (byId(app, 'import_panel').hidden) return undefined;
   refreshImport(app);
@@ -449,9 +463,12 @@ function importDraws(app: App): Promise<void> | undefined {
   if (!current || current.preview.accepted.length === 0) return undefined;
   const { preview, lottery } = current;
   const idSorteo = Number.parseInt(lottery.id, 10);
-  const statements = preview.accepted.flatMap((draw) =>
-    draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
-  );
+  const replaced = replacedDates(preview);
+  const statements = preview.accepted.flatMap((draw) => [
+    ...(replaced.has(draw.date) ? [stmt(deleteDraw(lottery.id, draw.date))] : []),
+    ...draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
+  ]);
+  const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
   return app.state.db?.transactionDone(
     statements,
     {
@@ -460,7 +477,7 @@ function importDraws(app: App): Promise<void> | undefined {
         app.routines.refreshViews();
         clearImport(app);
         return app.bridge.alert(
-          lookupWith(app, 'import_done', { lottery: lottery.name, n: preview.accepted.length }),
+          lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
         );
       },
       onRollback: (cause) => tellWriteFailed(app, cause, 'import_failed'),

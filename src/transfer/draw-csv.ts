@@ -81,8 +81,8 @@ export interface ImportChoices {
   numberColumns?: number[];
   /** Which of a line's numbers to keep (0-based, in column order), when lines hold more than the lottery draws. */
   positions?: number[];
-  /** Accept lines whose date holds a different stored draw. */
-  addConflicting?: boolean;
+  /** Accept lines whose date holds a different stored draw, to be stored in its place. */
+  replaceConflicting?: boolean;
 }
 
 /** What was detected (or chosen), for the UI to show and offer to change. */
@@ -120,7 +120,7 @@ export interface RejectedLine {
   detail?: string;
 }
 
-/** A line whose date already holds a different draw: left out unless `addConflicting`. */
+/** A line whose date already holds a different draw: left out unless `replaceConflicting`. */
 export interface ConflictLine {
   line: number;
   text: string;
@@ -130,7 +130,7 @@ export interface ConflictLine {
 
 export interface ImportPreview {
   layout: ImportLayout;
-  /** In file order, numbers ascending; conflicting lines too when `addConflicting`. */
+  /** In file order, numbers ascending; conflicting lines too when `replaceConflicting`. */
   accepted: Draw[];
   rejected: RejectedLine[];
   /** Every conflicting line, whether or not it was accepted. */
@@ -666,7 +666,7 @@ export function previewImport(
     const stored = target.existing.get(draw.date);
     if (stored && stored.length > 0) {
       conflicts.push({ line: row.line, text: row.text, draw, stored });
-      if (!choices.addConflicting) continue;
+      if (!choices.replaceConflicting) continue;
     }
     accepted.push(draw);
   }
