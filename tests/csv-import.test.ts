@@ -151,11 +151,14 @@ describe('lines left out', () => {
       [10, 'too-many-numbers', '6'],
       [11, 'too-few-numbers', '4'],
       [12, 'repeated-number', '3'],
-      [13, 'already-stored', '2025-01-10'],
       [15, 'repeated-in-file', '2'],
       [16, 'not-a-number', 'x'],
     ]);
     expect(preview.rejected[0]!.text).toBe('hello,1|2|3|4|5');
+    // Nothing is wrong with a draw stored already: it is told apart.
+    expect(preview.stored).toEqual([
+      { line: 13, text: '2025-01-10,5|4|3|2|1', draw: { date: '2025-01-10', nums: [1, 2, 3, 4, 5] } },
+    ]);
     expect(preview.accepted).toEqual([
       { date: '2025-01-01', nums: [1, 2, 3, 4, 5] },
       { date: '2025-01-08', nums: [1, 10, 20, 30, 40] },

@@ -53,7 +53,6 @@ const REJECT_REASONS = [
   'too-many-numbers',
   'too-few-numbers',
   'repeated-number',
-  'already-stored',
   'repeated-in-file',
   'not-a-number',
 ] as const;
@@ -113,11 +112,18 @@ export interface RejectedLine {
   text: string;
   reason: RejectReason;
   /**
-   * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range,
-   * already-stored), the number (number-out-of-range, repeated-number), the token
+   * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range),
+   * the number (number-out-of-range, repeated-number), the token
    * (not-a-number), the count found (too-many/too-few), the earlier line (repeated-in-file).
    */
   detail?: string;
+}
+
+/** A line whose draw is stored already: left out, as nothing is wrong with it. */
+export interface StoredLine {
+  line: number;
+  text: string;
+  draw: Draw;
 }
 
 /** A line whose date already holds a different draw: left out unless `replaceConflicting`. */
@@ -132,7 +138,10 @@ export interface ImportPreview {
   layout: ImportLayout;
   /** In file order, numbers ascending; conflicting lines too when `replaceConflicting`. */
   accepted: Draw[];
+  /** Lines at fault. */
   rejected: RejectedLine[];
+  /** Lines whose draw is stored already, as a re-import of an updated history has most of them. */
+  stored: StoredLine[];
   /** Every conflicting line, whether or not it was accepted. */
   conflicts: ConflictLine[];
 }
@@ -581,20 +590,11 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   return { date, nums };
 }
 
-/** A repeat of an earlier line's date, or of the stored draw; claims the date for the line. */
-function fileFault(
-  draw: Draw,
-  line: number,
-  firstLineOf: Map<string, number>,
-  target: ImportTarget,
-): Fault | null {
+/** A repeat of an earlier line's date; claims the date for the line. */
+function fileFault(draw: Draw, line: number, firstLineOf: Map<string, number>): Fault | null {
   const earlier = firstLineOf.get(draw.date);
   if (earlier !== undefined) return { reason: 'repeated-in-file', detail: String(earlier) };
   firstLineOf.set(draw.date, line);
-  const stored = target.existing.get(draw.date);
-  if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
-    return { reason: 'already-stored', detail: draw.date };
-  }
   return null;
 }
 
@@ -641,6 +641,7 @@ export function previewImport(
 
   const accepted: Draw[] = [];
   const rejected: RejectedLine[] = [];
+  const storedLines: StoredLine[] = [];
   const conflicts: ConflictLine[] = [];
   const firstLineOf = new Map<string, number>();
 
@@ -658,12 +659,16 @@ export function previewImport(
       rejected.push({ line: row.line, text: row.text, ...draw });
       continue;
     }
-    const fault = fileFault(draw, row.line, firstLineOf, target);
+    const fault = fileFault(draw, row.line, firstLineOf);
     if (fault) {
       rejected.push({ line: row.line, text: row.text, ...fault });
       continue;
     }
     const stored = target.existing.get(draw.date);
+    if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
+      storedLines.push({ line: row.line, text: row.text, draw });
+      continue;
+    }
     if (stored && stored.length > 0) {
       conflicts.push({ line: row.line, text: row.text, draw, stored });
       if (!choices.replaceConflicting) continue;
@@ -687,6 +692,7 @@ export function previewImport(
     },
     accepted,
     rejected,
+    stored: storedLines,
     conflicts,
   };
 }
