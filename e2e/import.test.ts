@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { labels } from '../src/core/labels';
 import { type AppOperation, menuEntry, runInApp, scratch, show } from './helpers';
 import { openWith } from './seed';
 
@@ -272,6 +273,55 @@ test('a re-import of an updated history shows its one new draw, the stored ones 
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 1.']);
   await expect(draws(page)).toHaveCount(201);
   await expect(draws(page).first()).toHaveText('2019-10-01 · 02 09 19 21 51');
+});
+
+test('a language answer that comes while the panel is open redraws its texts in that language', async ({
+  page,
+}) => {
+  // A slow phone: its language answer comes only when the test gives it.
+  await page.addInitScript(() => {
+    type Bridge = { preferredLanguage(): Promise<string> };
+    let app: { bridge: Bridge } | undefined;
+    Object.defineProperty(window, 'kestrova', {
+      configurable: true,
+      get: () => app,
+      set(value: { bridge: Bridge }) {
+        app = value;
+        const answer = new Promise<string>((resolve) => {
+          Object.assign(window, { answerLanguage: resolve });
+        });
+        value.bridge.preferredLanguage = () => answer;
+      },
+    });
+  });
+  // Until the answer the app's language is Spanish (the start-up default).
+  await openWith(
+    page,
+    [['insertSorteo', ['Cinco', 5, '1,40']], ...drawRecords(1, { '2025-01-10': [1, 2, 3, 4, 5] })],
+    labels.es.create_lot,
+  );
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page
+    .locator('#import_text')
+    .fill('2025-01-10,1 2 3 4 5,7\n2025-01-11,6 7 8 9 10,3\nhello,1 2 3 4 5,1');
+  const why = page.locator('.preview-left .line-why').last();
+  const column = page.locator('#import_cols_list label').first();
+  const total = page.locator('#import_preview .preview-total');
+  const stored = page.locator('#import_stored summary');
+  await expect(why).toHaveText('Línea 3: no se encontró ninguna fecha');
+  await expect(column).toHaveText('Columna 2 1 2 3 4 5');
+  await expect(total).toHaveText(/^Sorteos por añadir/);
+
+  await page.evaluate(() =>
+    (window as unknown as { answerLanguage(tag: string): void }).answerLanguage('en-US'),
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.locator('#import_go')).toHaveText('Add the draws');
+  await expect(why).toHaveText('Line 3: no date found');
+  await expect(column).toHaveText('Column 2 1 2 3 4 5');
+  await expect(total).toHaveText('Draws to add to Cinco: 1');
+  await expect(stored).toHaveText('1 draw already stored: left out');
 });
 
 test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
+import { set_labels } from '../src/core/language';
 import { setupDrawTransfer } from '../src/screens/draw-import';
 import { fileSafe } from '../src/screens/draws';
 import { previewImport } from '../src/transfer/draw-csv';
@@ -525,6 +526,32 @@ describe('the import choices', () => {
     await paste(app, 'date,n1,n2,n3,n4,n5\n2025-01-01,1,2,3,4,5');
     expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toHaveLength(5);
     expect(preview(app)).toEqual(['Draws to add to Mega: 1']);
+  });
+
+  it('follows a change of language while open: the preview, the column and position names, the legend', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, '2025-02-01,1 2 3 4 5 6,9\n2025-02-04,6 7 8 9 10 11,3');
+    const texts = () => [
+      preview(app)[0],
+      boxes(app, 'import_cols_list')[0],
+      el(app, 'import_pos_legend').textContent,
+      boxes(app, 'import_pos_list')[0],
+    ];
+    expect(texts()).toEqual([
+      'Draws to add to Cinco: 2',
+      '[x] Column 2 1 2 3 4 5 6',
+      'Numbers to keep: 5 of the 6 on each line',
+      '[x] Number 1 1',
+    ]);
+    app.state.lang = 'es';
+    set_labels(app);
+    expect(texts()).toEqual([
+      'Sorteos por añadir a Cinco: 2',
+      '[x] Columna 2 1 2 3 4 5 6',
+      'Números que se guardan: 5 de los 6 de cada línea',
+      '[x] Número 1 1',
+    ]);
   });
 
   it('speaks the user’s language', async () => {

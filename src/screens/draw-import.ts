@@ -580,4 +580,6 @@ export function setupDrawTransfer(app: App): void {
   byId(app, 'import_stored').addEventListener('toggle', () => relayoutSoon(app), { capture: true, signal });
   on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
   onDrawsRead(app, () => refreshImport(app));
+  // Its preview, choices and legends are written here, not from an element's own key.
+  app.routines.relabel = () => refreshImport(app);
 }
