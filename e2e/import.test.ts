@@ -2,9 +2,10 @@
 // file, broken lines in the preview, a line far too long, pasted text too large, whole draws
 // removed, an export read back, and the undo.
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { labels } from '../src/core/labels';
 import { type AppOperation, menuEntry, runInApp, scratch, show } from './helpers';
 import { openWith } from './seed';
 
@@ -13,6 +14,7 @@ test.use({ locale: 'en-US' });
 const FIXTURES = new URL('../tests/fixtures/', import.meta.url);
 const MEGA_MILLIONS = new URL('megamillions-2017-2019.csv', FIXTURES).pathname;
 const BROKEN = new URL('broken-lines.csv', FIXTURES).pathname;
+const EURO = new URL('euromillions-stars.csv', FIXTURES).pathname;
 
 type Kestrova = { routines: { loadSorteos(): void } };
 
@@ -55,7 +57,9 @@ test('a real draw history picked as a file gives the Statistics table its own co
   const seen = await openWith(page, [['insertSorteo', ['Mega Millions', 5, '1,70']]]);
   await show(page, '#firstPanel/slide4');
   await pickFile(page, MEGA_MILLIONS);
-  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 200');
+  await expect(page.locator('#import_preview .preview-total')).toHaveText(
+    'Draws to add to Mega Millions: 200',
+  );
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 200.']);
   await expect(draws(page)).toHaveCount(200);
@@ -98,8 +102,8 @@ test('pasted broken lines show in the preview with their line numbers and why th
   await page.locator('#import_text').fill(readFileSync(BROKEN, 'utf8'));
 
   const preview = page.locator('#import_preview');
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
-  await expect(preview.locator('.preview-left .line-why')).toHaveText([
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 2');
+  await expect(page.locator('.preview-left .line-why')).toHaveText([
     'Line 3: no date found',
     'Line 4: “2025-02-30” is not a real date',
     'Line 5: the date 1899-12-31 is outside 1900 to 2100',
@@ -108,18 +112,216 @@ test('pasted broken lines show in the preview with their line numbers and why th
     'Line 8: too few numbers: 4 (this lottery draws 5)',
     'Line 9: too many numbers: 6 (this lottery draws 5)',
     'Line 10: “x” is not a number',
-    'Line 11: this draw is already stored',
     'Line 13: the same date as line 2',
   ]);
-  await expect(preview.locator('.preview-left .line-text').first()).toHaveText('hello,1|2|3|4|5');
-  await expect(preview.locator('.preview-conflicts .line-why')).toHaveText([
+  await expect(page.locator('.preview-left .line-text').first()).toHaveText('hello,1|2|3|4|5');
+  await expect(page.locator('#import_stored summary')).toHaveText('1 draw already stored: left out');
+  await expect(page.locator('.preview-conflicts .line-why')).toHaveText([
     'Line 12: 2025-01-11 · 01 02 03 04 05; stored: 01 02 03 04 06',
   ]);
   await expect(page.locator('#import_go')).toBeEnabled();
 
   // Ticking the box takes the conflicting line in too.
   await page.locator('#import_conflicts_row').click();
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 3');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 3');
+});
+
+test('dates written with dots, as German files write them, are read day first and are no number column', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Lotto 6aus49', 6, '1,49']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page
+    .locator('#import_text')
+    .fill(
+      [
+        'Datum;Zahl 1;Zahl 2;Zahl 3;Zahl 4;Zahl 5;Zahl 6;Superzahl',
+        '3.1.2026;4;9;17;28;36;44;7',
+        '31.12.2025;2;15;21;30;41;49;0',
+        '27.12.2025;5;12;19;33;40;47;3',
+        '24.12.2025;1;8;14;26;39;45;9',
+      ].join('\n'),
+    );
+  const preview = page.locator('#import_preview');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Lotto 6aus49: 4');
+  await expect(page.locator('#import_cols_list label')).toHaveText([
+    'Zahl 1 4',
+    'Zahl 2 9',
+    'Zahl 3 17',
+    'Zahl 4 28',
+    'Zahl 5 36',
+    'Zahl 6 44',
+    'Superzahl 7',
+  ]);
+  await expect(page.locator('#import_cols_list label:has(input:checked)')).toHaveText(
+    ['Zahl 1', 'Zahl 2', 'Zahl 3', 'Zahl 4', 'Zahl 5', 'Zahl 6'].map((name) => new RegExp(`^${name} `)),
+  );
+  await expect(page.locator('#import_order_row')).toBeHidden();
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lotto 6aus49: 4.']);
+  await expect(draws(page)).toHaveText([
+    '2026-01-03 · 04 09 17 28 36 44',
+    '2025-12-31 · 02 15 21 30 41 49',
+    '2025-12-27 · 05 12 19 33 40 47',
+    '2025-12-24 · 01 08 14 26 39 45',
+  ]);
+
+  // Days and months all up to 12: the user may say, and dots mean day first until then.
+  await page.locator('#import_text').fill('05.03.2025;1;2;3;4;5;6\n04.02.2025;7;8;9;10;11;12');
+  await expect(page.locator('#import_order')).toHaveValue('DMY');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Lotto 6aus49: 2');
+  seen.dialogs.length = 0;
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lotto 6aus49: 2.']);
+  await expect(draws(page)).toHaveText([
+    '2026-01-03 · 04 09 17 28 36 44',
+    '2025-12-31 · 02 15 21 30 41 49',
+    '2025-12-27 · 05 12 19 33 40 47',
+    '2025-12-24 · 01 08 14 26 39 45',
+    '2025-03-05 · 01 02 03 04 05 06',
+    '2025-02-04 · 07 08 09 10 11 12',
+  ]);
+});
+
+test('a stars pool of 1 to 12 takes the Lucky Star columns of a EuroMillions file, not its first balls', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Lucky Stars', 2, '1,12']]]);
+  await show(page, '#firstPanel/slide4');
+  await pickFile(page, EURO);
+  await expect(page.locator('#import_cols_list label:has(input:checked)')).toHaveText([
+    'Lucky Star 1 3',
+    'Lucky Star 2 6',
+  ]);
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add to Lucky Stars: 12');
+  await expect(page.locator('.preview-left')).toHaveCount(0);
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Lucky Stars: 12.']);
+  await expect(draws(page)).toHaveCount(12);
+  await expect(draws(page).first()).toHaveText('2025-02-11 · 03 06');
+  await expect(draws(page).last()).toHaveText('2025-01-03 · 03 08');
+});
+
+test('a pasted draw for a date that holds another replaces it whole when asked, never merged with it, and the undo puts it back', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [
+    ['insertSorteo', ['Seis', 6, '1,49']],
+    ...drawRecords(1, { '2025-01-10': [11, 12, 13, 14, 15, 16], '2025-01-11': [1, 2, 3, 4, 5, 6] }),
+  ]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page.locator('#import_text').fill('2025-01-11,7 8 9 10 11 12');
+  const preview = page.locator('#import_preview');
+  await expect(page.locator('.preview-conflicts .line-why')).toHaveText([
+    'Line 1: 2025-01-11 · 07 08 09 10 11 12; stored: 01 02 03 04 05 06',
+  ]);
+  await expect(page.locator('#import_go')).toBeDisabled();
+  await page.locator('#import_conflicts_row').click();
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Seis: 1');
+  await page.locator('#import_go').click();
+
+  // One draw of six on that date: the new one alone.
+  await expect(draws(page)).toHaveText(['2025-01-11 · 07 08 09 10 11 12', '2025-01-10 · 11 12 13 14 15 16']);
+  await expect
+    .poll(() => seen.dialogs)
+    .toEqual(['Draws added to Seis: 1, of which 1 replaced the draw stored on their date.']);
+  await expect(page.locator('#import_conflicts_replace')).toHaveText('Replace the stored draw');
+
+  await menuEntry(page, '#undo_data');
+  await expect(draws(page)).toHaveText(['2025-01-11 · 01 02 03 04 05 06', '2025-01-10 · 11 12 13 14 15 16']);
+});
+
+test('a re-import of an updated history shows its one new draw, the stored ones as one line, the button right under the count', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Mega Millions', 5, '1,70']]]);
+  await show(page, '#firstPanel/slide4');
+  await pickFile(page, MEGA_MILLIONS);
+  await page.locator('#import_go').click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 200.']);
+  await expect(draws(page)).toHaveCount(200);
+
+  // The same history a draw later, as its site publishes it.
+  const updated = inDir(`${test.info().workerIndex}-megamillions-updated.csv`);
+  writeFileSync(updated, `${readFileSync(MEGA_MILLIONS, 'utf8').trimEnd()}\n10/1/2019,2|9|19|21|51,15,3X\n`);
+  await pickFile(page, updated);
+  const total = page.locator('#import_preview .preview-total');
+  await expect(total).toHaveText(/: 1$/);
+  // Nothing is wrong with the stored draws: no line of theirs among the lines left out.
+  await expect(page.locator('.preview-left li')).toHaveCount(0);
+  const stored = page.locator('#import_stored summary');
+  await expect(stored).toHaveText('200 draws already stored: left out');
+  await expect(page.locator('#import_stored li').first()).toBeHidden();
+  await expect(total).toHaveText('Draws to add to Mega Millions: 1');
+
+  // On the phone the button stays right under the count, the stored lines listed or not.
+  const go = page.locator('#import_go');
+  const gap = async () => {
+    const [count, button] = await Promise.all([total.boundingBox(), go.boundingBox()]);
+    return button!.y + button!.height - count!.y;
+  };
+  expect(await gap()).toBeLessThan(120);
+  await stored.click();
+  await expect(page.locator('#import_stored li')).toHaveCount(200);
+  await expect(page.locator('#import_stored li').first()).toBeVisible();
+  expect(await gap()).toBeLessThan(120);
+
+  seen.dialogs.length = 0;
+  await go.click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 1.']);
+  await expect(draws(page)).toHaveCount(201);
+  await expect(draws(page).first()).toHaveText('2019-10-01 · 02 09 19 21 51');
+});
+
+test('a language answer that comes while the panel is open redraws its texts in that language', async ({
+  page,
+}) => {
+  // A slow phone: its language answer comes only when the test gives it.
+  await page.addInitScript(() => {
+    type Bridge = { preferredLanguage(): Promise<string> };
+    let app: { bridge: Bridge } | undefined;
+    Object.defineProperty(window, 'kestrova', {
+      configurable: true,
+      get: () => app,
+      set(value: { bridge: Bridge }) {
+        app = value;
+        const answer = new Promise<string>((resolve) => {
+          Object.assign(window, { answerLanguage: resolve });
+        });
+        value.bridge.preferredLanguage = () => answer;
+      },
+    });
+  });
+  // Until the answer the app's language is Spanish (the start-up default).
+  await openWith(
+    page,
+    [['insertSorteo', ['Cinco', 5, '1,40']], ...drawRecords(1, { '2025-01-10': [1, 2, 3, 4, 5] })],
+    labels.es.create_lot,
+  );
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page
+    .locator('#import_text')
+    .fill('2025-01-10,1 2 3 4 5,7\n2025-01-11,6 7 8 9 10,3\nhello,1 2 3 4 5,1');
+  const why = page.locator('.preview-left .line-why').last();
+  const column = page.locator('#import_cols_list label').first();
+  const total = page.locator('#import_preview .preview-total');
+  const stored = page.locator('#import_stored summary');
+  await expect(why).toHaveText('Línea 3: no se encontró ninguna fecha');
+  await expect(column).toHaveText('Columna 2 1 2 3 4 5');
+  await expect(total).toHaveText(/^Sorteos por añadir/);
+
+  await page.evaluate(() =>
+    (window as unknown as { answerLanguage(tag: string): void }).answerLanguage('en-US'),
+  );
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.locator('#import_go')).toHaveText('Add the draws');
+  await expect(why).toHaveText('Line 3: no date found');
+  await expect(column).toHaveText('Column 2 1 2 3 4 5');
+  await expect(total).toHaveText('Draws to add to Cinco: 1');
+  await expect(stored).toHaveText('1 draw already stored: left out');
 });
 
 test('a line of 200,000 numbers gets a preview of its own, whose button adds the other draws', async ({
@@ -130,12 +332,12 @@ test('a line of 200,000 numbers gets a preview of its own, whose button adds the
   await page.locator('#import_csv').click();
   const preview = page.locator('#import_preview');
   await page.locator('#import_text').fill('2024-01-02,1,2,3,4,5,6');
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Seis: 1');
 
   const long = `2024-01-03,${Array.from({ length: 200_000 }, (_, i) => (i % 49) + 1).join(',')}`;
   await page.locator('#import_text').fill(`2024-01-02,1,2,3,4,5,6\n${long}\n2024-01-04,7,8,9,10,11,12`);
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 2');
-  await expect(preview.locator('.preview-left .line-why')).toHaveText([
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Seis: 2');
+  await expect(page.locator('.preview-left .line-why')).toHaveText([
     'Line 2: too many numbers: 200000 (this lottery draws 6)',
   ]);
   await page.locator('#import_go').click();
@@ -152,7 +354,7 @@ test('pasted text over the size of a file is not read: the panel says so, and re
   const text = page.locator('#import_text');
   const preview = page.locator('#import_preview');
   await text.fill('2025-01-01,1 2 3 4 5');
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 1');
 
   // A draw, then more than 2 MB of whatever else was copied with it.
   await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(2 * 1024 * 1024)}`);
@@ -164,7 +366,7 @@ test('pasted text over the size of a file is not read: the panel says so, and re
   await expect(preview).toHaveText(tooBig);
 
   await text.fill('2025-01-02,6 7 8 9 10');
-  await expect(preview.locator('.preview-total')).toHaveText('Draws to add: 1');
+  await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 1');
   await expect(page.locator('#import_go')).toBeEnabled();
   expect(seen.dialogs).toEqual([]);
 });
@@ -225,7 +427,7 @@ test('whole draws are listed and removed; an export read back into a new lottery
   await expect(draws(page)).toHaveCount(0);
   seen.dialogs.length = 0;
   await pickFile(page, path);
-  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 3');
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add to Copy: 3');
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Copy: 3.']);
   await expect(draws(page)).toHaveText(kept);
@@ -276,7 +478,7 @@ test.describe('on the narrowest phones', () => {
     // The yellow ball taken too: the positions to keep show as well.
     await page.locator('#import_cols_list label', { hasText: 'yellow_ball' }).click();
     await expect(page.locator('#import_pos')).toBeVisible();
-    await expect(page.locator('#import_preview .preview-conflicts li')).toHaveCount(1);
+    await expect(page.locator('#import_conflicts_list li')).toHaveCount(1);
 
     const screen = page.locator('#panel1 [data-anchor="slide4"]');
     const problems = await screen.evaluate((el) => {

@@ -58,7 +58,7 @@ test('an undo names the draw typed after the import; it then redoes, and a new c
     return `2025-12-${day};${i + 1} ${i + 20} ${i + 30} ${i + 40} ${i + 50}`;
   });
   await page.locator('#import_text').fill(`${twelve.join('\n')}\n`);
-  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add: 12');
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add to Mega 5/70: 12');
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega 5/70: 12.']);
   await typeDraw(page, seen.dialogs, '2026-01-06', [11, 22, 33, 44, 55]);

@@ -12,7 +12,9 @@ import {
   previewImport,
 } from '../src/transfer/draw-csv';
 
-const MEGA_MILLIONS = readFileSync(new URL('./fixtures/megamillions-2017-2019.csv', import.meta.url), 'utf8');
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
+const EURO = fixture('euromillions-stars.csv');
 
 function lottery(
   bolos: number,
@@ -22,6 +24,11 @@ function lottery(
 ): ImportTarget {
   return { bolos, low, high, existing: new Map(Object.entries(existing)) };
 }
+
+const named = (name: string, bolos: number, low: number, high: number): ImportTarget => ({
+  ...lottery(bolos, low, high),
+  name,
+});
 
 const lines = (...text: string[]): string => text.join('\n');
 
@@ -144,11 +151,14 @@ describe('lines left out', () => {
       [10, 'too-many-numbers', '6'],
       [11, 'too-few-numbers', '4'],
       [12, 'repeated-number', '3'],
-      [13, 'already-stored', '2025-01-10'],
       [15, 'repeated-in-file', '2'],
       [16, 'not-a-number', 'x'],
     ]);
     expect(preview.rejected[0]!.text).toBe('hello,1|2|3|4|5');
+    // Nothing is wrong with a draw stored already: it is told apart.
+    expect(preview.stored).toEqual([
+      { line: 13, text: '2025-01-10,5|4|3|2|1', draw: { date: '2025-01-10', nums: [1, 2, 3, 4, 5] } },
+    ]);
     expect(preview.accepted).toEqual([
       { date: '2025-01-01', nums: [1, 2, 3, 4, 5] },
       { date: '2025-01-08', nums: [1, 10, 20, 30, 40] },
@@ -163,8 +173,8 @@ describe('lines left out', () => {
     ]);
   });
 
-  it('adds a conflicting draw only when asked, still warning of it', () => {
-    const preview = previewImport(text, target, { addConflicting: true });
+  it('takes a conflicting draw, to replace the stored one, only when asked, still warning of it', () => {
+    const preview = previewImport(text, target, { replaceConflicting: true });
     expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-11', '2025-01-08']);
     expect(preview.conflicts.map((conflict) => conflict.line)).toEqual([14]);
   });
@@ -398,6 +408,30 @@ describe('the shapes users have', () => {
       ],
     },
     {
+      name: 'dots, day first, with and without leading zeros, as German files write them',
+      text: lines(
+        'Datum;Zahl 1;Zahl 2;Zahl 3;Zahl 4;Zahl 5;Zahl 6',
+        '23.12.2026;3;11;19;27;35;49',
+        '2.1.2027;1;2;3;4;5;6',
+        '06.01.2027;7;8;9;10;11;12',
+      ),
+      target: lottery(6, 1, 49),
+      layout: {
+        delimiter: ';',
+        hasHeader: true,
+        dateColumn: 0,
+        numberColumns: [1, 2, 3, 4, 5, 6],
+        dateOrder: 'DMY',
+        ambiguousDates: false,
+        dottedDates: true,
+      },
+      accepted: [
+        { date: '2026-12-23', nums: [3, 11, 19, 27, 35, 49] },
+        { date: '2027-01-02', nums: [1, 2, 3, 4, 5, 6] },
+        { date: '2027-01-06', nums: [7, 8, 9, 10, 11, 12] },
+      ],
+    },
+    {
       name: 'month names in English and Spanish, numbers spaced in one cell',
       text: lines('05-Mar-2025,6 28 31', '5-ABR-2025,1 2 3', '01-ago-2025,4 5 6', '31-dec-2024,7 8 9'),
       target: lottery(3, 1, 40),
@@ -445,19 +479,117 @@ describe('the shapes users have', () => {
   });
 });
 
+describe('the columns ticked at first', () => {
+  // The header and five draws whose first ball is within 1..12 as well.
+  const excerpt = (header: string) => [header, ...EURO.split('\n').slice(1, 6)].join('\n');
+  const STARS = [6, 7];
+
+  it.each([
+    {
+      name: 'the stars of a whole history, whatever the lottery is called',
+      text: EURO,
+      target: named('Euro extra', 2, 1, 12),
+      columns: STARS,
+    },
+    {
+      name: 'the stars where the first balls keep to their range too, named by the lottery',
+      text: EURO.split('\n').slice(0, 6).join('\n'),
+      target: named('Lucky Stars', 2, 1, 12),
+      columns: STARS,
+    },
+    {
+      name: 'the same in Spanish',
+      text: excerpt('Fecha,Bola 1,Bola 2,Bola 3,Bola 4,Bola 5,Estrella 1,Estrella 2,Millón,Sorteo'),
+      target: named('Euromillones estrellas', 2, 1, 12),
+      columns: STARS,
+    },
+    {
+      name: 'the same in German',
+      text: excerpt('Datum,Zahl 1,Zahl 2,Zahl 3,Zahl 4,Zahl 5,Stern 1,Stern 2,Code,Ziehung'),
+      target: named('EuroMillions Sterne', 2, 1, 12),
+      columns: STARS,
+    },
+    {
+      name: 'the balls for the balls, the stars keeping to their range as well',
+      text: EURO,
+      target: named('EuroMillions', 5, 1, 50),
+      columns: [1, 2, 3, 4, 5],
+    },
+    {
+      name: 'the column that bears the lottery’s name among others that name its pool',
+      text: lines(
+        'Draw Date,White Ball 1,White Ball 2,White Ball 3,White Ball 4,White Ball 5,Powerball,Power Play',
+        '2025-09-13,7,15,22,41,60,3,2',
+        '2025-09-10,5,9,30,33,68,24,3',
+      ),
+      target: named('Powerball', 1, 1, 26),
+      columns: [6],
+    },
+    {
+      name: 'the bonus named by a lottery of bonus balls',
+      text: lines(
+        'DrawDate,Ball 1,Ball 2,Ball 3,Ball 4,Ball 5,Ball 6,Bonus Ball,Ball Set,Machine',
+        '13-Sep-2025,7,15,22,41,50,59,3,4,Arthur',
+        '10-Sep-2025,5,9,30,33,48,51,24,7,Guinevere',
+      ),
+      target: named('Bonus Ball', 1, 1, 59),
+      columns: [7],
+    },
+    {
+      name: 'the columns after the date before a draw number ahead of it',
+      text: lines(
+        'Draw,Date,N1,N2,N3,N4,N5,N6',
+        '41,2025-06-01,3,11,19,27,35,44',
+        '42,2025-06-04,2,12,22,32,36,48',
+      ),
+      target: named('Lotto', 6, 1, 49),
+      columns: [2, 3, 4, 5, 6, 7],
+    },
+    {
+      name: 'the list of numbers that keeps to the range',
+      text: lines('Date,Balls,Stars', '2025-02-11,9-17-19-25-39,3-6', '2025-02-07,10-21-27-42-50,10-11'),
+      target: named('Stars', 2, 1, 12),
+      columns: [2],
+    },
+  ])('are $name', ({ text, target, columns }) => {
+    const preview = previewImport(text, target);
+    expect(preview.layout.numberColumns).toEqual(columns);
+    expect(preview.rejected).toEqual([]);
+  });
+
+  it('keep a ball column with one stray value in place of a bonus, and the stray line is reported', () => {
+    const draws = Array.from({ length: 20 }, (_, i) => {
+      const day = String(i + 1).padStart(2, '0');
+      return `2025-03-${day},${i + 1},${i + 2},${i + 3},${i + 4},${i + 5},${i === 7 ? 50 : i + 6},${i + 10}`;
+    });
+    const preview = previewImport(lines('Date,N1,N2,N3,N4,N5,N6,Bonus', ...draws), named('Lotto', 6, 1, 49));
+    expect(preview.layout.numberColumns).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([
+      [9, 'number-out-of-range', '50'],
+    ]);
+  });
+});
+
 describe('day or month first', () => {
   const ambiguous = lines('date,numbers', '05/03/2025,1|2|3', '04/02/2025,4|5|6', '12/11/2025,7|8|9');
+  const dates = (text: string, choices?: ImportChoices): string[] =>
+    previewImport(text, lottery(3, 1, 9), choices).accepted.map((draw) => draw.date);
 
-  it('leaves an ambiguous file to the user, both readings giving their dates', () => {
-    const dates = (choices?: ImportChoices): string[] =>
-      previewImport(ambiguous, lottery(3, 1, 9), choices).accepted.map((draw) => draw.date);
-    expect(previewImport(ambiguous, lottery(3, 1, 9)).layout).toMatchObject({
-      ambiguousDates: true,
-      dateOrder: 'MDY',
-    });
-    expect(dates({ dateOrder: 'MDY' })).toEqual(['2025-05-03', '2025-04-02', '2025-12-11']);
-    expect(dates({ dateOrder: 'DMY' })).toEqual(['2025-03-05', '2025-02-04', '2025-11-12']);
-  });
+  it.each([
+    { form: 'slashes', text: ambiguous, order: 'MDY', dotted: false },
+    { form: 'dots', text: ambiguous.replaceAll('/', '.'), order: 'DMY', dotted: true },
+  ])(
+    'leaves an ambiguous file with $form to the user, read $order until then, both readings giving their dates',
+    ({ text, order, dotted }) => {
+      expect(previewImport(text, lottery(3, 1, 9)).layout).toMatchObject({
+        ambiguousDates: true,
+        dateOrder: order,
+        dottedDates: dotted,
+      });
+      expect(dates(text, { dateOrder: 'MDY' })).toEqual(['2025-05-03', '2025-04-02', '2025-12-11']);
+      expect(dates(text, { dateOrder: 'DMY' })).toEqual(['2025-03-05', '2025-02-04', '2025-11-12']);
+    },
+  );
 
   it.each([
     {
@@ -466,9 +598,19 @@ describe('day or month first', () => {
       dates: ['2025-03-05', '2025-01-31'],
     },
     { order: 'MDY', text: lines('05/03/2025,1|2|3', '1/31/2025,4|5|6'), dates: ['2025-05-03', '2025-01-31'] },
-  ])('is certain from one date that reads only $order', ({ order, text, dates }) => {
+    { order: 'DMY', text: lines('05.03.2025,1|2|3', '31.1.2025,4|5|6'), dates: ['2025-03-05', '2025-01-31'] },
+    // A file is what it says, however rare: dots month first.
+    { order: 'MDY', text: lines('05.03.2025,1|2|3', '1.31.2025,4|5|6'), dates: ['2025-05-03', '2025-01-31'] },
+  ])('is certain from one date that reads only $order: $text', ({ order, text, dates: expected }) => {
     const preview = previewImport(text, lottery(3, 1, 9));
     expect(preview.layout).toMatchObject({ ambiguousDates: false, dateOrder: order });
-    expect(preview.accepted.map((draw) => draw.date)).toEqual(dates);
+    expect(preview.accepted.map((draw) => draw.date)).toEqual(expected);
+  });
+
+  it('calls a dot date no calendar holds not a real date, not a line without one', () => {
+    const preview = previewImport(lines('23.12.2026,1|2|3', '31.02.2027,4|5|6'), lottery(3, 1, 9));
+    expect(preview.rejected.map((r) => [r.line, r.reason, r.detail])).toEqual([
+      [2, 'bad-date', '31.02.2027'],
+    ]);
   });
 });

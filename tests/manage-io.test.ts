@@ -38,6 +38,7 @@ const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
 const BROKEN = fixture('broken-lines.csv');
 const MEGA_MILLIONS = fixture('megamillions-2017-2019.csv');
+const EURO = fixture('euromillions-stars.csv');
 
 type IoApp = StoreTestApp<JournalEngine>;
 
@@ -80,18 +81,24 @@ async function paste(app: App, text: string): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-/** The preview as its lines read: a bad line as "where and why | the line". */
+/** The preview's parts, as the panel shows them from top to bottom. */
+const PREVIEW_PARTS = ['import_preview', 'import_stored', 'import_conflicts_part', 'import_left'];
+
+/** The preview as its lines read, the shown parts in order: a line as "where and why | the line". */
 function preview(app: App): string[] {
-  return [...el(app, 'import_preview').querySelectorAll('p, li')].map((node) =>
-    node.matches('li')
-      ? `${node.querySelector('.line-why')?.textContent} | ${node.querySelector('.line-text')?.textContent}`
-      : (node.textContent ?? ''),
+  const shown = PREVIEW_PARTS.map((id) => el(app, id)).filter((part) => !part.hidden);
+  return shown.flatMap((part) =>
+    [...part.querySelectorAll('p, summary, li')].map((node) =>
+      node.matches('li')
+        ? `${node.querySelector('.line-why')?.textContent} | ${node.querySelector('.line-text')?.textContent}`
+        : (node.textContent ?? ''),
+    ),
   );
 }
 
 /** Which of the choices show. */
 function choicesShown(app: App): string[] {
-  return ['import_order_row', 'import_cols', 'import_pos', 'import_conflicts_row'].filter(
+  return ['import_order_row', 'import_cols', 'import_pos', 'import_conflicts_part'].filter(
     (id) => !el(app, id).hidden,
   );
 }
@@ -352,8 +359,12 @@ describe('the import preview', () => {
     expect(goDisabled(app)).toBe(true);
     await paste(app, BROKEN);
     expect(preview(app)).toEqual([
-      'Draws to add: 2',
-      'Lines left out: 10',
+      'Draws to add to Cinco: 2',
+      '1 draw already stored: left out',
+      'Line 11 | 2025-01-10,5|4|3|2|1',
+      'Dates that already hold a different draw, left out unless you tick the box below: 1',
+      'Line 12: 2025-01-11 · 01 02 03 04 05; stored: 01 02 03 04 06 | 2025-01-11,1|2|3|4|5',
+      'Lines left out: 9',
       'Line 3: no date found | hello,1|2|3|4|5',
       'Line 4: “2025-02-30” is not a real date | 2025-02-30,1|2|3|4|5',
       'Line 5: the date 1899-12-31 is outside 1900 to 2100 | 1899-12-31,1|2|3|4|5',
@@ -362,13 +373,42 @@ describe('the import preview', () => {
       'Line 8: too few numbers: 4 (this lottery draws 5) | 2025-01-04,1|2|3|4',
       'Line 9: too many numbers: 6 (this lottery draws 5) | 2025-01-05,1|2|3|4|5|6',
       'Line 10: “x” is not a number | 2025-01-06,1|2|x|4|5',
-      'Line 11: this draw is already stored | 2025-01-10,5|4|3|2|1',
       'Line 13: the same date as line 2 | 2025-01-01,6|7|8|9|10',
-      'Dates that already hold a different draw, left out unless you tick the box below: 1',
-      'Line 12: 2025-01-11 · 01 02 03 04 05; stored: 01 02 03 04 06 | 2025-01-11,1|2|3|4|5',
     ]);
     expect(goDisabled(app)).toBe(false);
     expect(el(app, 'import_preview').getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('puts the draws already stored in one line that opens, and the button right under the count', async () => {
+    const data = await started([{ nombre: 'Mega', bolos: 5, rango: '1,70' }], []);
+    const { app } = data;
+    await openImport(app);
+    await paste(app, MEGA_MILLIONS);
+    press(app, 'import_go');
+    await vi.runAllTimersAsync();
+    // The history again, one draw newer.
+    await paste(app, `${MEGA_MILLIONS.trimEnd()}\n10/1/2019,2|9|19|21|51,15,3X`);
+    expect(preview(app).slice(0, 3)).toEqual([
+      'Draws to add to Mega: 1',
+      '200 draws already stored: left out',
+      'Line 2 | 10/31/2017,6|28|31|52|53,12,4X',
+    ]);
+    expect(preview(app)).toHaveLength(202);
+    const stored = el(app, 'import_stored').querySelector('details')!;
+    expect(stored.open).toBe(false);
+    expect(el(app, 'import_left').childElementCount).toBe(0);
+
+    // Opened, it stays open while the text changes around it.
+    stored.open = true;
+    await paste(app, `${MEGA_MILLIONS.trimEnd()}\n10/1/2019,2|9|19|21|51,15,3X\nnot a draw`);
+    expect(el(app, 'import_stored').querySelector('details')!.open).toBe(true);
+    expect(preview(app).slice(-2)).toEqual(['Lines left out: 1', 'Line 203: no date found | not a draw']);
+
+    const order = ['import_preview', 'import_go', 'import_stored', 'import_conflicts_part', 'import_left'];
+    const inPage = [...app.doc.querySelectorAll('#import_panel [id]')]
+      .map((node) => node.id)
+      .filter((id) => order.includes(id));
+    expect(inPage).toEqual(order);
   });
 });
 
@@ -390,7 +430,7 @@ describe('a preview that fails', () => {
     expect(bridge.logs).toContainEqual(['warn', 'import preview failed', cause]);
 
     await paste(app, '2025-02-01,1 2 3 4 5');
-    expect(preview(app)).toEqual(['Draws to add: 1']);
+    expect(preview(app)).toEqual(['Draws to add to Cinco: 1']);
     expect(goDisabled(app)).toBe(false);
   });
 });
@@ -423,7 +463,7 @@ describe('pasted text', () => {
     const { app } = await withStoredDraws();
     await openImport(app);
     await paste(app, sized(LIMIT, 'x'));
-    expect(preview(app)[0]).toBe('Draws to add: 2');
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 2');
     expect(goDisabled(app)).toBe(false);
   });
 });
@@ -434,25 +474,27 @@ describe('the import choices', () => {
     await openImport(app);
     await paste(app, '2025-02-01,1 2 3 4 5\n2025-02-04,6 7 8 9 10');
     expect(choicesShown(app)).toEqual([]);
-    expect(preview(app)).toEqual(['Draws to add: 2']);
+    expect(preview(app)).toEqual(['Draws to add to Cinco: 2']);
 
     await paste(app, '2025-01-11,1 2 3 4 7\n2025-02-04,6 7 8 9 10');
-    expect(choicesShown(app)).toEqual(['import_conflicts_row']);
-    expect(preview(app)[0]).toBe('Draws to add: 1');
+    expect(choicesShown(app)).toEqual(['import_conflicts_part']);
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 1');
     el<HTMLInputElement>(app, 'import_conflicts').click();
-    expect(preview(app)[0]).toBe('Draws to add: 2');
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 2');
   });
 
   it.each([
-    ['en', 'MDY', ['2025-05-03', '2025-04-02']],
-    ['es', 'DMY', ['2025-03-05', '2025-02-04']],
+    ['en', '05/03/2025', 'MDY', ['2025-05-03', '2025-04-02']],
+    ['es', '05/03/2025', 'DMY', ['2025-03-05', '2025-02-04']],
+    ['en', '05.03.2025', 'DMY', ['2025-03-05', '2025-02-04']],
   ])(
-    'in %s reads dates either way round as %s until the user picks the other',
-    async (lang, order, dates) => {
+    'in %s reads dates like %s either way round as %s until the user picks the other',
+    async (lang, first, order, dates) => {
       const data = await started([FIVE_OF_40], [], lang);
       const { app } = data;
       await openImport(app);
-      await paste(app, '05/03/2025,1 2 3 4 5\n04/02/2025,6 7 8 9 10');
+      const second = first.replace('05', '04').replace('03', '02');
+      await paste(app, `${first},1 2 3 4 5\n${second},6 7 8 9 10`);
       expect(choicesShown(app)).toEqual(['import_order_row']);
       expect(select(app, 'import_order').value).toBe(order);
       choose(app, 'import_order', order === 'MDY' ? 'DMY' : 'MDY');
@@ -476,7 +518,7 @@ describe('the import choices', () => {
       '[ ] yellow_ball 12',
       '[ ] megaplier 4X',
     ]);
-    expect(preview(app)).toEqual(['Draws to add: 200']);
+    expect(preview(app)).toEqual(['Draws to add to Mega: 200']);
 
     // The yellow ball too: six numbers a line, five kept.
     tick(app, 'import_cols_list', 1);
@@ -497,7 +539,7 @@ describe('the import choices', () => {
     expect(boxes(app, 'import_pos_list')[5]).toBe('[x] Number 6 12');
     // Drawn from another drum, the yellow ball is at times a white one too.
     expect(preview(app).slice(0, 3)).toEqual([
-      'Draws to add: 189',
+      'Draws to add to Mega: 189',
       'Lines left out: 11',
       'Line 25: 23 appears twice | 1/19/2018,3|17|23|49|66,23,3X',
     ]);
@@ -508,30 +550,68 @@ describe('the import choices', () => {
     ).toEqual([12, 28, 31, 52, 53]);
   });
 
+  it('ticks the columns of the pool the lottery’s name speaks of, where the first balls fit its range too', async () => {
+    const { app } = await started([{ nombre: 'Lucky Stars', bolos: 2, rango: '1,12' }], []);
+    await openImport(app);
+    // Five draws whose first ball is at most 12 as well.
+    await paste(app, EURO.split('\n').slice(0, 6).join('\n'));
+    expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toEqual([
+      '[x] Lucky Star 1 3',
+      '[x] Lucky Star 2 6',
+    ]);
+    expect(preview(app)).toEqual(['Draws to add to Lucky Stars: 5']);
+  });
+
   it('drops the choices made for one text when another of a different shape comes', async () => {
     const { app } = await started([{ nombre: 'Mega', bolos: 5, rango: '1,70' }], []);
     await openImport(app);
     await paste(app, MEGA_MILLIONS);
     tick(app, 'import_cols_list', 0);
-    expect(preview(app)[0]).toBe('Draws to add: 0');
+    expect(preview(app)[0]).toBe('Draws to add to Mega: 0');
     await paste(app, 'date,n1,n2,n3,n4,n5\n2025-01-01,1,2,3,4,5');
     expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toHaveLength(5);
-    expect(preview(app)).toEqual(['Draws to add: 1']);
+    expect(preview(app)).toEqual(['Draws to add to Mega: 1']);
+  });
+
+  it('follows a change of language while open: the preview, the column and position names, the legend', async () => {
+    const { app } = await withStoredDraws();
+    await openImport(app);
+    await paste(app, '2025-02-01,1 2 3 4 5 6,9\n2025-02-04,6 7 8 9 10 11,3');
+    const texts = () => [
+      preview(app)[0],
+      boxes(app, 'import_cols_list')[0],
+      el(app, 'import_pos_legend').textContent,
+      boxes(app, 'import_pos_list')[0],
+    ];
+    expect(texts()).toEqual([
+      'Draws to add to Cinco: 2',
+      '[x] Column 2 1 2 3 4 5 6',
+      'Numbers to keep: 5 of the 6 on each line',
+      '[x] Number 1 1',
+    ]);
+    app.state.lang = 'es';
+    set_labels(app);
+    expect(texts()).toEqual([
+      'Sorteos por añadir a Cinco: 2',
+      '[x] Columna 2 1 2 3 4 5 6',
+      'Números que se guardan: 5 de los 6 de cada línea',
+      '[x] Número 1 1',
+    ]);
   });
 
   it('speaks the user’s language', async () => {
     const { app } = await withStoredDraws('es');
     await openImport(app);
     await paste(app, BROKEN.split('\n').slice(0, 12).join('\n'));
-    expect(preview(app).slice(0, 4)).toEqual([
-      'Sorteos por añadir: 1',
-      'Líneas que se dejan fuera: 9',
-      'Línea 3: no se encontró ninguna fecha | hello,1|2|3|4|5',
-      'Línea 4: «2025-02-30» no es una fecha real | 2025-02-30,1|2|3|4|5',
-    ]);
-    expect(preview(app).at(-1)).toBe(
+    expect(preview(app).slice(0, 7)).toEqual([
+      'Sorteos por añadir a Cinco: 1',
+      '1 sorteo ya guardado: se deja fuera',
+      'Línea 11 | 2025-01-10,5|4|3|2|1',
+      'Fechas que ya tienen otro sorteo, que se dejan fuera salvo que marques la casilla de abajo: 1',
       'Línea 12: 2025-01-11 · 01 02 03 04 05; guardado: 01 02 03 04 06 | 2025-01-11,1|2|3|4|5',
-    );
+      'Líneas que se dejan fuera: 8',
+      'Línea 3: no se encontró ninguna fecha | hello,1|2|3|4|5',
+    ]);
   });
 });
 
@@ -575,6 +655,63 @@ describe('importing', () => {
     });
   });
 
+  describe('a draw in place of the one stored on its date', () => {
+    // One date holds another draw, one a draw merged from two saves (before saves were checked).
+    const stored = [
+      ...draw(1, '2025-01-10', [1, 2, 3, 4, 5]),
+      ...draw(1, '2025-01-11', [1, 2, 3, 4, 6]),
+      ...draw(1, '2025-01-12', [1, 2, 3, 4, 5, 1, 2, 3, 4, 5]),
+    ];
+    const text = '2025-01-11,1 2 3 4 7\n2025-01-12,9 10 11 12 13\n2025-02-04,6 7 8 9 10';
+
+    async function ticked(): Promise<IoApp> {
+      const data = await started([FIVE_OF_40], stored);
+      await openImport(data.app);
+      await paste(data.app, text);
+      expect(preview(data.app)[0]).toBe('Draws to add to Cinco: 1');
+      el<HTMLInputElement>(data.app, 'import_conflicts').click();
+      expect(preview(data.app).slice(0, 2)).toEqual([
+        'Draws to add to Cinco: 3',
+        'Of these, replacing the draw stored on their date: 2',
+      ]);
+      data.journal.length = 0;
+      return data;
+    }
+
+    it('removes the stored draw’s records and writes the new ones in the import’s one transaction', async () => {
+      const data = await ticked();
+      press(data.app, 'import_go');
+      await vi.runAllTimersAsync();
+      expect(seen(data.journal)).toEqual([
+        `run ${['deleteDraw', ...Array(5).fill('insertNumero'), 'deleteDraw', ...Array(10).fill('insertNumero')].join('+')}`,
+        'alert Draws added to Cinco: 3, of which 2 replaced the draw stored on their date.',
+      ]);
+      expect(drawTexts(data.app)).toEqual([
+        '2025-02-04 · 06 07 08 09 10',
+        // The draw chosen before stays chosen.
+        '>2025-01-12 · 09 10 11 12 13',
+        '2025-01-11 · 01 02 03 04 07',
+        '2025-01-10 · 01 02 03 04 05',
+      ]);
+      expect(await storedRecords(data.engine)).toHaveLength(20);
+      expect(el(data.app, 'undo_data').hidden).toBe(false);
+    });
+
+    it('changes nothing when the store rolls the import back', async () => {
+      const data = await ticked();
+      await exec(
+        data.engine,
+        "CREATE TRIGGER no_insert BEFORE INSERT ON numeros BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      );
+      press(data.app, 'import_go');
+      await vi.runAllTimersAsync();
+      expect(data.bridge.dialogs.map((d) => d.text)).toEqual([
+        'The draws could not be added. Nothing was changed: please try again.',
+      ]);
+      expect(await storedRecords(data.engine)).toHaveLength(stored.length);
+    });
+  });
+
   it('keeps the text and the data when the store rolls the import back', async () => {
     const data = await withStoredDraws();
     await exec(
@@ -604,7 +741,7 @@ describe('importing', () => {
     };
     await pick(new File([BROKEN], 'draws.csv', { type: 'text/csv' }));
     expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe(BROKEN);
-    expect(preview(app)[0]).toBe('Draws to add: 2');
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 2');
 
     await pick(new File(['x'.repeat(2 * 1024 * 1024 + 1)], 'huge.csv'));
     expect(bridge.dialogs.map((d) => d.text)).toEqual([

@@ -42,6 +42,8 @@ export interface Routines {
   refreshLines(): Promise<void>;
   /** Tells, without a notice, how the user's lines did in the draw of `idSorteo` on `date`. */
   tellDrawLines(idSorteo: number, date: string): void;
+  /** The labels were just applied: texts a screen writes itself (the import's preview) follow them. */
+  relabel(): void;
 }
 
 export interface App {
@@ -92,6 +94,7 @@ export function createApp(options: AppOptions): App {
       showUndo: nothing,
       refreshLines: () => Promise.resolve(),
       tellDrawLines: nothing,
+      relabel: nothing,
     },
     pageReady: [],
     signal: life.signal,

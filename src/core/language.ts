@@ -74,6 +74,7 @@ export function set_labels(app: App): void {
     app.doc.querySelector(selector)?.setAttribute('aria-label', table[key]);
   }
   app.doc.documentElement.lang = app.state.lang;
+  app.routines.relabel();
 }
 
 /**

@@ -6,7 +6,7 @@ import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
-import { insertNumero } from '../store/operations';
+import { deleteDraw, insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
 import {
   type DateOrder,
@@ -18,6 +18,7 @@ import {
   previewImport,
   type RejectedLine,
   type RejectReason,
+  type StoredLine,
 } from '../transfer/draw-csv';
 import {
   type ChosenLottery,
@@ -48,7 +49,6 @@ const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
   'too-many-numbers': 'why_too_many',
   'too-few-numbers': 'why_too_few',
   'repeated-number': 'why_repeated_number',
-  'already-stored': 'why_already_stored',
   'repeated-in-file': 'why_repeated_in_file',
   'not-a-number': 'why_not_number',
 };
@@ -60,11 +60,13 @@ interface PanelState {
   positions: number[] | null;
   /** The detected shape the choices were made for; a text of another shape drops them. */
   shape: string;
-  /** What the choice lists and the preview were last drawn from, so an unchanged one is left alone. */
-  drawn: { columns: string; positions: string; preview: string };
+  /** What the choice lists and the preview's parts were last drawn from, so an unchanged one is left alone. */
+  drawn: Record<DrawnPart, string>;
   /** The preview shown now and the lottery it was made for. */
   current: ShownPreview | null;
 }
+
+type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 'left';
 
 interface ShownPreview {
   preview: ImportPreview;
@@ -79,7 +81,7 @@ function freshState(): PanelState {
     numberColumns: null,
     positions: null,
     shape: '',
-    drawn: { columns: '', positions: '', preview: '' },
+    drawn: { columns: '', positions: '', preview: '', stored: '', conflicts: '', left: '' },
     current: null,
   };
 }
@@ -93,8 +95,9 @@ function panelState(app: App): PanelState {
   return state;
 }
 
-/** The order ambiguous slash dates default to: the one the user's language writes. */
-function languageOrder(app: App): DateOrder {
+/** The order ambiguous dates default to: day first for dots, else the one the user's language writes. */
+function defaultOrder(app: App, layout: ImportLayout): DateOrder {
+  if (layout.dottedDates) return 'DMY';
   return app.state.lang === 'es' ? 'DMY' : 'MDY';
 }
 
@@ -143,13 +146,14 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
   // Until the lottery's stored draws have come, no preview could tell what is new.
   if (!known || text.trim() === '') return null;
   const target: ImportTarget = {
+    name: lottery.name,
     bolos: lottery.bolos,
     low: lottery.low,
     high: lottery.high,
     existing: known.draws,
   };
-  const addConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
-  const detected = previewImport(text, target, { addConflicting });
+  const replaceConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
+  const detected = previewImport(text, target, { replaceConflicting });
   const { layout } = detected;
   const shape = [layout.delimiter, layout.columnCount, layout.header?.join('\u0001') ?? ''].join('\u0000');
   if (shape !== state.shape) {
@@ -159,10 +163,10 @@ function readText(app: App, state: PanelState, text: string, lottery: ChosenLott
     state.positions = null;
     state.dateOrder = null;
   }
-  const choices: ImportChoices = { addConflicting };
+  const choices: ImportChoices = { replaceConflicting };
   if (state.numberColumns) choices.numberColumns = state.numberColumns;
   if (state.positions) choices.positions = state.positions;
-  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? languageOrder(app);
+  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? defaultOrder(app, layout);
   const again =
     choices.numberColumns !== undefined ||
     choices.positions !== undefined ||
@@ -216,16 +220,15 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
   const orderRow = byId(app, 'import_order_row');
   const columns = byId(app, 'import_cols');
   const positions = byId(app, 'import_pos');
-  const conflicts = byId(app, 'import_conflicts_row');
   if (!current) {
-    for (const el of [orderRow, columns, positions, conflicts]) el.hidden = true;
+    for (const el of [orderRow, columns, positions]) el.hidden = true;
     return;
   }
   const { preview, lottery } = current;
   const { layout } = preview;
   orderRow.hidden = !layout.ambiguousDates;
   if (layout.ambiguousDates) {
-    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? languageOrder(app);
+    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? defaultOrder(app, layout);
   }
 
   const peek = peekColumns(text, layout);
@@ -268,8 +271,6 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
       state.drawn.positions,
     );
   }
-
-  conflicts.hidden = preview.conflicts.length === 0;
 }
 
 function paragraph(doc: Document, text: string, className: string): HTMLParagraphElement {
@@ -301,22 +302,89 @@ function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): s
   });
 }
 
-/** Draws the preview, or in its place the notice of why there is none. */
+/** The dates whose stored draw an accepted draw takes the place of. */
+function replacedDates(preview: ImportPreview): Set<string> {
+  const accepted = new Set(preview.accepted.map((draw) => draw.date));
+  return new Set(preview.conflicts.map((c) => c.draw.date).filter((date) => accepted.has(date)));
+}
+
+/** Replaces a part's content only when its text changed: a live region re-reads what is replaced. */
+function drawPart(app: App, state: PanelState, part: DrawnPart, id: string, nodes: readonly Node[]): void {
+  const key = nodes.map((node) => node.textContent).join('\n');
+  if (key === state.drawn[part]) return;
+  state.drawn[part] = key;
+  // One node handed over: a spread of many lines overflows the call stack.
+  const content = app.doc.createDocumentFragment();
+  for (const node of nodes) content.append(node);
+  byId(app, id).replaceChildren(content);
+}
+
+/** The lines whose draw is stored already: one line, opened to list them. */
+function storedPart(app: App, lines: readonly StoredLine[]): HTMLElement[] {
+  if (lines.length === 0) return [];
+  const doc = app.doc;
+  const details = doc.createElement('details');
+  details.className = 'preview-stored';
+  // A redraw keeps the list open if the user opened it.
+  details.open = byId(app, 'import_stored').querySelector('details')?.open ?? false;
+  const summary = doc.createElement('summary');
+  summary.textContent =
+    lines.length === 1
+      ? lookup(app, 'preview_stored_one')
+      : lookupWith(app, 'preview_stored_many', { n: lines.length });
+  const list = doc.createElement('ul');
+  list.className = 'preview-lines';
+  for (const line of lines) {
+    list.append(lineItem(doc, lookupWith(app, 'preview_line_at', { line: line.line }), line.text));
+  }
+  details.append(summary, list);
+  return [details];
+}
+
+/**
+ * Draws the preview, or in its place the notice of why there is none: the count of draws to
+ * add and the lottery they go to (with the button right after it), then the draws already
+ * stored as one line, and only then each line that needs the user's eye.
+ */
 function showPreview(app: App, state: PanelState, current: ShownPreview | null, notice?: LabelKey): void {
   const doc = app.doc;
-  const parts: HTMLElement[] = [];
+  const summary: HTMLElement[] = [];
+  let stored: HTMLElement[] = [];
+  const conflictItems: HTMLElement[] = [];
+  const left: HTMLElement[] = [];
   if (notice) {
-    parts.push(paragraph(doc, lookup(app, notice), 'preview-notice'));
+    summary.push(paragraph(doc, lookup(app, notice), 'preview-notice'));
   } else if (current) {
     const { preview, lottery } = current;
     const { accepted, rejected, conflicts } = preview;
-    if (accepted.length === 0 && rejected.length === 0 && conflicts.length === 0) {
-      parts.push(paragraph(doc, lookup(app, 'preview_none'), 'preview-total'));
+    if (
+      accepted.length === 0 &&
+      rejected.length === 0 &&
+      conflicts.length === 0 &&
+      preview.stored.length === 0
+    ) {
+      summary.push(paragraph(doc, lookup(app, 'preview_none'), 'preview-total'));
     } else {
-      parts.push(paragraph(doc, lookupWith(app, 'preview_add', { n: accepted.length }), 'preview-total'));
+      const total = lookupWith(app, 'preview_add_to', { lottery: lottery.name, n: accepted.length });
+      summary.push(paragraph(doc, total, 'preview-total'));
+    }
+    const replacing = replacedDates(preview).size;
+    if (replacing > 0) {
+      summary.push(
+        paragraph(doc, lookupWith(app, 'preview_replacing', { n: replacing }), 'preview-replacing'),
+      );
+    }
+    stored = storedPart(app, preview.stored);
+    for (const conflict of conflicts) {
+      const heading = lookupWith(app, 'preview_conflict', {
+        line: conflict.line,
+        draw: drawText(conflict.draw),
+        stored: numbersText(conflict.stored),
+      });
+      conflictItems.push(lineItem(doc, heading, conflict.text));
     }
     if (rejected.length > 0) {
-      parts.push(paragraph(doc, lookupWith(app, 'preview_left', { n: rejected.length }), 'preview-head'));
+      left.push(paragraph(doc, lookupWith(app, 'preview_left', { n: rejected.length }), 'preview-head'));
       const list = doc.createElement('ul');
       list.className = 'preview-lines preview-left';
       for (const line of rejected) {
@@ -326,30 +394,18 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
         });
         list.append(lineItem(doc, heading, line.text));
       }
-      parts.push(list);
-    }
-    if (conflicts.length > 0) {
-      parts.push(
-        paragraph(doc, lookupWith(app, 'preview_conflicts', { n: conflicts.length }), 'preview-head'),
-      );
-      const list = doc.createElement('ul');
-      list.className = 'preview-lines preview-conflicts';
-      for (const conflict of conflicts) {
-        const heading = lookupWith(app, 'preview_conflict', {
-          line: conflict.line,
-          draw: drawText(conflict.draw),
-          stored: numbersText(conflict.stored),
-        });
-        list.append(lineItem(doc, heading, conflict.text));
-      }
-      parts.push(list);
+      left.push(list);
     }
   }
-  // A live region re-reads what is replaced: only a preview that changed is drawn again.
-  const key = parts.map((part) => part.textContent).join('\n');
-  if (key === state.drawn.preview) return;
-  state.drawn.preview = key;
-  byId(app, 'import_preview').replaceChildren(...parts);
+  drawPart(app, state, 'preview', 'import_preview', summary);
+  drawPart(app, state, 'stored', 'import_stored', stored);
+  const part = byId(app, 'import_conflicts_part');
+  part.hidden = conflictItems.length === 0;
+  byId(app, 'import_conflicts_head').textContent = lookupWith(app, 'preview_conflicts', {
+    n: conflictItems.length,
+  });
+  drawPart(app, state, 'conflicts', 'import_conflicts_list', conflictItems);
+  drawPart(app, state, 'left', 'import_left', left);
 }
 
 /** No choices and no preview, only why there is none. */
@@ -418,7 +474,16 @@ function clearImport(app: App): void {
   byId<HTMLTextAreaElement>(app, 'import_text').value = '';
   byId<HTMLInputElement>(app, 'import_conflicts').checked = false;
   // A fresh state has drawn nothing: the page must show nothing either.
-  for (const id of ['import_preview', 'import_cols_list', 'import_pos_list']) byId(app, id).replaceChildren();
+  for (const id of [
+    'import_preview',
+    'import_stored',
+    'import_conflicts_list',
+    'import_left',
+    'import_cols_list',
+    'import_pos_list',
+  ]) {
+    byId(app, id).replaceChildren();
+  }
   panels.set(app, freshState());
   refreshImport(app);
 }
@@ -439,7 +504,11 @@ async function readFile(app: App, file: File): Promise<void> {
   refreshImport(app);
 }
 
-/** Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. */
+/**
+ * Stores every draw the preview accepts, in one transaction kept undoable by a safety copy. A
+ * draw that replaces a stored one removes that one's records first, so no date ends up holding
+ * both.
+ */
 function importDraws(app: App): Promise<void> | undefined {
   if (byId(app, 'import_panel').hidden) return undefined;
   refreshImport(app);
@@ -447,9 +516,12 @@ function importDraws(app: App): Promise<void> | undefined {
   if (!current || current.preview.accepted.length === 0) return undefined;
   const { preview, lottery } = current;
   const idSorteo = Number.parseInt(lottery.id, 10);
-  const statements = preview.accepted.flatMap((draw) =>
-    draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
-  );
+  const replaced = replacedDates(preview);
+  const statements = preview.accepted.flatMap((draw) => [
+    ...(replaced.has(draw.date) ? [stmt(deleteDraw(lottery.id, draw.date))] : []),
+    ...draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
+  ]);
+  const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
   return app.state.db?.transactionDone(
     statements,
     {
@@ -458,7 +530,7 @@ function importDraws(app: App): Promise<void> | undefined {
         app.routines.refreshViews();
         clearImport(app);
         return app.bridge.alert(
-          lookupWith(app, 'import_done', { lottery: lottery.name, n: preview.accepted.length }),
+          lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
         );
       },
       onRollback: (cause) => tellWriteFailed(app, cause, 'import_failed'),
@@ -504,6 +576,10 @@ export function setupDrawTransfer(app: App): void {
     if (file) void readFile(app, file);
   });
   on('import_panel', 'change', (event) => onImportChoice(app, event.target as HTMLElement));
+  // The draws already stored, opened or closed, change the screen's height.
+  byId(app, 'import_stored').addEventListener('toggle', () => relayoutSoon(app), { capture: true, signal });
   on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
   onDrawsRead(app, () => refreshImport(app));
+  // Its preview, choices and legends are written here, not from an element's own key.
+  app.routines.relabel = () => refreshImport(app);
 }

@@ -53,17 +53,18 @@ const REJECT_REASONS = [
   'too-many-numbers',
   'too-few-numbers',
   'repeated-number',
-  'already-stored',
   'repeated-in-file',
   'not-a-number',
 ] as const;
 export type RejectReason = (typeof REJECT_REASONS)[number];
 
-/** How a date like 03/05/2025 reads: month first or day first. */
+/** How a date like 03/05/2025 or 03.05.2025 reads: month first or day first. */
 export type DateOrder = 'MDY' | 'DMY';
 
 /** The lottery the lines go into. */
 export interface ImportTarget {
+  /** Its name, whose words may say which of a file's pools it is ("Lucky Stars"). */
+  name?: string;
   bolos: number;
   low: number;
   high: number;
@@ -73,14 +74,14 @@ export interface ImportTarget {
 
 /** What the user picked over what detection suggests; each one left out takes the suggestion. */
 export interface ImportChoices {
-  /** Read slash dates this way, even where the file says otherwise. */
+  /** Read slash and dot dates this way, even where the file says otherwise. */
   dateOrder?: DateOrder;
   /** Column indices holding the lottery's numbers (read left to right). */
   numberColumns?: number[];
   /** Which of a line's numbers to keep (0-based, in column order), when lines hold more than the lottery draws. */
   positions?: number[];
-  /** Accept lines whose date holds a different stored draw. */
-  addConflicting?: boolean;
+  /** Accept lines whose date holds a different stored draw, to be stored in its place. */
+  replaceConflicting?: boolean;
 }
 
 /** What was detected (or chosen), for the UI to show and offer to change. */
@@ -97,10 +98,12 @@ export interface ImportLayout {
   numbersPerLine: number;
   /** The kept positions; all of them unless lines hold more numbers than the lottery draws or the user chose. */
   positions: number[];
-  /** Slash dates that read as valid either way (or contradict each other): the user should choose. */
+  /** Slash or dot dates that read as valid either way (or contradict each other): the user should choose. */
   ambiguousDates: boolean;
-  /** The order slash dates were read in; null when the file has none. */
+  /** The order slash or dot dates were read in; null when the file has none. */
   dateOrder: DateOrder | null;
+  /** Most of those dates are written with dots, which read day first unless the user says otherwise. */
+  dottedDates: boolean;
 }
 
 export interface RejectedLine {
@@ -109,14 +112,21 @@ export interface RejectedLine {
   text: string;
   reason: RejectReason;
   /**
-   * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range,
-   * already-stored), the number (number-out-of-range, repeated-number), the token
+   * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range),
+   * the number (number-out-of-range, repeated-number), the token
    * (not-a-number), the count found (too-many/too-few), the earlier line (repeated-in-file).
    */
   detail?: string;
 }
 
-/** A line whose date already holds a different draw: left out unless `addConflicting`. */
+/** A line whose draw is stored already: left out, as nothing is wrong with it. */
+export interface StoredLine {
+  line: number;
+  text: string;
+  draw: Draw;
+}
+
+/** A line whose date already holds a different draw: left out unless `replaceConflicting`. */
 export interface ConflictLine {
   line: number;
   text: string;
@@ -126,9 +136,12 @@ export interface ConflictLine {
 
 export interface ImportPreview {
   layout: ImportLayout;
-  /** In file order, numbers ascending; conflicting lines too when `addConflicting`. */
+  /** In file order, numbers ascending; conflicting lines too when `replaceConflicting`. */
   accepted: Draw[];
+  /** Lines at fault. */
   rejected: RejectedLine[];
+  /** Lines whose draw is stored already, as a re-import of an updated history has most of them. */
+  stored: StoredLine[];
   /** Every conflicting line, whether or not it was accepted. */
   conflicts: ConflictLine[];
 }
@@ -155,6 +168,7 @@ const NEGATIVE = /^-\d+$/;
 
 const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/;
 const SLASH_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+const DOT_DATE = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
 const NAMED_DATE = /^(\d{1,2})[-/ ](\p{L}{3,10})\.?[-/ ](\d{4})$/u;
 
 // English and Spanish month names and their abbreviations, January first.
@@ -174,14 +188,22 @@ const MONTH_WORDS = [
 ];
 const MONTHS = new Map(MONTH_WORDS.flatMap((words, i) => words.map((word) => [word, i + 1] as const)));
 
-/** A date cell read into numbers; a slash date keeps both readings open until the order is known. */
-type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number };
+/**
+ * A date cell read into numbers; a slash or dot date keeps both readings open until the order
+ * is known (`dots` tells which it was).
+ */
+type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number; dots: boolean };
 
 function dateFields(cell: string): DateFields | null {
   let match = ISO_DATE.exec(cell);
   if (match) return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
-  match = SLASH_DATE.exec(cell);
-  if (match) return { y: Number(match[3]), a: Number(match[1]), b: Number(match[2]) };
+  for (const [form, dots] of [
+    [SLASH_DATE, false],
+    [DOT_DATE, true],
+  ] as const) {
+    match = form.exec(cell);
+    if (match) return { y: Number(match[3]), a: Number(match[1]), b: Number(match[2]), dots };
+  }
   match = NAMED_DATE.exec(cell);
   // An unknown month word is still a date that went wrong, not a missing one.
   if (match) return { y: Number(match[3]), m: MONTHS.get(match[2]!.toLowerCase()) ?? 0, d: Number(match[1]) };
@@ -218,8 +240,7 @@ export function numberTokens(cell: string): string[] {
 
 type CellKind = 'empty' | 'single' | 'multi' | 'other';
 
-function cellKind(cell: string): CellKind {
-  const found = numberTokens(cell);
+function tokensKind(found: readonly string[]): CellKind {
   if (found.length === 0) return 'empty';
   // A minus sign makes a number wrong, not its column: the line is judged on its own later.
   const balls = found.every(
@@ -227,6 +248,10 @@ function cellKind(cell: string): CellKind {
   );
   if (!balls) return 'other';
   return found.length === 1 ? 'single' : 'multi';
+}
+
+function cellKind(cell: string): CellKind {
+  return tokensKind(numberTokens(cell));
 }
 
 function countNewlines(text: string): number {
@@ -307,55 +332,137 @@ function detectDateColumn(rows: readonly Row[]): number | null {
 }
 
 /**
- * Month first or day first, from the slash dates that read validly only one way. None of
- * them (day and month both up to 12), or some of each, leaves the file ambiguous; the majority then
- * wins, month first on a tie.
+ * Month first or day first, from the slash and dot dates that read validly only one way. None
+ * of them (day and month both up to 12), or some of each, leaves the file ambiguous; the
+ * majority then wins, on a tie day first for dots (no one writes 12.23.2026), else month first.
  */
-function detectDateOrder(cells: readonly string[]): { order: DateOrder | null; ambiguous: boolean } {
-  let slash = 0;
+function detectDateOrder(cells: readonly string[]): {
+  order: DateOrder | null;
+  ambiguous: boolean;
+  dotted: boolean;
+} {
+  let twoWay = 0;
+  let dots = 0;
   let onlyMdy = 0;
   let onlyDmy = 0;
   for (const cell of cells) {
     const fields = dateFields(cell);
     if (!fields || 'm' in fields) continue;
-    slash++;
+    twoWay++;
+    if (fields.dots) dots++;
     const mdy = isValidDate(fields.y, fields.a, fields.b);
     const dmy = isValidDate(fields.y, fields.b, fields.a);
     if (mdy && !dmy) onlyMdy++;
     if (dmy && !mdy) onlyDmy++;
   }
-  if (slash === 0) return { order: null, ambiguous: false };
+  if (twoWay === 0) return { order: null, ambiguous: false, dotted: false };
   const certain = Math.min(onlyMdy, onlyDmy) === 0 && Math.max(onlyMdy, onlyDmy) > 0;
-  return { order: onlyDmy > onlyMdy ? 'DMY' : 'MDY', ambiguous: !certain };
+  const dotted = dots * 2 > twoWay;
+  const order = onlyDmy > onlyMdy || (onlyDmy === onlyMdy && dotted) ? 'DMY' : 'MDY';
+  return { order, ambiguous: !certain, dotted };
+}
+
+// Words that name a pool of numbers, in English, Spanish and German (accents dropped), one
+// group per pool: "Lucky Star 1", "Estrella 2" and "Stern 1" name the same one.
+const POOL_WORDS = [
+  ['ball', 'bola', 'kugel'],
+  ['number', 'numero', 'zahl'],
+  ['star', 'estrella', 'stern'],
+  ['bonus', 'complementario', 'zusatz'],
+] as const;
+
+/** Lower case without accents, for comparing names. */
+function plain(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** The pools a name speaks of, as indices into POOL_WORDS. */
+function poolsNamed(name: string): number[] {
+  const words = plain(name);
+  return POOL_WORDS.flatMap((group, i) => (group.some((word) => words.includes(word)) ? [i] : []));
+}
+
+/** How well a header names the lottery's pool: the pool words they share, one more for its whole name. */
+function poolScore(header: string, lotteryName: string): number {
+  const pools = poolsNamed(lotteryName);
+  const shared = poolsNamed(header).filter((pool) => pools.includes(pool)).length;
+  const name = plain(lotteryName);
+  return shared + (name.length >= 3 && plain(header).includes(name) ? 1 : 0);
+}
+
+interface ColumnFit {
+  column: number;
+  kind: 'single' | 'multi';
+  /** Every value lies in the lottery's range, but for a stray one: a line to report, not a column to drop. */
+  inRange: boolean;
+  pool: number;
+  /** Reading order from the date on: a column before it (a draw's own number) comes last. */
+  order: number;
+}
+
+// At most one value in this many outside the range still leaves a column in range.
+const STRAY_SHARE = 20;
+
+function columnFit(
+  rows: readonly Row[],
+  column: number,
+  target: ImportTarget,
+  header: readonly string[] | null,
+  order: number,
+): ColumnFit | null {
+  const counts = { empty: 0, single: 0, multi: 0, other: 0 };
+  let outside = 0;
+  for (const row of rows) {
+    const found = numberTokens(row.cells[column] ?? '');
+    const kind = tokensKind(found);
+    counts[kind]++;
+    const fits = found.every((t) => DIGITS.test(t) && Number(t) >= target.low && Number(t) <= target.high);
+    if (kind !== 'empty' && !fits) outside++;
+  }
+  const filled = rows.length - counts.empty;
+  const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
+  if (!kind) return null;
+  const pool = poolScore(header?.[column] ?? '', target.name ?? '');
+  return { column, kind, inRange: outside * STRAY_SHARE <= filled, pool, order };
+}
+
+/** Best first: every value in the lottery's range, then a header naming its pool, then reading order. */
+function byFit(a: ColumnFit, b: ColumnFit): number {
+  return Number(b.inRange) - Number(a.inRange) || b.pool - a.pool || a.order - b.order;
 }
 
 /**
- * A column of number lists (`6|28|31`) if there is one; else the first run of single-number
- * columns after the date, at most `bolos` of them.
+ * The best column of number lists (`6|28|31`) if there is one; else the best `bolos`
+ * single-number columns, in the file's order. A column that keeps to the lottery's range wins,
+ * so a stars pool of 1..12 takes the "Lucky Star" columns, not the first balls.
  */
 function detectNumberColumns(
   rows: readonly Row[],
   columnCount: number,
   dateColumn: number | null,
-  bolos: number,
+  header: readonly string[] | null,
+  target: ImportTarget,
 ): number[] {
-  const kinds: Array<'single' | 'multi' | null> = [];
+  const start = dateColumn === null ? 0 : dateColumn + 1;
+  const fits: ColumnFit[] = [];
   for (let column = 0; column < columnCount; column++) {
-    const counts = { empty: 0, single: 0, multi: 0, other: 0 };
-    for (const row of rows) counts[cellKind(row.cells[column] ?? '')]++;
-    const filled = rows.length - counts.empty;
-    const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
-    kinds.push(column === dateColumn ? null : kind);
+    if (column === dateColumn) continue;
+    const order = (column - start + columnCount) % columnCount;
+    const fit = columnFit(rows, column, target, header, order);
+    if (fit) fits.push(fit);
   }
-  const multi = kinds.indexOf('multi');
-  if (multi !== -1) return [multi];
-  const after = dateColumn === null ? 0 : dateColumn + 1;
-  let first = kinds.indexOf('single', after);
-  if (first === -1) first = kinds.indexOf('single');
-  if (first === -1) return [];
-  const run: number[] = [];
-  for (let column = first; kinds[column] === 'single' && run.length < bolos; column++) run.push(column);
-  return run;
+  fits.sort(byFit);
+  const multi = fits.find((fit) => fit.kind === 'multi');
+  if (multi) return [multi.column];
+  return fits
+    .filter((fit) => fit.kind === 'single')
+    .slice(0, target.bolos)
+    .map((fit) => fit.column)
+    .sort(ascending);
 }
 
 /** How many lines fill each column. */
@@ -483,20 +590,11 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   return { date, nums };
 }
 
-/** A repeat of an earlier line's date, or of the stored draw; claims the date for the line. */
-function fileFault(
-  draw: Draw,
-  line: number,
-  firstLineOf: Map<string, number>,
-  target: ImportTarget,
-): Fault | null {
+/** A repeat of an earlier line's date; claims the date for the line. */
+function fileFault(draw: Draw, line: number, firstLineOf: Map<string, number>): Fault | null {
   const earlier = firstLineOf.get(draw.date);
   if (earlier !== undefined) return { reason: 'repeated-in-file', detail: String(earlier) };
   firstLineOf.set(draw.date, line);
-  const stored = target.existing.get(draw.date);
-  if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
-    return { reason: 'already-stored', detail: draw.date };
-  }
   return null;
 }
 
@@ -528,7 +626,7 @@ export function previewImport(
 
   const numberColumns = choices.numberColumns
     ? indices(choices.numberColumns, columnCount)
-    : detectNumberColumns(data, columnCount, dateColumn, target.bolos);
+    : detectNumberColumns(data, columnCount, dateColumn, header, target);
   const sparse = (column: number) => (filled[column] ?? 0) * 2 <= dated.length;
   const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, dateColumn, sparse));
   const numbersPerLine = commonCount(
@@ -543,6 +641,7 @@ export function previewImport(
 
   const accepted: Draw[] = [];
   const rejected: RejectedLine[] = [];
+  const storedLines: StoredLine[] = [];
   const conflicts: ConflictLine[] = [];
   const firstLineOf = new Map<string, number>();
 
@@ -560,15 +659,19 @@ export function previewImport(
       rejected.push({ line: row.line, text: row.text, ...draw });
       continue;
     }
-    const fault = fileFault(draw, row.line, firstLineOf, target);
+    const fault = fileFault(draw, row.line, firstLineOf);
     if (fault) {
       rejected.push({ line: row.line, text: row.text, ...fault });
       continue;
     }
     const stored = target.existing.get(draw.date);
+    if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
+      storedLines.push({ line: row.line, text: row.text, draw });
+      continue;
+    }
     if (stored && stored.length > 0) {
       conflicts.push({ line: row.line, text: row.text, draw, stored });
-      if (!choices.addConflicting) continue;
+      if (!choices.replaceConflicting) continue;
     }
     accepted.push(draw);
   }
@@ -585,9 +688,11 @@ export function previewImport(
       positions,
       ambiguousDates: detected.ambiguous,
       dateOrder,
+      dottedDates: detected.dotted,
     },
     accepted,
     rejected,
+    stored: storedLines,
     conflicts,
   };
 }
