@@ -626,7 +626,7 @@ describe('importing', () => {
     press(app, 'import_go');
     await vi.runAllTimersAsync();
     expect(seen(journal)).toEqual([
-      `run ${Array(10).fill('insertNumero').join('+')}`,
+      `run ${['checkDraws', ...Array(10).fill('insertNumero')].join('+')}`,
       'alert Draws added to Cinco: 2.',
     ]);
     expect((await storedRecords(data.engine)).map((r) => `${r.added_on} ${r.num}`)).toEqual([
@@ -683,7 +683,7 @@ describe('importing', () => {
       press(data.app, 'import_go');
       await vi.runAllTimersAsync();
       expect(seen(data.journal)).toEqual([
-        `run ${['deleteDraw', ...Array(5).fill('insertNumero'), 'deleteDraw', ...Array(10).fill('insertNumero')].join('+')}`,
+        `run ${['deleteDraw', 'deleteDraw', 'checkDraws', ...Array(15).fill('insertNumero')].join('+')}`,
         'alert Draws added to Cinco: 3, of which 2 replaced the draw stored on their date.',
       ]);
       expect(drawTexts(data.app)).toEqual([
@@ -767,7 +767,10 @@ describe('a double press', () => {
     [
       'Add the draws',
       'import_go',
-      [`run ${Array(10).fill('insertNumero').join('+')}`, 'alert Draws added to Cinco: 2.'],
+      [
+        `run ${['checkDraws', ...Array(10).fill('insertNumero')].join('+')}`,
+        'alert Draws added to Cinco: 2.',
+      ],
       0,
     ],
   ])(

@@ -8,6 +8,7 @@ import { executeTransaction, type Oo1Database } from '../src/store/execute';
 import { DB_FILE, OPEN_SETTINGS, type OpenSettings, openDatabase } from '../src/store/open';
 import {
   checkDraw,
+  checkDraws,
   createTables,
   type DrawRefusal,
   insertNumero,
@@ -85,6 +86,11 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
       'a draw check of a lottery id as text',
       { name: 'checkDraw', bind: ['1', '2026-01-06', '9'] },
       /checkDraw/,
+    ],
+    [
+      'an import’s draws not written as the page writes them',
+      { name: 'checkDraws', bind: [1, '[["2026-01-06", [9, 60]]]'] },
+      /checkDraws: the draws/,
     ],
     ['no operation at all', null, /not an operation/],
   ])('refuses %s and runs nothing of its transaction', async (_case, request, message) => {
@@ -240,6 +246,46 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
         failure: { code: 21, message: 'checkDraw: no lottery 3' },
       });
       expect(await drawOf(engine, 3)).toEqual([]);
+    });
+
+    it.each<readonly [string, number[], Array<{ date: string; nums: number[] }>, DrawRefusal['kind'] | null]>(
+      [
+        ['draws on new dates', [9, 60], [{ date: '2026-01-07', nums: [1, 2, 3, 4, 5] }], null],
+        [
+          'a draw where a different one is stored',
+          [9, 60],
+          [{ date: DATE, nums: [1, 2, 3, 4, 5] }],
+          'too-many',
+        ],
+        [
+          'two draws of one date in one import',
+          [],
+          [
+            { date: '2026-01-07', nums: [1, 2, 3] },
+            { date: '2026-01-07', nums: [3, 4] },
+          ],
+          'repeat',
+        ],
+      ],
+    )('judges an import of %s in one read, storing all or nothing', async (_case, stored, draws, refused) => {
+      const engine = await withDraw(stored);
+      const outcome = await engine.run([
+        checkDraws(1, draws),
+        ...draws.flatMap((d) => d.nums.map((num) => insertNumero(num, 1, d.date))),
+      ]);
+      const all = await engine.run([{ name: 'selectDraws', bind: [1] }]);
+      const records = all.ok ? all.rows[0].length : -1;
+      if (refused === null) {
+        expect(outcome.ok).toBe(true);
+        expect(records).toBe(stored.length + draws.reduce((n, d) => n + d.nums.length, 0));
+      } else {
+        expect(outcome).toMatchObject({
+          ok: false,
+          failedIndex: 0,
+          failure: { code: 19, draw: { kind: refused } },
+        });
+        expect(records).toBe(stored.length);
+      }
     });
   });
 

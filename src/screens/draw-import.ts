@@ -6,7 +6,7 @@ import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
-import { deleteDraw, insertNumero } from '../store/operations';
+import { checkDraws, deleteDraw, insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
 import {
   type DateOrder,
@@ -517,10 +517,17 @@ function importDraws(app: App): Promise<void> | undefined {
   const { preview, lottery } = current;
   const idSorteo = Number.parseInt(lottery.id, 10);
   const replaced = replacedDates(preview);
-  const statements = preview.accepted.flatMap((draw) => [
-    ...(replaced.has(draw.date) ? [stmt(deleteDraw(lottery.id, draw.date))] : []),
-    ...draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
-  ]);
+  // The draws replaced go first; then every draw is judged against what its date holds now,
+  // inside this one transaction, so a play saved meanwhile cannot merge with one of them.
+  const statements = [
+    ...preview.accepted
+      .filter((draw) => replaced.has(draw.date))
+      .map((draw) => stmt(deleteDraw(lottery.id, draw.date))),
+    stmt(checkDraws(idSorteo, preview.accepted)),
+    ...preview.accepted.flatMap((draw) =>
+      draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
+    ),
+  ];
   const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
   return app.state.db?.transactionDone(
     statements,

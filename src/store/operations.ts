@@ -11,6 +11,7 @@ export const OPERATION_NAMES = [
   'insertSorteo',
   'insertNumero',
   'checkDraw',
+  'checkDraws',
   'deleteSorteo',
   'deleteSorteoNumeros',
   'deleteNumero',
@@ -153,6 +154,14 @@ export interface DrawRefusal {
  */
 export function checkDraw(id_sorteo: number, added_on: string, nums: readonly number[]): Operation {
   return op('checkDraw', [id_sorteo, added_on, nums.join(',')], false);
+}
+
+/** An import's draws of lottery `id_sorteo`, each judged as a play is, before they are stored. */
+export function checkDraws(
+  id_sorteo: number,
+  draws: ReadonlyArray<{ date: string; nums: readonly number[] }>,
+): Operation {
+  return op('checkDraws', [id_sorteo, JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]))], false);
 }
 
 export function deleteSorteo(id: ListValue): Operation {

@@ -122,6 +122,12 @@ function drawRefusal(bolos: number, stored: number[], chosen: readonly number[])
   return kind && { kind, bolos, stored, repeated };
 }
 
+/** Every record of lottery ?1 on the dates of the draws in ?2, read in one pass. */
+const DRAWS_ON_DATES = `SELECT sorteos.bolos AS bolos, numeros.added_on AS added_on, numeros.num AS num
+FROM sorteos LEFT JOIN numeros ON numeros.id_sorteo = sorteos.id_sorteo
+  AND numeros.added_on IN (SELECT value ->> 0 FROM json_each(?2))
+WHERE sorteos.id_sorteo = ?1`;
+
 /** The play's numbers as the page writes them: "9,60". */
 const CHOSEN_NUMS = /^\d{1,2}(,\d{1,2})*$/;
 
@@ -131,6 +137,47 @@ function drawFault([id, date, nums]: readonly SqlValue[]): string | null {
   if (typeof nums !== 'string' || !CHOSEN_NUMS.test(nums))
     return 'the numbers must be "n,n,..." from 0 to 99';
   return null;
+}
+
+/** An import's draws as the page sends them: [["2024-05-01", "3,7,19"], ...]. */
+function drawsOf(value: SqlValue): Array<[string, string]> | null {
+  if (typeof value !== 'string') return null;
+  let draws: unknown;
+  try {
+    draws = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  const fits = (d: unknown): d is [string, string] =>
+    Array.isArray(d) &&
+    d.length === 2 &&
+    typeof d[0] === 'string' &&
+    typeof d[1] === 'string' &&
+    CHOSEN_NUMS.test(d[1]);
+  return Array.isArray(draws) && draws.every(fits) ? draws : null;
+}
+
+function drawsFault([id, draws]: readonly SqlValue[]): string | null {
+  if (typeof id !== 'number' || !Number.isInteger(id)) return 'the lottery id must be an integer';
+  return drawsOf(draws) ? null : 'the draws must be [["date", "n,n,..."], ...]';
+}
+
+/** Each of an import's draws judged against what its date holds, as a play is. */
+function verifyDraws(rows: readonly Row[], [id, draws]: readonly SqlValue[]): void {
+  if (rows.length === 0) throw new RefusedRequest(`checkDraws: no lottery ${String(id)}`);
+  const held = new Map<string, number[]>();
+  for (const row of rows) {
+    if (row.num === null) continue;
+    const date = String(row.added_on);
+    held.set(date, [...(held.get(date) ?? []), Number(row.num)]);
+  }
+  for (const [date, nums] of drawsOf(draws) ?? []) {
+    const stored = (held.get(date) ?? []).sort((a, b) => a - b);
+    const refusal = drawRefusal(Number(rows[0].bolos), stored, nums.split(',').map(Number));
+    if (refusal) throw new DrawRuleBroken(refusal);
+    // A second draw of the same date in one import meets the first.
+    held.set(date, [...stored, ...nums.split(',').map(Number)]);
+  }
 }
 
 function verifyDraw(rows: readonly Row[], [id, , nums]: readonly SqlValue[]): void {
@@ -190,6 +237,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     verify: verifyDraw,
     sql: () => DRAW_ON_DATE,
   },
+  // An import's draws, all judged in one read inside the import's own transaction.
+  checkDraws: { arity: 2, fault: drawsFault, verify: verifyDraws, sql: () => DRAWS_ON_DATES },
   deleteSorteo: { arity: 1, sql: () => 'DELETE FROM sorteos WHERE id_sorteo = ?' },
   deleteSorteoNumeros: { arity: 1, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ?' },
   deleteNumero: {
