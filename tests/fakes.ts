@@ -4,14 +4,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Navigation } from '../src/core/app';
-import type {
-  AdService,
-  BannerSize,
-  LocalNotifications,
-  NotificationAccess,
-  PhoneBridge,
-  ReminderSchedule,
-} from '../src/phone/bridge';
+import type { AdService, BannerSize } from '../src/phone/ads/definitions';
+import type { PhoneBridge } from '../src/phone/bridge';
+import type { NotificationAccess, Permission } from '../src/phone/permission';
+import type { ReminderSchedule, Reminders } from '../src/phone/reminder/definitions';
 import type { OpenResult, Row, RunOptions, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import type { OperationRequest } from '../src/store/operations';
@@ -24,16 +20,14 @@ export function loadPage(doc: Document = document): void {
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
-export interface FakePermission {
+export interface FakePermissionOptions {
   /** The phone's way (true) or a browser's (false, the default). */
   askAtFirstStart?: boolean;
   /** The permission before any question; granted by default. */
   access?: NotificationAccess;
 }
 
-export class FakeNotifications implements LocalNotifications {
-  readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
-  private readonly listeners: Array<(id: number) => void> = [];
+export class FakePermission implements Permission {
   readonly askAtFirstStart: boolean;
   /** The permission as it stands now. */
   access: NotificationAccess;
@@ -42,9 +36,9 @@ export class FakeNotifications implements LocalNotifications {
   /** The answer to each question asked for the permission, in order. */
   readonly questions: NotificationAccess[] = [];
 
-  constructor(permission: FakePermission = {}) {
-    this.askAtFirstStart = permission.askAtFirstStart ?? false;
-    this.access = permission.access ?? 'granted';
+  constructor(options: FakePermissionOptions = {}) {
+    this.askAtFirstStart = options.askAtFirstStart ?? false;
+    this.access = options.access ?? 'granted';
   }
 
   checkPermission(): Promise<NotificationAccess> {
@@ -55,6 +49,11 @@ export class FakeNotifications implements LocalNotifications {
     this.questions.push(this.answer);
     return Promise.resolve(this.answer);
   }
+}
+
+export class FakeReminders implements Reminders {
+  readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
+  private readonly listeners: Array<(id: number) => void> = [];
 
   schedule(reminder: ReminderSchedule): void {
     this.calls.push({ op: 'schedule', reminder });
@@ -109,7 +108,8 @@ export interface FakeBridge extends PhoneBridge {
   readonly logs: unknown[][];
   readonly dialogs: Dialog[];
   readonly store: Map<string, string>;
-  readonly notifications: FakeNotifications;
+  readonly reminders: FakeReminders;
+  readonly permission: FakePermission;
   /** Answers for the next questions, true by default. */
   answers: boolean[];
   /** Replies to the next prompts, empty text by default; null cancels. */
@@ -124,7 +124,7 @@ export interface FakeBridgeOptions {
   ads?: AdService | null;
   prefs?: Record<string, string>;
   platformId?: string;
-  notifications?: FakePermission;
+  permission?: FakePermissionOptions;
 }
 
 export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
@@ -136,7 +136,8 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     store,
     answers: [],
     replies: [],
-    notifications: new FakeNotifications(options.notifications),
+    reminders: new FakeReminders(),
+    permission: new FakePermission(options.permission),
     ads: options.ads ?? null,
     platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
     onReady(callback) {
