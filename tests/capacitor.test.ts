@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, createApp } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
 import { CapacitorAds } from '../src/phone/ads/capacitor';
@@ -19,6 +19,10 @@ import { at, useFakeTimers } from './helpers';
 
 let logs: string[];
 let fake: FakePlugins;
+const started: App[] = [];
+
+/** The life of an app never dropped. */
+const LIVE = new AbortController().signal;
 
 useFakeTimers();
 beforeEach(() => {
@@ -28,6 +32,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(' '));
   });
+});
+afterEach(() => {
+  for (const app of started.splice(0)) app.dispose();
 });
 
 /** The phone's reminder with the permission it waits for, over the fake plugin. */
@@ -44,6 +51,7 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
     makeEngine: () => new MemoryEngine(),
     clock: { now: () => now },
   });
+  started.push(app);
   installStartup(app, () => {});
   app.routines.loadSorteos = () => {};
   runPageReady(app);
@@ -239,14 +247,10 @@ describe('the notification service', () => {
       const warnings: unknown[][] = [];
       const { permission, reminders } = phoneReminders((...parts) => warnings.push(parts));
       expect(await permission.checkPermission()).toBe(access);
-      reminders.schedule({
-        id: 989,
-        title: 'K',
-        text: 'x',
-        icon: 'file://icon.png',
-        at: 0,
-        repeatsDaily: true,
-      });
+      reminders.schedule(
+        { id: 989, title: 'K', text: 'x', icon: 'file://icon.png', at: 0, repeatsDaily: true },
+        LIVE,
+      );
       await vi.runAllTimersAsync();
       expect(fake.notifications.schedule).toHaveBeenCalledTimes(times);
       expect(fake.notifications.requestPermissions).not.toHaveBeenCalled();
@@ -258,7 +262,7 @@ describe('the notification service', () => {
     const warnings: unknown[][] = [];
     const { reminders } = phoneReminders((...parts) => warnings.push(parts));
     const events: number[] = [];
-    reminders.onScheduled((id) => events.push(id));
+    reminders.onScheduled((id) => events.push(id), LIVE);
     const reminder = {
       id: 989,
       title: 'Kestrova',
@@ -267,12 +271,12 @@ describe('the notification service', () => {
       at: at('2026-05-04T17:00:00Z'),
       repeatsDaily: true,
     };
-    reminders.schedule(reminder);
+    reminders.schedule(reminder, LIVE);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
     const denied = new Error('denied');
     fake.notifications.schedule.mockRejectedValue(denied);
-    reminders.schedule(reminder);
+    reminders.schedule(reminder, LIVE);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
     expect(warnings).toEqual([['warn', 'reminder not scheduled', denied]]);
@@ -356,13 +360,13 @@ describe('a failed phone call', () => {
     [
       'an ad listener',
       (cause) => fake.admob.addListener.mockRejectedValueOnce(cause),
-      (bridge) => bridge.ads?.onBannerSize(() => {}),
+      (bridge) => bridge.ads?.onBannerSize(() => {}, LIVE),
       'ad listener not bound',
     ],
     [
       'the reminder',
       (cause) => fake.notifications.schedule.mockRejectedValue(cause),
-      (bridge) => bridge.reminders.schedule(reminder),
+      (bridge) => bridge.reminders.schedule(reminder, LIVE),
       'reminder not scheduled',
     ],
     [

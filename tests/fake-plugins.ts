@@ -27,11 +27,13 @@ export function consent(status: AdmobConsentStatus, isConsentFormAvailable?: boo
 /** The plugins with every call answered as on a phone that allows everything. */
 export function fakePlugins() {
   const listeners = new Map<string, Set<Listener>>();
+  const everBound: Array<[string, Listener]> = [];
   const addListener = vi.fn(
     (eventName: string, listenerFunc: (info: never) => void): Promise<PluginListenerHandle> => {
       const listener = listenerFunc as Listener;
       const bound = listeners.get(eventName) ?? new Set<Listener>();
       listeners.set(eventName, bound.add(listener));
+      everBound.push([eventName, listener]);
       return Promise.resolve({ remove: () => Promise.resolve(void bound.delete(listener)) });
     },
   );
@@ -76,6 +78,10 @@ export function fakePlugins() {
     /** Raises a plugin event to every listener bound to it now. */
     emit(eventName: string, info?: unknown): void {
       for (const listener of listeners.get(eventName) ?? []) listener(info);
+    },
+    /** Raises a plugin event to every listener ever bound to it, as a native event racing a removal would. */
+    emitToRemoved(eventName: string, info?: unknown): void {
+      for (const [name, listener] of everBound) if (name === eventName) listener(info);
     },
     /** The events that have a listener bound, in order. */
     bound(): string[] {

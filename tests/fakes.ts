@@ -51,29 +51,42 @@ export class FakePermission implements Permission {
   }
 }
 
+/** Listeners that go when their signal aborts, as the real adapters' do. */
+class Listeners<T extends unknown[]> {
+  private readonly bound = new Set<(...args: T) => void>();
+
+  add(listener: (...args: T) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const own = (...args: T) => listener(...args);
+    this.bound.add(own);
+    signal.addEventListener('abort', () => this.bound.delete(own), { once: true });
+  }
+  tell(...args: T): void {
+    for (const listener of this.bound) listener(...args);
+  }
+}
+
 export class FakeReminders implements Reminders {
   readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
-  private readonly listeners: Array<(id: number) => void> = [];
+  private readonly scheduled = new Listeners<[number]>();
 
   schedule(reminder: ReminderSchedule): void {
     this.calls.push({ op: 'schedule', reminder });
-    queueMicrotask(() => {
-      for (const l of this.listeners) l(reminder.id);
-    });
+    queueMicrotask(() => this.scheduled.tell(reminder.id));
   }
   cancel(id: number): Promise<void> {
     this.calls.push({ op: 'cancel', id });
     return Promise.resolve();
   }
-  onScheduled(listener: (id: number) => void): void {
-    this.listeners.push(listener);
+  onScheduled(listener: (id: number) => void, signal: AbortSignal): void {
+    this.scheduled.add(listener, signal);
   }
 }
 
 export class FakeAds implements AdService {
   readonly calls: string[] = [];
-  private dismissed: Array<() => void> = [];
-  private sized: Array<(size: BannerSize) => void> = [];
+  private readonly dismissed = new Listeners<[]>();
+  private readonly sized = new Listeners<[BannerSize]>();
 
   showBanner(adId: string): void {
     this.calls.push(`showBanner ${adId}`);
@@ -84,17 +97,17 @@ export class FakeAds implements AdService {
   showInterstitial(): void {
     this.calls.push('showInterstitial');
   }
-  onDismissed(listener: () => void): void {
-    this.dismissed.push(listener);
+  onDismissed(listener: () => void, signal: AbortSignal): void {
+    this.dismissed.add(listener, signal);
   }
-  onBannerSize(listener: (size: BannerSize) => void): void {
-    this.sized.push(listener);
+  onBannerSize(listener: (size: BannerSize) => void, signal: AbortSignal): void {
+    this.sized.add(listener, signal);
   }
   dismiss(): void {
-    for (const l of this.dismissed) l();
+    this.dismissed.tell();
   }
   resize(size: BannerSize): void {
-    for (const l of this.sized) l(size);
+    this.sized.tell(size);
   }
 }
 
@@ -140,8 +153,10 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     permission: new FakePermission(options.permission),
     ads: options.ads ?? null,
     platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
-    onReady(callback) {
-      readyCallback = callback;
+    onReady(callback, signal) {
+      readyCallback = () => {
+        if (!signal.aborted) callback();
+      };
     },
     ready() {
       readyCallback?.();

@@ -162,6 +162,9 @@ function fakeHost(permission: NotificationPermission, constructorThrows = false)
   return { host, shown, requestPermission };
 }
 
+/** The life of an app never dropped. */
+const LIVE = new AbortController().signal;
+
 function reminder(first: string, text = 'Record today'): ReminderSchedule {
   return { id: 989, title: 'Kestrova', text, icon: 'file://icon.png', at: at(first), repeatsDaily: true };
 }
@@ -182,7 +185,7 @@ describe('the browser notification layer', () => {
     vi.setSystemTime(at('2026-10-23T12:00:00+02:00'));
     const { host, shown, requestPermission } = fakeHost('granted');
     const service = new BrowserReminders(host);
-    service.schedule(reminder('2026-10-24T17:00:00+02:00'));
+    service.schedule(reminder('2026-10-24T17:00:00+02:00'), LIVE);
     const times = await runUntil('2026-10-26T18:00:00+01:00', shown);
     expect(times).toEqual(['Oct 24 2026 17:00', 'Oct 25 2026 17:00', 'Oct 26 2026 17:00']);
     expect(shown[0]).toEqual({
@@ -197,8 +200,8 @@ describe('the browser notification layer', () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');
     const service = new BrowserReminders(host);
-    service.schedule(reminder('2026-05-03T12:00:00+02:00', 'old'));
-    service.schedule(reminder('2026-05-04T17:00:00+02:00', 'new'));
+    service.schedule(reminder('2026-05-03T12:00:00+02:00', 'old'), LIVE);
+    service.schedule(reminder('2026-05-04T17:00:00+02:00', 'new'), LIVE);
     expect([...service.scheduled.values()].map((r) => r.text)).toEqual(['new']);
     await runUntil('2026-05-04T18:00:00+02:00', shown);
     expect(shown.map((s) => s.options?.body)).toEqual(['new']);
@@ -209,8 +212,8 @@ describe('the browser notification layer', () => {
     const { host, shown } = fakeHost('granted');
     const service = new BrowserReminders(host);
     const events: number[] = [];
-    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
-    service.onScheduled((id) => events.push(id));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
+    service.onScheduled((id) => events.push(id), LIVE);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([989]);
@@ -225,7 +228,7 @@ describe('the browser notification layer', () => {
     async (permission) => {
       vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
       const { host, shown, requestPermission } = fakeHost(permission);
-      new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+      new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
       await runUntil('2026-05-05T18:00:00+02:00', shown);
       expect(shown).toEqual([]);
       expect(requestPermission).not.toHaveBeenCalled();
@@ -235,7 +238,7 @@ describe('the browser notification layer', () => {
   it('shows through the service worker where the page cannot construct a notification', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted', true);
-    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     await runUntil('2026-05-04T17:30:00+02:00', shown);
     expect(shown.map((s) => s.via)).toEqual(['worker']);
   });
@@ -268,7 +271,7 @@ describe('the browser notification layer', () => {
     const { host, shown } = fakeHost('granted', true);
     const warnings: unknown[][] = [];
     const service = new BrowserReminders(withWorker(host), undefined, (...parts) => warnings.push(parts));
-    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     await runUntil('2026-05-04T17:30:00+02:00', shown);
     expect(shown).toEqual([]);
     expect(warnings).toEqual([['warn', 'reminder not shown', expect.objectContaining({ message: cause })]]);
@@ -277,7 +280,7 @@ describe('the browser notification layer', () => {
   it('shows a reminder missed during a sleep once, then keeps its time of day', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');
-    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     // The machine sleeps: the clock jumps three days while no timer runs.
     vi.setSystemTime(at('2026-05-07T09:00:00+02:00'));
     await vi.advanceTimersByTimeAsync(0);

@@ -21,7 +21,7 @@ export function admobid(app: App): AdUnits {
 /** Each dismissed ad, whichever it was, gets a fresh interstitial ready. */
 export function bindAdDismissed(app: App): void {
   const ads = app.bridge.ads;
-  ads?.onDismissed(() => ads.prepareInterstitial(admobid(app).interstitial));
+  ads?.onDismissed(() => ads.prepareInterstitial(admobid(app).interstitial), app.signal);
 }
 
 /** Every third arrival at the Add-play screen shows the prepared interstitial. */
@@ -50,7 +50,7 @@ export function initApp(app: App): void {
   const ads = app.bridge.ads;
   if (!ads) return;
   const units = admobid(app);
-  ads.onBannerSize((size) => reserveBanner(app, size.height));
+  ads.onBannerSize((size) => reserveBanner(app, size.height), app.signal);
   ads.showBanner(units.banner);
   ads.prepareInterstitial(units.interstitial);
 }

@@ -21,8 +21,8 @@ export function set_notifications(app: App): void {
     return;
   }
   const reminder = dailyReminder(lookup(app, 'titulo_p'), lookup(app, 'not_text'), app.clock.now());
-  reminders.schedule(reminder);
-  reminders.onScheduled((id) => log(`scheduled: ${id}`));
+  reminders.schedule(reminder, app.signal);
+  reminders.onScheduled((id) => log(`scheduled: ${id}`), app.signal);
 }
 
 const NOTE = 'notif_refused';
@@ -41,7 +41,9 @@ export function notificationAccess(app: App, ask: boolean): Promise<void> {
   const { permission, log } = app.bridge;
   const access = ask ? permission.requestPermission() : permission.checkPermission();
   return access.then(
-    (answer) => showAccess(app, answer),
+    (answer) => {
+      if (!app.signal.aborted) showAccess(app, answer);
+    },
     warning(log, ask ? 'notification permission not asked' : 'notification permission not read'),
   );
 }

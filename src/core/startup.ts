@@ -35,7 +35,7 @@ export function installStartup(app: App, menuSetup: () => void): void {
       started = true;
       onDeviceReady(app);
     });
-  });
+  }, app.signal);
   app.pageReady.push(menuSetup);
   chooseAdmobid(app, app.bridge.platformId);
 }

@@ -12,8 +12,8 @@ import type { Preferences } from './preferences';
 import type { Reminders } from './reminder/definitions';
 
 export interface PhoneBridge extends Dialogs, Files, Language, Links {
-  /** Calls back once the phone's services can be used; always after the page is ready. */
-  onReady(callback: () => void): void;
+  /** Calls back once the phone's services can be used, unless `signal` has aborted by then. */
+  onReady(callback: () => void, signal: AbortSignal): void;
   readonly reminders: Reminders;
   readonly permission: Permission;
   /** Absent where the platform has no ad service. */

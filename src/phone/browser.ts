@@ -19,11 +19,13 @@ export function createBrowserBridge(win: Window = window): PhoneBridge {
     ...browserFiles(win),
     ...browserLanguage(win.navigator),
     ...browserLinks(win),
-    onReady(callback) {
+    onReady(callback, signal) {
+      if (signal.aborted) return;
       if (win.document.readyState === 'loading') {
-        win.document.addEventListener('DOMContentLoaded', () => callback(), { once: true });
+        win.document.addEventListener('DOMContentLoaded', () => callback(), { once: true, signal });
       } else {
-        setTimeout(callback, 0);
+        const timer = win.setTimeout(callback, 0);
+        signal.addEventListener('abort', () => win.clearTimeout(timer), { once: true });
       }
     },
     reminders: new BrowserReminders(host, () => Date.now(), log),

@@ -34,14 +34,18 @@ export function createCapacitorBridge(win: Window, plugins: CapacitorPlugins): P
     ...capacitorFiles(plugins.filesystem, plugins.share),
     ...capacitorLanguage(plugins.device),
     ...capacitorLinks(plugins.launcher, log),
-    onReady(callback) {
+    onReady(callback, signal) {
       // The shell answers this event itself once its native bridge is up; run it only once.
       let ran = false;
-      win.document.addEventListener('deviceready', () => {
-        if (ran) return;
-        ran = true;
-        callback();
-      });
+      win.document.addEventListener(
+        'deviceready',
+        () => {
+          if (ran) return;
+          ran = true;
+          callback();
+        },
+        { signal },
+      );
     },
     reminders: new CapacitorReminders(plugins.notifications, permission, log),
     permission,

@@ -89,16 +89,34 @@ export class CapacitorAds implements AdService {
       .catch(warning(this.log, 'interstitial not shown'));
   }
 
-  onDismissed(listener: () => void): void {
-    const notBound = warning(this.log, 'ad listener not bound');
-    this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, () => listener()).catch(notBound);
+  onDismissed(listener: () => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const answer = () => {
+      if (!signal.aborted) listener();
+    };
+    this.bind(this.plugin.addListener(InterstitialAdPluginEvents.Dismissed, answer), signal);
     // A banner's page closing, when the user comes back from it, is a dismissed ad too.
-    this.plugin.addListener(BannerAdPluginEvents.Closed, () => listener()).catch(notBound);
+    this.bind(this.plugin.addListener(BannerAdPluginEvents.Closed, answer), signal);
   }
 
-  onBannerSize(listener: (size: BannerSize) => void): void {
-    this.plugin
-      .addListener(BannerAdPluginEvents.SizeChanged, ({ width, height }) => listener({ width, height }))
-      .catch(warning(this.log, 'ad listener not bound'));
+  onBannerSize(listener: (size: BannerSize) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const answer = ({ width, height }: AdMobBannerSize) => {
+      if (!signal.aborted) listener({ width, height });
+    };
+    this.bind(this.plugin.addListener(BannerAdPluginEvents.SizeChanged, answer), signal);
+  }
+
+  /** The plugin's listener goes when `signal` aborts; until its removal is done, it answers nothing. */
+  private bind(handle: Promise<PluginListenerHandle>, signal: AbortSignal): void {
+    const notRemoved = warning(this.log, 'ad listener not removed');
+    handle.then(
+      (bound) => {
+        const remove = () => void bound.remove().catch(notRemoved);
+        if (signal.aborted) remove();
+        else signal.addEventListener('abort', remove, { once: true });
+      },
+      warning(this.log, 'ad listener not bound'),
+    );
   }
 }

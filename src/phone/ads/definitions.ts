@@ -9,8 +9,8 @@ export interface AdService {
   showBanner(adId: string): void;
   prepareInterstitial(adId: string): void;
   showInterstitial(): void;
-  /** Raised for each ad the user dismissed. */
-  onDismissed(listener: () => void): void;
-  /** The banner's size on screen; height 0 when it takes no room. */
-  onBannerSize(listener: (size: BannerSize) => void): void;
+  /** Raised for each ad the user dismissed, until `signal` aborts. */
+  onDismissed(listener: () => void, signal: AbortSignal): void;
+  /** The banner's size on screen, height 0 when it takes no room; raised until `signal` aborts. */
+  onBannerSize(listener: (size: BannerSize) => void, signal: AbortSignal): void;
 }

@@ -48,7 +48,7 @@ interface Entry {
  * where the user has allowed it.
  */
 export class BrowserReminders implements Reminders {
-  private readonly listeners: Array<(id: number) => void> = [];
+  private readonly listeners = new Set<(id: number) => void>();
   private readonly entries = new Map<number, Entry>();
   private readonly host: NotificationHost;
   private readonly now: () => number;
@@ -65,14 +65,23 @@ export class BrowserReminders implements Reminders {
     return new Map([...this.entries].map(([id, entry]) => [id, entry.reminder]));
   }
 
-  schedule(reminder: ReminderSchedule): void {
+  schedule(reminder: ReminderSchedule, signal: AbortSignal): void {
     this.drop(reminder.id);
+    if (signal.aborted) return;
     const entry: Entry = { reminder, due: reminder.at, timer: 0 };
     this.entries.set(reminder.id, entry);
     this.arm(entry);
-    this.host.setTimeout(() => {
+    const told = this.host.setTimeout(() => {
       for (const listener of this.listeners) listener(reminder.id);
     }, 0);
+    signal.addEventListener(
+      'abort',
+      () => {
+        this.host.clearTimeout(told);
+        if (this.entries.get(reminder.id) === entry) this.drop(reminder.id);
+      },
+      { once: true },
+    );
   }
 
   cancel(id: number): Promise<void> {
@@ -80,8 +89,12 @@ export class BrowserReminders implements Reminders {
     return Promise.resolve();
   }
 
-  onScheduled(listener: (id: number) => void): void {
-    this.listeners.push(listener);
+  onScheduled(listener: (id: number) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    // A listener bound twice is told twice, as the phone's service tells it.
+    const own = (id: number) => listener(id);
+    this.listeners.add(own);
+    signal.addEventListener('abort', () => this.listeners.delete(own), { once: true });
   }
 
   private drop(id: number): void {

@@ -37,7 +37,7 @@ export function scheduleOf(reminder: ReminderSchedule): Schedule {
 }
 
 export class CapacitorReminders implements Reminders {
-  private readonly listeners: Array<(id: number) => void> = [];
+  private readonly listeners = new Set<(id: number) => void>();
   private readonly plugin: ReminderPlugin;
   private readonly permission: Pick<CapacitorPermission, 'answered'>;
   private readonly log: Log;
@@ -56,9 +56,9 @@ export class CapacitorReminders implements Reminders {
   /**
    * Schedules only with the permission granted: the plugin would otherwise ask for it itself,
    * at every start, where the app asks only at the first one and when the user turns the
-   * reminder on.
+   * reminder on. The phone keeps the reminder beyond the app's life, so no signal ends it.
    */
-  schedule(reminder: ReminderSchedule): void {
+  schedule(reminder: ReminderSchedule, _signal?: AbortSignal): void {
     this.permission
       .answered()
       .then(() => this.plugin.checkPermissions())
@@ -93,7 +93,10 @@ export class CapacitorReminders implements Reminders {
     return this.plugin.cancel({ notifications: [{ id }] });
   }
 
-  onScheduled(listener: (id: number) => void): void {
-    this.listeners.push(listener);
+  onScheduled(listener: (id: number) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const own = (id: number) => listener(id);
+    this.listeners.add(own);
+    signal.addEventListener('abort', () => this.listeners.delete(own), { once: true });
   }
 }

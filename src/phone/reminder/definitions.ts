@@ -12,10 +12,14 @@ export interface ReminderSchedule {
 }
 
 export interface Reminders {
-  /** Schedules a reminder; one scheduled again under the same id replaces the earlier one. */
-  schedule(reminder: ReminderSchedule): void;
+  /**
+   * Schedules a reminder; one scheduled again under the same id replaces the earlier one.
+   * Where the page itself keeps it (a browser), it keeps it until `signal` aborts; the phone's
+   * own service keeps it beyond the app.
+   */
+  schedule(reminder: ReminderSchedule, signal: AbortSignal): void;
   /** Cancels by id; resolves when the service reports it done. */
   cancel(id: number): Promise<void>;
-  /** Raised with the id of each notification the service has scheduled. */
-  onScheduled(listener: (id: number) => void): void;
+  /** Raised with the id of each notification the service has scheduled, until `signal` aborts. */
+  onScheduled(listener: (id: number) => void, signal: AbortSignal): void;
 }
