@@ -41,10 +41,10 @@ const kept = (page: Page) =>
   page.evaluate(() => {
     const app = (
       window as unknown as {
-        kestrova: { bridge: { notifications: { scheduled: ReadonlyMap<number, Kept> } } };
+        kestrova: { bridge: { reminders: { scheduled: ReadonlyMap<number, Kept> } } };
       }
     ).kestrova;
-    const reminder = app.bridge.notifications.scheduled.get(989);
+    const reminder = app.bridge.reminders.scheduled.get(989);
     return reminder ? { ...reminder, local: new Date(reminder.at).toString() } : null;
   });
 

@@ -13,7 +13,7 @@ import './core/labels';
 import { createApp } from './core/app';
 import { installStartup, runPageReady } from './core/startup';
 import { createBridge } from './phone';
-import { warning } from './phone/bridge';
+import { warning } from './phone/log';
 import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
 import { WorkerEngine } from './store/worker-engine';

@@ -1,14 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { admobid, bindAdDismissed, initApp } from '../src/core/ads';
 import type { App } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
-import {
-  admobid,
-  adPlatformOf,
-  bindAdDismissed,
-  initApp,
-  TEST_BANNER_ID,
-  TEST_INTERSTITIAL_ID,
-} from '../src/services/ads';
+import { adPlatformOf, TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads/units';
 import type { OpenResult, SqlEngine } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import { createTables, insertSorteo, type OperationRequest } from '../src/store/operations';

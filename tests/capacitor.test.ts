@@ -1,111 +1,57 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const plugins = vi.hoisted(() => {
-  type Listener = (data: unknown) => void;
-  const listeners = new Map<string, Listener[]>();
-  return {
-    listeners,
-    emit(event: string, data?: unknown) {
-      for (const listener of listeners.get(event) ?? []) listener(data);
-    },
-    native: { value: true },
-    Device: { getLanguageTag: vi.fn() },
-    LocalNotifications: {
-      schedule: vi.fn(),
-      cancel: vi.fn(),
-      checkPermissions: vi.fn(),
-      requestPermissions: vi.fn(),
-    },
-    AppLauncher: { openUrl: vi.fn() },
-    AdMob: {
-      initialize: vi.fn(),
-      requestConsentInfo: vi.fn(),
-      showConsentForm: vi.fn(),
-      showBanner: vi.fn(),
-      prepareInterstitial: vi.fn(),
-      showInterstitial: vi.fn(),
-      addListener: vi.fn((event: string, listener: Listener) => {
-        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-        return Promise.resolve({ remove: () => Promise.resolve() });
-      }),
-    },
-  };
-});
-
-vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugins.LocalNotifications }));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
-vi.mock('@capacitor-community/admob', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@capacitor-community/admob')>()),
-  AdMob: plugins.AdMob,
-}));
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => plugins.native.value } };
-});
-
+import type { PermissionState } from '@capacitor/core';
 import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, createApp } from '../src/core/app';
 import { installStartup, runPageReady } from '../src/core/startup';
+import { CapacitorAds } from '../src/phone/ads/capacitor';
+import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads/units';
 import type { PhoneBridge } from '../src/phone/bridge';
-import { BrowserNotifications } from '../src/phone/browser';
-import {
-  CapacitorAds,
-  CapacitorNotifications,
-  createCapacitorBridge,
-  iconResources,
-  scheduleOf,
-} from '../src/phone/capacitor';
+import { createCapacitorBridge } from '../src/phone/capacitor';
 import { createBridge } from '../src/phone/index';
-import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/services/ads';
+import type { Log } from '../src/phone/log';
+import { CapacitorPermission } from '../src/phone/permission';
+import { BrowserReminders } from '../src/phone/reminder/browser';
+import { CapacitorReminders, iconResources, scheduleOf } from '../src/phone/reminder/capacitor';
 import { MemoryEngine } from '../src/store/memory-engine';
+import { consent, type FakePlugins, fakePlugins } from './fake-plugins';
 import { loadPage } from './fakes';
 import { at, useFakeTimers } from './helpers';
 
-const { AdMob, AppLauncher, Device, LocalNotifications } = plugins;
-
 let logs: string[];
+let fake: FakePlugins;
+const started: App[] = [];
+
+/** The life of an app never dropped. */
+const LIVE = new AbortController().signal;
 
 useFakeTimers();
 beforeEach(() => {
-  plugins.listeners.clear();
-  plugins.native.value = true;
+  fake = fakePlugins();
   localStorage.clear();
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(' '));
   });
-  Device.getLanguageTag.mockResolvedValue({ value: 'en-US' });
-  LocalNotifications.schedule.mockImplementation(
-    ({ notifications }: { notifications: Array<{ id: number }> }) =>
-      Promise.resolve({ notifications: notifications.map(({ id }) => ({ id })) }),
-  );
-  LocalNotifications.cancel.mockResolvedValue(undefined);
-  LocalNotifications.checkPermissions.mockResolvedValue({ display: 'granted' });
-  LocalNotifications.requestPermissions.mockResolvedValue({ display: 'granted' });
-  AppLauncher.openUrl.mockResolvedValue({ completed: true });
-  AdMob.initialize.mockResolvedValue(undefined);
-  AdMob.requestConsentInfo.mockResolvedValue({
-    status: AdmobConsentStatus.NOT_REQUIRED,
-    canRequestAds: true,
-  });
-  AdMob.showConsentForm.mockResolvedValue({ status: AdmobConsentStatus.OBTAINED, canRequestAds: true });
-  AdMob.showBanner.mockResolvedValue(undefined);
-  AdMob.prepareInterstitial.mockResolvedValue({ adUnitId: TEST_INTERSTITIAL_ID });
-  AdMob.showInterstitial.mockResolvedValue(undefined);
 });
 afterEach(() => {
-  vi.clearAllMocks();
+  for (const app of started.splice(0)) app.dispose();
 });
+
+/** The phone's reminder with the permission it waits for, over the fake plugin. */
+function phoneReminders(log?: Log) {
+  const permission = new CapacitorPermission(fake.notifications);
+  return { permission, reminders: new CapacitorReminders(fake.notifications, permission, log) };
+}
 
 /** A whole start inside the shell: its ready event, then the phone-ready stage. */
 async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> {
   loadPage();
   const app = createApp({
-    bridge: createCapacitorBridge(window),
+    bridge: createCapacitorBridge(window, fake.plugins),
     makeEngine: () => new MemoryEngine(),
     clock: { now: () => now },
   });
+  started.push(app);
   installStartup(app, () => {});
   app.routines.loadSorteos = () => {};
   runPageReady(app);
@@ -119,21 +65,22 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
 
 describe('the bridge inside the shell', () => {
   it('is chosen inside the shell only', () => {
-    expect(createBridge().notifications).toBeInstanceOf(CapacitorNotifications);
-    plugins.native.value = false;
-    expect(createBridge().notifications).toBeInstanceOf(BrowserNotifications);
-    expect(createBridge().ads).toBeNull();
+    expect(createBridge(window, true).reminders).toBeInstanceOf(CapacitorReminders);
+    expect(createBridge(window, true).ads).toBeInstanceOf(CapacitorAds);
+    // The tests run in no shell.
+    expect(createBridge(window).reminders).toBeInstanceOf(BrowserReminders);
+    expect(createBridge(window).ads).toBeNull();
   });
 
   it('starts on the shell ready event, once, in the phone language, and schedules the reminder', async () => {
-    Device.getLanguageTag.mockResolvedValue({ value: 'es-419' });
+    fake.device.getLanguageTag.mockResolvedValue({ value: 'es-419' });
     const app = await startInShell();
     document.dispatchEvent(new Event('deviceready'));
     await vi.runAllTimersAsync();
     expect(app.state.lang).toBe('es');
-    expect(Device.getLanguageTag).toHaveBeenCalledTimes(1);
-    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1);
-    expect(LocalNotifications.schedule).toHaveBeenCalledWith({
+    expect(fake.device.getLanguageTag).toHaveBeenCalledTimes(1);
+    expect(fake.notifications.schedule).toHaveBeenCalledTimes(1);
+    expect(fake.notifications.schedule).toHaveBeenCalledWith({
       notifications: [
         {
           id: 989,
@@ -150,13 +97,13 @@ describe('the bridge inside the shell', () => {
   });
 
   it('asks for the permission at the first start and schedules only after the answer', async () => {
-    let answer: (value: { display: string }) => void = () => {};
-    LocalNotifications.checkPermissions.mockResolvedValue({ display: 'prompt' });
-    LocalNotifications.requestPermissions.mockImplementation(
+    let answer: (value: { display: PermissionState }) => void = () => {};
+    fake.notifications.checkPermissions.mockResolvedValue({ display: 'prompt' });
+    fake.notifications.requestPermissions.mockImplementation(
       () =>
         new Promise((resolve) => {
           answer = (value) => {
-            LocalNotifications.checkPermissions.mockResolvedValue(value);
+            fake.notifications.checkPermissions.mockResolvedValue(value);
             resolve(value);
           };
         }),
@@ -164,15 +111,15 @@ describe('the bridge inside the shell', () => {
     const app = await startInShell();
     // The language is in, so the reminder has been asked for, but the question is still on screen.
     expect(app.state.lang).toBe('en');
-    expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1);
-    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
+    expect(fake.notifications.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(fake.notifications.schedule).not.toHaveBeenCalled();
     answer({ display: 'granted' });
     await vi.runAllTimersAsync();
-    expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1);
+    expect(fake.notifications.schedule).toHaveBeenCalledTimes(1);
     expect(document.getElementById('notif_refused')?.hidden).toBe(true);
   });
 
-  it.each<{ name: string; stored: Record<string, string>; display: string; questions: number }>([
+  it.each<{ name: string; stored: Record<string, string>; display: PermissionState; questions: number }>([
     { name: 'a later start', stored: { 'first-time': 'done' }, display: 'denied', questions: 0 },
     {
       name: 'a later start with the reminder off',
@@ -186,13 +133,13 @@ describe('the bridge inside the shell', () => {
     '$name asks $questions time(s); the menu and the schedule follow the answer',
     async ({ stored, display, questions }) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      LocalNotifications.checkPermissions.mockResolvedValue({ display });
-      LocalNotifications.requestPermissions.mockResolvedValue({ display });
+      fake.notifications.checkPermissions.mockResolvedValue({ display });
+      fake.notifications.requestPermissions.mockResolvedValue({ display });
       await startInShell();
-      expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(questions);
+      expect(fake.notifications.requestPermissions).toHaveBeenCalledTimes(questions);
       const on = stored.notifications !== 'no';
       expect(document.getElementById('notif_refused')?.hidden).toBe(!(on && display === 'denied'));
-      expect(LocalNotifications.schedule).toHaveBeenCalledTimes(on && display === 'granted' ? 1 : 0);
+      expect(fake.notifications.schedule).toHaveBeenCalledTimes(on && display === 'granted' ? 1 : 0);
     },
   );
 
@@ -200,47 +147,46 @@ describe('the bridge inside the shell', () => {
     localStorage.setItem('first-time', 'done');
     localStorage.setItem('notifications', 'no');
     await startInShell();
-    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
-    expect(LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 989 }] });
+    expect(fake.notifications.schedule).not.toHaveBeenCalled();
+    expect(fake.notifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 989 }] });
     expect(logs).toContain('Notification was cancelled: no');
   });
 
   it('logs the language failure and leaves the reminder alone', async () => {
-    Device.getLanguageTag.mockRejectedValue(new Error('not available'));
+    fake.device.getLanguageTag.mockRejectedValue(new Error('not available'));
     const app = await startInShell();
     expect(app.state.lang).toBe('es');
     expect(logs).toContain('Error getting language\n');
-    expect(LocalNotifications.schedule).not.toHaveBeenCalled();
-    expect(LocalNotifications.cancel).not.toHaveBeenCalled();
+    expect(fake.notifications.schedule).not.toHaveBeenCalled();
+    expect(fake.notifications.cancel).not.toHaveBeenCalled();
   });
 
   it('starts the ads: the SDK, the bottom banner of test units, a prepared interstitial, the listeners', async () => {
     await startInShell();
-    expect(AdMob.initialize).toHaveBeenCalledTimes(1);
-    expect(AdMob.showConsentForm).not.toHaveBeenCalled();
-    expect(AdMob.showBanner).toHaveBeenCalledWith({
+    expect(fake.admob.initialize).toHaveBeenCalledTimes(1);
+    expect(fake.admob.showConsentForm).not.toHaveBeenCalled();
+    expect(fake.admob.showBanner).toHaveBeenCalledWith({
       adId: TEST_BANNER_ID,
       adSize: BannerAdSize.ADAPTIVE_BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
       margin: 0,
       isTesting: true,
     });
-    expect(AdMob.prepareInterstitial).toHaveBeenCalledWith({ adId: TEST_INTERSTITIAL_ID, isTesting: true });
-    expect([...plugins.listeners.keys()].sort()).toEqual([
-      'bannerAdClosed',
-      'bannerAdSizeChanged',
-      'interstitialAdDismissed',
-    ]);
+    expect(fake.admob.prepareInterstitial).toHaveBeenCalledWith({
+      adId: TEST_INTERSTITIAL_ID,
+      isTesting: true,
+    });
+    expect(fake.bound()).toEqual(['bannerAdClosed', 'bannerAdSizeChanged', 'interstitialAdDismissed']);
   });
 
   it('prepares a new interstitial after a dismissed ad and reserves the banner height', async () => {
     const app = await startInShell();
     const relayout = vi.spyOn(app.nav, 'relayout');
-    plugins.emit('interstitialAdDismissed');
-    plugins.emit('bannerAdClosed');
+    fake.emit('interstitialAdDismissed');
+    fake.emit('bannerAdClosed');
     await vi.runAllTimersAsync();
-    expect(AdMob.prepareInterstitial).toHaveBeenCalledTimes(3);
-    plugins.emit('bannerAdSizeChanged', { width: 411, height: 64 });
+    expect(fake.admob.prepareInterstitial).toHaveBeenCalledTimes(3);
+    fake.emit('bannerAdSizeChanged', { width: 411, height: 64 });
     expect(document.documentElement.style.getPropertyValue('--banner-h')).toBe('64px');
     expect(relayout).toHaveBeenCalledTimes(1);
   });
@@ -248,43 +194,39 @@ describe('the bridge inside the shell', () => {
 
 describe('the ad service', () => {
   it('asks for consent before any ad where it is required', async () => {
-    AdMob.requestConsentInfo.mockResolvedValue({
-      status: AdmobConsentStatus.REQUIRED,
-      isConsentFormAvailable: true,
-      canRequestAds: false,
-    });
-    const ads = new CapacitorAds();
+    fake.admob.requestConsentInfo.mockResolvedValue(consent(AdmobConsentStatus.REQUIRED, true));
+    const ads = new CapacitorAds(fake.admob);
     ads.showBanner(TEST_BANNER_ID);
     ads.prepareInterstitial(TEST_INTERSTITIAL_ID);
     await vi.runAllTimersAsync();
-    expect(AdMob.initialize).toHaveBeenCalledTimes(1);
+    expect(fake.admob.initialize).toHaveBeenCalledTimes(1);
     const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder[0];
-    expect(order(AdMob.showConsentForm)).toBeLessThan(order(AdMob.showBanner));
-    expect(order(AdMob.showBanner)).toBeLessThan(order(AdMob.prepareInterstitial));
+    expect(order(fake.admob.showConsentForm)).toBeLessThan(order(fake.admob.showBanner));
+    expect(order(fake.admob.showBanner)).toBeLessThan(order(fake.admob.prepareInterstitial));
   });
 
   it('passes the built units as they are, and shows the prepared interstitial', async () => {
-    const ads = new CapacitorAds();
+    const ads = new CapacitorAds(fake.admob);
     ads.showBanner('ca-app-pub-1111111111111111/2222222222');
     ads.showInterstitial();
     await vi.runAllTimersAsync();
-    expect(AdMob.showBanner).toHaveBeenCalledWith(
+    expect(fake.admob.showBanner).toHaveBeenCalledWith(
       expect.objectContaining({ adId: 'ca-app-pub-1111111111111111/2222222222', isTesting: false }),
     );
-    expect(AdMob.showInterstitial).toHaveBeenCalledWith();
+    expect(fake.admob.showInterstitial).toHaveBeenCalledWith();
   });
 
   it('still starts the ads when the SDK set-up or a show fails, and logs each failure with its cause', async () => {
     const offline = new Error('no network');
     const notLoaded = new Error('not loaded');
-    AdMob.initialize.mockRejectedValue(offline);
-    AdMob.showInterstitial.mockRejectedValue(notLoaded);
+    fake.admob.initialize.mockRejectedValue(offline);
+    fake.admob.showInterstitial.mockRejectedValue(notLoaded);
     const warnings: unknown[][] = [];
-    const ads = new CapacitorAds((...parts) => warnings.push(parts));
+    const ads = new CapacitorAds(fake.admob, (...parts) => warnings.push(parts));
     ads.showInterstitial();
     ads.showBanner(TEST_BANNER_ID);
     await vi.runAllTimersAsync();
-    expect(AdMob.showBanner).toHaveBeenCalledTimes(1);
+    expect(fake.admob.showBanner).toHaveBeenCalledTimes(1);
     expect(warnings).toEqual([
       ['warn', 'ads not started', offline],
       ['warn', 'interstitial not shown', notLoaded],
@@ -293,7 +235,7 @@ describe('the ad service', () => {
 });
 
 describe('the notification service', () => {
-  it.each([
+  it.each<[PermissionState, string, number]>([
     ['granted', 'granted', 1],
     ['denied', 'denied', 0],
     ['prompt', 'prompt', 0],
@@ -301,30 +243,26 @@ describe('the notification service', () => {
   ])(
     'with the permission %s reads %s and schedules %i time(s), never asking itself',
     async (display, access, times) => {
-      LocalNotifications.checkPermissions.mockResolvedValue({ display });
+      fake.notifications.checkPermissions.mockResolvedValue({ display });
       const warnings: unknown[][] = [];
-      const notifications = new CapacitorNotifications((...parts) => warnings.push(parts));
-      expect(await notifications.checkPermission()).toBe(access);
-      notifications.schedule({
-        id: 989,
-        title: 'K',
-        text: 'x',
-        icon: 'file://icon.png',
-        at: 0,
-        repeatsDaily: true,
-      });
+      const { permission, reminders } = phoneReminders((...parts) => warnings.push(parts));
+      expect(await permission.checkPermission()).toBe(access);
+      reminders.schedule(
+        { id: 989, title: 'K', text: 'x', icon: 'file://icon.png', at: 0, repeatsDaily: true },
+        LIVE,
+      );
       await vi.runAllTimersAsync();
-      expect(LocalNotifications.schedule).toHaveBeenCalledTimes(times);
-      expect(LocalNotifications.requestPermissions).not.toHaveBeenCalled();
+      expect(fake.notifications.schedule).toHaveBeenCalledTimes(times);
+      expect(fake.notifications.requestPermissions).not.toHaveBeenCalled();
       expect(warnings.map(([, what]) => what)).toEqual(times ? [] : ['reminder not scheduled']);
     },
   );
 
   it('raises the scheduled event with the ids the plugin scheduled, and only logs it when it fails', async () => {
     const warnings: unknown[][] = [];
-    const notifications = new CapacitorNotifications((...parts) => warnings.push(parts));
+    const { reminders } = phoneReminders((...parts) => warnings.push(parts));
     const events: number[] = [];
-    notifications.onScheduled((id) => events.push(id));
+    reminders.onScheduled((id) => events.push(id), LIVE);
     const reminder = {
       id: 989,
       title: 'Kestrova',
@@ -333,12 +271,12 @@ describe('the notification service', () => {
       at: at('2026-05-04T17:00:00Z'),
       repeatsDaily: true,
     };
-    notifications.schedule(reminder);
+    reminders.schedule(reminder, LIVE);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
     const denied = new Error('denied');
-    LocalNotifications.schedule.mockRejectedValue(denied);
-    notifications.schedule(reminder);
+    fake.notifications.schedule.mockRejectedValue(denied);
+    reminders.schedule(reminder, LIVE);
     await vi.runAllTimersAsync();
     expect(events).toEqual([989]);
     expect(warnings).toEqual([['warn', 'reminder not scheduled', denied]]);
@@ -367,19 +305,19 @@ describe('outside addresses', () => {
   const WEB = 'https://play.google.com/store/apps/details?id=com.marrowfield.kestrova';
   const DEVELOPER = 'https://play.google.com/store/apps/developer?id=Marrowfield+Apps';
 
-  it.each([
+  it.each<[string, string, Array<'reject' | { completed: boolean }>, string[]]>([
     ['a store page the phone opens', MARKET, [{ completed: true }], [MARKET]],
     ['a store page with no store app', MARKET, [{ completed: false }, { completed: true }], [MARKET, WEB]],
     ['a store page the launcher fails on', MARKET, ['reject', { completed: true }], [MARKET, WEB]],
     ['a web page nothing opens', DEVELOPER, [{ completed: false }], [DEVELOPER]],
   ])('%s: opens %s with the app launcher', async (_case, url, answers, opened) => {
     for (const answer of answers) {
-      if (answer === 'reject') AppLauncher.openUrl.mockRejectedValueOnce(new Error('no handler'));
-      else AppLauncher.openUrl.mockResolvedValueOnce(answer);
+      if (answer === 'reject') fake.launcher.openUrl.mockRejectedValueOnce(new Error('no handler'));
+      else fake.launcher.openUrl.mockResolvedValueOnce(answer);
     }
-    createCapacitorBridge(window).openExternal(url);
+    createCapacitorBridge(window, fake.plugins).openExternal(url);
     await vi.runAllTimersAsync();
-    expect(AppLauncher.openUrl.mock.calls.map(([options]) => options)).toEqual(
+    expect(fake.launcher.openUrl.mock.calls.map(([options]) => options)).toEqual(
       opened.map((u) => ({ url: u })),
     );
   });
@@ -400,56 +338,53 @@ describe('a failed phone call', () => {
   it.each<[string, (cause: Error) => void, (bridge: PhoneBridge) => void, string]>([
     [
       'the banner',
-      (cause) => AdMob.showBanner.mockRejectedValue(cause),
+      (cause) => fake.admob.showBanner.mockRejectedValue(cause),
       (bridge) => bridge.ads?.showBanner(TEST_BANNER_ID),
       'banner not shown',
     ],
     [
       'the interstitial prepared',
-      (cause) => AdMob.prepareInterstitial.mockRejectedValue(cause),
+      (cause) => fake.admob.prepareInterstitial.mockRejectedValue(cause),
       (bridge) => bridge.ads?.prepareInterstitial(TEST_INTERSTITIAL_ID),
       'interstitial not prepared',
     ],
     [
       'the consent form',
       (cause) => {
-        AdMob.requestConsentInfo.mockResolvedValue({
-          status: AdmobConsentStatus.REQUIRED,
-          isConsentFormAvailable: true,
-          canRequestAds: false,
-        });
-        AdMob.showConsentForm.mockRejectedValue(cause);
+        fake.admob.requestConsentInfo.mockResolvedValue(consent(AdmobConsentStatus.REQUIRED, true));
+        fake.admob.showConsentForm.mockRejectedValue(cause);
       },
       (bridge) => bridge.ads?.showInterstitial(),
       'ads not started',
     ],
     [
       'an ad listener',
-      (cause) => AdMob.addListener.mockRejectedValueOnce(cause),
-      (bridge) => bridge.ads?.onBannerSize(() => {}),
+      (cause) => fake.admob.addListener.mockRejectedValueOnce(cause),
+      (bridge) => bridge.ads?.onBannerSize(() => {}, LIVE),
       'ad listener not bound',
     ],
     [
       'the reminder',
-      (cause) => LocalNotifications.schedule.mockRejectedValue(cause),
-      (bridge) => bridge.notifications.schedule(reminder),
+      (cause) => fake.notifications.schedule.mockRejectedValue(cause),
+      (bridge) => bridge.reminders.schedule(reminder, LIVE),
       'reminder not scheduled',
     ],
     [
       'the app launcher',
-      (cause) => AppLauncher.openUrl.mockRejectedValue(cause),
+      (cause) => fake.launcher.openUrl.mockRejectedValue(cause),
       (bridge) => bridge.openExternal('https://example.com/'),
       'https://example.com/ not opened',
     ],
     [
       "the store's web page after the store app",
-      (cause) => AppLauncher.openUrl.mockResolvedValueOnce({ completed: false }).mockRejectedValueOnce(cause),
+      (cause) =>
+        fake.launcher.openUrl.mockResolvedValueOnce({ completed: false }).mockRejectedValueOnce(cause),
       (bridge) => bridge.openExternal(MARKET),
       `${WEB} not opened`,
     ],
   ])('%s is logged as a warning with its cause, through the bridge log', async (_call, fail, call, what) => {
     fail(new Error('plugin said no'));
-    call(createCapacitorBridge(window));
+    call(createCapacitorBridge(window, fake.plugins));
     await vi.runAllTimersAsync();
     expect(logs).toEqual([`warn ${what} Error: plugin said no`]);
   });

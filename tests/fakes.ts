@@ -4,14 +4,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Navigation } from '../src/core/app';
-import type {
-  AdService,
-  BannerSize,
-  LocalNotifications,
-  NotificationAccess,
-  PhoneBridge,
-  ReminderSchedule,
-} from '../src/phone/bridge';
+import type { AdService, BannerSize } from '../src/phone/ads/definitions';
+import type { PhoneBridge } from '../src/phone/bridge';
+import type { NotificationAccess, Permission } from '../src/phone/permission';
+import type { ReminderSchedule, Reminders } from '../src/phone/reminder/definitions';
 import type { OpenResult, Row, RunOptions, SqlEngine, TxOutcome } from '../src/store/engine';
 import { MemoryEngine } from '../src/store/memory-engine';
 import type { OperationRequest } from '../src/store/operations';
@@ -24,16 +20,14 @@ export function loadPage(doc: Document = document): void {
   doc.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
-export interface FakePermission {
+export interface FakePermissionOptions {
   /** The phone's way (true) or a browser's (false, the default). */
   askAtFirstStart?: boolean;
   /** The permission before any question; granted by default. */
   access?: NotificationAccess;
 }
 
-export class FakeNotifications implements LocalNotifications {
-  readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
-  private readonly listeners: Array<(id: number) => void> = [];
+export class FakePermission implements Permission {
   readonly askAtFirstStart: boolean;
   /** The permission as it stands now. */
   access: NotificationAccess;
@@ -42,9 +36,9 @@ export class FakeNotifications implements LocalNotifications {
   /** The answer to each question asked for the permission, in order. */
   readonly questions: NotificationAccess[] = [];
 
-  constructor(permission: FakePermission = {}) {
-    this.askAtFirstStart = permission.askAtFirstStart ?? false;
-    this.access = permission.access ?? 'granted';
+  constructor(options: FakePermissionOptions = {}) {
+    this.askAtFirstStart = options.askAtFirstStart ?? false;
+    this.access = options.access ?? 'granted';
   }
 
   checkPermission(): Promise<NotificationAccess> {
@@ -55,26 +49,44 @@ export class FakeNotifications implements LocalNotifications {
     this.questions.push(this.answer);
     return Promise.resolve(this.answer);
   }
+}
+
+/** Listeners that go when their signal aborts, as the real adapters' do. */
+class Listeners<T extends unknown[]> {
+  private readonly bound = new Set<(...args: T) => void>();
+
+  add(listener: (...args: T) => void, signal: AbortSignal): void {
+    if (signal.aborted) return;
+    const own = (...args: T) => listener(...args);
+    this.bound.add(own);
+    signal.addEventListener('abort', () => this.bound.delete(own), { once: true });
+  }
+  tell(...args: T): void {
+    for (const listener of this.bound) listener(...args);
+  }
+}
+
+export class FakeReminders implements Reminders {
+  readonly calls: Array<{ op: 'schedule'; reminder: ReminderSchedule } | { op: 'cancel'; id: number }> = [];
+  private readonly scheduled = new Listeners<[number]>();
 
   schedule(reminder: ReminderSchedule): void {
     this.calls.push({ op: 'schedule', reminder });
-    queueMicrotask(() => {
-      for (const l of this.listeners) l(reminder.id);
-    });
+    queueMicrotask(() => this.scheduled.tell(reminder.id));
   }
   cancel(id: number): Promise<void> {
     this.calls.push({ op: 'cancel', id });
     return Promise.resolve();
   }
-  onScheduled(listener: (id: number) => void): void {
-    this.listeners.push(listener);
+  onScheduled(listener: (id: number) => void, signal: AbortSignal): void {
+    this.scheduled.add(listener, signal);
   }
 }
 
 export class FakeAds implements AdService {
   readonly calls: string[] = [];
-  private dismissed: Array<() => void> = [];
-  private sized: Array<(size: BannerSize) => void> = [];
+  private readonly dismissed = new Listeners<[]>();
+  private readonly sized = new Listeners<[BannerSize]>();
 
   showBanner(adId: string): void {
     this.calls.push(`showBanner ${adId}`);
@@ -85,17 +97,17 @@ export class FakeAds implements AdService {
   showInterstitial(): void {
     this.calls.push('showInterstitial');
   }
-  onDismissed(listener: () => void): void {
-    this.dismissed.push(listener);
+  onDismissed(listener: () => void, signal: AbortSignal): void {
+    this.dismissed.add(listener, signal);
   }
-  onBannerSize(listener: (size: BannerSize) => void): void {
-    this.sized.push(listener);
+  onBannerSize(listener: (size: BannerSize) => void, signal: AbortSignal): void {
+    this.sized.add(listener, signal);
   }
   dismiss(): void {
-    for (const l of this.dismissed) l();
+    this.dismissed.tell();
   }
   resize(size: BannerSize): void {
-    for (const l of this.sized) l(size);
+    this.sized.tell(size);
   }
 }
 
@@ -109,7 +121,8 @@ export interface FakeBridge extends PhoneBridge {
   readonly logs: unknown[][];
   readonly dialogs: Dialog[];
   readonly store: Map<string, string>;
-  readonly notifications: FakeNotifications;
+  readonly reminders: FakeReminders;
+  readonly permission: FakePermission;
   /** Answers for the next questions, true by default. */
   answers: boolean[];
   /** Replies to the next prompts, empty text by default; null cancels. */
@@ -124,7 +137,7 @@ export interface FakeBridgeOptions {
   ads?: AdService | null;
   prefs?: Record<string, string>;
   platformId?: string;
-  notifications?: FakePermission;
+  permission?: FakePermissionOptions;
 }
 
 export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
@@ -136,11 +149,14 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     store,
     answers: [],
     replies: [],
-    notifications: new FakeNotifications(options.notifications),
+    reminders: new FakeReminders(),
+    permission: new FakePermission(options.permission),
     ads: options.ads ?? null,
     platformId: options.platformId ?? 'Mozilla/5.0 (X11; Linux x86_64)',
-    onReady(callback) {
-      readyCallback = callback;
+    onReady(callback, signal) {
+      readyCallback = () => {
+        if (!signal.aborted) callback();
+      };
     },
     ready() {
       readyCallback?.();

@@ -164,7 +164,7 @@ describe('the reminder switch row', () => {
     expect(toggle.checked).toBe(after);
     expect(writes).toEqual([`notifications=${after ? 'yes' : 'no'}`]);
     // Nothing is scheduled or cancelled now.
-    expect(page.bridge.notifications.calls).toEqual([]);
+    expect(page.bridge.reminders.calls).toEqual([]);
   });
 
   it('keeps its switch semantics', () => {

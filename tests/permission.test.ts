@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
 import { set_labels } from '../src/core/language';
-import type { NotificationAccess } from '../src/phone/bridge';
-import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
+import { BrowserPermission, type NotificationAccess, type PermissionHost } from '../src/phone/permission';
 import { type BuildOptions, buildApp, type TestApp } from './app-builder';
 import { useFakeTimers } from './helpers';
 
@@ -28,8 +27,8 @@ describe('the notification permission at start-up', () => {
     { name: 'a browser, first start', phone: false, prefs: {}, questions: 0 },
     { name: 'a browser, a later start', phone: false, prefs: { 'first-time': 'done' }, questions: 0 },
   ])('$name: asked $questions time(s)', async ({ phone, prefs, questions }) => {
-    const page = await start({ prefs, notifications: { askAtFirstStart: phone, access: 'prompt' } });
-    expect(page.bridge.notifications.questions).toHaveLength(questions);
+    const page = await start({ prefs, permission: { askAtFirstStart: phone, access: 'prompt' } });
+    expect(page.bridge.permission.questions).toHaveLength(questions);
   });
 
   it.each<{ name: string; access: NotificationAccess; prefs: Record<string, string>; shown: boolean }>([
@@ -44,17 +43,17 @@ describe('the notification permission at start-up', () => {
     { name: 'no notifications at all', access: 'unavailable', prefs: { 'first-time': 'done' }, shown: false },
     { name: 'allowed', access: 'granted', prefs: { 'first-time': 'done' }, shown: false },
   ])('the menu says so only when $name', async ({ access, prefs, shown }) => {
-    const page = await start({ prefs, notifications: { access } });
+    const page = await start({ prefs, permission: { access } });
     expect(note(page).hidden).toBe(!shown);
     expect(toggle(page).getAttribute('aria-describedby')).toBe(shown ? 'notif_refused' : null);
   });
 
   it('shows the answer of the first start', async () => {
-    const page = buildApp({ pageReady: true, notifications: { askAtFirstStart: true, access: 'prompt' } });
-    page.bridge.notifications.answer = 'denied';
+    const page = buildApp({ pageReady: true, permission: { askAtFirstStart: true, access: 'prompt' } });
+    page.bridge.permission.answer = 'denied';
     page.bridge.ready();
     await vi.runAllTimersAsync();
-    expect(page.bridge.notifications.questions).toEqual(['denied']);
+    expect(page.bridge.permission.questions).toEqual(['denied']);
     expect(note(page).hidden).toBe(false);
   });
 });
@@ -62,33 +61,33 @@ describe('the notification permission at start-up', () => {
 describe('turning the reminder on in the menu', () => {
   it('asks again each time the switch is turned on, and the note follows the answers', async () => {
     const page = await start({ prefs: { 'first-time': 'done' } });
-    const { notifications } = page.bridge;
+    const { permission, reminders } = page.bridge;
     page.$('#menu').click();
 
-    notifications.answer = 'denied';
+    permission.answer = 'denied';
     page.$('#notf').click();
     expect(toggle(page).checked).toBe(false);
     await vi.runAllTimersAsync();
-    expect(notifications.questions).toEqual([]);
+    expect(permission.questions).toEqual([]);
 
     page.$('#notf').click();
     await vi.runAllTimersAsync();
-    expect(notifications.questions).toEqual(['denied']);
+    expect(permission.questions).toEqual(['denied']);
     expect(note(page).hidden).toBe(false);
 
     // Off: the note goes, with no question.
     page.$('#notf').click();
     await vi.runAllTimersAsync();
     expect(note(page).hidden).toBe(true);
-    expect(notifications.questions).toEqual(['denied']);
+    expect(permission.questions).toEqual(['denied']);
 
-    notifications.answer = 'granted';
+    permission.answer = 'granted';
     page.$('#notf').click();
     await vi.runAllTimersAsync();
-    expect(notifications.questions).toEqual(['denied', 'granted']);
+    expect(permission.questions).toEqual(['denied', 'granted']);
     expect(note(page).hidden).toBe(true);
     // Nothing is scheduled or cancelled by the switch itself.
-    expect(notifications.calls.map((c) => c.op)).toEqual(['schedule']);
+    expect(reminders.calls.map((c) => c.op)).toEqual(['schedule']);
   });
 
   it('asks nothing on a press of the row that leaves the switch as it was', async () => {
@@ -96,14 +95,14 @@ describe('turning the reminder on in the menu', () => {
     page.$('#not_chk').click();
     page.$('#notif_refused').click();
     await vi.runAllTimersAsync();
-    expect(page.bridge.notifications.questions).toEqual([]);
+    expect(page.bridge.permission.questions).toEqual([]);
   });
 
   it('drops an answer that comes after the switch was turned off again', async () => {
-    const page = await start({ prefs: { 'first-time': 'done' }, notifications: { access: 'denied' } });
+    const page = await start({ prefs: { 'first-time': 'done' }, permission: { access: 'denied' } });
     expect(note(page).hidden).toBe(false);
     page.$('#notf').click();
-    page.bridge.notifications.answer = 'denied';
+    page.bridge.permission.answer = 'denied';
     page.$('#notf').click();
     // The question's answer is still to come when the switch goes off again.
     page.$('#notf').click();
@@ -116,7 +115,7 @@ describe('turning the reminder on in the menu', () => {
     ['en', labels.en.notif_refused],
     ['es', labels.es.notif_refused],
   ])('says it in the language of the labels: %s', async (lang, text) => {
-    const page = await start({ prefs: { 'first-time': 'done' }, notifications: { access: 'denied' } });
+    const page = await start({ prefs: { 'first-time': 'done' }, permission: { access: 'denied' } });
     page.app.state.lang = lang;
     set_labels(page.app);
     expect(note(page).textContent).toBe(text);
@@ -128,13 +127,7 @@ describe('the browser permission', () => {
     const requestPermission = vi.fn(() =>
       answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer ?? permission),
     );
-    const page: NotificationHost = {
-      Notification: Object.assign(class {}, { permission, requestPermission }),
-      navigator: {},
-      document: { baseURI: 'https://kestrova.test/' },
-      setTimeout: (handler, ms) => setTimeout(handler, ms) as unknown as number,
-      clearTimeout: (handle) => clearTimeout(handle),
-    };
+    const page: PermissionHost = { Notification: { permission, requestPermission } };
     return { page, requestPermission };
   }
 
@@ -144,7 +137,7 @@ describe('the browser permission', () => {
     ['denied', 'denied'],
   ])('reads %s as %s without asking', async (permission, access) => {
     const { page, requestPermission } = host(permission);
-    const service = new BrowserNotifications(page);
+    const service = new BrowserPermission(page);
     expect(service.askAtFirstStart).toBe(false);
     expect(await service.checkPermission()).toBe(access);
     expect(requestPermission).not.toHaveBeenCalled();
@@ -157,12 +150,12 @@ describe('the browser permission', () => {
     ['refused by the browser itself', new Error('no gesture'), 'prompt'],
   ])('asks when told to: %s gives %s', async (_name, answer, access) => {
     const { page, requestPermission } = host('default', answer);
-    expect(await new BrowserNotifications(page, undefined, () => {}).requestPermission()).toBe(access);
+    expect(await new BrowserPermission(page, () => {}).requestPermission()).toBe(access);
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it('has nothing to ask where the page has no notifications', async () => {
-    const service = new BrowserNotifications({ ...host('default').page, Notification: undefined });
+    const service = new BrowserPermission({ ...host('default').page, Notification: undefined });
     expect(await service.checkPermission()).toBe('unavailable');
     expect(await service.requestPermission()).toBe('unavailable');
   });

@@ -7,10 +7,10 @@ const savedTz = vi.hoisted(() => {
 
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
+import { set_notifications } from '../src/core/reminder';
 import { installStartup, runPageReady } from '../src/core/startup';
-import type { ReminderSchedule } from '../src/phone/bridge';
-import { BrowserNotifications, type NotificationHost } from '../src/phone/browser';
-import { set_notifications } from '../src/services/reminder';
+import { BrowserReminders, type NotificationHost } from '../src/phone/reminder/browser';
+import type { ReminderSchedule } from '../src/phone/reminder/definitions';
 import { type BuildOptions, buildApp } from './app-builder';
 import { logTexts } from './fakes';
 import { at, useFakeTimers } from './helpers';
@@ -68,7 +68,7 @@ describe('set_notifications', () => {
       at: at(first),
       repeatsDaily: true,
     };
-    expect(bridge.notifications.calls).toEqual([{ op: 'schedule', reminder: expected }]);
+    expect(bridge.reminders.calls).toEqual([{ op: 'schedule', reminder: expected }]);
     expect(logTexts(bridge)).toEqual(['scheduled: 989']);
   });
 
@@ -76,7 +76,7 @@ describe('set_notifications', () => {
     const { app, bridge } = buildApp({ prefs: value === undefined ? {} : { notifications: value } });
     set_notifications(app);
     await vi.runAllTimersAsync();
-    expect(bridge.notifications.calls.map((c) => c.op)).toEqual(['schedule']);
+    expect(bridge.reminders.calls.map((c) => c.op)).toEqual(['schedule']);
   });
 
   it('cancels 989 for "no", logs the value once the cancel is done, and schedules nothing', async () => {
@@ -84,13 +84,13 @@ describe('set_notifications', () => {
     set_notifications(app);
     expect(logTexts(bridge)).toEqual([]);
     await vi.runAllTimersAsync();
-    expect(bridge.notifications.calls).toEqual([{ op: 'cancel', id: 989 }]);
+    expect(bridge.reminders.calls).toEqual([{ op: 'cancel', id: 989 }]);
     expect(logTexts(bridge)).toEqual(['Notification was cancelled: no']);
   });
 
   it('writes nothing when the cancel fails', async () => {
     const { app, bridge } = buildApp({ prefs: { notifications: 'no' } });
-    vi.spyOn(bridge.notifications, 'cancel').mockRejectedValue(new Error('service gone'));
+    vi.spyOn(bridge.reminders, 'cancel').mockRejectedValue(new Error('service gone'));
     set_notifications(app);
     await vi.runAllTimersAsync();
     expect(logTexts(bridge)).toEqual([]);
@@ -111,7 +111,7 @@ describe('set_notifications', () => {
     ['fr-FR', labels.en.not_text],
   ])('runs after the labels at start-up: a %s phone gets the text %j', async (language, text) => {
     const { bridge } = await start({ language, prefs: { 'first-time': 'done' } });
-    expect(bridge.notifications.calls).toEqual([
+    expect(bridge.reminders.calls).toEqual([
       { op: 'schedule', reminder: expect.objectContaining({ id: 989, title: 'Kestrova', text }) },
     ]);
     expect(logTexts(bridge)).toContain('scheduled: 989');
@@ -124,7 +124,7 @@ describe('set_notifications', () => {
         language: null,
         prefs: { 'first-time': 'done', notifications: value },
       });
-      expect(bridge.notifications.calls).toEqual([]);
+      expect(bridge.reminders.calls).toEqual([]);
       expect(logTexts(bridge).filter((l) => /scheduled|cancelled/.test(l))).toEqual([]);
     },
   );
@@ -162,6 +162,9 @@ function fakeHost(permission: NotificationPermission, constructorThrows = false)
   return { host, shown, requestPermission };
 }
 
+/** The life of an app never dropped. */
+const LIVE = new AbortController().signal;
+
 function reminder(first: string, text = 'Record today'): ReminderSchedule {
   return { id: 989, title: 'Kestrova', text, icon: 'file://icon.png', at: at(first), repeatsDaily: true };
 }
@@ -181,8 +184,8 @@ describe('the browser notification layer', () => {
   it('shows the reminder daily at the same local time, across a 25-hour day', async () => {
     vi.setSystemTime(at('2026-10-23T12:00:00+02:00'));
     const { host, shown, requestPermission } = fakeHost('granted');
-    const service = new BrowserNotifications(host);
-    service.schedule(reminder('2026-10-24T17:00:00+02:00'));
+    const service = new BrowserReminders(host);
+    service.schedule(reminder('2026-10-24T17:00:00+02:00'), LIVE);
     const times = await runUntil('2026-10-26T18:00:00+01:00', shown);
     expect(times).toEqual(['Oct 24 2026 17:00', 'Oct 25 2026 17:00', 'Oct 26 2026 17:00']);
     expect(shown[0]).toEqual({
@@ -196,9 +199,9 @@ describe('the browser notification layer', () => {
   it('keeps one reminder per id: a new schedule replaces the earlier one', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');
-    const service = new BrowserNotifications(host);
-    service.schedule(reminder('2026-05-03T12:00:00+02:00', 'old'));
-    service.schedule(reminder('2026-05-04T17:00:00+02:00', 'new'));
+    const service = new BrowserReminders(host);
+    service.schedule(reminder('2026-05-03T12:00:00+02:00', 'old'), LIVE);
+    service.schedule(reminder('2026-05-04T17:00:00+02:00', 'new'), LIVE);
     expect([...service.scheduled.values()].map((r) => r.text)).toEqual(['new']);
     await runUntil('2026-05-04T18:00:00+02:00', shown);
     expect(shown.map((s) => s.options?.body)).toEqual(['new']);
@@ -207,10 +210,10 @@ describe('the browser notification layer', () => {
   it('raises the scheduled event after the schedule returns, and a cancel stops the reminder', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');
-    const service = new BrowserNotifications(host);
+    const service = new BrowserReminders(host);
     const events: number[] = [];
-    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
-    service.onScheduled((id) => events.push(id));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
+    service.onScheduled((id) => events.push(id), LIVE);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([989]);
@@ -225,7 +228,7 @@ describe('the browser notification layer', () => {
     async (permission) => {
       vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
       const { host, shown, requestPermission } = fakeHost(permission);
-      new BrowserNotifications(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+      new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
       await runUntil('2026-05-05T18:00:00+02:00', shown);
       expect(shown).toEqual([]);
       expect(requestPermission).not.toHaveBeenCalled();
@@ -235,7 +238,7 @@ describe('the browser notification layer', () => {
   it('shows through the service worker where the page cannot construct a notification', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted', true);
-    new BrowserNotifications(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     await runUntil('2026-05-04T17:30:00+02:00', shown);
     expect(shown.map((s) => s.via)).toEqual(['worker']);
   });
@@ -267,8 +270,8 @@ describe('the browser notification layer', () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted', true);
     const warnings: unknown[][] = [];
-    const service = new BrowserNotifications(withWorker(host), undefined, (...parts) => warnings.push(parts));
-    service.schedule(reminder('2026-05-04T17:00:00+02:00'));
+    const service = new BrowserReminders(withWorker(host), undefined, (...parts) => warnings.push(parts));
+    service.schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     await runUntil('2026-05-04T17:30:00+02:00', shown);
     expect(shown).toEqual([]);
     expect(warnings).toEqual([['warn', 'reminder not shown', expect.objectContaining({ message: cause })]]);
@@ -277,7 +280,7 @@ describe('the browser notification layer', () => {
   it('shows a reminder missed during a sleep once, then keeps its time of day', async () => {
     vi.setSystemTime(at('2026-05-03T10:00:00+02:00'));
     const { host, shown } = fakeHost('granted');
-    new BrowserNotifications(host).schedule(reminder('2026-05-04T17:00:00+02:00'));
+    new BrowserReminders(host).schedule(reminder('2026-05-04T17:00:00+02:00'), LIVE);
     // The machine sleeps: the clock jumps three days while no timer runs.
     vi.setSystemTime(at('2026-05-07T09:00:00+02:00'));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,15 +1,14 @@
 // The start-up module: binds the phone-ready stage and runs both stages in order.
 
-import { bindAdDismissed, chooseAdmobid, initApp } from '../services/ads';
-import { notificationAccess, reminderSwitched } from '../services/permission';
-import { set_notifications } from '../services/reminder';
 import type { OpenResult, StatementFailure } from '../store/engine';
 import { createLineas, createTables } from '../store/operations';
 import { LotteryStore, stmt } from '../store/store';
+import { bindAdDismissed, chooseAdmobid, initApp } from './ads';
 import { type App, byId } from './app';
 import { lookup, requestLanguage } from './language';
 import { loadSorteos } from './lists';
 import { NOTIFICATIONS_ON, notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
+import { notificationAccess, reminderSwitched, set_notifications } from './reminder';
 import { startupDefaults } from './state';
 import { openFailureNotice } from './writes';
 
@@ -36,7 +35,7 @@ export function installStartup(app: App, menuSetup: () => void): void {
       started = true;
       onDeviceReady(app);
     });
-  });
+  }, app.signal);
   app.pageReady.push(menuSetup);
   chooseAdmobid(app, app.bridge.platformId);
 }
@@ -128,7 +127,7 @@ export function onDeviceReady(app: App): void {
   intial_check(app);
   // The reminder is on from the first start: the phone asks for its permission then, once;
   // later starts, and a browser always, only read it for the menu's note.
-  void notificationAccess(app, firstStart && app.bridge.notifications.askAtFirstStart);
+  void notificationAccess(app, firstStart && app.bridge.permission.askAtFirstStart);
   app.routines.initApp();
 }
 

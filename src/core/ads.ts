@@ -1,37 +1,8 @@
-import type { App } from '../core/app';
-import { ADMOB_TEST_PUBLISHER } from '../phone/bridge';
+// The ads as start-up runs them: the chosen units, a fresh interstitial after each dismissed
+// ad, the interstitial cadence, and the room the screens keep for the banner.
 
-/** The pair of AdMob ad units the app shows. */
-export interface AdUnits {
-  readonly banner: string;
-  readonly interstitial: string;
-}
-
-// AdMob's public test units: a build without its own settings never shows live ads.
-export const TEST_BANNER_ID = `${ADMOB_TEST_PUBLISHER}/6300978111`;
-export const TEST_INTERSTITIAL_ID = `${ADMOB_TEST_PUBLISHER}/1033173712`;
-
-const BUILD_UNITS: AdUnits = {
-  banner: import.meta.env.VITE_ADMOB_BANNER_ID?.trim() || TEST_BANNER_ID,
-  interstitial: import.meta.env.VITE_ADMOB_INTERSTITIAL_ID?.trim() || TEST_INTERSTITIAL_ID,
-};
-
-export type AdPlatform = 'android' | 'ios' | 'other';
-
-/** One setting per phone system; all three hold the same pair. */
-export const ADMOB_SETTINGS: Readonly<Record<AdPlatform, AdUnits>> = {
-  android: BUILD_UNITS,
-  ios: BUILD_UNITS,
-  other: BUILD_UNITS,
-};
-
-/** The phone system named by the platform's identification text. */
-export function adPlatformOf(platformId: string): AdPlatform {
-  const id = platformId.toLowerCase();
-  if (id.includes('android')) return 'android';
-  if (id.includes('ipod') || id.includes('iphone') || id.includes('ipad')) return 'ios';
-  return 'other';
-}
+import { ADMOB_SETTINGS, type AdUnits, adPlatformOf } from '../phone/ads/units';
+import type { App } from './app';
 
 const admobids = new WeakMap<App, AdUnits>();
 
@@ -50,7 +21,7 @@ export function admobid(app: App): AdUnits {
 /** Each dismissed ad, whichever it was, gets a fresh interstitial ready. */
 export function bindAdDismissed(app: App): void {
   const ads = app.bridge.ads;
-  ads?.onDismissed(() => ads.prepareInterstitial(admobid(app).interstitial));
+  ads?.onDismissed(() => ads.prepareInterstitial(admobid(app).interstitial), app.signal);
 }
 
 /** Every third arrival at the Add-play screen shows the prepared interstitial. */
@@ -79,7 +50,7 @@ export function initApp(app: App): void {
   const ads = app.bridge.ads;
   if (!ads) return;
   const units = admobid(app);
-  ads.onBannerSize((size) => reserveBanner(app, size.height));
+  ads.onBannerSize((size) => reserveBanner(app, size.height), app.signal);
   ads.showBanner(units.banner);
   ads.prepareInterstitial(units.interstitial);
 }
