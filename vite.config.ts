@@ -105,5 +105,7 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // A bound, not a measure: on a loaded machine a test over real SQLite may pass 5 s.
+    testTimeout: 20_000,
   },
 });
