@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
-import { removeLottery, removePlay } from '../src/screens/manage-data';
+import { removeLottery, removePlay } from '../src/screens/manage-data/records';
 import { startedScreens } from './app-builder';
 import { choose, failDeletesOf, query, select, storedRecords, tableRows, useFakeTimers } from './helpers';
 

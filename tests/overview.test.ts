@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pad } from '../src/core/format';
-import { refreshOverview } from '../src/stats/overview';
+import { refreshOverview } from '../src/screens/overview/overview';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
 import { addLotteries, addRecords, choose, type RecordFixture, texts, useFakeTimers } from './helpers';

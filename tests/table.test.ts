@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
-import { fillResultSet, onHeaderPress } from '../src/stats/table';
+import { fillResultSet, onHeaderPress } from '../src/screens/statistics/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
 import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
 import { JournalEngine } from './fakes';

@@ -5,17 +5,18 @@ import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { guardedWrite } from '../core/writes';
-import { bindInsights, refreshInsights } from '../stats/insight-panel';
-import { refreshOverview } from '../stats/overview';
-import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
-import { setupDrawTransfer } from './draw-import';
-import { refreshDraws } from './draws';
-import { refreshLines, saveLine, setupLines, tellDrawLines } from './lines';
-import { refreshRecords, removeLottery, removePlay } from './manage-data';
+import { saveLine, tellDrawLines } from './lines';
+import { setupDrawTransfer } from './manage-data/draw-import';
+import { refreshDraws } from './manage-data/draws';
+import { refreshLines, setupLines } from './manage-data/lines';
+import { refreshRecords, removeLottery, removePlay } from './manage-data/records';
+import { refreshOverview } from './overview/overview';
 import { setupPager } from './pager';
+import { bindInsights, refreshInsights } from './statistics/insight-panel';
+import { onHeaderPress, onStatsListChange, refreshTable } from './statistics/table';
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
   app.doc.addEventListener(

@@ -2,12 +2,14 @@
 // as it changes, then stored into the chosen lottery in one transaction that can be undone.
 
 import Papa from 'papaparse';
-import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
-import type { LabelKey } from '../core/labels';
-import { lookup, lookupWith } from '../core/language';
-import { guardedWrite, tellWriteFailed } from '../core/writes';
-import { checkDraws, deleteDraw, insertNumero } from '../store/operations';
-import { stmt } from '../store/store';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../../core/app';
+import { drawText, numbersText } from '../../core/format';
+import type { LabelKey } from '../../core/labels';
+import { lookup, lookupWith } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
+import { guardedWrite, tellWriteFailed } from '../../core/writes';
+import { checkDraws, deleteDraw, insertNumero } from '../../store/operations';
+import { stmt } from '../../store/store';
 import {
   type DateOrder,
   type ImportChoices,
@@ -19,18 +21,8 @@ import {
   type RejectedLine,
   type RejectReason,
   type StoredLine,
-} from '../transfer/draw-csv';
-import {
-  type ChosenLottery,
-  chosenLottery,
-  drawText,
-  exportDraws,
-  numbersText,
-  onDrawsRead,
-  refreshDraws,
-  removeDraw,
-  storedDraws,
-} from './draws';
+} from '../../transfer/draw-csv';
+import { chosenLottery, exportDraws, onDrawsRead, refreshDraws, removeDraw, storedDraws } from './draws';
 
 /** A draw history is a few hundred kilobytes; anything far larger is not one. */
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
@@ -70,7 +62,7 @@ type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 
 
 interface ShownPreview {
   preview: ImportPreview;
-  lottery: ChosenLottery;
+  lottery: Lottery;
 }
 
 const panels = new WeakMap<App, PanelState>();
@@ -141,13 +133,13 @@ function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
 }
 
 /** The preview of the text as the panel's choices read it, or null when there is nothing to read. */
-function readText(app: App, state: PanelState, text: string, lottery: ChosenLottery): ImportPreview | null {
+function readText(app: App, state: PanelState, text: string, lottery: Lottery): ImportPreview | null {
   const known = storedDraws(app, lottery.id);
   // Until the lottery's stored draws have come, no preview could tell what is new.
   if (!known || text.trim() === '') return null;
   const target: ImportTarget = {
     name: lottery.name,
-    bolos: lottery.bolos,
+    count: lottery.count,
     low: lottery.low,
     high: lottery.high,
     existing: known.draws,
@@ -253,10 +245,10 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
     );
   }
 
-  positions.hidden = layout.numbersPerLine <= lottery.bolos && state.positions === null;
+  positions.hidden = layout.numbersPerLine <= lottery.count && state.positions === null;
   if (!positions.hidden) {
     byId(app, 'import_pos_legend').textContent = lookupWith(app, 'pos_legend', {
-      bolos: lottery.bolos,
+      bolos: lottery.count,
       count: layout.numbersPerLine,
     });
     const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
@@ -293,12 +285,12 @@ function lineItem(doc: Document, heading: string, text: string): HTMLLIElement {
   return item;
 }
 
-function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): string {
+function reasonText(app: App, rejected: RejectedLine, lottery: Lottery): string {
   return lookupWith(app, REASON_LABEL[rejected.reason], {
     detail: rejected.detail ?? '',
     low: lottery.low,
     high: lottery.high,
-    bolos: lottery.bolos,
+    bolos: lottery.count,
   });
 }
 

@@ -1,33 +1,19 @@
 // The Manage-data screen's whole draws: the list of the chosen lottery's draws, a draw removed
 // with all its records, and the draws exported as a CSV file.
 
-import { type App, byId } from '../core/app';
-import { localDate } from '../core/dates';
-import { pad } from '../core/format';
-import { lookup, lookupWith } from '../core/language';
-import { type LotteryEntry, lotteryOfEntry } from '../core/lists';
-import { tellWriteFailed, unavailableNotice } from '../core/writes';
-import { type DrawRecordRow, deleteDraw, selectDraws } from '../store/operations';
-import { stmt } from '../store/store';
-import { type Draw, drawsToCsv, groupDraws } from '../transfer/draw-csv';
-
-/** The lottery a screen works on, as its entry in `sel_del_sort` describes it. */
-export type ChosenLottery = LotteryEntry;
+import { type App, byId } from '../../core/app';
+import { drawText } from '../../core/format';
+import { lookup, lookupWith } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
+import { tellWriteFailed, unavailableNotice } from '../../core/writes';
+import { localDate } from '../../store/dates';
+import { type DrawRecordRow, deleteDraw, selectDraws } from '../../store/operations';
+import { stmt } from '../../store/store';
+import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 
 /** The lottery chosen in `sel_del_sort`, or null when the list has none. */
-export function chosenLottery(app: App): ChosenLottery | null {
-  const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
-  return lotteryOfEntry(list.options[list.selectedIndex]);
-}
-
-/** Numbers as the draws list writes them: "04 12 25 33 41". */
-export function numbersText(nums: readonly number[]): string {
-  return nums.map((n) => pad(n, 2)).join(' ');
-}
-
-/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41". */
-export function drawText(draw: Draw): string {
-  return `${draw.date} · ${numbersText(draw.nums)}`;
+export function chosenLottery(app: App): Lottery | null {
+  return app.lotteries.get(byId<HTMLSelectElement>(app, 'sel_del_sort').value) ?? null;
 }
 
 /** One lottery's stored draws, as last read, for the import to compare with. */
@@ -60,7 +46,7 @@ export function breaksDrawRule(nums: readonly number[], bolos: number): boolean 
 /** The mark a draw that breaks the rule carries, so the user can find it and remove it. */
 const MARK = '⚠';
 
-function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElement {
+function drawEntry(app: App, draw: Draw, lottery: Lottery): HTMLOptionElement {
   const option = app.doc.createElement('option');
   const text = drawText(draw);
   option.value = draw.date;
@@ -69,7 +55,7 @@ function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElem
   option.dataset.draw = text;
   // The lottery the list was filled for, which a later choice of lottery does not change.
   option.dataset.idSorteo = lottery.id;
-  if (breaksDrawRule(draw.nums, lottery.bolos)) {
+  if (breaksDrawRule(draw.nums, lottery.count)) {
     // Stored before the rule, or from an old backup: kept and counted, but shown for what it is.
     option.textContent = `${MARK} ${text}`;
     option.classList.add('draw-broken');
@@ -148,7 +134,7 @@ export function fileSafe(name: string): string {
 }
 
 /** The file name for the chosen lottery's draws exported now. */
-function exportName(app: App, lottery: ChosenLottery): string {
+function exportName(app: App, lottery: Lottery): string {
   return `kestrova-${fileSafe(lottery.name)}-${localDate(app.clock.now())}.csv`;
 }
 
@@ -171,7 +157,7 @@ export async function exportDraws(app: App): Promise<void> {
   if (read.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);
   try {
-    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.bolos), 'text/csv');
+    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.count), 'text/csv');
   } catch (cause) {
     // A share sheet the user closed ends here too.
     app.bridge.log('warn', 'draws not exported', cause);

@@ -1,6 +1,6 @@
 // The Statistics table: one row per recorded number, sorted by the column whose header was pressed.
 
-import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../../core/app';
 import {
   RESULT_ORDERS,
   type ResultOrder,
@@ -8,8 +8,8 @@ import {
   type Scope,
   scopeOf,
   selectResultSet,
-} from '../store/operations';
-import { stmt } from '../store/store';
+} from '../../store/operations';
+import { stmt } from '../../store/store';
 
 /** The three column keys, as the headers name them in `data-col`. */
 export const COLUMNS = ['num', 'reps', 'fecha'] as const;

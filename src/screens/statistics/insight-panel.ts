@@ -1,12 +1,29 @@
 // The Statistics screen's insights panel for one lottery: the frequency chart with its chance
-// band, the fairness line and the longest-absent numbers. The maths lives in insights.ts.
+// band, the fairness line and the longest-absent numbers. The maths and the chart's geometry
+// live in src/stats.
 
-import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
-import type { LabelKey } from '../core/labels';
-import { lookup, lookupWith } from '../core/language';
-import { lotteryOfEntry } from '../core/lists';
-import { type NumberStatsRow, selectNumberStats } from '../store/operations';
-import { stmt } from '../store/store';
+import { type App, byId, RELAYOUT_DELAY_MS } from '../../core/app';
+import type { LabelKey } from '../../core/labels';
+import { lookup, lookupWith } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
+import {
+  barX,
+  type ChartLayout,
+  chartLayout,
+  columnX,
+  FALLBACK_WIDTH,
+  keyTarget,
+  LABEL_H,
+  LEFT,
+  labelStep,
+  nearestBar,
+  PLOT_H,
+  pText,
+  rowTop,
+  rowY,
+  TOP,
+  yOf,
+} from '../../stats/insight-chart';
 import {
   expectedGap,
   type Insights,
@@ -15,7 +32,9 @@ import {
   type NumberStat,
   placeOf,
   withoutReplacementFactor,
-} from './insights';
+} from '../../stats/insights';
+import { type NumberStatsRow, selectNumberStats } from '../../store/operations';
+import { stmt } from '../../store/store';
 import { numberRow } from './table';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -41,92 +60,6 @@ interface Shown {
 const shown = new WeakMap<App, Shown>();
 
 // ---- the chart's geometry (pure) ----
-
-/** Bars narrower than this (with their gap) wrap onto another row. */
-export const MIN_PITCH = 9;
-const LEFT = 24;
-const RIGHT = 4;
-const TOP = 8;
-const PLOT_H = 60;
-const LABEL_H = 14;
-const ROW_GAP = 8;
-const ROW_H = TOP + PLOT_H + LABEL_H + ROW_GAP;
-/** Width assumed where the page has none to measure (a document with no layout). */
-const FALLBACK_WIDTH = 320;
-
-export interface ChartLayout {
-  readonly width: number;
-  readonly height: number;
-  readonly count: number;
-  readonly perRow: number;
-  readonly rows: number;
-  readonly pitch: number;
-  readonly barWidth: number;
-  /** The count at the top of each row's plot. */
-  readonly yMax: number;
-}
-
-/** Rows of bars, as few as fit: at 320 px 1..49 takes two rows of 25, 1..100 four of 25. */
-export function chartLayout(width: number, count: number, top: number): ChartLayout {
-  const usable = Math.max(width - LEFT - RIGHT, MIN_PITCH);
-  const fit = Math.max(1, Math.floor(usable / MIN_PITCH));
-  const rows = Math.max(1, Math.ceil(count / fit));
-  const perRow = Math.max(1, Math.ceil(count / rows));
-  const pitch = usable / perRow;
-  return {
-    width,
-    height: rows * ROW_H - ROW_GAP,
-    count,
-    perRow,
-    rows,
-    pitch,
-    barWidth: Math.max(2, Math.min(pitch * 0.72, 28)),
-    yMax: niceTop(top),
-  };
-}
-
-/** A round count at or above `value` for the scale's top. */
-function niceTop(value: number): number {
-  if (value <= 4) return Math.max(1, Math.ceil(value));
-  const step = 10 ** Math.floor(Math.log10(value)) / 2;
-  return Math.ceil(value / step) * step;
-}
-
-/** The bar nearest a point given in the chart's own units. */
-export function nearestBar(layout: ChartLayout, x: number, y: number): number {
-  const row = Math.min(layout.rows - 1, Math.max(0, Math.floor((y + ROW_GAP / 2) / ROW_H)));
-  const col = Math.min(layout.perRow - 1, Math.max(0, Math.floor((x - LEFT) / layout.pitch)));
-  return Math.min(layout.count - 1, row * layout.perRow + col);
-}
-
-/** The left edge of the column a number's bar stands in. */
-function columnX(layout: ChartLayout, index: number): number {
-  return LEFT + (index % layout.perRow) * layout.pitch;
-}
-
-function barX(layout: ChartLayout, index: number): number {
-  return columnX(layout, index) + (layout.pitch - layout.barWidth) / 2;
-}
-
-/** The top of a row's plot. */
-function rowY(row: number): number {
-  return row * ROW_H + TOP;
-}
-
-function rowTop(layout: ChartLayout, index: number): number {
-  return rowY(Math.floor(index / layout.perRow));
-}
-
-function yOf(layout: ChartLayout, count: number): number {
-  return PLOT_H - (Math.min(count, layout.yMax) / layout.yMax) * PLOT_H;
-}
-
-/** Which numbers carry a label under their bar: all when there is room, else every 5th or 10th. */
-function labelStep(pitch: number): number {
-  if (pitch >= 18) return 1;
-  return pitch >= MIN_PITCH ? 5 : 10;
-}
-
 // ---- texts ----
 
 function numberFormat(app: App, digits: number): Intl.NumberFormat {
@@ -136,16 +69,6 @@ function numberFormat(app: App, digits: number): Intl.NumberFormat {
 /** A count or a mean, to one decimal place where it has one. */
 function decimal(app: App, value: number): string {
   return numberFormat(app, 1).format(value);
-}
-
-/** p as a reader wants it: two places, three below 0.01, and "< 0.001" below that. */
-export function pText(lang: string, p: number): string {
-  const format = (digits: number, value: number) =>
-    new Intl.NumberFormat(lang, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
-      value,
-    );
-  if (p < 0.001) return `< ${format(3, 0.001)}`;
-  return p < 0.01 ? format(3, p) : format(2, p);
 }
 
 /** Up to three numbers, and how many more share the place. */
@@ -183,7 +106,6 @@ function pickText(app: App, insights: Insights, stat: NumberStat | undefined): s
   };
   return lookupWith(app, stat.last === null ? 'ins_pick_never' : 'ins_pick', values);
 }
-
 // ---- drawing ----
 
 function svgEl(doc: Document, name: string, attrs: Record<string, string | number>): SVGElement {
@@ -372,10 +294,9 @@ function gapRow(app: App, stat: NumberStat): HTMLTableRowElement {
 
 // ---- which lottery ----
 
-function entryOf(option: HTMLOptionElement | undefined): PanelLottery | null {
-  const entry = lotteryOfEntry(option);
+function panelOf(entry: Lottery | undefined): PanelLottery | null {
   if (!entry) return null;
-  const { id, low, high, bolos: k } = entry;
+  const { id, low, high, count: k } = entry;
   if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
   // A count past the range's size (6 of 1..3) draws the whole range, never more.
   return { id, low, high, k: Math.min(k, high - low + 1) };
@@ -389,12 +310,8 @@ function syncOwnList(app: App): HTMLSelectElement {
     own.options.length === source.length &&
     source.every((o, i) => {
       const mine = own.options[i];
-      return (
-        mine?.value === o.value &&
-        mine.textContent === o.textContent &&
-        mine.dataset.range === o.dataset.range &&
-        mine.dataset.bols === o.dataset.bols
-      );
+      // The lottery itself is read from the model by id, so a value and a name tell an entry.
+      return mine?.value === o.value && mine.textContent === o.textContent;
     });
   if (!same) {
     const kept = own.value;
@@ -410,8 +327,7 @@ function panelLottery(app: App): PanelLottery | null {
   const own = syncOwnList(app);
   const all = list.value === 'all';
   byId(app, 'insight_choice').hidden = !all || own.options.length === 0;
-  const option = all ? own.options[own.selectedIndex] : list.options[list.selectedIndex];
-  return entryOf(option);
+  return panelOf(app.lotteries.get(all ? own.value : list.value));
 }
 
 /** Asks the store for the panel's lottery and draws the answer. */
@@ -441,7 +357,6 @@ function showInsights(app: App, lottery: PanelLottery, rows: readonly NumberStat
   render(app, view);
   setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
 }
-
 // ---- picking a bar ----
 
 function pick(app: App, index: number): void {
@@ -454,29 +369,6 @@ function pick(app: App, index: number): void {
 
 function pickedIndex(view: Shown): number {
   return view.insights.numbers.findIndex((s) => s.num === view.picked);
-}
-
-/** The index a key moves the pick to, from `current` (-1 for none); null for other keys. */
-export function keyTarget(key: string, current: number, count: number, perRow: number): number | null {
-  const last = count - 1;
-  switch (key) {
-    case 'ArrowRight':
-    case 'ArrowDown':
-      return current < 0 ? 0 : Math.min(last, current + 1);
-    case 'ArrowLeft':
-    case 'ArrowUp':
-      return current < 0 ? last : Math.max(0, current - 1);
-    case 'PageDown':
-      return current < 0 ? 0 : Math.min(last, current + perRow);
-    case 'PageUp':
-      return current < 0 ? 0 : Math.max(0, current - perRow);
-    case 'Home':
-      return 0;
-    case 'End':
-      return last;
-    default:
-      return null;
-  }
 }
 
 /** The chart an event happened on, if it did. */

@@ -1,9 +1,9 @@
 // The Manage-data screen: remove a lottery with its records, or one record among its latest.
 
-import { type App, byId } from '../core/app';
-import { lookup } from '../core/language';
-import { tellWriteFailed } from '../core/writes';
-import type { StatementFailure } from '../store/engine';
+import { type App, byId } from '../../core/app';
+import { lookup } from '../../core/language';
+import { tellWriteFailed } from '../../core/writes';
+import type { StatementFailure } from '../../store/engine';
 import {
   deleteNumero,
   deleteSorteo,
@@ -11,8 +11,8 @@ import {
   deleteSorteoNumeros,
   type NumeroRow,
   selectRecentNumeros,
-} from '../store/operations';
-import { stmt } from '../store/store';
+} from '../../store/operations';
+import { stmt } from '../../store/store';
 
 function lotteryList(app: App): HTMLSelectElement {
   return byId<HTMLSelectElement>(app, 'sel_del_sort');

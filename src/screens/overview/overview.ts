@@ -1,7 +1,7 @@
-import { type App, byId } from '../core/app';
-import { pad } from '../core/format';
-import { selectFrequency, selectLastPicked } from '../store/operations';
-import { stmt } from '../store/store';
+import { type App, byId } from '../../core/app';
+import { pad } from '../../core/format';
+import { selectFrequency, selectLastPicked } from '../../store/operations';
+import { stmt } from '../../store/store';
 
 /** Up to three numbers written two wide and joined; empty when there are none. */
 function numbersText(nums: readonly (number | string)[]): string {
