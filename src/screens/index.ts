@@ -13,10 +13,10 @@ import { setupDrawTransfer } from './manage-data/draw-import';
 import { refreshDraws } from './manage-data/draws';
 import { refreshLines, setupLines } from './manage-data/lines';
 import { refreshRecords, removeLottery, removePlay } from './manage-data/records';
-import { refreshOverview } from './overview/overview';
+import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
-import { bindInsights, refreshInsights } from './statistics/insight-panel';
-import { onHeaderPress, onStatsListChange, refreshTable } from './statistics/table';
+import { type InsightPanel, mountInsights } from './statistics/insight-panel';
+import { mountResultTable, type ResultTable } from './statistics/table';
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
   app.doc.addEventListener(
@@ -50,8 +50,40 @@ function refreshManageData(app: App): void {
   void refreshLines(app);
 }
 
+/** A screen part mounted once, on first use, over markup that is there by then. */
+function once<T>(mount: () => T): () => T {
+  let made: T | null = null;
+  return () => {
+    made ??= mount();
+    return made;
+  };
+}
+
 export function installScreens(app: App): void {
   screenDefaults(app.state);
+  const statsChoice = () => byId<HTMLSelectElement>(app, 'sel_estds').value;
+  const insights = once<InsightPanel>(() =>
+    mountInsights(byId(app, 'insights'), {
+      app,
+      chosen: statsChoice,
+    }),
+  );
+  const table = once<ResultTable>(() =>
+    mountResultTable(byId(app, 'result_table'), { app, chosen: statsChoice }),
+  );
+  const overview = once<Overview>(() => {
+    const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
+    if (!root) throw new Error('missing the Overview screen');
+    return mountOverview(root, { app });
+  });
+  const mountParts = () => {
+    overview();
+    insights();
+    table();
+  };
+  // Mounted now where the markup is read already, so a press before the page-ready stage counts.
+  if (app.doc.getElementById('result_table')) mountParts();
+  app.pageReady.push(mountParts);
   app.pageReady.push(() => pageReadyRoutine(app));
   app.routines.showUndo = () => void showUndo(app);
   app.routines.refreshLines = () => {
@@ -60,9 +92,9 @@ export function installScreens(app: App): void {
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
-    refreshOverview(app);
-    refreshTable(app);
-    refreshInsights(app);
+    overview().refresh();
+    table().refresh();
+    insights().refresh();
     refreshManageData(app);
     // A change of the data may have made or ended the copy the menu's undo puts back.
     void showUndo(app);
@@ -73,13 +105,10 @@ export function installScreens(app: App): void {
   };
   app.doc.addEventListener('touchend', release, { signal: app.signal });
   app.doc.addEventListener('mouseup', release, { signal: app.signal });
-  onChangeOf(app, 'sel_main_scr', () => refreshOverview(app));
   onChangeOf(app, 'sel_estds', () => {
-    onStatsListChange(app);
-    refreshInsights(app);
+    table().listChanged();
+    insights().refresh();
   });
-  bindInsights(app);
-  onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
   onChangeOf(app, 'sel_del_sort', () => refreshManageData(app));

@@ -1,4 +1,6 @@
-import { type App, byId } from '../../core/app';
+// The Overview screen's three texts for the lottery chosen in its own list.
+
+import type { App } from '../../core/app';
 import { pad } from '../../core/format';
 import { selectFrequency, selectLastPicked } from '../../store/operations';
 import { stmt } from '../../store/store';
@@ -11,23 +13,39 @@ function numbersText(nums: readonly (number | string)[]): string {
     .join(', ');
 }
 
-function show(app: App, id: string, text: string): void {
-  byId(app, id).textContent = text;
+/** The mounted Overview: the rest of the app asks it to read its lottery again. */
+export interface Overview {
+  refresh(): void;
 }
 
-/** Recomputes the three Overview texts for the lottery chosen in `sel_main_scr`. */
-export function refreshOverview(app: App): void {
-  const value = byId<HTMLSelectElement>(app, 'sel_main_scr').value;
-  const filter = value ? value : 'all';
-  app.state.db?.transaction([
-    stmt(selectFrequency(filter), (rows) => {
-      // Rows come by count ascending: the least common first, the most common last.
-      const nums = rows.map((row) => row.num);
-      show(app, 'menos_comun', numbersText(nums));
-      show(app, 'mas_comun', numbersText(nums.reverse()));
-    }),
-    stmt(selectLastPicked(filter), (rows) => {
-      show(app, 'recommended_ns', numbersText(rows.map((row) => row.num)));
-    }),
-  ]);
+/** Mounts the Overview on its screen's root, which holds `sel_main_scr` and the three texts. */
+export function mountOverview(root: HTMLElement, deps: { readonly app: App }): Overview {
+  const { app } = deps;
+  const show = (id: string, text: string) => {
+    const el = root.querySelector(`#${id}`);
+    if (el) el.textContent = text;
+  };
+  const refresh = () => {
+    const value = root.querySelector<HTMLSelectElement>('#sel_main_scr')?.value;
+    const filter = value ? value : 'all';
+    app.state.db?.transaction([
+      stmt(selectFrequency(filter), (rows) => {
+        // Rows come by count ascending: the least common first, the most common last.
+        const nums = rows.map((row) => row.num);
+        show('menos_comun', numbersText(nums));
+        show('mas_comun', numbersText(nums.reverse()));
+      }),
+      stmt(selectLastPicked(filter), (rows) => {
+        show('recommended_ns', numbersText(rows.map((row) => row.num)));
+      }),
+    ]);
+  };
+  root.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLElement | null)?.id === 'sel_main_scr') refresh();
+    },
+    { signal: app.signal },
+  );
+  return { refresh };
 }

@@ -2,7 +2,7 @@
 // band, the fairness line and the longest-absent numbers. The maths and the chart's geometry
 // live in src/stats.
 
-import { type App, byId, RELAYOUT_DELAY_MS } from '../../core/app';
+import { type App, RELAYOUT_DELAY_MS } from '../../core/app';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
@@ -41,7 +41,7 @@ const SVG = 'http://www.w3.org/2000/svg';
 /** How many of the longest-absent numbers the panel lists. */
 export const GAP_ROWS = 5;
 
-/** The lottery the panel shows, as its list entry describes it. */
+/** The lottery the panel shows: the model's, its count no more than its range holds. */
 export interface PanelLottery {
   readonly id: string;
   readonly low: number;
@@ -57,9 +57,30 @@ interface Shown {
   layout: ChartLayout;
 }
 
-const shown = new WeakMap<App, Shown>();
+/** What the panel needs from the screen around it. */
+export interface InsightDeps {
+  readonly app: App;
+  /** The value chosen in the screen's lottery list: an id, or `all`. */
+  readonly chosen: () => string;
+}
 
-// ---- the chart's geometry (pure) ----
+/** The mounted panel: the screen asks it to read its lottery again. */
+export interface InsightPanel {
+  refresh(): void;
+}
+
+/** The panel's own root, its deps and what it shows now. */
+interface Panel extends InsightDeps {
+  readonly root: HTMLElement;
+  view: Shown | null;
+}
+
+/** An element of the panel, by id; the markup guarantees it is inside the root. */
+function part<T extends Element = HTMLElement>(panel: Panel, id: string): T {
+  const el = panel.root.querySelector<T>(`#${id}`);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el;
+}
 // ---- texts ----
 
 function numberFormat(app: App, digits: number): Intl.NumberFormat {
@@ -218,18 +239,18 @@ function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: nu
   }
   return parts;
 }
-
-function chartWidth(app: App): number {
-  const box = byId(app, 'freq_chart').parentElement;
+function chartWidth(panel: Panel): number {
+  const box = part(panel, 'freq_chart').parentElement;
   const width = box?.clientWidth ?? 0;
   return width > 0 ? width : FALLBACK_WIDTH;
 }
 
-function render(app: App, view: Shown): void {
+function render(panel: Panel, view: Shown): void {
+  const { app } = panel;
   const { insights, lottery } = view;
-  const chart = byId(app, 'freq_chart');
+  const chart = part(panel, 'freq_chart');
   const top = Math.max(insights.band.hi, insights.expected, ...insights.numbers.map((s) => s.count));
-  view.layout = chartLayout(chartWidth(app), insights.numbers.length, top);
+  view.layout = chartLayout(chartWidth(panel), insights.numbers.length, top);
   const { layout } = view;
   chart.setAttribute('viewBox', `0 0 ${fixed(layout.width)} ${layout.height}`);
   chart.setAttribute('width', fixed(layout.width));
@@ -237,12 +258,13 @@ function render(app: App, view: Shown): void {
   chart.setAttribute('aria-label', chartName(app, insights, lottery));
   chart.replaceChildren(...drawChart(app, insights, layout, view.picked));
   const stat = insights.numbers.find((s) => s.num === view.picked);
-  byId(app, 'insight_pick').textContent = pickText(app, insights, stat);
+  part(panel, 'insight_pick').textContent = pickText(app, insights, stat);
 }
 
-function showTexts(app: App, view: Shown): void {
+function showTexts(panel: Panel, view: Shown): void {
+  const { app } = panel;
   const { insights, lottery } = view;
-  byId(app, 'insight_summary').textContent =
+  part(panel, 'insight_summary').textContent =
     insights.draws === 0
       ? lookup(app, 'ins_empty')
       : lookupWith(app, 'ins_summary', {
@@ -253,9 +275,9 @@ function showTexts(app: App, view: Shown): void {
         });
 
   const fair = insights.fairness;
-  const verdict = byId(app, 'fair_verdict');
-  const detail = byId(app, 'fair_detail');
-  byId(app, 'fair_test').dataset.verdict =
+  const verdict = part(panel, 'fair_verdict');
+  const detail = part(panel, 'fair_detail');
+  part(panel, 'fair_test').dataset.verdict =
     fair.kind === 'few' ? 'few' : fair.unusual ? 'unusual' : 'consistent';
   if (fair.kind === 'few') {
     verdict.textContent = lookupWith(app, 'ins_fair_few', { expected: decimal(app, fair.expected) });
@@ -273,13 +295,13 @@ function showTexts(app: App, view: Shown): void {
   }
 
   const rows = insights.draws === 0 ? [] : longestAbsent(insights.numbers, GAP_ROWS);
-  byId(app, 'gap_rows').replaceChildren(...rows.map((stat) => gapRow(app, stat)));
-  byId(app, 'gap_list').hidden = rows.length === 0;
-  byId(app, 'gap_title').hidden = rows.length === 0;
-  byId(app, 'gap_expected').textContent = lookupWith(app, 'ins_gap_expected', {
+  part(panel, 'gap_rows').replaceChildren(...rows.map((stat) => gapRow(app, stat)));
+  part(panel, 'gap_list').hidden = rows.length === 0;
+  part(panel, 'gap_title').hidden = rows.length === 0;
+  part(panel, 'gap_expected').textContent = lookupWith(app, 'ins_gap_expected', {
     gap: decimal(app, expectedGap(insights.n, lottery.k)),
   });
-  byId(app, 'gap_note').textContent = lookupWith(app, 'ins_gap_note', {
+  part(panel, 'gap_note').textContent = lookupWith(app, 'ins_gap_note', {
     k: lottery.k,
     n: insights.n,
     pct: new Intl.NumberFormat(app.state.lang, { style: 'percent', maximumFractionDigits: 1 }).format(
@@ -302,69 +324,75 @@ function panelOf(entry: Lottery | undefined): PanelLottery | null {
   return { id, low, high, k: Math.min(k, high - low + 1) };
 }
 
-/** The panel's own list holds the lotteries of `sel_estds`, keeping its choice where it can. */
-function syncOwnList(app: App): HTMLSelectElement {
-  const own = byId<HTMLSelectElement>(app, 'insight_lottery');
-  const source = [...byId<HTMLSelectElement>(app, 'sel_estds').options].filter((o) => o.value !== 'all');
+/** The panel's own list holds the lotteries of the last list reload, keeping its choice where it can. */
+function syncOwnList(panel: Panel): HTMLSelectElement {
+  const own = part<HTMLSelectElement>(panel, 'insight_lottery');
+  const source = panel.app.lotteries.all();
   const same =
     own.options.length === source.length &&
-    source.every((o, i) => {
+    source.every((lottery, i) => {
       const mine = own.options[i];
-      // The lottery itself is read from the model by id, so a value and a name tell an entry.
-      return mine?.value === o.value && mine.textContent === o.textContent;
+      return mine?.value === lottery.id && mine.textContent === lottery.name;
     });
   if (!same) {
     const kept = own.value;
-    own.replaceChildren(...source.map((o) => o.cloneNode(true) as HTMLOptionElement));
-    own.value = source.some((o) => o.value === kept) ? kept : (source[0]?.value ?? '');
+    own.replaceChildren(
+      ...source.map((lottery) => {
+        const option = panel.app.doc.createElement('option');
+        option.value = lottery.id;
+        option.textContent = lottery.name;
+        return option;
+      }),
+    );
+    own.value = source.some((lottery) => lottery.id === kept) ? kept : (source[0]?.id ?? '');
   }
   return own;
 }
 
-/** The lottery chosen in `sel_estds`, or, while All is chosen there, the one of the panel's own list. */
-function panelLottery(app: App): PanelLottery | null {
-  const list = byId<HTMLSelectElement>(app, 'sel_estds');
-  const own = syncOwnList(app);
-  const all = list.value === 'all';
-  byId(app, 'insight_choice').hidden = !all || own.options.length === 0;
-  return panelOf(app.lotteries.get(all ? own.value : list.value));
+/** The lottery chosen in the screen's list, or, while All is chosen there, the one of the panel's own list. */
+function panelLottery(panel: Panel): PanelLottery | null {
+  const chosen = panel.chosen();
+  const own = syncOwnList(panel);
+  const all = chosen === 'all';
+  part(panel, 'insight_choice').hidden = !all || own.options.length === 0;
+  return panelOf(panel.app.lotteries.get(all ? own.value : chosen));
 }
 
 /** Asks the store for the panel's lottery and draws the answer. */
-export function refreshInsights(app: App): void {
-  const lottery = panelLottery(app);
-  const panel = byId(app, 'insights');
+function refresh(panel: Panel): void {
+  const lottery = panelLottery(panel);
   if (!lottery) {
-    panel.hidden = true;
-    shown.delete(app);
+    panel.root.hidden = true;
+    panel.view = null;
     return;
   }
-  app.state.db?.transaction([
-    stmt(selectNumberStats(lottery.id), (rows) => showInsights(app, lottery, rows)),
+  panel.app.state.db?.transaction([
+    stmt(selectNumberStats(lottery.id), (rows) => showInsights(panel, lottery, rows)),
   ]);
 }
 
-function showInsights(app: App, lottery: PanelLottery, rows: readonly NumberStatsRow[]): void {
-  const before = shown.get(app);
+function showInsights(panel: Panel, lottery: PanelLottery, rows: readonly NumberStatsRow[]): void {
+  const before = panel.view;
   const insights = insightsOf(rows, lottery.low, lottery.high, lottery.k);
   // A refresh of the same lottery keeps the picked number; another lottery starts with none.
   const keep = before && before.lottery.id === lottery.id && before.lottery.low === lottery.low;
   const picked = keep && insights.numbers.some((s) => s.num === before.picked) ? before.picked : null;
   const view: Shown = { lottery, insights, picked, layout: chartLayout(FALLBACK_WIDTH, 1, 1) };
-  shown.set(app, view);
-  byId(app, 'insights').hidden = false;
-  showTexts(app, view);
-  render(app, view);
-  setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+  panel.view = view;
+  panel.root.hidden = false;
+  showTexts(panel, view);
+  render(panel, view);
+  setTimeout(() => panel.app.nav.relayout(), RELAYOUT_DELAY_MS);
 }
+
 // ---- picking a bar ----
 
-function pick(app: App, index: number): void {
-  const view = shown.get(app);
+function pick(panel: Panel, index: number): void {
+  const view = panel.view;
   if (!view) return;
   const stat = view.insights.numbers[Math.max(0, Math.min(view.insights.numbers.length - 1, index))];
   view.picked = stat?.num ?? null;
-  render(app, view);
+  render(panel, view);
 }
 
 function pickedIndex(view: Shown): number {
@@ -377,37 +405,37 @@ function chartOf(event: Event): SVGElement | null {
 }
 
 /**
- * Binds the panel's own list, the chart's presses and keys, and its redraw on a new width; on
- * the document, like the screens' other handlers, so they hold before the markup is read.
+ * Mounts the panel on its root (`#insights`): its own list, the chart's presses and keys, and
+ * its redraw on a new width. The keys are taken on the root, before the pager's on the document.
  */
-export function bindInsights(app: App): void {
-  const { doc, signal } = app;
-  doc.addEventListener(
+export function mountInsights(root: HTMLElement, deps: InsightDeps): InsightPanel {
+  const panel: Panel = { ...deps, root, view: null };
+  const { signal } = deps.app;
+  root.addEventListener(
     'change',
     (event) => {
-      if ((event.target as HTMLElement | null)?.id === 'insight_lottery') refreshInsights(app);
+      if ((event.target as HTMLElement | null)?.id === 'insight_lottery') refresh(panel);
     },
     { signal },
   );
-  doc.addEventListener(
+  root.addEventListener(
     'click',
     (event) => {
       const chart = chartOf(event);
-      const view = shown.get(app);
+      const view = panel.view;
       if (!chart || !view) return;
       const box = chart.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return;
       const x = ((event.clientX - box.left) * view.layout.width) / box.width;
       const y = ((event.clientY - box.top) * view.layout.height) / box.height;
-      pick(app, nearestBar(view.layout, x, y));
+      pick(panel, nearestBar(view.layout, x, y));
     },
     { signal },
   );
-  // Bound before the pager's keys, which leave a key alone once it is taken here.
-  doc.addEventListener(
+  root.addEventListener(
     'keydown',
     (event) => {
-      const view = shown.get(app);
+      const view = panel.view;
       if (!chartOf(event) || !view || event.altKey || event.ctrlKey || event.metaKey) return;
       const target = keyTarget(
         event.key,
@@ -417,21 +445,22 @@ export function bindInsights(app: App): void {
       );
       if (target === null) return;
       event.preventDefault();
-      pick(app, target);
+      pick(panel, target);
     },
     { signal },
   );
   let lastWidth = 0;
-  app.win.addEventListener(
+  deps.app.win.addEventListener(
     'resize',
     () => {
-      const view = shown.get(app);
+      const view = panel.view;
       if (!view) return;
-      const width = chartWidth(app);
+      const width = chartWidth(panel);
       if (width === lastWidth) return;
       lastWidth = width;
-      render(app, view);
+      render(panel, view);
     },
     { signal },
   );
+  return { refresh: () => refresh(panel) };
 }

@@ -23,13 +23,13 @@ function isColumn(value: string | undefined): value is Column {
   return (COLUMNS as readonly string[]).includes(value ?? '');
 }
 
-function headers(app: App): HTMLElement[] {
-  return [...byId(app, 'result_table').querySelectorAll<HTMLElement>('thead .order_col')];
+function headers(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('thead .order_col')];
 }
 
 /** Keeps what assistive technology hears in step with the marks the user sees. */
-function syncAriaSort(app: App): void {
-  for (const th of headers(app)) {
+function syncAriaSort(root: HTMLElement): void {
+  for (const th of headers(root)) {
     const active = th.classList.contains(ACTIVE);
     th.setAttribute('aria-sort', !active ? 'none' : th.classList.contains(DESC) ? 'descending' : 'ascending');
   }
@@ -56,46 +56,68 @@ function tableRow(doc: Document, row: ResultSetRow): HTMLTableRowElement {
 
 /** Fills the table body for the filter `sort`, its WHERE form `where`, in the ordering `order`. */
 export function fillResultSet(app: App, sort: string, where: Scope, order: ResultOrder): void {
+  fillTable(byId(app, 'result_table'), app, sort, where, order);
+}
+
+function fillTable(root: HTMLElement, app: App, sort: string, where: Scope, order: ResultOrder): void {
   const query = selectResultSet(sort, where, order);
   // Kept for a refresh that must not change what the user chose.
-  byId(app, 'result_table').dataset.order = order;
+  root.dataset.order = order;
   app.state.db?.transaction([
     stmt(query, (rows) => {
       const doc = app.doc;
       // Replaced whole, also by an empty result.
-      byId(app, 'result_rows').replaceChildren(...rows.map((row) => tableRow(doc, row)));
+      root.querySelector('#result_rows')?.replaceChildren(...rows.map((row) => tableRow(doc, row)));
       // The screen's scroll area follows the table's new height.
       setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
     }),
   ]);
 }
 
-/** Fills the table for the lottery chosen in `sel_estds`, in the ordering `order`. */
-function fillForChoice(app: App, order: ResultOrder): void {
-  const filter = byId<HTMLSelectElement>(app, 'sel_estds').value;
-  fillResultSet(app, filter, scopeOf(filter), order);
+/** What the table needs from the screen around it. */
+export interface ResultTableDeps {
+  readonly app: App;
+  /** The value chosen in the screen's lottery list: an id, or `all`. */
+  readonly chosen: () => string;
 }
 
-/** A new lottery choice sorts by count, lowest first; the header marks stay as they are. */
-export function onStatsListChange(app: App): void {
-  fillForChoice(app, 'reps');
+/** The mounted table: the screen tells it of a new lottery choice, or asks it to read again. */
+export interface ResultTable {
+  /** A new lottery choice sorts by count, lowest first; the header marks stay as they are. */
+  listChanged(): void;
+  /** Refills the table for the lottery it shows, in the order it shows, its header marks untouched. */
+  refresh(): void;
 }
 
-/** A header press makes it the active one and flips its own direction. */
-export function onHeaderPress(app: App, th: HTMLElement): void {
-  const column = th.dataset.col;
-  if (!isColumn(column) || !headers(app).includes(th)) return;
-  for (const header of headers(app)) header.classList.remove(ACTIVE);
-  const ascending = th.classList.contains(DESC);
-  th.classList.toggle(ASC, ascending);
-  th.classList.toggle(DESC, !ascending);
-  th.classList.add(ACTIVE);
-  syncAriaSort(app);
-  fillForChoice(app, `${column} ${ascending ? 'asc' : 'desc'}`);
-}
-
-/** Refills the table for the lottery it shows, in the order it shows, its header marks untouched. */
-export function refreshTable(app: App): void {
-  const shown = byId(app, 'result_table').dataset.order;
-  fillForChoice(app, RESULT_ORDERS.find((o) => o === shown) ?? 'reps');
+/** Mounts the table on its root (`#result_table`): a header press sorts by its column. */
+export function mountResultTable(root: HTMLElement, deps: ResultTableDeps): ResultTable {
+  const { app } = deps;
+  const fillForChoice = (order: ResultOrder) => {
+    const filter = deps.chosen();
+    fillTable(root, app, filter, scopeOf(filter), order);
+  };
+  root.addEventListener(
+    'click',
+    (event) => {
+      const th = (event.target as Element | null)?.closest?.<HTMLElement>('.order_col');
+      const column = th?.dataset.col;
+      if (!th || !isColumn(column) || !headers(root).includes(th)) return;
+      // A press makes it the active one and flips its own direction.
+      for (const header of headers(root)) header.classList.remove(ACTIVE);
+      const ascending = th.classList.contains(DESC);
+      th.classList.toggle(ASC, ascending);
+      th.classList.toggle(DESC, !ascending);
+      th.classList.add(ACTIVE);
+      syncAriaSort(root);
+      fillForChoice(`${column} ${ascending ? 'asc' : 'desc'}`);
+    },
+    { signal: app.signal },
+  );
+  return {
+    listChanged: () => fillForChoice('reps'),
+    refresh: () => {
+      const shown = root.dataset.order;
+      fillForChoice(RESULT_ORDERS.find((o) => o === shown) ?? 'reps');
+    },
+  };
 }
