@@ -10,9 +10,9 @@ import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
 import { saveLine, tellDrawLines } from './lines';
 import { setupDrawTransfer } from './manage-data/draw-import';
-import { refreshDraws } from './manage-data/draws';
-import { refreshLines, setupLines } from './manage-data/lines';
-import { refreshRecords, removeLottery, removePlay } from './manage-data/records';
+import { chosenLottery, refreshDraws } from './manage-data/draws';
+import { type LinesReport, mountLines } from './manage-data/lines';
+import { mountRecords, type RecordList, removeLottery } from './manage-data/records';
 import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
 import { type InsightPanel, mountInsights } from './statistics/insight-panel';
@@ -44,10 +44,10 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 }
 
 /** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
-function refreshManageData(app: App): void {
-  refreshRecords(app);
+function refreshManageData(app: App, records: RecordList, lines: LinesReport): void {
+  records.refresh();
   refreshDraws(app);
-  void refreshLines(app);
+  void lines.refresh();
 }
 
 /** A screen part mounted once, on first use, over markup that is there by then. */
@@ -76,8 +76,19 @@ export function installScreens(app: App): void {
     if (!root) throw new Error('missing the Overview screen');
     return mountOverview(root, { app });
   });
+  const lines = once<LinesReport>(() =>
+    mountLines(byId(app, 'lines_list'), { app, chosen: () => chosenLottery(app) }),
+  );
+  const records = once<RecordList>(() => {
+    const root = byId(app, 'sel_del_plays').closest<HTMLElement>('.card');
+    if (!root) throw new Error('missing the record list');
+    const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
+    return mountRecords(root, { app, chosen: () => (list.selectedIndex < 0 ? null : list.value) });
+  });
   const mountParts = () => {
     overview();
+    records();
+    lines();
     insights();
     table();
   };
@@ -88,14 +99,14 @@ export function installScreens(app: App): void {
   app.routines.showUndo = () => void showUndo(app);
   app.routines.refreshLines = () => {
     void showUndo(app);
-    return refreshLines(app);
+    return lines().refresh();
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
     overview().refresh();
     table().refresh();
     insights().refresh();
-    refreshManageData(app);
+    refreshManageData(app, records(), lines());
     // A change of the data may have made or ended the copy the menu's undo puts back.
     void showUndo(app);
   };
@@ -111,7 +122,7 @@ export function installScreens(app: App): void {
   });
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshManageData(app));
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(app, records(), lines()));
 }
 
 function pageReadyRoutine(app: App): void {
@@ -127,7 +138,5 @@ function pageReadyRoutine(app: App): void {
   onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
   onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
-  setupLines(app);
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
-  onPressOf(app, 'elm_jugada', () => guardedWrite(app, () => removePlay(app)));
 }

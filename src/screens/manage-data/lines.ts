@@ -1,7 +1,7 @@
 // The Manage-data screen's lines report: the user's lines of the chosen lottery against every
 // draw beside what chance alone gives, removed one at a time.
 
-import { type App, byId } from '../../core/app';
+import type { App } from '../../core/app';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, tellWriteFailed } from '../../core/writes';
@@ -16,7 +16,6 @@ import {
   selectLineHits,
 } from '../../store/operations';
 import { stmt } from '../../store/store';
-import { chosenLottery } from './draws';
 
 /** A count of draws chance alone gives, as the user's language writes decimals. */
 function chanceText(app: App, value: Fraction): string {
@@ -107,8 +106,22 @@ function lineEntry(app: App, line: LineaRow, report: LineReport): HTMLLIElement 
   return item;
 }
 
+/** What the lines report needs from the screen around it. */
+export interface LinesDeps {
+  readonly app: App;
+  /** The lottery chosen in the screen's list, or null when it has none. */
+  readonly chosen: () => Lottery | null;
+}
+
+/** The mounted report: the screen asks it to read the chosen lottery's lines again. */
+export interface LinesReport {
+  /** Settles once they are drawn (or failed). */
+  refresh(): Promise<void>;
+}
+
 /** Redraws the lines of `lottery` from the store's rows. */
 function drawLines(
+  root: HTMLElement,
   app: App,
   lottery: Lottery,
   lines: readonly LineaRow[],
@@ -124,18 +137,25 @@ function drawLines(
   const entries = lines.map((line) =>
     lineEntry(app, line, lineReport(line.nums, lottery, summary, byLine.get(Number(line.id_linea)) ?? [])),
   );
-  const section = byId(app, 'lines_list');
-  section.dataset.idSorteo = lottery.id;
-  byId(app, 'lines_entries').replaceChildren(...entries);
-  byId(app, 'lines_empty').hidden = lines.length > 0;
+  root.dataset.idSorteo = lottery.id;
+  part(root, 'lines_entries').replaceChildren(...entries);
+  part(root, 'lines_empty').hidden = lines.length > 0;
 }
 
-/** Refills the lines of the lottery chosen in `sel_del_sort`; settles once they are drawn (or failed). */
-export function refreshLines(app: App): Promise<void> {
-  const lottery = chosenLottery(app);
+/** An element of the report, by id; the markup guarantees it is inside the root. */
+function part(root: HTMLElement, id: string): HTMLElement {
+  const el = root.querySelector<HTMLElement>(`#${id}`);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el;
+}
+
+/** Refills the lines of the chosen lottery; settles once they are drawn (or failed). */
+function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
+  const { app } = deps;
+  const lottery = deps.chosen();
   if (!lottery) {
-    byId(app, 'lines_entries').replaceChildren();
-    byId(app, 'lines_empty').hidden = true;
+    part(root, 'lines_entries').replaceChildren();
+    part(root, 'lines_empty').hidden = true;
     return Promise.resolve();
   }
   let lines: LineaRow[] = [];
@@ -147,12 +167,12 @@ export function refreshLines(app: App): Promise<void> {
     stmt(selectLineDraws(lottery.id), (rows) => {
       summary = rows[0] ?? summary;
     }),
-    stmt(selectLineHits(lottery.id), (hits) => drawLines(app, lottery, lines, summary, hits)),
+    stmt(selectLineHits(lottery.id), (hits) => drawLines(root, app, lottery, lines, summary, hits)),
   ]);
   return done ?? Promise.resolve();
 }
 
-/** Asks, then removes one line in one transaction. */
+/** Asks, then removes one line in one transaction; the report is read again through the routines. */
 async function removeLine(app: App, entry: HTMLElement): Promise<void> {
   const id = entry.dataset.line;
   if (!id) return;
@@ -170,16 +190,17 @@ async function removeLine(app: App, entry: HTMLElement): Promise<void> {
   });
 }
 
-/** Binds the lines' controls: each entry's removal. */
-export function setupLines(app: App): void {
-  const { signal } = app;
-  byId(app, 'lines_entries').addEventListener(
+/** Mounts the report on its root (`#lines_list`): each entry's removal. */
+export function mountLines(root: HTMLElement, deps: LinesDeps): LinesReport {
+  const { app } = deps;
+  part(root, 'lines_entries').addEventListener(
     'click',
     (event) => {
       const button = (event.target as Element | null)?.closest?.('.del_line');
       const entry = button?.closest<HTMLElement>('.line-entry');
       if (entry) guardedWrite(app, () => removeLine(app, entry));
     },
-    { signal },
+    { signal: app.signal },
   );
+  return { refresh: () => refresh(root, deps) };
 }
