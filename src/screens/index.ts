@@ -1,5 +1,6 @@
-// The screens module: state defaults, page-wide handlers bound at once, and the
-// page-ready routine that builds the screen set, the sliders and the buttons.
+// The screens module: state defaults, page-wide handlers bound at once, the screens' parts
+// mounted over their own roots, and the page-ready routine that builds the screen set, the
+// sliders and the buttons.
 
 import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
@@ -9,8 +10,8 @@ import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
 import { saveLine, tellDrawLines } from './lines';
-import { setupDrawTransfer } from './manage-data/draw-import';
-import { chosenLottery, refreshDraws } from './manage-data/draws';
+import { mountImport } from './manage-data/draw-import';
+import { chosenLottery, type DrawsList, mountDraws } from './manage-data/draws';
 import { type LinesReport, mountLines } from './manage-data/lines';
 import { mountRecords, type RecordList, removeLottery } from './manage-data/records';
 import { mountOverview, type Overview } from './overview/overview';
@@ -44,9 +45,9 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 }
 
 /** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
-function refreshManageData(app: App, records: RecordList, lines: LinesReport): void {
+function refreshManageData(records: RecordList, draws: DrawsList, lines: LinesReport): void {
   records.refresh();
-  refreshDraws(app);
+  draws.refresh();
   void lines.refresh();
 }
 
@@ -85,9 +86,19 @@ export function installScreens(app: App): void {
     const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
     return mountRecords(root, { app, chosen: () => (list.selectedIndex < 0 ? null : list.value) });
   });
+  const draws = once<DrawsList>(() => {
+    const root = byId(app, 'draws_list').closest<HTMLElement>('.card');
+    if (!root) throw new Error('missing the draws list');
+    const list = mountDraws(root, { app, chosen: () => chosenLottery(app) });
+    const card = byId(app, 'import_csv').closest<HTMLElement>('.card');
+    if (!card) throw new Error('missing the import');
+    mountImport(card, { app, draws: list });
+    return list;
+  });
   const mountParts = () => {
     overview();
     records();
+    draws();
     lines();
     insights();
     table();
@@ -106,7 +117,7 @@ export function installScreens(app: App): void {
     overview().refresh();
     table().refresh();
     insights().refresh();
-    refreshManageData(app, records(), lines());
+    refreshManageData(records(), draws(), lines());
     // A change of the data may have made or ended the copy the menu's undo puts back.
     void showUndo(app);
   };
@@ -122,13 +133,12 @@ export function installScreens(app: App): void {
   });
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshManageData(app, records(), lines()));
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws(), lines()));
 }
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
   setupBackup(app);
-  setupDrawTransfer(app);
   const sliders = setupSliders(app);
   app.signal.addEventListener('abort', () => {
     sliders.range.destroy();
