@@ -1,5 +1,24 @@
-// The insights chart's geometry, with no DOM: rows of bars in the chart's own units, the bar a
-// point or a key picks, and the p-value's text.
+// The insights chart's geometry, with no DOM: the lottery it counts over, rows of bars in the
+// chart's own units, the bar a point or a key picks, and the p-value's text.
+
+import type { Lottery } from '../core/lottery';
+
+/** The lottery the panel shows: the model's, its count no more than its range holds. */
+export interface PanelLottery {
+  readonly id: string;
+  readonly low: number;
+  readonly high: number;
+  readonly k: number;
+}
+
+/** The model's lottery as the chart counts it; null for one it cannot draw. */
+export function panelOf(entry: Lottery | undefined): PanelLottery | null {
+  if (!entry) return null;
+  const { id, low, high, count: k } = entry;
+  if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
+  // A count past the range's size (6 of 1..3) draws the whole range, never more.
+  return { id, low, high, k: Math.min(k, high - low + 1) };
+}
 
 /** Bars narrower than this (with their gap) wrap onto another row. */
 export const MIN_PITCH = 9;

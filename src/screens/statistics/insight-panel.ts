@@ -5,24 +5,15 @@
 import { type App, RELAYOUT_DELAY_MS } from '../../core/app';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
-import type { Lottery } from '../../core/lottery';
 import {
-  barX,
   type ChartLayout,
   chartLayout,
-  columnX,
   FALLBACK_WIDTH,
   keyTarget,
-  LABEL_H,
-  LEFT,
-  labelStep,
   nearestBar,
-  PLOT_H,
+  type PanelLottery,
+  panelOf,
   pText,
-  rowTop,
-  rowY,
-  TOP,
-  yOf,
 } from '../../stats/insight-chart';
 import {
   expectedGap,
@@ -30,24 +21,16 @@ import {
   insightsOf,
   longestAbsent,
   type NumberStat,
-  placeOf,
   withoutReplacementFactor,
 } from '../../stats/insights';
 import { type NumberStatsRow, selectNumberStats } from '../../store/operations';
 import { stmt } from '../../store/store';
+import { drawChart, fixed } from './chart-svg';
+import { chartName, decimal, numberFormat, pickText } from './insight-texts';
 import { numberRow } from './table';
 
-const SVG = 'http://www.w3.org/2000/svg';
 /** How many of the longest-absent numbers the panel lists. */
 export const GAP_ROWS = 5;
-
-/** The lottery the panel shows: the model's, its count no more than its range holds. */
-export interface PanelLottery {
-  readonly id: string;
-  readonly low: number;
-  readonly high: number;
-  readonly k: number;
-}
 
 interface Shown {
   lottery: PanelLottery;
@@ -81,164 +64,6 @@ function part<T extends Element = HTMLElement>(panel: Panel, id: string): T {
   if (!el) throw new Error(`missing element #${id}`);
   return el;
 }
-// ---- texts ----
-
-function numberFormat(app: App, digits: number): Intl.NumberFormat {
-  return new Intl.NumberFormat(app.state.lang, { maximumFractionDigits: digits, minimumFractionDigits: 0 });
-}
-
-/** A count or a mean, to one decimal place where it has one. */
-function decimal(app: App, value: number): string {
-  return numberFormat(app, 1).format(value);
-}
-
-/** Up to three numbers, and how many more share the place. */
-function someNumbers(nums: readonly number[]): string {
-  const head = nums.slice(0, 3).join(', ');
-  return nums.length > 3 ? `${head} +${nums.length - 3}` : head;
-}
-
-function chartName(app: App, insights: Insights, lottery: PanelLottery): string {
-  const base = { low: lottery.low, high: lottery.high };
-  if (insights.draws === 0) return lookupWith(app, 'ins_chart_empty', base);
-  const counts = insights.numbers.map((s) => s.count);
-  const max = Math.max(...counts);
-  const min = Math.min(...counts);
-  const having = (c: number) => insights.numbers.filter((s) => s.count === c).map((s) => s.num);
-  return lookupWith(app, 'ins_chart_name', {
-    ...base,
-    draws: insights.draws,
-    most: someNumbers(having(max)),
-    max,
-    least: someNumbers(having(min)),
-    min,
-    expected: decimal(app, insights.expected),
-  });
-}
-
-function pickText(app: App, insights: Insights, stat: NumberStat | undefined): string {
-  if (!stat) return lookup(app, 'ins_pick_hint');
-  const values = {
-    num: stat.num,
-    count: stat.count,
-    draws: insights.draws,
-    expected: decimal(app, insights.expected),
-    last: stat.last ?? '',
-  };
-  return lookupWith(app, stat.last === null ? 'ins_pick_never' : 'ins_pick', values);
-}
-// ---- drawing ----
-
-function svgEl(doc: Document, name: string, attrs: Record<string, string | number>): SVGElement {
-  const el = doc.createElementNS(SVG, name) as SVGElement;
-  for (const [key, value] of Object.entries(attrs)) el.setAttribute(key, String(value));
-  return el;
-}
-
-const fixed = (value: number) => value.toFixed(1);
-
-/** The chart's drawing: per row the band, the expected line and the axis, then one bar per number. */
-function drawChart(app: App, insights: Insights, layout: ChartLayout, picked: number | null): SVGElement[] {
-  const doc = app.doc;
-  const parts: SVGElement[] = [];
-  // The last row may be short: its band, axis and line end with its bars.
-  const rowWidth = (row: number) =>
-    Math.min(layout.perRow, layout.count - row * layout.perRow) * layout.pitch;
-  const step = labelStep(layout.pitch);
-  for (let row = 0; row < layout.rows; row++) {
-    const plotW = rowWidth(row);
-    const g = svgEl(doc, 'g', { class: 'chart-row', transform: `translate(0 ${rowY(row)})` });
-    if (insights.draws > 0) {
-      const hi = yOf(layout, insights.band.hi);
-      const lo = yOf(layout, insights.band.lo);
-      g.append(
-        svgEl(doc, 'rect', {
-          class: 'band',
-          x: LEFT,
-          y: fixed(hi),
-          width: fixed(plotW),
-          height: fixed(lo - hi),
-        }),
-      );
-    }
-    g.append(svgEl(doc, 'line', { class: 'axis', x1: LEFT, x2: LEFT + plotW, y1: PLOT_H, y2: PLOT_H }));
-    const tick = (value: number) => {
-      const text = svgEl(doc, 'text', { class: 'tick', x: LEFT - 4, y: fixed(yOf(layout, value) + 3) });
-      text.textContent = String(value);
-      g.append(text);
-    };
-    tick(0);
-    tick(layout.yMax);
-    parts.push(g);
-  }
-
-  insights.numbers.forEach((stat, index) => {
-    const top = rowTop(layout, index);
-    const x = barX(layout, index);
-    const place = placeOf(insights, stat.count);
-    const g = svgEl(doc, 'g', { class: `bar-group ${place}`, transform: `translate(0 ${top})` });
-    if (stat.num === picked) {
-      g.classList.add('picked');
-      g.append(
-        svgEl(doc, 'rect', {
-          class: 'pick-column',
-          x: fixed(columnX(layout, index)),
-          y: -TOP,
-          width: fixed(layout.pitch),
-          height: TOP + PLOT_H + LABEL_H,
-        }),
-      );
-    }
-    const y = yOf(layout, stat.count);
-    g.append(
-      svgEl(doc, 'rect', {
-        class: 'bar',
-        'data-num': stat.num,
-        x: fixed(x),
-        y: fixed(y),
-        width: fixed(layout.barWidth),
-        height: fixed(PLOT_H - y),
-      }),
-    );
-    // Shape as well as colour: a triangle pointing up over a bar above the band, down below it.
-    if (place !== 'within') {
-      const cx = x + layout.barWidth / 2;
-      const half = Math.min(4, Math.max(2.5, layout.barWidth / 2 + 1));
-      const base = y - 2;
-      const points =
-        place === 'above'
-          ? [`${cx - half},${base}`, `${cx + half},${base}`, `${cx},${base - 6}`]
-          : [`${cx - half},${base - 6}`, `${cx + half},${base - 6}`, `${cx},${base}`];
-      g.append(svgEl(doc, 'polygon', { class: `mark mark-${place}`, points: points.join(' ') }));
-    }
-    if (stat.num % step === 0 || index === 0 || step === 1) {
-      const label = svgEl(doc, 'text', {
-        class: 'num-label',
-        x: fixed(x + layout.barWidth / 2),
-        y: PLOT_H + LABEL_H - 2,
-      });
-      label.textContent = String(stat.num);
-      g.append(label);
-    }
-    parts.push(g);
-  });
-
-  if (insights.draws > 0) {
-    for (let row = 0; row < layout.rows; row++) {
-      const y = rowY(row) + yOf(layout, insights.expected);
-      parts.push(
-        svgEl(doc, 'line', {
-          class: 'expected',
-          x1: LEFT,
-          x2: fixed(LEFT + rowWidth(row)),
-          y1: fixed(y),
-          y2: fixed(y),
-        }),
-      );
-    }
-  }
-  return parts;
-}
 function chartWidth(panel: Panel): number {
   const box = part(panel, 'freq_chart').parentElement;
   const width = box?.clientWidth ?? 0;
@@ -256,7 +81,7 @@ function render(panel: Panel, view: Shown): void {
   chart.setAttribute('width', fixed(layout.width));
   chart.setAttribute('height', String(layout.height));
   chart.setAttribute('aria-label', chartName(app, insights, lottery));
-  chart.replaceChildren(...drawChart(app, insights, layout, view.picked));
+  chart.replaceChildren(...drawChart(app.doc, insights, layout, view.picked));
   const stat = insights.numbers.find((s) => s.num === view.picked);
   part(panel, 'insight_pick').textContent = pickText(app, insights, stat);
 }
@@ -315,14 +140,6 @@ function gapRow(app: App, stat: NumberStat): HTMLTableRowElement {
 }
 
 // ---- which lottery ----
-
-function panelOf(entry: Lottery | undefined): PanelLottery | null {
-  if (!entry) return null;
-  const { id, low, high, count: k } = entry;
-  if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
-  // A count past the range's size (6 of 1..3) draws the whole range, never more.
-  return { id, low, high, k: Math.min(k, high - low + 1) };
-}
 
 /** The panel's own list holds the lotteries of the last list reload, keeping its choice where it can. */
 function syncOwnList(panel: Panel): HTMLSelectElement {
