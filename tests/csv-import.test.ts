@@ -22,7 +22,7 @@ function lottery(
   high: number,
   existing: Record<string, number[]> = {},
 ): ImportTarget {
-  return { bolos, low, high, existing: new Map(Object.entries(existing)) };
+  return { count: bolos, low, high, existing: new Map(Object.entries(existing)) };
 }
 
 const named = (name: string, bolos: number, low: number, high: number): ImportTarget => ({

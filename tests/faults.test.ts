@@ -1,11 +1,11 @@
 // How the app answers when the store cannot do what it is asked, and when hands are hurried.
 
 import { describe, expect, it, vi } from 'vitest';
-import { isDrawDate } from '../src/core/dates';
 import { labels } from '../src/core/labels';
 import { guardedWrite, tellWriteFailed, unavailableNotice } from '../src/core/writes';
 import { createBrowserBridge } from '../src/phone/browser';
 import { storagePrefs } from '../src/phone/preferences';
+import { isDrawDate } from '../src/store/dates';
 import { EngineLost, type OpenEvents, type OpenResult, type TxOutcome } from '../src/store/engine';
 import type { OperationRequest } from '../src/store/operations';
 import type { StoreStatus } from '../src/store/store';

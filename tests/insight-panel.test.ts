@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
-import { chartLayout, keyTarget, nearestBar, pText } from '../src/stats/insight-panel';
+import { chartLayout, keyTarget, nearestBar, pText } from '../src/stats/insight-chart';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
 import { addRecords, choose, exec, tableRows, useFakeTimers } from './helpers';

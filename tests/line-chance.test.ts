@@ -86,7 +86,7 @@ describe('the chance of j matches', () => {
 });
 
 describe('a line report from its rows', () => {
-  const lotto = { bolos: 6, low: 1, high: 49 };
+  const lotto = { count: 6, low: 1, high: 49 };
 
   it('counts the draws without a match as the rest, finds the latest and the best', () => {
     const report = lineReport('04, 12, 33', lotto, { draws: 10, latest: '2025-03-05' }, [

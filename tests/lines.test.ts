@@ -6,8 +6,8 @@ import type { App } from '../src/core/app';
 import { set_labels } from '../src/core/language';
 import { guardedWrite } from '../src/core/writes';
 import { savePlay } from '../src/screens/add-play';
-import { saveLine, setupLines, TOAST_MS } from '../src/screens/lines';
-import { removeLottery } from '../src/screens/manage-data';
+import { saveLine, TOAST_MS } from '../src/screens/lines';
+import { removeLottery } from '../src/screens/manage-data/records';
 import { insertLinea, type LineaRow } from '../src/store/operations';
 import { stmt } from '../src/store/store';
 import { type StoreTestApp, startedScreens } from './app-builder';
@@ -39,7 +39,6 @@ function started(
 ): Promise<LinesApp> {
   return startedScreens(lotteries, records, {
     lang,
-    bind: setupLines,
     seed: (store) =>
       store.transaction(
         lines.map(([id, name, nums]) => stmt(insertLinea(id, name, nums, '2025-03-01', 'Line {n}'))),

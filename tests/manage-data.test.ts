@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
-import { removeLottery, removePlay } from '../src/screens/manage-data';
+import { removeLottery } from '../src/screens/manage-data/records';
 import { startedScreens } from './app-builder';
 import { choose, failDeletesOf, query, select, storedRecords, tableRows, useFakeTimers } from './helpers';
 
@@ -14,6 +14,11 @@ const STORE_FAILED = 'The change could not be saved. Please try again.';
 useFakeTimers();
 
 /** The record list as entry texts, with the chosen one marked. */
+/** A press on the record list's Remove button, as the user gives it. */
+function pressRemovePlay(app: App): void {
+  app.doc.getElementById('elm_jugada')?.click();
+}
+
 function recordTexts(app: App): string[] {
   const list = select(app, 'sel_del_plays');
   return [...list.options].map((o, i) =>
@@ -65,7 +70,7 @@ describe('record list', () => {
     expect(recordTexts(app)).toEqual([]);
 
     journal.length = 0;
-    void removePlay(app);
+    pressRemovePlay(app);
     await vi.runAllTimersAsync();
     expect(journal).toEqual([]);
     expect(await storedRecords(data.engine)).toHaveLength(1);
@@ -93,7 +98,7 @@ describe('removing a record', () => {
     journal.length = 0;
     engine.runs.length = 0;
 
-    void removePlay(app);
+    pressRemovePlay(app);
     await vi.advanceTimersByTimeAsync(0);
     // The notice shows from inside the removal; the reload waits for it.
     expect(journal).toEqual([
@@ -124,7 +129,7 @@ describe('removing a record', () => {
   it('does nothing when the question is answered no', async () => {
     const data = await startedScreens(['Uno'], [[3, 1, '2024-01-10']]);
     data.bridge.answers = [false];
-    void removePlay(data.app);
+    pressRemovePlay(data.app);
     await vi.runAllTimersAsync();
     expect(data.journal).toEqual([`confirm ${Q_REMOVE_PLAY} no`]);
     expect(await storedRecords(data.engine)).toHaveLength(1);
@@ -213,7 +218,7 @@ describe('a removal the store rolls back', () => {
   it.each([
     ['a lottery, its row failing', 'sorteos', removeLottery],
     ['a lottery, its records failing', 'numeros', removeLottery],
-    ['a record', 'numeros', removePlay],
+    ['a record', 'numeros', pressRemovePlay],
   ] as const)(
     '%s: tells the user, logs the failure, removes nothing and reloads nothing',
     async (_name, table, remove) => {
@@ -240,7 +245,7 @@ describe('a removal the store rolls back', () => {
 describe('nothing to remove', () => {
   it.each([
     ['elm_sort with no lottery in the list', [] as string[], removeLottery],
-    ['elm_jugada while the first lottery has no records', ['Uno'], removePlay],
+    ['elm_jugada while the first lottery has no records', ['Uno'], pressRemovePlay],
   ] as const)('%s asks nothing and removes nothing', async (_name, lotteries, remove) => {
     const data = await startedScreens([...lotteries], []);
     const before = data.bridge.dialogs.length;

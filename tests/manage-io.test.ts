@@ -6,8 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { set_labels } from '../src/core/language';
-import { setupDrawTransfer } from '../src/screens/draw-import';
-import { fileSafe } from '../src/screens/draws';
+import { fileSafe } from '../src/screens/manage-data/draws';
 import { previewImport } from '../src/transfer/draw-csv';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
@@ -48,7 +47,7 @@ function started(
   records: ReadonlyArray<RecordFixture>,
   lang = 'en',
 ): Promise<IoApp> {
-  return startedScreens(lotteries, records, { lang, bind: setupDrawTransfer });
+  return startedScreens(lotteries, records, { lang });
 }
 
 const el = <T extends HTMLElement = HTMLElement>(app: App, id: string) => app.doc.getElementById(id) as T;

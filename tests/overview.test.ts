@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pad } from '../src/core/format';
-import { refreshOverview } from '../src/stats/overview';
+import { mountOverview } from '../src/screens/overview/overview';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
 import { addLotteries, addRecords, choose, type RecordFixture, texts, useFakeTimers } from './helpers';
@@ -125,7 +125,9 @@ describe('Overview texts', () => {
     const setup = await buildApp({ store: true, lang: 'en' });
     await addLotteries(setup.store, [{}, {}]);
     await addRecords(setup.store, [...times(1, 1, 1), ...times(2, 2, 2), ...times(3, 3, 2)]);
-    refreshOverview(setup.app);
+    const root = setup.app.doc.getElementById('sel_main_scr')?.closest<HTMLElement>('.screen');
+    if (!root) throw new Error('no Overview');
+    mountOverview(root, { app: setup.app }).refresh();
     await vi.advanceTimersByTimeAsync(0);
     expect(texts(setup.app, ...TEXTS)[0]).toBe('01, 02, 03');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
-import { fillResultSet, onHeaderPress } from '../src/stats/table';
+import { fillResultSet } from '../src/screens/statistics/table';
 import { RESULT_ORDERS, type ResultOrder } from '../src/store/operations';
 import { type BuildOptions, buildApp, type StoreTestApp } from './app-builder';
 import { JournalEngine } from './fakes';
@@ -179,7 +179,8 @@ describe('sort marks', () => {
     const stray = app.doc.createElement('th');
     stray.className = 'order_col ord-asc';
     stray.dataset.col = 'num';
-    onHeaderPress(app, stray);
+    app.doc.body.append(stray);
+    stray.click();
     await vi.runAllTimersAsync();
     expect(marks(app)).toEqual(['num asc', 'reps asc active', 'fecha asc']);
     expect(journal).toEqual([]);

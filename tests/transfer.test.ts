@@ -539,7 +539,7 @@ describe('content this app cannot use', () => {
     const engine = await engineWith([], []);
     expect(await checked(engine, { op: 'restore', bytes })).toEqual(usable(1, 2, { date: 4 }));
     const text = drawsToCsv(groupDraws(records(engine) as Array<{ num: number; added_on: string }>), 1);
-    const read = previewImport(text, { bolos: 1, low: 0, high: 9, existing: new Map() });
+    const read = previewImport(text, { count: 1, low: 0, high: 9, existing: new Map() });
     expect(read.rejected).toEqual([]);
     expect(read.accepted.map((d) => d.date)).toEqual(['2024-02-29', '2100-12-31']);
   });

@@ -1,6 +1,7 @@
 import type { PhoneBridge } from '../phone/bridge';
 import type { SqlEngine } from '../store/engine';
 import { type Clock, systemClock } from './clock';
+import { createLotteryBook, type LotteryBook } from './lottery';
 import { type AppState, createState } from './state';
 
 /** What the screen set offers the rest of the app. */
@@ -51,6 +52,8 @@ export interface App {
   readonly win: Window;
   readonly bridge: PhoneBridge;
   readonly state: AppState;
+  /** The lotteries of the last list reload; every screen beyond the lists reads them by id. */
+  readonly lotteries: LotteryBook;
   readonly clock: Clock;
   /** Makes the engine behind the store: the OPFS worker in a browser, memory in tests. */
   readonly makeEngine: () => SqlEngine;
@@ -81,6 +84,7 @@ export function createApp(options: AppOptions): App {
     win: options.win ?? window,
     bridge: options.bridge,
     state: createState(),
+    lotteries: createLotteryBook(),
     clock: options.clock ?? systemClock,
     makeEngine: options.makeEngine,
     nav: { moveTo: nothing, relayout: nothing, dragStart: nothing, onAddPlay: nothing },

@@ -1,8 +1,18 @@
-// How numbers are written on the screens: the grid's buttons and the Overview's texts alike.
+// How numbers are written on the screens: the grid's buttons, the Overview's texts and the draws.
 
 /** Decimal text of `n`, left-padded with `z` (default "0") to `width`. */
 export function pad(n: number | string, width: number, z?: string): string {
   const fill = z ? z : '0';
   const text = String(n);
   return text.length >= width ? text : fill.repeat(width - text.length) + text;
+}
+
+/** Numbers as the draws list writes them: "04 12 25 33 41". */
+export function numbersText(nums: readonly number[]): string {
+  return nums.map((n) => pad(n, 2)).join(' ');
+}
+
+/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41". */
+export function drawText(draw: { readonly date: string; readonly nums: readonly number[] }): string {
+  return `${draw.date} · ${numbersText(draw.nums)}`;
 }

@@ -27,6 +27,7 @@ async function fillLists(app: App, allText: string, rows: readonly SorteoRow[]):
     await app.bridge.alert(lookup(app, 'create_lot'));
     app.nav.moveTo(ADD_LOTTERY_LOCATION);
   }
+  app.lotteries.fill(rows);
   const doc = app.doc;
   const entries = () => rows.map((row) => lotteryEntry(doc, row));
   for (const id of WITH_ALL) {
@@ -47,28 +48,6 @@ function lotteryEntry(doc: Document, row: SorteoRow): HTMLOptionElement {
   option.dataset.range = String(row.rango);
   option.dataset.bols = String(row.bolos);
   return option;
-}
-
-/** What a lottery entry of the lists carries, read back: its id, name, count and range. */
-export interface LotteryEntry {
-  id: string;
-  name: string;
-  bolos: number;
-  low: number;
-  high: number;
-}
-
-/** The lottery an entry stands for; null for none or the All entry. */
-export function lotteryOfEntry(option: HTMLOptionElement | undefined): LotteryEntry | null {
-  if (!option || option.value === 'all') return null;
-  const [low, high] = (option.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
-  return {
-    id: option.value,
-    name: option.textContent ?? '',
-    bolos: Number(option.dataset.bols),
-    low: low ?? Number.NaN,
-    high: high ?? Number.NaN,
-  };
 }
 
 function replaceEntries(list: HTMLSelectElement, options: HTMLOptionElement[]): void {

@@ -1,15 +1,13 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
-import { isDrawDate } from '../core/dates';
-import { pad } from '../core/format';
+import { drawText, numbersText, pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
-import { lotteryOfEntry } from '../core/lists';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { tellWriteFailed } from '../core/writes';
+import { isDrawDate } from '../store/dates';
 import { checkDraw, type DrawRefusal, insertNumero } from '../store/operations';
 import { stmt } from '../store/store';
-import { drawText, numbersText } from './draws';
 
 export const SAVED_NOTICE_DELAY_MS = 250;
 
@@ -48,10 +46,11 @@ export function rebuildGrid(app: App): void {
     if (grid.childElementCount === 0) return;
     grid.replaceChildren();
   } else {
-    const { low, high, bolos } = lotteryOfEntry(entry)!;
-    app.state.max_bols = bolos;
+    // The entry's own attributes, as the lists carry them: "low,high" and the count.
+    const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
+    app.state.max_bols = Number(entry.dataset.bols);
     const buttons: HTMLButtonElement[] = [];
-    for (let n = low; n <= high; n++) {
+    for (let n = low ?? Number.NaN; n <= (high ?? Number.NaN); n++) {
       const button = app.doc.createElement('button');
       button.type = 'button';
       button.className = 'bolo';

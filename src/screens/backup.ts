@@ -2,12 +2,12 @@
 // file (checked before anything changes), and the safety copy put back.
 
 import { type App, byId } from '../core/app';
-import { localDate } from '../core/dates';
 import { pad } from '../core/format';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed } from '../core/writes';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/candidate';
+import { localDate } from '../store/dates';
 import type { ChangeExample, ChangeGroup, Changes, KeptCopy } from '../store/safety-copy';
 import type { MoveAnswer } from '../store/store';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from '../store/transfer';

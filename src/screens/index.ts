@@ -1,21 +1,23 @@
-// The screens module: state defaults, page-wide handlers bound at once, and the
-// page-ready routine that builds the screen set, the sliders and the buttons.
+// The screens module: state defaults, page-wide handlers bound at once, the screens' parts
+// mounted over their own roots, and the page-ready routine that builds the screen set, the
+// sliders and the buttons.
 
 import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { guardedWrite } from '../core/writes';
-import { bindInsights, refreshInsights } from '../stats/insight-panel';
-import { refreshOverview } from '../stats/overview';
-import { onHeaderPress, onStatsListChange, refreshTable } from '../stats/table';
 import { saveLottery, setupSliders } from './add-lottery';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
-import { setupDrawTransfer } from './draw-import';
-import { refreshDraws } from './draws';
-import { refreshLines, saveLine, setupLines, tellDrawLines } from './lines';
-import { refreshRecords, removeLottery, removePlay } from './manage-data';
+import { saveLine, tellDrawLines } from './lines';
+import { mountImport } from './manage-data/draw-import';
+import { chosenLottery, type DrawsList, mountDraws } from './manage-data/draws';
+import { type LinesReport, mountLines } from './manage-data/lines';
+import { mountRecords, type RecordList, removeLottery } from './manage-data/records';
+import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
+import { type InsightPanel, mountInsights } from './statistics/insight-panel';
+import { mountResultTable, type ResultTable } from './statistics/table';
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
   app.doc.addEventListener(
@@ -43,26 +45,79 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 }
 
 /** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
-function refreshManageData(app: App): void {
-  refreshRecords(app);
-  refreshDraws(app);
-  void refreshLines(app);
+function refreshManageData(records: RecordList, draws: DrawsList, lines: LinesReport): void {
+  records.refresh();
+  draws.refresh();
+  void lines.refresh();
+}
+
+/** A screen part mounted once, on first use, over markup that is there by then. */
+function once<T>(mount: () => T): () => T {
+  let made: T | null = null;
+  return () => {
+    made ??= mount();
+    return made;
+  };
 }
 
 export function installScreens(app: App): void {
   screenDefaults(app.state);
+  const statsChoice = () => byId<HTMLSelectElement>(app, 'sel_estds').value;
+  const insights = once<InsightPanel>(() =>
+    mountInsights(byId(app, 'insights'), {
+      app,
+      chosen: statsChoice,
+    }),
+  );
+  const table = once<ResultTable>(() =>
+    mountResultTable(byId(app, 'result_table'), { app, chosen: statsChoice }),
+  );
+  const overview = once<Overview>(() => {
+    const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
+    if (!root) throw new Error('missing the Overview screen');
+    return mountOverview(root, { app });
+  });
+  const lines = once<LinesReport>(() =>
+    mountLines(byId(app, 'lines_list'), { app, chosen: () => chosenLottery(app) }),
+  );
+  const records = once<RecordList>(() => {
+    const root = byId(app, 'sel_del_plays').closest<HTMLElement>('.card');
+    if (!root) throw new Error('missing the record list');
+    const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
+    return mountRecords(root, { app, chosen: () => (list.selectedIndex < 0 ? null : list.value) });
+  });
+  const draws = once<DrawsList>(() => {
+    const root = byId(app, 'draws_list').closest<HTMLElement>('.card');
+    if (!root) throw new Error('missing the draws list');
+    const list = mountDraws(root, { app, chosen: () => chosenLottery(app) });
+    const card = byId(app, 'import_csv').closest<HTMLElement>('.card');
+    if (!card) throw new Error('missing the import');
+    mountImport(card, { app, draws: list });
+    return list;
+  });
+  const mountParts = () => {
+    overview();
+    records();
+    draws();
+    lines();
+    insights();
+    table();
+  };
+  // Mounted now where the markup is read already, so a press before the page-ready stage counts.
+  if (app.doc.getElementById('result_table')) mountParts();
+  app.pageReady.push(mountParts);
   app.pageReady.push(() => pageReadyRoutine(app));
   app.routines.showUndo = () => void showUndo(app);
   app.routines.refreshLines = () => {
     void showUndo(app);
-    return refreshLines(app);
+    return lines().refresh();
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
-    refreshOverview(app);
-    refreshTable(app);
-    refreshInsights(app);
-    refreshManageData(app);
+    overview().refresh();
+    table().refresh();
+    insights().refresh();
+    refreshManageData(records(), draws(), lines());
     // A change of the data may have made or ended the copy the menu's undo puts back.
     void showUndo(app);
   };
@@ -72,22 +127,18 @@ export function installScreens(app: App): void {
   };
   app.doc.addEventListener('touchend', release, { signal: app.signal });
   app.doc.addEventListener('mouseup', release, { signal: app.signal });
-  onChangeOf(app, 'sel_main_scr', () => refreshOverview(app));
   onChangeOf(app, 'sel_estds', () => {
-    onStatsListChange(app);
-    refreshInsights(app);
+    table().listChanged();
+    insights().refresh();
   });
-  bindInsights(app);
-  onClickOf(app, '.order_col', (th) => onHeaderPress(app, th));
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshManageData(app));
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws(), lines()));
 }
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
   setupBackup(app);
-  setupDrawTransfer(app);
   const sliders = setupSliders(app);
   app.signal.addEventListener('abort', () => {
     sliders.range.destroy();
@@ -97,7 +148,5 @@ function pageReadyRoutine(app: App): void {
   onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
   onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
-  setupLines(app);
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
-  onPressOf(app, 'elm_jugada', () => guardedWrite(app, () => removePlay(app)));
 }

@@ -2,6 +2,7 @@
 // draw of k of N, exactly (binomials as BigInt: 99 choose 6 alone is past what a float keeps
 // whole once multiplied out), and each line's report laid out from the store's rows.
 
+import type { Lottery } from '../core/lottery';
 import type { LineDrawsRow, LineHitsRow } from '../store/operations';
 
 /** A non-negative fraction, always in lowest terms with a positive denominator. */
@@ -51,11 +52,7 @@ export function hundredths(value: Fraction): bigint {
 }
 
 /** The lottery a line belongs to: its count per draw and its range. */
-export interface LineLottery {
-  bolos: number;
-  low: number;
-  high: number;
-}
+export type LineLottery = Pick<Lottery, 'count' | 'low' | 'high'>;
 
 /** A line's numbers from their stored text ("04, 12, 33"). */
 export function lineNumbers(nums: string): number[] {
@@ -96,7 +93,7 @@ export function lineReport(
   const size = lineNumbers(nums).length;
   const n = lottery.high - lottery.low + 1;
   // A count past the range's size (6 of 1..3) draws the whole range: C(n, k) would be 0.
-  const k = Math.min(lottery.bolos, n);
+  const k = Math.min(lottery.count, n);
   const draws = Number(summary.draws);
   const seen = new Array<number>(size + 1).fill(0);
   let matchedSomewhere = 0;

@@ -2,7 +2,7 @@
 // anything changes; what this app could have written is kept, what it cannot use is counted
 // and left out. The file is never written.
 
-import { isDrawDate } from '../core/dates';
+import { isDrawDate } from './dates';
 import type { Row } from './engine';
 import type { Oo1Database, Oo1Statement } from './execute';
 

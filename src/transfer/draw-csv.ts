@@ -2,7 +2,8 @@
 // the page and in tests.
 
 import Papa from 'papaparse';
-import { isDrawDate } from '../core/dates';
+import type { Lottery } from '../core/lottery';
+import { isDrawDate } from '../store/dates';
 
 /** One lottery's numbers on one date (YYYY-MM-DD), ascending. */
 export interface Draw {
@@ -62,12 +63,9 @@ export type RejectReason = (typeof REJECT_REASONS)[number];
 export type DateOrder = 'MDY' | 'DMY';
 
 /** The lottery the lines go into. */
-export interface ImportTarget {
+export interface ImportTarget extends Pick<Lottery, 'count' | 'low' | 'high'> {
   /** Its name, whose words may say which of a file's pools it is ("Lucky Stars"). */
   name?: string;
-  bolos: number;
-  low: number;
-  high: number;
   /** The lottery's stored draws by date, numbers ascending. */
   existing: ReadonlyMap<string, readonly number[]>;
 }
@@ -460,7 +458,7 @@ function detectNumberColumns(
   if (multi) return [multi.column];
   return fits
     .filter((fit) => fit.kind === 'single')
-    .slice(0, target.bolos)
+    .slice(0, target.count)
     .map((fit) => fit.column)
     .sort(ascending);
 }
@@ -581,7 +579,7 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
     if (nums.length !== shape.numbersPerLine) return countFault(nums.length, shape.numbersPerLine);
     nums = shape.positions.map((position) => nums[position]!);
   }
-  if (nums.length !== target.bolos) return countFault(nums.length, target.bolos);
+  if (nums.length !== target.count) return countFault(nums.length, target.count);
   const outside = nums.find((n) => n < target.low || n > target.high);
   if (outside !== undefined) return { reason: 'number-out-of-range', detail: String(outside) };
   nums.sort(ascending);
@@ -631,12 +629,12 @@ export function previewImport(
   const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, dateColumn, sparse));
   const numbersPerLine = commonCount(
     lineTokens.map((line) => line.length),
-    target.bolos,
+    target.count,
   );
   // Positions pick from lines of one shape; without them a line is taken whole.
-  const picking = choices.positions !== undefined || numbersPerLine > target.bolos;
+  const picking = choices.positions !== undefined || numbersPerLine > target.count;
   const positions = picking
-    ? indices(choices.positions ?? Array.from({ length: target.bolos }, (_, i) => i), numbersPerLine)
+    ? indices(choices.positions ?? Array.from({ length: target.count }, (_, i) => i), numbersPerLine)
     : Array.from({ length: numbersPerLine }, (_, i) => i);
 
   const accepted: Draw[] = [];

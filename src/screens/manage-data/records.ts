@@ -1,9 +1,10 @@
-// The Manage-data screen: remove a lottery with its records, or one record among its latest.
+// The Manage-data screen's lottery and records: remove a lottery with its records, or one record
+// among its latest (a part mounted over its own card).
 
-import { type App, byId } from '../core/app';
-import { lookup } from '../core/language';
-import { tellWriteFailed } from '../core/writes';
-import type { StatementFailure } from '../store/engine';
+import { type App, byId } from '../../core/app';
+import { lookup } from '../../core/language';
+import { guardedWrite, tellWriteFailed } from '../../core/writes';
+import type { StatementFailure } from '../../store/engine';
 import {
   deleteNumero,
   deleteSorteo,
@@ -11,15 +12,11 @@ import {
   deleteSorteoNumeros,
   type NumeroRow,
   selectRecentNumeros,
-} from '../store/operations';
-import { stmt } from '../store/store';
+} from '../../store/operations';
+import { stmt } from '../../store/store';
 
 function lotteryList(app: App): HTMLSelectElement {
   return byId<HTMLSelectElement>(app, 'sel_del_sort');
-}
-
-function recordList(app: App): HTMLSelectElement {
-  return byId<HTMLSelectElement>(app, 'sel_del_plays');
 }
 
 /** The chosen entry's value, or null when the list has no entry chosen. */
@@ -35,19 +32,6 @@ function recordEntry(doc: Document, row: NumeroRow, idSorteo: string | null): HT
   option.dataset.idSorteo = idSorteo ?? '';
   option.dataset.addedOn = String(row.added_on);
   return option;
-}
-
-/** Refills the record list with the latest records of the lottery chosen in `sel_del_sort`. */
-export function refreshRecords(app: App): void {
-  const idSorteo = chosenValue(lotteryList(app));
-  app.state.db?.transaction([
-    stmt(selectRecentNumeros(idSorteo), (rows) => {
-      const list = recordList(app);
-      // A lottery without records shows none: never another lottery's records under its name.
-      list.replaceChildren(...rows.map((row) => recordEntry(app.doc, row, idSorteo)));
-      if (rows.length > 0) list.selectedIndex = 0;
-    }),
-  ]);
 }
 
 /** A removal rolled back whole is told once, with its cause in the log. */
@@ -80,11 +64,48 @@ export async function removeLottery(app: App): Promise<void> {
   );
 }
 
+/** What the record list needs from the screen around it. */
+export interface RecordsDeps {
+  readonly app: App;
+  /** The lottery chosen in the screen's list, or null when it has none chosen. */
+  readonly chosen: () => string | null;
+}
+
+/** The mounted record list: the screen asks it to read the chosen lottery's records again. */
+export interface RecordList {
+  refresh(): void;
+}
+
+/**
+ * Mounts the record list on its card (`sel_del_plays` and `elm_jugada`): the chosen lottery's
+ * latest records, and the chosen one removed with its identical copies.
+ */
+export function mountRecords(root: HTMLElement, deps: RecordsDeps): RecordList {
+  const { app } = deps;
+  const list = root.querySelector<HTMLSelectElement>('#sel_del_plays');
+  const remove = root.querySelector<HTMLElement>('#elm_jugada');
+  if (!list || !remove) throw new Error('missing the record list');
+  remove.addEventListener('click', () => guardedWrite(app, () => removePlay(app, list)), {
+    signal: app.signal,
+  });
+  return {
+    refresh: () => {
+      const idSorteo = deps.chosen();
+      app.state.db?.transaction([
+        stmt(selectRecentNumeros(idSorteo), (rows) => {
+          // A lottery without records shows none: never another lottery's records under its name.
+          list.replaceChildren(...rows.map((row) => recordEntry(app.doc, row, idSorteo)));
+          if (rows.length > 0) list.selectedIndex = 0;
+        }),
+      ]);
+    },
+  };
+}
+
 /** Asks, then removes the chosen record together with its identical copies. */
-export async function removePlay(app: App): Promise<void> {
-  if (recordList(app).selectedIndex < 0) return;
+async function removePlay(app: App, list: HTMLSelectElement): Promise<void> {
+  if (list.selectedIndex < 0) return;
   if (!(await app.bridge.confirm(lookup(app, 'q_remove_play')))) return;
-  const list = recordList(app);
   const entry = list.options[list.selectedIndex];
   if (!entry) return;
   // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.

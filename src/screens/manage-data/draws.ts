@@ -1,55 +1,25 @@
 // The Manage-data screen's whole draws: the list of the chosen lottery's draws, a draw removed
 // with all its records, and the draws exported as a CSV file.
 
-import { type App, byId } from '../core/app';
-import { localDate } from '../core/dates';
-import { pad } from '../core/format';
-import { lookup, lookupWith } from '../core/language';
-import { type LotteryEntry, lotteryOfEntry } from '../core/lists';
-import { tellWriteFailed, unavailableNotice } from '../core/writes';
-import { type DrawRecordRow, deleteDraw, selectDraws } from '../store/operations';
-import { stmt } from '../store/store';
-import { type Draw, drawsToCsv, groupDraws } from '../transfer/draw-csv';
-
-/** The lottery a screen works on, as its entry in `sel_del_sort` describes it. */
-export type ChosenLottery = LotteryEntry;
+import { type App, byId } from '../../core/app';
+import { drawText } from '../../core/format';
+import { lookup, lookupWith } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
+import { guardedWrite, tellWriteFailed, unavailableNotice } from '../../core/writes';
+import { localDate } from '../../store/dates';
+import { type DrawRecordRow, deleteDraw, selectDraws } from '../../store/operations';
+import { stmt } from '../../store/store';
+import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 
 /** The lottery chosen in `sel_del_sort`, or null when the list has none. */
-export function chosenLottery(app: App): ChosenLottery | null {
-  const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
-  return lotteryOfEntry(list.options[list.selectedIndex]);
-}
-
-/** Numbers as the draws list writes them: "04 12 25 33 41". */
-export function numbersText(nums: readonly number[]): string {
-  return nums.map((n) => pad(n, 2)).join(' ');
-}
-
-/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41". */
-export function drawText(draw: Draw): string {
-  return `${draw.date} · ${numbersText(draw.nums)}`;
+export function chosenLottery(app: App): Lottery | null {
+  return app.lotteries.get(byId<HTMLSelectElement>(app, 'sel_del_sort').value) ?? null;
 }
 
 /** One lottery's stored draws, as last read, for the import to compare with. */
 export interface StoredDraws {
   id: string;
   draws: ReadonlyMap<string, readonly number[]>;
-}
-
-const stored = new WeakMap<App, StoredDraws>();
-const listeners = new WeakMap<App, Array<() => void>>();
-
-/** The draws last read for the lottery `id`; null until they have come. */
-export function storedDraws(app: App, id: string): StoredDraws | null {
-  const known = stored.get(app);
-  return known && known.id === id ? known : null;
-}
-
-/** Calls `listener` each time the draws have been read again. */
-export function onDrawsRead(app: App, listener: () => void): void {
-  const list = listeners.get(app) ?? [];
-  list.push(listener);
-  listeners.set(app, list);
 }
 
 /** A draw no lottery of `bolos` numbers can have: a number twice, or more numbers than it draws. */
@@ -60,7 +30,7 @@ export function breaksDrawRule(nums: readonly number[], bolos: number): boolean 
 /** The mark a draw that breaks the rule carries, so the user can find it and remove it. */
 const MARK = '⚠';
 
-function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElement {
+function drawEntry(app: App, draw: Draw, lottery: Lottery): HTMLOptionElement {
   const option = app.doc.createElement('option');
   const text = drawText(draw);
   option.value = draw.date;
@@ -69,7 +39,7 @@ function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElem
   option.dataset.draw = text;
   // The lottery the list was filled for, which a later choice of lottery does not change.
   option.dataset.idSorteo = lottery.id;
-  if (breaksDrawRule(draw.nums, lottery.bolos)) {
+  if (breaksDrawRule(draw.nums, lottery.count)) {
     // Stored before the rule, or from an old backup: kept and counted, but shown for what it is.
     option.textContent = `${MARK} ${text}`;
     option.classList.add('draw-broken');
@@ -78,38 +48,74 @@ function drawEntry(app: App, draw: Draw, lottery: ChosenLottery): HTMLOptionElem
   return option;
 }
 
-/** Refills the draws list (and the import's stored draws) for the lottery chosen in `sel_del_sort`. */
-export function refreshDraws(app: App): void {
-  const lottery = chosenLottery(app);
-  const list = byId<HTMLSelectElement>(app, 'draws_list');
-  if (!lottery) {
-    list.replaceChildren();
-    byId(app, 'draws_empty').hidden = true;
-    byId(app, 'draws_marked').hidden = true;
-    stored.delete(app);
-    return;
-  }
-  app.state.db?.transaction([
-    stmt(selectDraws(lottery.id), (rows) => {
-      const draws = groupDraws(rows);
-      const before = list.options[list.selectedIndex];
-      const entries = draws.map((draw) => drawEntry(app, draw, lottery));
-      list.replaceChildren(...entries);
-      // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
-      const kept =
-        before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
-      if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
-      byId(app, 'draws_empty').hidden = draws.length > 0;
-      byId(app, 'draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
-      stored.set(app, { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) });
-      for (const listener of listeners.get(app) ?? []) listener();
-    }),
-  ]);
+/** What the draws list needs from the screen around it. */
+export interface DrawsDeps {
+  readonly app: App;
+  /** The lottery chosen in the screen's list, or null when it has none. */
+  readonly chosen: () => Lottery | null;
+}
+
+/** The mounted draws list: refreshed by the screen, read by the import beside it. */
+export interface DrawsList {
+  /** Refills the list (and the stored draws the import compares with) for the chosen lottery. */
+  refresh(): void;
+  /** The draws last read for the lottery `id`; null until they have come. */
+  stored(id: string): StoredDraws | null;
+  /** Calls `listener` each time the draws have been read again. */
+  onRead(listener: () => void): void;
+}
+
+/** Mounts the whole draws on their card (`draws_list`, `del_draw` and their notes). */
+export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
+  const { app } = deps;
+  const part = (id: string): HTMLElement => {
+    const el = root.querySelector<HTMLElement>(`#${id}`);
+    if (!el) throw new Error(`missing element #${id}`);
+    return el;
+  };
+  const list = part('draws_list') as HTMLSelectElement;
+  let stored: StoredDraws | null = null;
+  const listeners: Array<() => void> = [];
+  part('del_draw').addEventListener('click', () => guardedWrite(app, () => removeDraw(app, list)), {
+    signal: app.signal,
+  });
+  const refresh = () => {
+    const lottery = deps.chosen();
+    if (!lottery) {
+      list.replaceChildren();
+      part('draws_empty').hidden = true;
+      part('draws_marked').hidden = true;
+      stored = null;
+      return;
+    }
+    app.state.db?.transaction([
+      stmt(selectDraws(lottery.id), (rows) => {
+        const draws = groupDraws(rows);
+        const before = list.options[list.selectedIndex];
+        const entries = draws.map((draw) => drawEntry(app, draw, lottery));
+        list.replaceChildren(...entries);
+        // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
+        const kept =
+          before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
+        if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
+        part('draws_empty').hidden = draws.length > 0;
+        part('draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
+        stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
+        for (const listener of listeners) listener();
+      }),
+    ]);
+  };
+  return {
+    refresh,
+    stored: (id) => (stored && stored.id === id ? stored : null),
+    onRead: (listener) => {
+      listeners.push(listener);
+    },
+  };
 }
 
 /** Asks, then removes every record of the chosen draw in one transaction. */
-export async function removeDraw(app: App): Promise<void> {
-  const list = byId<HTMLSelectElement>(app, 'draws_list');
+async function removeDraw(app: App, list: HTMLSelectElement): Promise<void> {
   const asked = list.options[list.selectedIndex];
   if (!asked) return;
   if (!(await app.bridge.confirm(lookupWith(app, 'q_remove_draw', { draw: asked.dataset.draw ?? '' }))))
@@ -148,7 +154,7 @@ export function fileSafe(name: string): string {
 }
 
 /** The file name for the chosen lottery's draws exported now. */
-function exportName(app: App, lottery: ChosenLottery): string {
+function exportName(app: App, lottery: Lottery): string {
   return `kestrova-${fileSafe(lottery.name)}-${localDate(app.clock.now())}.csv`;
 }
 
@@ -171,7 +177,7 @@ export async function exportDraws(app: App): Promise<void> {
   if (read.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);
   try {
-    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.bolos), 'text/csv');
+    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.count), 'text/csv');
   } catch (cause) {
     // A share sheet the user closed ends here too.
     app.bridge.log('warn', 'draws not exported', cause);

@@ -2,12 +2,14 @@
 // as it changes, then stored into the chosen lottery in one transaction that can be undone.
 
 import Papa from 'papaparse';
-import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
-import type { LabelKey } from '../core/labels';
-import { lookup, lookupWith } from '../core/language';
-import { guardedWrite, tellWriteFailed } from '../core/writes';
-import { checkDraws, deleteDraw, insertNumero } from '../store/operations';
-import { stmt } from '../store/store';
+import { type App, RELAYOUT_DELAY_MS } from '../../core/app';
+import { drawText, numbersText } from '../../core/format';
+import type { LabelKey } from '../../core/labels';
+import { lookup, lookupWith } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
+import { guardedWrite, tellWriteFailed } from '../../core/writes';
+import { checkDraws, deleteDraw, insertNumero } from '../../store/operations';
+import { stmt } from '../../store/store';
 import {
   type DateOrder,
   type ImportChoices,
@@ -19,18 +21,20 @@ import {
   type RejectedLine,
   type RejectReason,
   type StoredLine,
-} from '../transfer/draw-csv';
-import {
-  type ChosenLottery,
-  chosenLottery,
-  drawText,
-  exportDraws,
-  numbersText,
-  onDrawsRead,
-  refreshDraws,
-  removeDraw,
-  storedDraws,
-} from './draws';
+} from '../../transfer/draw-csv';
+import { chosenLottery, type DrawsList, exportDraws } from './draws';
+
+/** The draws list beside the panel, whose stored draws the preview compares with. */
+const drawLists = new WeakMap<App, DrawsList>();
+/** The card the import is mounted on; every element it uses is inside. */
+const roots = new WeakMap<App, HTMLElement>();
+
+/** An element of the import's card, by id; the markup guarantees it is there. */
+function inCard<T extends HTMLElement = HTMLElement>(app: App, id: string): T {
+  const el = roots.get(app)?.querySelector<T>(`#${id}`);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el;
+}
 
 /** A draw history is a few hundred kilobytes; anything far larger is not one. */
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
@@ -70,7 +74,7 @@ type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 
 
 interface ShownPreview {
   preview: ImportPreview;
-  lottery: ChosenLottery;
+  lottery: Lottery;
 }
 
 const panels = new WeakMap<App, PanelState>();
@@ -141,18 +145,18 @@ function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
 }
 
 /** The preview of the text as the panel's choices read it, or null when there is nothing to read. */
-function readText(app: App, state: PanelState, text: string, lottery: ChosenLottery): ImportPreview | null {
-  const known = storedDraws(app, lottery.id);
+function readText(app: App, state: PanelState, text: string, lottery: Lottery): ImportPreview | null {
+  const known = drawLists.get(app)?.stored(lottery.id) ?? null;
   // Until the lottery's stored draws have come, no preview could tell what is new.
   if (!known || text.trim() === '') return null;
   const target: ImportTarget = {
     name: lottery.name,
-    bolos: lottery.bolos,
+    count: lottery.count,
     low: lottery.low,
     high: lottery.high,
     existing: known.draws,
   };
-  const replaceConflicting = byId<HTMLInputElement>(app, 'import_conflicts').checked;
+  const replaceConflicting = inCard<HTMLInputElement>(app, 'import_conflicts').checked;
   const detected = previewImport(text, target, { replaceConflicting });
   const { layout } = detected;
   const shape = [layout.delimiter, layout.columnCount, layout.header?.join('\u0001') ?? ''].join('\u0000');
@@ -217,9 +221,9 @@ function checkedValues(list: HTMLElement): number[] {
 }
 
 function showChoices(app: App, state: PanelState, text: string, current: ShownPreview | null): void {
-  const orderRow = byId(app, 'import_order_row');
-  const columns = byId(app, 'import_cols');
-  const positions = byId(app, 'import_pos');
+  const orderRow = inCard(app, 'import_order_row');
+  const columns = inCard(app, 'import_cols');
+  const positions = inCard(app, 'import_pos');
   if (!current) {
     for (const el of [orderRow, columns, positions]) el.hidden = true;
     return;
@@ -228,7 +232,7 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
   const { layout } = preview;
   orderRow.hidden = !layout.ambiguousDates;
   if (layout.ambiguousDates) {
-    byId<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? defaultOrder(app, layout);
+    inCard<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? defaultOrder(app, layout);
   }
 
   const peek = peekColumns(text, layout);
@@ -246,17 +250,17 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
       });
     }
     state.drawn.columns = fillChecks(
-      byId(app, 'import_cols_list'),
+      inCard(app, 'import_cols_list'),
       entries,
       layout.numberColumns,
       state.drawn.columns,
     );
   }
 
-  positions.hidden = layout.numbersPerLine <= lottery.bolos && state.positions === null;
+  positions.hidden = layout.numbersPerLine <= lottery.count && state.positions === null;
   if (!positions.hidden) {
-    byId(app, 'import_pos_legend').textContent = lookupWith(app, 'pos_legend', {
-      bolos: lottery.bolos,
+    inCard(app, 'import_pos_legend').textContent = lookupWith(app, 'pos_legend', {
+      bolos: lottery.count,
       count: layout.numbersPerLine,
     });
     const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
@@ -265,7 +269,7 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
       sample: peek.numbers[i] ?? '',
     }));
     state.drawn.positions = fillChecks(
-      byId(app, 'import_pos_list'),
+      inCard(app, 'import_pos_list'),
       entries,
       layout.positions,
       state.drawn.positions,
@@ -293,12 +297,12 @@ function lineItem(doc: Document, heading: string, text: string): HTMLLIElement {
   return item;
 }
 
-function reasonText(app: App, rejected: RejectedLine, lottery: ChosenLottery): string {
+function reasonText(app: App, rejected: RejectedLine, lottery: Lottery): string {
   return lookupWith(app, REASON_LABEL[rejected.reason], {
     detail: rejected.detail ?? '',
     low: lottery.low,
     high: lottery.high,
-    bolos: lottery.bolos,
+    bolos: lottery.count,
   });
 }
 
@@ -316,7 +320,7 @@ function drawPart(app: App, state: PanelState, part: DrawnPart, id: string, node
   // One node handed over: a spread of many lines overflows the call stack.
   const content = app.doc.createDocumentFragment();
   for (const node of nodes) content.append(node);
-  byId(app, id).replaceChildren(content);
+  inCard(app, id).replaceChildren(content);
 }
 
 /** The lines whose draw is stored already: one line, opened to list them. */
@@ -326,7 +330,7 @@ function storedPart(app: App, lines: readonly StoredLine[]): HTMLElement[] {
   const details = doc.createElement('details');
   details.className = 'preview-stored';
   // A redraw keeps the list open if the user opened it.
-  details.open = byId(app, 'import_stored').querySelector('details')?.open ?? false;
+  details.open = inCard(app, 'import_stored').querySelector('details')?.open ?? false;
   const summary = doc.createElement('summary');
   summary.textContent =
     lines.length === 1
@@ -399,9 +403,9 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
   }
   drawPart(app, state, 'preview', 'import_preview', summary);
   drawPart(app, state, 'stored', 'import_stored', stored);
-  const part = byId(app, 'import_conflicts_part');
+  const part = inCard(app, 'import_conflicts_part');
   part.hidden = conflictItems.length === 0;
-  byId(app, 'import_conflicts_head').textContent = lookupWith(app, 'preview_conflicts', {
+  inCard(app, 'import_conflicts_head').textContent = lookupWith(app, 'preview_conflicts', {
     n: conflictItems.length,
   });
   drawPart(app, state, 'conflicts', 'import_conflicts_list', conflictItems);
@@ -417,18 +421,18 @@ function showNotice(app: App, state: PanelState, text: string, notice: LabelKey)
 /** The screen's scroll area follows the panel's height; never while the keyboard is up for the text. */
 function relayoutSoon(app: App): void {
   setTimeout(() => {
-    if (app.doc.activeElement !== app.doc.getElementById('import_text')) app.nav.relayout();
+    if (app.doc.activeElement !== inCard(app, 'import_text')) app.nav.relayout();
   }, RELAYOUT_DELAY_MS);
 }
 
 /** Reads the text again with the current choices and shows what an import would do. */
 function refreshImport(app: App): void {
-  const panel = byId(app, 'import_panel');
+  const panel = inCard(app, 'import_panel');
   if (panel.hidden) return;
   const state = panelState(app);
-  const text = byId<HTMLTextAreaElement>(app, 'import_text').value;
+  const text = inCard<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
-  const go = byId<HTMLButtonElement>(app, 'import_go');
+  const go = inCard<HTMLButtonElement>(app, 'import_go');
   // Nothing of the last preview may outlive a reading that fails.
   state.current = null;
   go.disabled = true;
@@ -454,8 +458,8 @@ function refreshImport(app: App): void {
 
 /** Opens the panel (reading the lottery's stored draws afresh), or closes it; its text stays. */
 function toggleImport(app: App): void {
-  const panel = byId(app, 'import_panel');
-  const button = byId(app, 'import_csv');
+  const panel = inCard(app, 'import_panel');
+  const button = inCard(app, 'import_csv');
   if (panel.hidden && !chosenLottery(app)) {
     void app.bridge.alert(lookup(app, 'create_lot'));
     return;
@@ -463,7 +467,7 @@ function toggleImport(app: App): void {
   panel.hidden = !panel.hidden;
   button.setAttribute('aria-expanded', String(!panel.hidden));
   if (!panel.hidden) {
-    refreshDraws(app);
+    drawLists.get(app)?.refresh();
     refreshImport(app);
   }
   relayoutSoon(app);
@@ -471,8 +475,8 @@ function toggleImport(app: App): void {
 
 /** Empties the panel after an import: no text, no choices, no preview. */
 function clearImport(app: App): void {
-  byId<HTMLTextAreaElement>(app, 'import_text').value = '';
-  byId<HTMLInputElement>(app, 'import_conflicts').checked = false;
+  inCard<HTMLTextAreaElement>(app, 'import_text').value = '';
+  inCard<HTMLInputElement>(app, 'import_conflicts').checked = false;
   // A fresh state has drawn nothing: the page must show nothing either.
   for (const id of [
     'import_preview',
@@ -482,7 +486,7 @@ function clearImport(app: App): void {
     'import_cols_list',
     'import_pos_list',
   ]) {
-    byId(app, id).replaceChildren();
+    inCard(app, id).replaceChildren();
   }
   panels.set(app, freshState());
   refreshImport(app);
@@ -498,7 +502,7 @@ async function readFile(app: App, file: File): Promise<void> {
     app.bridge.log('warn', 'file not read', cause);
     return app.bridge.alert(lookup(app, 'import_unreadable'));
   }
-  byId<HTMLTextAreaElement>(app, 'import_text').value = text;
+  inCard<HTMLTextAreaElement>(app, 'import_text').value = text;
   // A new file starts with its own suggestions.
   panelState(app).shape = '';
   refreshImport(app);
@@ -510,7 +514,7 @@ async function readFile(app: App, file: File): Promise<void> {
  * both.
  */
 function importDraws(app: App): Promise<void> | undefined {
-  if (byId(app, 'import_panel').hidden) return undefined;
+  if (inCard(app, 'import_panel').hidden) return undefined;
   refreshImport(app);
   const current = panelState(app).current;
   if (!current || current.preview.accepted.length === 0) return undefined;
@@ -552,29 +556,43 @@ function onImportChoice(app: App, target: HTMLElement): void {
   if (target.id === 'import_order') {
     state.dateOrder = (target as HTMLSelectElement).value === 'DMY' ? 'DMY' : 'MDY';
   } else if (target.closest('#import_cols_list')) {
-    state.numberColumns = checkedValues(byId(app, 'import_cols_list'));
+    state.numberColumns = checkedValues(inCard(app, 'import_cols_list'));
     // Positions counted in the old columns point elsewhere now.
     state.positions = null;
   } else if (target.closest('#import_pos_list')) {
-    state.positions = checkedValues(byId(app, 'import_pos_list'));
+    state.positions = checkedValues(inCard(app, 'import_pos_list'));
   } else if (target.id !== 'import_conflicts') {
     return;
   }
   refreshImport(app);
 }
 
-/** Binds the whole-draws and file controls of the Manage-data screen. */
-export function setupDrawTransfer(app: App): void {
+/** What the import needs from the screen around it. */
+export interface ImportDeps {
+  readonly app: App;
+  /** The draws list beside it. */
+  readonly draws: DrawsList;
+}
+
+/** The mounted import: the screen may ask it to read its text again. */
+export interface DrawImport {
+  refresh(): void;
+}
+
+/** Mounts the export and the import on their card (`export_csv`, `import_csv` and the panel). */
+export function mountImport(root: HTMLElement, deps: ImportDeps): DrawImport {
+  const { app, draws } = deps;
+  roots.set(app, root);
+  drawLists.set(app, draws);
   const { signal } = app;
   const on = (id: string, type: string, handler: (event: Event) => void) =>
-    byId(app, id).addEventListener(type, handler, { signal });
-  on('del_draw', 'click', () => guardedWrite(app, () => removeDraw(app)));
+    inCard(app, id).addEventListener(type, handler, { signal });
   on('export_csv', 'click', () => guardedWrite(app, () => exportDraws(app)));
   on('import_csv', 'click', () => toggleImport(app));
   on('import_text', 'input', () => refreshImport(app));
   // Typing is over: the scroll area may follow the panel again.
   on('import_text', 'blur', () => relayoutSoon(app));
-  const picker = byId<HTMLInputElement>(app, 'import_file');
+  const picker = inCard<HTMLInputElement>(app, 'import_file');
   on('import_pick', 'click', () => picker.click());
   on('import_file', 'change', () => {
     const file = picker.files?.[0];
@@ -584,9 +602,10 @@ export function setupDrawTransfer(app: App): void {
   });
   on('import_panel', 'change', (event) => onImportChoice(app, event.target as HTMLElement));
   // The draws already stored, opened or closed, change the screen's height.
-  byId(app, 'import_stored').addEventListener('toggle', () => relayoutSoon(app), { capture: true, signal });
+  inCard(app, 'import_stored').addEventListener('toggle', () => relayoutSoon(app), { capture: true, signal });
   on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
-  onDrawsRead(app, () => refreshImport(app));
+  draws.onRead(() => refreshImport(app));
   // Its preview, choices and legends are written here, not from an element's own key.
   app.routines.relabel = () => refreshImport(app);
+  return { refresh: () => refreshImport(app) };
 }

@@ -1,0 +1,51 @@
+// The Overview screen's three texts for the lottery chosen in its own list.
+
+import type { App } from '../../core/app';
+import { pad } from '../../core/format';
+import { selectFrequency, selectLastPicked } from '../../store/operations';
+import { stmt } from '../../store/store';
+
+/** Up to three numbers written two wide and joined; empty when there are none. */
+function numbersText(nums: readonly (number | string)[]): string {
+  return nums
+    .slice(0, 3)
+    .map((n) => pad(n, 2))
+    .join(', ');
+}
+
+/** The mounted Overview: the rest of the app asks it to read its lottery again. */
+export interface Overview {
+  refresh(): void;
+}
+
+/** Mounts the Overview on its screen's root, which holds `sel_main_scr` and the three texts. */
+export function mountOverview(root: HTMLElement, deps: { readonly app: App }): Overview {
+  const { app } = deps;
+  const show = (id: string, text: string) => {
+    const el = root.querySelector(`#${id}`);
+    if (el) el.textContent = text;
+  };
+  const refresh = () => {
+    const value = root.querySelector<HTMLSelectElement>('#sel_main_scr')?.value;
+    const filter = value ? value : 'all';
+    app.state.db?.transaction([
+      stmt(selectFrequency(filter), (rows) => {
+        // Rows come by count ascending: the least common first, the most common last.
+        const nums = rows.map((row) => row.num);
+        show('menos_comun', numbersText(nums));
+        show('mas_comun', numbersText(nums.reverse()));
+      }),
+      stmt(selectLastPicked(filter), (rows) => {
+        show('recommended_ns', numbersText(rows.map((row) => row.num)));
+      }),
+    ]);
+  };
+  root.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLElement | null)?.id === 'sel_main_scr') refresh();
+    },
+    { signal: app.signal },
+  );
+  return { refresh };
+}
