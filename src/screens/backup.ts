@@ -91,20 +91,16 @@ export async function showUndo(app: App): Promise<void> {
 
 async function backUp(app: App): Promise<void> {
   const answer = await app.state.db?.moveDone({ op: 'backup' });
-  if (!answer) return;
-  if (!answer.ok || answer.result.kind !== 'file') {
-    return tellWriteFailed(
-      app,
-      answer.ok ? { code: 0, message: 'no file came back' } : answer.cause,
-      'store_failed',
-    );
-  }
+  const result = answer && (await moved(app, answer));
+  if (!result) return;
+  if (result.kind !== 'file')
+    return tellWriteFailed(app, { code: 0, message: 'no file came back' }, 'store_failed');
   const name = backupName(app);
-  await app.bridge.saveFile(name, answer.result.bytes, 'application/vnd.sqlite3');
+  await app.bridge.saveFile(name, result.bytes, 'application/vnd.sqlite3');
   return app.bridge.alert(lookupWith(app, 'backup_saved', { file: name }));
 }
 
-/** Tells a move's failure with the notice its code calls for; false when it failed. */
+/** A move's result, or null once its failure is told with the notice its code calls for. */
 async function moved(app: App, answer: MoveAnswer): Promise<MoveResult | null> {
   if (answer.ok) return answer.result;
   await tellWriteFailed(app, answer.cause, 'store_failed');

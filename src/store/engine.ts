@@ -83,6 +83,21 @@ export interface SqlEngine {
   close?(): void;
 }
 
+/** An error's name and its text, for telling causes apart by their words. */
+export function errorText(error: unknown): string {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  return `${name} ${describeError(error)}`;
+}
+
+/**
+ * A write refused for want of room, as the browser, the file pool or SQLite words it (the pool's
+ * short write and its lack of a free file are the same want of room).
+ */
+export const isNoRoom = (error: unknown): boolean =>
+  /QuotaExceeded|quota|Expected to write|No available handles|disk is full|SQLITE_FULL/i.test(
+    errorText(error),
+  );
+
 /** A cause as text: an error's name and message, or the value itself. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

@@ -4,7 +4,7 @@
 // deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
 
 import type { TransferDb } from './candidate';
-import { describeError, type OpenEvents, type OpenResult } from './engine';
+import { describeError, errorText, isNoRoom, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
 import type { SafetyCopySlot } from './safety-copy';
 import { migrate } from './schema';
@@ -90,13 +90,7 @@ function safetySlot(pool: SahPool): SafetyCopySlot {
   };
 }
 
-function errorText(error: unknown): string {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
-  return `${name} ${describeError(error)}`;
-}
-
 const isInUse = (error: unknown) => /NoModificationAllowed|InvalidState|lock/i.test(errorText(error));
-const isNoRoom = (error: unknown) => /QuotaExceeded|quota|SQLITE_FULL|disk is full/i.test(errorText(error));
 const isAbort = (error: unknown) => /AbortError|TimeoutError/.test(errorText(error));
 
 /**

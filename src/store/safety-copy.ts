@@ -126,7 +126,7 @@ const PRINT_SQL = {
   lines: 'SELECT id_linea AS id, id_sorteo, nombre, nums FROM {p}lineas',
 };
 
-function hasTable(db: TransferDb, name: string): boolean {
+export function hasTable(db: TransferDb, name: string): boolean {
   return rows(db, `SELECT 1 AS yes FROM sqlite_schema WHERE type = 'table' AND name = '${name}'`).length > 0;
 }
 

@@ -7,19 +7,20 @@ import {
   type CandidateCheck,
   checkCandidate,
   readCandidate,
-  rows,
   type TransferDb,
   type TransferSqlite,
 } from './candidate';
-import { SQLITE_FULL, type TxOutcome } from './engine';
+import { isNoRoom, SQLITE_FULL, type TxOutcome } from './engine';
 import { executeTransaction, rollback } from './execute';
 import {
   buildCopy,
   type Changes,
   type CopyAction,
   type CopyKind,
+  type CopyRecord,
   changesBetween,
   copyName,
+  hasTable,
   type KeptCopy,
   keptCopies,
   openInMemory,
@@ -156,11 +157,6 @@ function coded(message: string, code: number, cause: unknown): Error {
   return Object.assign(new Error(`${message}: ${detail}`), { resultCode: code });
 }
 
-const isNoRoom = (error: unknown) =>
-  /QuotaExceeded|quota|Expected to write|No available handles|disk is full|SQLITE_FULL/i.test(
-    `${error instanceof Error ? `${error.name} ${error.message}` : String(error)}`,
-  );
-
 /** The moves over one open database and its safety copy; both engines run their writes through it. */
 export class DataMover {
   private readonly sqlite3: MoverSqlite;
@@ -180,18 +176,8 @@ export class DataMover {
   settleCopies(): void {
     const [newest, ...older] = keptCopies(this.slot);
     if (!newest || older.length === 0) return;
-    let committed = false;
-    try {
-      const copy = openInMemory(this.sqlite3, this.slot.read(newest.name));
-      try {
-        const { after } = readRecord(copy);
-        committed = after !== null && samePrint(after, printOf(this.db));
-      } finally {
-        copy.close();
-      }
-    } catch {
-      committed = false;
-    }
+    const { after } = this.recordOf(this.slot.read(newest.name));
+    const committed = after !== null && samePrint(after, printOf(this.db));
     if (committed) for (const copy of older) this.slot.remove(copy.name);
     else {
       this.slot.remove(newest.name);
@@ -325,12 +311,13 @@ export class DataMover {
     const [kept] = keptCopies(this.slot);
     if (!kept || (expect !== undefined && kept.name !== expect)) return null;
     const bytes = this.slot.read(kept.name);
-    const action = this.recordOf(bytes).action ?? { kind: kept.action === 'restore' ? 'restore' : 'import' };
+    const action = this.recordOf(bytes).action ?? unnamedChange(kept);
     // An undo keeps what it replaces as the redo; a redo keeps it as the undo again.
-    return this.replaceWith(bytes, action as CopyAction, kept.kind === 'undo' ? 'redo' : 'undo', progress);
+    return this.replaceWith(bytes, action, kept.kind === 'undo' ? 'redo' : 'undo', progress);
   }
 
-  private recordOf(bytes: Uint8Array) {
+  /** What a copy says of itself; nothing where it cannot be read. */
+  private recordOf(bytes: Uint8Array): CopyRecord {
     try {
       const copy = openInMemory(this.sqlite3, bytes);
       try {
@@ -349,13 +336,20 @@ export class DataMover {
     if (!kept) return null;
     const bytes = this.slot.read(kept.name);
     const check = checkCandidate(this.sqlite3, bytes, checking(progress));
-    const fallback: CopyAction = { kind: kept.action === 'restore' ? 'restore' : 'import' };
-    if (!check.ok)
-      return { name: kept.name, kind: kept.kind, action: fallback, check, returns: null, since: null };
+    if (!check.ok) {
+      return {
+        name: kept.name,
+        kind: kept.kind,
+        action: unnamedChange(kept),
+        check,
+        returns: null,
+        since: null,
+      };
+    }
     const copy = openInMemory(this.sqlite3, bytes);
     try {
       const { action, after } = readRecord(copy);
-      const guarded = action ?? fallback;
+      const guarded = action ?? unnamedChange(kept);
       return {
         name: kept.name,
         kind: kept.kind,
@@ -368,6 +362,11 @@ export class DataMover {
       copy.close();
     }
   }
+}
+
+/** The change of a copy that does not name it (an earlier version's): its file name tells the kind. */
+function unnamedChange(kept: KeptCopy): CopyAction {
+  return { kind: kept.action === 'restore' ? 'restore' : 'import' };
 }
 
 /** The lottery or draw a removal's undo puts back, as the copy holds it. */
@@ -392,9 +391,7 @@ function returnsOf(copy: TransferDb, action: CopyAction): CopyReport['returns'] 
   const draws = Number(
     one('SELECT count(DISTINCT added_on) AS n FROM numeros WHERE id_sorteo = ?', [id]).n ?? 0,
   );
-  const hasLines =
-    rows(copy, "SELECT 1 AS yes FROM sqlite_schema WHERE type = 'table' AND name = 'lineas'").length > 0;
-  const lines = hasLines
+  const lines = hasTable(copy, 'lineas')
     ? Number(one('SELECT count(*) AS n FROM lineas WHERE id_sorteo = ?', [id]).n ?? 0)
     : 0;
   return { lottery, draws, lines, nums: [] };
