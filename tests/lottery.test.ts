@@ -9,6 +9,7 @@ describe('lotteryOf', () => {
       count: 6,
       low: 1,
       high: 49,
+      bonus: null,
     });
   });
 
@@ -27,5 +28,21 @@ describe('LotteryBook', () => {
     expect(book.get('1')).toBeUndefined();
     expect(book.get('2')?.name).toBe('B');
     expect(book.all().map((l) => l.id)).toEqual(['2']);
+  });
+
+  it('gives each lottery the second pool read before its fill, and none to the others', () => {
+    const book = createLotteryBook();
+    book.fillPools([
+      { id_sorteo: 1, bolos: 1, rango: '1,26', compartido: 0 },
+      { id_sorteo: 3, bolos: 1, rango: '1,49', compartido: 1 },
+    ]);
+    book.fill([
+      { id_sorteo: 1, nombre: 'Power', bolos: 5, rango: '1,69' },
+      { id_sorteo: 2, nombre: 'Daily', bolos: 3, rango: '0,9' },
+      { id_sorteo: 3, nombre: 'Lotto', bolos: 6, rango: '1,49' },
+    ]);
+    expect(book.get('1')?.bonus).toEqual({ count: 1, low: 1, high: 26, shared: false });
+    expect(book.get('2')?.bonus).toBeNull();
+    expect(book.get('3')?.bonus).toEqual({ count: 1, low: 1, high: 49, shared: true });
   });
 });

@@ -106,6 +106,7 @@ describe('removing a record', () => {
       'run deleteNumero',
       'loadSorteos',
       `alert ${PLAY_REMOVED}`,
+      'run selectBonos',
       'run selectSorteos',
     ]);
     expect(engine.runs[0].bind).toEqual(['9', '2', '2024-01-12']);
@@ -161,7 +162,9 @@ describe('removing a lottery', () => {
       'loadSorteos',
       'loadSorteos',
       `alert ${LOT_REMOVED}`,
+      'run selectBonos',
       'run selectSorteos',
+      'run selectBonos',
       'run selectSorteos',
     ]);
     expect(engine.runs.slice(0, 3).map((s) => s.bind)).toEqual([['2'], ['2'], ['2']]);

@@ -39,8 +39,16 @@ describe('the schema’s versions', () => {
     const db = await fileWith(sql);
     migrate(db);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
-    expect(tables(db)).toEqual(['lineas', 'numeros', 'sorteos']);
+    expect(tables(db)).toEqual(['bonos', 'lineas', 'numeros', 'numeros_bono', 'sorteos']);
     expect(count(db, 'numeros')).toBe(sql ? 1 : 0);
+    const lineColumns = db
+      .exec({
+        sql: "SELECT name FROM pragma_table_info('lineas')",
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      })
+      .map((r) => r.name);
+    expect(lineColumns).toContain('bono_nums');
     // Once up to date, a second open changes nothing.
     migrate(db);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);

@@ -454,7 +454,7 @@ describe('content this app cannot use', () => {
       draws.filter((d) => d[3] === 'kept').map(([num, id, date]) => ({ num, id_sorteo: id, added_on: date })),
     );
     expect(engine.sql("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
-      [{ name: 'lineas' }, { name: 'numeros' }, { name: 'sorteos' }],
+      ['bonos', 'lineas', 'numeros', 'numeros_bono', 'sorteos'].map((name) => ({ name })),
     );
   });
 
@@ -721,5 +721,79 @@ describe('a check that runs long', () => {
     expect(said.length).toBeGreaterThan(3);
     const gaps = said.map((ms, i) => ms - (said[i - 1] ?? 0));
     expect(gaps.filter((gap) => gap < WORK_EVERY_MS)).toEqual([]);
+  });
+});
+
+describe('second pools in a backup', () => {
+  const pools = (engine: PeekableEngine) => engine.sql('SELECT * FROM bonos ORDER BY id_sorteo');
+  const bonus = (engine: PeekableEngine) =>
+    engine.sql('SELECT num, id_sorteo, added_on FROM numeros_bono ORDER BY id_sorteo, added_on, num');
+  const lineBonus = (engine: PeekableEngine) =>
+    engine.sql('SELECT id_linea, bono_nums FROM lineas ORDER BY id_linea');
+
+  it('carries the pools, their numbers and the lines’ bonus numbers', async () => {
+    const source = await engineWith(
+      [
+        ['Power', 5, '1,69'],
+        ['Lotto', 6, '1,49'],
+      ],
+      [...drawsOf(1, 1, 69, 10), ...drawsOf(2, 1, 49, 6)],
+    );
+    source.sql(`INSERT INTO bonos VALUES (1, 1, '1,26', 0), (2, 1, '1,49', 1);
+      INSERT INTO numeros_bono VALUES (7, 1, '2024-01-01'), (19, 1, '2024-02-02'), (44, 2, '2024-01-01');
+      INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES (1, 'A', '01, 02', '2025-01-01', '07');`);
+    const bytes = await backupOf(source);
+    const target = await engineWith([], []);
+    expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(2, 16, {}, 1));
+    expect(pools(target)).toEqual(pools(source));
+    expect(bonus(target)).toEqual(bonus(source));
+    expect(lineBonus(target)).toEqual([{ id_linea: 1, bono_nums: '07' }]);
+  });
+
+  it('counts and leaves out pools and bonus numbers that fit nothing kept', async () => {
+    const bytes = fileFrom(`${APP_TABLES}
+      CREATE TABLE bonos(id_sorteo INTEGER PRIMARY KEY, bolos INTEGER, rango TEXT, compartido INTEGER);
+      CREATE TABLE numeros_bono(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+      INSERT INTO sorteos VALUES (1, 'Power', 5, '1,69'), (2, 'Lotto', 6, '1,49'), (3, 'Tiny', 3, '1,4'),
+        (4, 'Four', 2, '1,9'), (5, 'Five', 2, '1,9');
+      INSERT INTO numeros VALUES (1, 1, '2024-01-01'), (1, 2, '2024-01-01'), (1, 4, '2024-01-01');
+      INSERT INTO bonos VALUES
+        (1, 1, '1,26', 0),  -- kept
+        (2, 1, '1,26', 1),  -- a shared drum on a range of its own
+        (3, 2, '1,4', 1),   -- a shared drum with no room for the bonus
+        (4, 4, '1,9', 0),   -- a count past 3
+        (9, 1, '1,9', 0);   -- no such lottery
+      INSERT INTO numeros_bono VALUES
+        (7, 1, '2024-01-01'),   -- kept
+        (27, 1, '2024-01-01'),  -- outside 1..26
+        (7, 1, '2024-01-09'),   -- a bonus with no draw on its date
+        (7, 1, '2024-1-1'),     -- dated wrong
+        (3, 4, '2024-01-01');   -- of a pool left out`);
+    const engine = await engineWith([], []);
+    const expected = usable(5, 3, { pool: 4, bonus: 4 });
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+    expect(pools(engine)).toEqual([{ id_sorteo: 1, bolos: 1, rango: '1,26', compartido: 0 }]);
+    expect(bonus(engine)).toEqual([{ num: 7, id_sorteo: 1, added_on: '2024-01-01' }]);
+  });
+
+  it('a backup made before pools restores with none, its lines without bonus numbers', async () => {
+    const old = fileFrom(`${APP_TABLES}
+      CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT);
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49');
+      INSERT INTO numeros VALUES (4, 1, '2024-01-05');
+      INSERT INTO lineas VALUES (1, 1, 'A', '04', '2025-01-01');`);
+    const engine = await engineWith([['Power', 5, '1,69']], drawsOf(1, 1, 69, 3));
+    engine.sql(
+      `INSERT INTO bonos VALUES (1, 1, '1,26', 0); INSERT INTO numeros_bono VALUES (7, 1, '2024-01-01');`,
+    );
+    expect(await checked(engine, { op: 'restore', bytes: old })).toEqual(usable(1, 1, {}, 1));
+    expect(pools(engine)).toEqual([]);
+    expect(bonus(engine)).toEqual([]);
+    expect(lineBonus(engine)).toEqual([{ id_linea: 1, bono_nums: '' }]);
+    // The undo puts the pool back with the rest.
+    await checked(engine, { op: 'undo' });
+    expect(pools(engine)).toHaveLength(1);
+    expect(bonus(engine)).toHaveLength(1);
   });
 });

@@ -64,6 +64,7 @@ export const LABEL_KEYS = [
   'draw_broken',
   'draw_too_many',
   'draw_broken_name',
+  'draw_bonus_main',
   'draws_marked',
   'lot_range_small',
   // Backup, restore and the safety copy.
@@ -200,6 +201,8 @@ export const LABEL_KEYS = [
   'ins_gap_note',
   // The user's own lines and how they do against the draws.
   'left_line',
+  'left_pool',
+  'left_bonus',
   'n_line',
   'n_lines',
   'with_lines',
@@ -342,6 +345,8 @@ const en: LabelSet = {
   draw_too_many:
     'Nothing was saved: this lottery draws {n} numbers, and the draw stored on that date holds {stored} already: {draw}. Choose at most {left} more, or check the date.',
   draw_broken_name: '{draw}, marked: it holds a number twice or more numbers than this lottery draws',
+  draw_bonus_main:
+    'Nothing was saved: this lottery draws its bonus from the main numbers left, so the bonus cannot be {nums}, a main number of that draw. Choose another bonus number.',
   draws_marked:
     '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
   lot_range_small:
@@ -486,6 +491,8 @@ const en: LabelSet = {
   ins_gap_note:
     'Every number has the same chance in the next draw, {k} in {n} ({pct}), whatever its history: a long absence does not make a number due.',
   left_line: 'lines that fit no lottery kept: {n}',
+  left_pool: 'bonus pools that fit no lottery kept: {n}',
+  left_bonus: 'bonus numbers of no pool kept, outside its range, without a draw or dated wrong: {n}',
   n_line: '1 line',
   n_lines: '{n} lines',
   with_lines: 'Your lines in it: {lines}.',
@@ -629,6 +636,8 @@ const es: LabelSet = {
   draw_too_many:
     'No se guardó nada: esta lotería sortea {n} números y el sorteo guardado en esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} más, o revisa la fecha.',
   draw_broken_name: '{draw}, marcado: tiene un número repetido o más números de los que sortea esta lotería',
+  draw_bonus_main:
+    'No se guardó nada: esta lotería saca el número adicional de los números principales que quedan, así que no puede ser {nums}, un número principal de ese sorteo. Elija otro número adicional.',
   draws_marked:
     '⚠ marca un sorteo imposible: tiene un número repetido o más números de los que sortea esta lotería. Elimínalo y guarda de nuevo el sorteo.',
   lot_range_small:
@@ -778,6 +787,9 @@ const es: LabelSet = {
   ins_gap_note:
     'Todos los números tienen la misma probabilidad en el próximo sorteo, {k} de {n} ({pct}), sea cual sea su historia: una larga ausencia no hace que a un número le toque.',
   left_line: 'líneas que no encajan en ninguna lotería guardada: {n}',
+  left_pool: 'bolsas de números adicionales que no encajan en ninguna lotería guardada: {n}',
+  left_bonus:
+    'números adicionales sin bolsa guardada, fuera de su rango, sin sorteo o con fecha errónea: {n}',
   n_line: '1 línea',
   n_lines: '{n} líneas',
   with_lines: 'Tus líneas en ella: {lines}.',

@@ -1,6 +1,6 @@
 // The four lottery lists every screen chooses from, and the refresh that follows each fill.
 
-import { type SorteoRow, selectSorteos } from '../store/operations';
+import { type SorteoRow, selectBonos, selectSorteos } from '../store/operations';
 import { stmt } from '../store/store';
 import { type App, byId } from './app';
 import { lookup } from './language';
@@ -19,6 +19,10 @@ export const CASCADE_DELAY_MS = 200;
 export function loadSorteos(app: App): void {
   // The All entry speaks the language current now, not when the rows come.
   const allText = lookup(app, 'all_option');
+  // The second pools first, in a read of their own: the lists' own read stays as it is.
+  app.state.db?.transaction([stmt(selectBonos(), (rows) => app.lotteries.fillPools(rows))], {
+    onRollback: () => app.lotteries.fillPools([]),
+  });
   app.state.db?.transaction([stmt(selectSorteos(), (rows) => fillLists(app, allText, rows))]);
 }
 

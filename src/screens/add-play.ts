@@ -106,6 +106,8 @@ export function drawRefusedText(app: App, date: string, refusal: DrawRefusal): s
         stored: refusal.stored.length,
         left: refusal.bolos - refusal.stored.length,
       });
+    case 'main':
+      return lookupWith(app, 'draw_bonus_main', { nums: numbersText(refusal.repeated) });
   }
 }
 

@@ -32,6 +32,8 @@ const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey
   ['number', 'left_number'],
   ['date', 'left_date'],
   ['line', 'left_line'],
+  ['pool', 'left_pool'],
+  ['bonus', 'left_bonus'],
 ];
 
 /** A file's name for a backup made now. */

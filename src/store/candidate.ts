@@ -84,6 +84,10 @@ export interface RestoreReport {
     date: number;
     /** Lines that fit no kept lottery: missing, numbers outside its range or its count, repeated. */
     line: number;
+    /** Second pools that fit no kept lottery: missing, a count outside 1..3, a range it cannot be. */
+    pool: number;
+    /** Bonus numbers of no kept pool, outside its range, of a date no main record has, or dated wrong. */
+    bonus: number;
   };
 }
 
@@ -98,13 +102,17 @@ export type LineaValues = [
   nombre: string | null,
   nums: string,
   added_on: string | null,
+  bono_nums: string,
 ];
+export type BonoValues = [id: number, bolos: number, rango: string, compartido: 0 | 1];
 
 export interface Candidate {
   report: RestoreReport;
   sorteos: SorteoValues[];
   numeros: NumeroValues[];
   lineas: LineaValues[];
+  bonos: BonoValues[];
+  numerosBono: NumeroValues[];
 }
 
 /** The tables and columns every file this app writes has. */
@@ -115,6 +123,12 @@ const REQUIRED: Readonly<Record<string, readonly string[]>> = {
 
 /** The lines' table: optional, since files made before it have none. */
 const LINE_COLUMNS = ['id_linea', 'id_sorteo', 'nombre', 'nums', 'added_on'] as const;
+
+/** The second pools' tables: optional, since files made before them have none. */
+const POOL_COLUMNS: Readonly<Record<'bonos' | 'numeros_bono', readonly string[]>> = {
+  bonos: ['id_sorteo', 'bolos', 'rango', 'compartido'],
+  numeros_bono: ['num', 'id_sorteo', 'added_on'],
+};
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
@@ -302,15 +316,27 @@ function checkedContent(db: TransferDb, watch: Watch): Candidate | Refusal {
       return { problem: 'missing-columns', detail: `${table} lacks ${missing.join(', ')}` };
     }
   }
-  return usableContent(db, tables.has('lineas'), watch);
+  return usableContent(db, tables, watch);
 }
 
 /** Nothing left out yet, for every reason. */
 export function noneLeftOut(): RestoreReport['leftOut'] {
-  return { count: 0, range: 0, tooMany: 0, badId: 0, sameId: 0, orphan: 0, number: 0, date: 0, line: 0 };
+  return {
+    count: 0,
+    range: 0,
+    tooMany: 0,
+    badId: 0,
+    sameId: 0,
+    orphan: 0,
+    number: 0,
+    date: 0,
+    line: 0,
+    pool: 0,
+    bonus: 0,
+  };
 }
 
-function usableContent(db: TransferDb, withLines: boolean, watch: Watch): Candidate {
+function usableContent(db: TransferDb, tables: ReadonlySet<string>, watch: Watch): Candidate {
   const leftOut = noneLeftOut();
   const ranges = new Map<number, [number, number]>();
   const counts = new Map<number, number>();
@@ -365,13 +391,130 @@ function usableContent(db: TransferDb, withLines: boolean, watch: Watch): Candid
     }
     numeros.push([num, id as number, date]);
   });
-  const lineas = withLines ? usableLines(db, ranges, counts, leftOut, watch) : [];
+  const pools = usablePools(db, tables, ranges, counts, leftOut, watch);
+  const numerosBono = usableBonus(db, tables, pools, numeros, leftOut, watch);
+  const lineas = tables.has('lineas') ? usableLines(db, ranges, counts, pools, leftOut, watch) : [];
   return {
     report: { lotteries: sorteos.length, records: numeros.length, lines: lineas.length, leftOut },
     sorteos,
     numeros,
     lineas,
+    bonos: [...pools.values()].map((p) => p.values),
+    numerosBono,
   };
+}
+
+/** A kept second pool: its row, and its range. */
+interface KeptPool {
+  values: BonoValues;
+  low: number;
+  high: number;
+}
+
+/** Whether `table` is there with every column this app reads of it. */
+function hasColumns(
+  db: TransferDb,
+  tables: ReadonlySet<string>,
+  table: string,
+  columns: readonly string[],
+): boolean {
+  if (!tables.has(table)) return false;
+  const present = new Set(
+    rows<{ name: string }>(db, `SELECT name FROM pragma_table_info('${table}')`).map((r) => r.name),
+  );
+  return columns.every((c) => present.has(c));
+}
+
+function countOf(db: TransferDb, tables: ReadonlySet<string>, table: string): number {
+  return tables.has(table)
+    ? Number(rows<Record<string, unknown>>(db, `SELECT count(*) AS n FROM ${table}`)[0]?.n ?? 0)
+    : 0;
+}
+
+/** The second pools that fit a kept lottery, as the page's Add lottery makes them. */
+function usablePools(
+  db: TransferDb,
+  tables: ReadonlySet<string>,
+  ranges: ReadonlyMap<number, [number, number]>,
+  counts: ReadonlyMap<number, number>,
+  leftOut: RestoreReport['leftOut'],
+  watch: Watch,
+): Map<number, KeptPool> {
+  const pools = new Map<number, KeptPool>();
+  if (!hasColumns(db, tables, 'bonos', POOL_COLUMNS.bonos)) {
+    leftOut.pool += countOf(db, tables, 'bonos');
+    return pools;
+  }
+  eachRow(
+    db,
+    'SELECT id_sorteo, bolos, rango, compartido FROM bonos',
+    watch,
+    ([id, count, rango, shared]) => {
+      const main = typeof id === 'number' ? ranges.get(id) : undefined;
+      const range = /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(String(rango ?? ''));
+      const [low, high] = range ? [Number(range[1]), Number(range[2])] : [0, -1];
+      const bolos = Number(count);
+      const fits =
+        main !== undefined &&
+        !pools.has(id as number) &&
+        Number.isInteger(bolos) &&
+        bolos >= 1 &&
+        bolos <= 3 &&
+        low < high &&
+        high - low + 1 >= bolos &&
+        (shared === 0 ||
+          (shared === 1 &&
+            low === main[0] &&
+            high === main[1] &&
+            high - low + 1 >= bolos + (counts.get(id as number) ?? 0)));
+      if (!fits) {
+        leftOut.pool++;
+        return;
+      }
+      pools.set(id as number, {
+        values: [id as number, bolos, `${low},${high}`, shared as 0 | 1],
+        low,
+        high,
+      });
+    },
+  );
+  return pools;
+}
+
+/** The bonus numbers of a kept pool, within its range, on a date its lottery has a main record of. */
+function usableBonus(
+  db: TransferDb,
+  tables: ReadonlySet<string>,
+  pools: ReadonlyMap<number, KeptPool>,
+  numeros: readonly NumeroValues[],
+  leftOut: RestoreReport['leftOut'],
+  watch: Watch,
+): NumeroValues[] {
+  if (!hasColumns(db, tables, 'numeros_bono', POOL_COLUMNS.numeros_bono)) {
+    leftOut.bonus += countOf(db, tables, 'numeros_bono');
+    return [];
+  }
+  const drawn = new Set(numeros.filter(([, id]) => pools.has(id)).map(([, id, date]) => `${id}:${date}`));
+  const kept: NumeroValues[] = [];
+  eachRow(db, 'SELECT num, id_sorteo, added_on FROM numeros_bono', watch, ([num, id, date]) => {
+    const pool = typeof id === 'number' ? pools.get(id) : undefined;
+    const fits =
+      pool !== undefined &&
+      typeof num === 'number' &&
+      Number.isInteger(num) &&
+      num >= pool.low &&
+      num <= pool.high &&
+      typeof date === 'string' &&
+      isDrawDate(date) &&
+      // A bonus alone is no draw.
+      drawn.has(`${id}:${date}`);
+    if (!fits) {
+      leftOut.bonus++;
+      return;
+    }
+    kept.push([num, id as number, date]);
+  });
+  return kept;
 }
 
 /** Numbers as a line keeps them: two digits each, ascending, joined by ", ". */
@@ -382,6 +525,7 @@ function usableLines(
   db: TransferDb,
   ranges: ReadonlyMap<number, [number, number]>,
   counts: ReadonlyMap<number, number>,
+  pools: ReadonlyMap<number, KeptPool>,
   leftOut: RestoreReport['leftOut'],
   watch: Watch,
 ): LineaValues[] {
@@ -397,8 +541,10 @@ function usableLines(
   const lineas: LineaValues[] = [];
   const ids = new Set<number>();
   const seen = new Set<string>();
-  const sql = 'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas ORDER BY id_linea';
-  eachRow(db, sql, watch, ([own, lottery, nombre, text, addedOn]) => {
+  // A file from before a line kept bonus numbers has none.
+  const bonus = present.has('bono_nums') ? 'bono_nums' : "''";
+  const sql = `SELECT id_linea, id_sorteo, nombre, nums, added_on, ${bonus} FROM lineas ORDER BY id_linea`;
+  eachRow(db, sql, watch, ([own, lottery, nombre, text, addedOn, bonusText]) => {
     const id = typeof lottery === 'number' ? lottery : Number.NaN;
     const range = ranges.get(id);
     const nums = typeof text === 'string' ? text : '';
@@ -408,8 +554,9 @@ function usableLines(
       values.length >= 1 &&
       values.length <= (counts.get(id) ?? 0) &&
       values.every((n, i) => n >= range[0] && n <= range[1] && (i === 0 || n > values[i - 1]));
+    const bonusNums = bonusText == null ? '' : String(bonusText);
     const key = `${id}:${nums}`;
-    if (!fits || seen.has(key)) {
+    if (!fits || !bonusFits(bonusNums, pools.get(id)) || seen.has(key)) {
       leftOut.line++;
       return;
     }
@@ -423,9 +570,21 @@ function usableLines(
       nombre == null ? null : String(nombre),
       nums,
       addedOn == null ? null : String(addedOn),
+      bonusNums,
     ]);
   });
   return lineas;
+}
+
+/** A line's bonus numbers: none, or (for a pool of its own drum) as many as it draws at most, in its range. */
+function bonusFits(text: string, pool: KeptPool | undefined): boolean {
+  if (text === '') return true;
+  if (pool?.values[3] !== 0 || !LINE_NUMS.test(text)) return false;
+  const values = text.split(', ').map(Number);
+  return (
+    values.length <= pool.values[1] &&
+    values.every((n, i) => n >= pool.low && n <= pool.high && (i === 0 || n > values[i - 1]))
+  );
 }
 
 /** What restoring a file would do, or why it cannot be restored. */

@@ -30,6 +30,15 @@ export const OPERATION_NAMES = [
   'selectLineDraws',
   'selectLineHits',
   'selectDrawLines',
+  'selectBonos',
+  'insertBono',
+  'insertNumeroBono',
+  'checkBonusDraw',
+  'deleteSorteoBono',
+  'deleteSorteoNumerosBono',
+  'deleteDrawBono',
+  'deleteLoneBono',
+  'selectDrawsBono',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -139,13 +148,16 @@ export function insertNumero(num: number, id_sorteo: number, added_on: string): 
  * of the play's numbers, holds a number twice, or would hold more numbers than the lottery draws.
  */
 export interface DrawRefusal {
-  kind: 'full' | 'repeat' | 'broken' | 'too-many';
+  /** `main`: a bonus drawn from the main drum that is one of the draw's main numbers. */
+  kind: 'full' | 'repeat' | 'broken' | 'too-many' | 'main';
   /** The lottery's count. */
   bolos: number;
   /** The draw stored on that date, ascending, every record of it. */
   stored: number[];
   /** The play's numbers that the stored draw holds already (or that the play holds twice). */
   repeated: number[];
+  /** Which pool the refusal is of; a main-pool refusal has none. */
+  pool?: 'bonus';
 }
 
 /**
@@ -320,4 +332,70 @@ export interface DrawLineRow {
 /** A lottery's lines against its draw of one date, the best first (the oldest line on a tie). */
 export function selectDrawLines(id: ListValue, added_on: string): Operation<DrawLineRow> {
   return op('selectDrawLines', [id ?? null, added_on], true);
+}
+
+/** A lottery's second pool as stored: its count, range "low,high" and whether it is the main drum again. */
+export interface BonoRow {
+  id_sorteo: number;
+  bolos: number;
+  rango: string;
+  compartido: number;
+}
+
+export function selectBonos(): Operation<BonoRow> {
+  return op('selectBonos', [], true);
+}
+
+/** The main pool a second pool is judged against. */
+export interface MainPool {
+  bolos: number;
+  rango: string;
+}
+
+/**
+ * The second pool of the lottery just inserted in the same transaction (right after its
+ * `insertSorteo`). A shared pool draws from the main range, which it must also leave room in.
+ */
+export function insertBono(bolos: number, rango: string, compartido: boolean, main: MainPool): Operation {
+  return op('insertBono', [bolos, rango, compartido ? 1 : 0, main.bolos, main.rango], false);
+}
+
+export function insertNumeroBono(num: number, id_sorteo: number, added_on: string): Operation {
+  return op('insertNumeroBono', [num, id_sorteo, added_on], false);
+}
+
+/**
+ * After the play's `checkDraw`: refuses the play, with a bonus `DrawRefusal`, unless the bonus
+ * numbers still fit that date's draw of the pool (and, from a shared drum, none is a main number
+ * stored or played).
+ */
+export function checkBonusDraw(
+  id_sorteo: number,
+  added_on: string,
+  nums: readonly number[],
+  mainNums: readonly number[],
+): Operation {
+  return op('checkBonusDraw', [id_sorteo, added_on, nums.join(','), mainNums.join(',')], false);
+}
+
+export function deleteSorteoBono(id: ListValue): Operation {
+  return op('deleteSorteoBono', [id ?? null], false);
+}
+
+export function deleteSorteoNumerosBono(id: ListValue): Operation {
+  return op('deleteSorteoNumerosBono', [id ?? null], false);
+}
+
+/** A whole draw's bonus numbers, beside its `deleteDraw`. */
+export function deleteDrawBono(id: ListValue, added_on: ListValue): Operation {
+  return op('deleteDrawBono', [id ?? null, added_on ?? null], false);
+}
+
+/** After a record's removal: the date's bonus numbers, once none of its main records is left. */
+export function deleteLoneBono(id: ListValue, added_on: ListValue): Operation {
+  return op('deleteLoneBono', [id ?? null, added_on ?? null], false);
+}
+
+export function selectDrawsBono(id: ListValue): Operation<DrawRecordRow> {
+  return op('selectDrawsBono', [id ?? null], true);
 }

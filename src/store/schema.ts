@@ -5,12 +5,21 @@
 
 import type { Oo1Database } from './execute';
 import { rollback } from './execute';
-import { CREATE_LINEAS, CREATE_NUMEROS, CREATE_SORTEOS } from './statements';
+import {
+  ADD_LINEAS_BONO,
+  CREATE_BONOS,
+  CREATE_LINEAS,
+  CREATE_NUMEROS,
+  CREATE_NUMEROS_BONO,
+  CREATE_SORTEOS,
+} from './statements';
 
 /** Step n brings a file of version n to version n + 1. */
 const STEPS: ReadonlyArray<readonly string[]> = [
   // 1: the lotteries, their records and the user's lines.
   [CREATE_NUMEROS, CREATE_SORTEOS, CREATE_LINEAS],
+  // 2: a lottery's second pool, its numbers, and a line's bonus numbers.
+  [CREATE_BONOS, CREATE_NUMEROS_BONO, ADD_LINEAS_BONO],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -47,6 +47,13 @@ const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
 FROM (SELECT num, added_on, dense_rank() OVER (ORDER BY added_on) AS day FROM numeros WHERE id_sorteo = ?)
 GROUP BY num ORDER BY num`;
 
+export const CREATE_BONOS =
+  'CREATE TABLE IF NOT EXISTS bonos(id_sorteo INTEGER PRIMARY KEY, bolos INTEGER, rango TEXT, compartido INTEGER)';
+export const CREATE_NUMEROS_BONO =
+  'CREATE TABLE IF NOT EXISTS numeros_bono(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
+/** A line's bonus numbers, written as its main ones; empty for none. */
+export const ADD_LINEAS_BONO = "ALTER TABLE lineas ADD COLUMN bono_nums TEXT DEFAULT ''";
+
 export const CREATE_LINEAS =
   'CREATE TABLE IF NOT EXISTS lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)';
 
@@ -219,6 +226,77 @@ function lotteryFault([, bolos, rango]: readonly SqlValue[]): string | null {
   return null;
 }
 
+/** A range as the sliders write one, "low,high" within 0..99, low below high; null otherwise. */
+function rangeOf(rango: SqlValue): [number, number] | null {
+  const range = typeof rango === 'string' ? /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(rango) : null;
+  if (!range) return null;
+  const [low, high] = [Number(range[1]), Number(range[2])];
+  return low < high ? [low, high] : null;
+}
+
+/**
+ * A second pool: 1 to 3 numbers a draw from a range that holds them; drawn from the main drum,
+ * its range is the main one, and that range must hold the main numbers and the bonus together.
+ */
+function poolFault([bolos, rango, compartido, mainBolos, mainRango]: readonly SqlValue[]): string | null {
+  if (typeof bolos !== 'number' || !Number.isInteger(bolos) || bolos < 1 || bolos > 3) {
+    return 'the bonus count must be an integer from 1 to 3';
+  }
+  if (compartido !== 0 && compartido !== 1) return 'shared must be 0 or 1';
+  const range = rangeOf(rango);
+  if (!range) return 'the bonus range must be "low,high" within 0..99, low below high';
+  if (range[1] - range[0] + 1 < bolos)
+    return 'the bonus range must hold at least as many numbers as its count';
+  if (compartido === 1) {
+    const main = rangeOf(mainRango);
+    if (rango !== mainRango || !main || typeof mainBolos !== 'number') {
+      return 'a bonus from the main drum takes the main range';
+    }
+    if (main[1] - main[0] + 1 < mainBolos + bolos) {
+      return 'the main range must hold the main numbers and the bonus together';
+    }
+  }
+  return null;
+}
+
+/** The date's bonus draw and, for a shared drum, its main numbers: [pool, shared, main...]. */
+const BONUS_ON_DATE = `SELECT 'b' AS pool, bonos.bolos AS bolos, bonos.compartido AS compartido, numeros_bono.num AS num
+FROM bonos LEFT JOIN numeros_bono ON numeros_bono.id_sorteo = bonos.id_sorteo AND numeros_bono.added_on = ?2
+WHERE bonos.id_sorteo = ?1
+UNION ALL
+SELECT 'm', NULL, NULL, num FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2`;
+
+function bonusFault([id, date, nums, mainNums]: readonly SqlValue[]): string | null {
+  const main = drawFault([id, date, nums]);
+  if (main) return main;
+  if (typeof mainNums !== 'string' || (mainNums !== '' && !CHOSEN_NUMS.test(mainNums))) {
+    return 'the main numbers must be "n,n,..." from 0 to 99, or none';
+  }
+  return null;
+}
+
+function verifyBonusDraw(rows: readonly Row[], [id, , nums, mainNums]: readonly SqlValue[]): void {
+  const pool = rows.filter((row) => row.pool === 'b');
+  if (pool.length === 0) throw new RefusedRequest(`checkBonusDraw: lottery ${String(id)} has no second pool`);
+  const stored = pool.filter((row) => row.num !== null).map((row) => Number(row.num));
+  const chosen = String(nums).split(',').map(Number);
+  const refusal = drawRefusal(Number(pool[0].bolos), stored, chosen);
+  if (refusal) throw new DrawRuleBroken({ ...refusal, pool: 'bonus' });
+  if (Number(pool[0].compartido) !== 1) return;
+  const main = new Set(rows.filter((row) => row.pool === 'm').map((row) => Number(row.num)));
+  for (const n of String(mainNums) === '' ? [] : String(mainNums).split(',')) main.add(Number(n));
+  const clash = chosen.filter((n) => main.has(n));
+  if (clash.length > 0) {
+    throw new DrawRuleBroken({
+      kind: 'main',
+      bolos: Number(pool[0].bolos),
+      stored,
+      repeated: clash,
+      pool: 'bonus',
+    });
+  }
+}
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
@@ -295,6 +373,41 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   },
   selectLineHits: { arity: 1, sql: () => LINE_HITS },
   selectDrawLines: { arity: 2, sql: () => DRAW_LINES },
+  selectBonos: { arity: 0, sql: () => 'SELECT id_sorteo, bolos, rango, compartido FROM bonos' },
+  insertBono: {
+    arity: 5,
+    fault: poolFault,
+    binds: ([bolos, rango, compartido]) => [bolos, rango, compartido],
+    // Right after the lottery's own insert, in the same transaction.
+    sql: () =>
+      'INSERT INTO bonos (id_sorteo, bolos, rango, compartido) VALUES (last_insert_rowid(), ?, ?, ?)',
+  },
+  insertNumeroBono: {
+    arity: 3,
+    sql: () => 'INSERT INTO numeros_bono (num, id_sorteo, added_on) VALUES (?,?,?)',
+  },
+  checkBonusDraw: {
+    arity: 4,
+    fault: bonusFault,
+    binds: ([id, date]) => [id, date],
+    verify: verifyBonusDraw,
+    sql: () => BONUS_ON_DATE,
+  },
+  deleteSorteoBono: { arity: 1, sql: () => 'DELETE FROM bonos WHERE id_sorteo = ?' },
+  deleteSorteoNumerosBono: { arity: 1, sql: () => 'DELETE FROM numeros_bono WHERE id_sorteo = ?' },
+  deleteDrawBono: {
+    arity: 2,
+    sql: () => 'DELETE FROM numeros_bono WHERE id_sorteo = ? AND added_on = ?',
+  },
+  deleteLoneBono: {
+    arity: 2,
+    sql: () =>
+      'DELETE FROM numeros_bono WHERE id_sorteo = ?1 AND added_on = ?2 AND NOT EXISTS (SELECT 1 FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2)',
+  },
+  selectDrawsBono: {
+    arity: 1,
+    sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',
+  },
 };
 
 /** A checked statement, ready to run. */

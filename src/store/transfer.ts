@@ -96,8 +96,8 @@ function insertAll(
 
 /** Replaces the data with a checked file's content, inside the caller's transaction. */
 function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress): void {
-  const { sorteos, numeros, lineas } = candidate;
-  const total = sorteos.length + numeros.length + lineas.length;
+  const { sorteos, numeros, lineas, bonos, numerosBono } = candidate;
+  const total = sorteos.length + numeros.length + lineas.length + bonos.length + numerosBono.length;
   let written = 0;
   const step = (count: number) => {
     const before = Math.floor(written / ROWS_PER_REPORT);
@@ -106,15 +106,24 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
   };
   db.exec(CREATE_LINEAS);
   db.exec('DELETE FROM lineas');
+  db.exec('DELETE FROM numeros_bono');
+  db.exec('DELETE FROM bonos');
   db.exec('DELETE FROM numeros');
   db.exec('DELETE FROM sorteos');
   insertAll(db, 'INSERT INTO sorteos (id_sorteo, nombre, bolos, rango) VALUES', sorteos, step);
   insertAll(db, 'INSERT INTO numeros (num, id_sorteo, added_on) VALUES', numeros, step);
+  insertAll(db, 'INSERT INTO bonos (id_sorteo, bolos, rango, compartido) VALUES', bonos, step);
+  insertAll(db, 'INSERT INTO numeros_bono (num, id_sorteo, added_on) VALUES', numerosBono, step);
   // Lines with an id of their own keep it; the others follow them.
   const own = lineas.filter((l) => l[0] !== null);
   const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
-  insertAll(db, 'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on) VALUES', own, step);
-  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on) VALUES', rest, step);
+  insertAll(
+    db,
+    'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on, bono_nums) VALUES',
+    own,
+    step,
+  );
+  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES', rest, step);
 }
 
 /** The moves of the data as a whole. */

@@ -8,7 +8,7 @@ import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, tellWriteFailed } from '../../core/writes';
-import { checkDraws, deleteDraw, insertNumero } from '../../store/operations';
+import { checkDraws, deleteDraw, deleteDrawBono, insertNumero } from '../../store/operations';
 import { stmt } from '../../store/store';
 import {
   type DateOrder,
@@ -526,7 +526,10 @@ function importDraws(app: App): Promise<void> | undefined {
   const statements = [
     ...preview.accepted
       .filter((draw) => replaced.has(draw.date))
-      .map((draw) => stmt(deleteDraw(lottery.id, draw.date))),
+      .flatMap((draw) => [
+        stmt(deleteDraw(lottery.id, draw.date)),
+        ...(lottery.bonus ? [stmt(deleteDrawBono(lottery.id, draw.date))] : []),
+      ]),
     stmt(checkDraws(idSorteo, preview.accepted)),
     ...preview.accepted.flatMap((draw) =>
       draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),

@@ -7,7 +7,7 @@ import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, tellWriteFailed, unavailableNotice } from '../../core/writes';
 import { localDate } from '../../store/dates';
-import { type DrawRecordRow, deleteDraw, selectDraws } from '../../store/operations';
+import { type DrawRecordRow, deleteDraw, deleteDrawBono, selectDraws } from '../../store/operations';
 import { stmt } from '../../store/store';
 import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 
@@ -124,7 +124,13 @@ async function removeDraw(app: App, list: HTMLSelectElement): Promise<void> {
   const entry = list.options[list.selectedIndex];
   if (!entry) return;
   await app.state.db?.transactionDone(
-    [stmt(deleteDraw(entry.dataset.idSorteo, entry.value))],
+    [
+      stmt(deleteDraw(entry.dataset.idSorteo, entry.value)),
+      // Its bonus numbers go with it.
+      ...(app.lotteries.get(entry.dataset.idSorteo ?? '')?.bonus
+        ? [stmt(deleteDrawBono(entry.dataset.idSorteo, entry.value))]
+        : []),
+    ],
     {
       onCommit: () => {
         // The lists stay as they are: the screen keeps the lottery it shows.

@@ -6,10 +6,13 @@ import { lookup } from '../../core/language';
 import { guardedWrite, tellWriteFailed } from '../../core/writes';
 import type { StatementFailure } from '../../store/engine';
 import {
+  deleteLoneBono,
   deleteNumero,
   deleteSorteo,
+  deleteSorteoBono,
   deleteSorteoLineas,
   deleteSorteoNumeros,
+  deleteSorteoNumerosBono,
   type NumeroRow,
   selectRecentNumeros,
 } from '../../store/operations';
@@ -34,6 +37,11 @@ function recordEntry(doc: Document, row: NumeroRow, idSorteo: string | null): HT
   return option;
 }
 
+/** Whether the lottery has a second pool, whose numbers a removal takes too. */
+function hasPool(app: App, id: string | undefined): boolean {
+  return id !== undefined && app.lotteries.get(id)?.bonus != null;
+}
+
 /** A removal rolled back whole is told once, with its cause in the log. */
 function toldOnce(app: App): (cause: StatementFailure) => Promise<void> {
   return (cause) => tellWriteFailed(app, cause, 'store_failed');
@@ -49,6 +57,10 @@ export async function removeLottery(app: App): Promise<void> {
   if (idSorteo === null) return;
   await app.state.db?.transactionDone(
     [
+      // Its second pool and bonus numbers first, so the notice below comes once all is gone.
+      ...(hasPool(app, idSorteo)
+        ? [stmt(deleteSorteoBono(idSorteo)), stmt(deleteSorteoNumerosBono(idSorteo))]
+        : []),
       stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
       stmt(deleteSorteoNumeros(idSorteo), () => {
         app.routines.loadSorteos();
@@ -110,7 +122,13 @@ async function removePlay(app: App, list: HTMLSelectElement): Promise<void> {
   if (!entry) return;
   // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
   await app.state.db?.transactionDone(
-    [stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn))],
+    [
+      stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn)),
+      // A bonus alone is no draw: it goes with the last main record of its date.
+      ...(hasPool(app, entry.dataset.idSorteo)
+        ? [stmt(deleteLoneBono(entry.dataset.idSorteo, entry.dataset.addedOn))]
+        : []),
+    ],
     {
       onCommit: () => {
         app.routines.loadSorteos();
