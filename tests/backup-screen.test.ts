@@ -135,8 +135,8 @@ describe('a store started again while a question is open', () => {
     other.transaction([stmt(insertSorteo('Theirs', 2, '0,9')), stmt(insertNumero(1, 1, '2025-01-01'))]);
     await vi.runAllTimersAsync();
     const file = await other.moveDone({ op: 'backup' });
-    if (!file.ok || file.value.kind !== 'file') throw new Error('no backup');
-    const bytes = file.value.bytes;
+    if (!file.ok || file.result.kind !== 'file') throw new Error('no backup');
+    const bytes = file.result.bytes;
 
     const next = new PeekableEngine();
     const replacement = storeWithTables(next, () => {});

@@ -648,7 +648,7 @@ describe('importing', () => {
     await vi.runAllTimersAsync();
     expect(await safety).toMatchObject({
       ok: true,
-      value: {
+      result: {
         copy: { kind: 'undo', action: { kind: 'import' }, check: { report: { lotteries: 1, records: 10 } } },
       },
     });

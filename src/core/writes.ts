@@ -3,7 +3,7 @@
 // behind the first), and every failure told with the notice that fits its cause.
 
 import { type OpenFailureKind, SQLITE_FULL, type StatementFailure } from '../store/engine';
-import type { Settled } from '../store/store';
+import type { Failed } from '../store/store';
 import type { App } from './app';
 import type { LabelKey } from './labels';
 import { lookup } from './language';
@@ -67,15 +67,15 @@ export function tellWriteFailed(app: App, cause: StatementFailure, fallback: Lab
 }
 
 /** One write as a button makes it: asked, requested, and told how it ended. */
-export interface WriteSteps<T> {
+export interface WriteSteps<Done extends { ok: true }> {
   /** Asked first; on no nothing is written. */
   readonly question?: string;
   /** Requests the write; nothing to write (or no store) is undefined, and told nothing. */
-  readonly write: () => Promise<Settled<T>> | undefined;
+  readonly write: () => Promise<Done | Failed> | undefined;
   /** Every notice waits for this, wherever the write stands by then. */
   readonly notBefore?: Promise<unknown>;
   /** After the commit: what shows the data is refreshed and the user told. */
-  readonly committed?: (value: T) => unknown;
+  readonly committed?: (done: Done) => unknown;
   /** A failure told its own way; null leaves it to the notice its cause calls for. */
   readonly refused?: (failure: StatementFailure) => Promise<void> | null;
   /** The notice when no other fits the failure. */
@@ -83,14 +83,17 @@ export interface WriteSteps<T> {
 }
 
 /** Asks, writes, then tells: what follows the commit, or the failure with the notice it calls for. */
-export async function writeAndTell<T>(app: App, steps: WriteSteps<T>): Promise<void> {
+export async function writeAndTell<Done extends { ok: true }>(
+  app: App,
+  steps: WriteSteps<Done>,
+): Promise<void> {
   if (steps.question !== undefined && !(await app.bridge.confirm(steps.question))) return;
   const settled = await steps.write();
   if (!settled) return;
   await steps.notBefore;
-  if (settled.ok) {
-    await steps.committed?.(settled.value);
+  if (!settled.ok) {
+    await (steps.refused?.(settled.failure) ?? tellWriteFailed(app, settled.failure, steps.fallback));
     return;
   }
-  await (steps.refused?.(settled.failure) ?? tellWriteFailed(app, settled.failure, steps.fallback));
+  await steps.committed?.(settled);
 }

@@ -80,7 +80,7 @@ export async function showUndo(app: App): Promise<void> {
   if (!db) return;
   // Only which copy is kept: reading and checking it waits until the user asks for it.
   const answer = await db.moveDone({ op: 'kept' });
-  const kept = answer.ok && answer.value.kind === 'kept' ? answer.value.kept : null;
+  const kept = answer.ok && answer.result.kind === 'kept' ? answer.result.kept : null;
   const entry = byId(app, 'undo_data');
   entry.hidden = kept === null;
   if (!kept) return;
@@ -92,7 +92,7 @@ export async function showUndo(app: App): Promise<void> {
 function backUp(app: App): Promise<void> {
   return writeAndTell(app, {
     write: () => app.state.db?.moveDone({ op: 'backup' }),
-    committed: async (result) => {
+    committed: async ({ result }) => {
       if (result.kind !== 'file')
         return tellWriteFailed(app, { code: 0, message: 'no file came back' }, 'store_failed');
       const name = backupName(app);
@@ -105,7 +105,7 @@ function backUp(app: App): Promise<void> {
 
 /** A move's result, or null once its failure is told with the notice its code calls for. */
 async function moved(app: App, answer: MoveAnswer): Promise<MoveResult | null> {
-  if (answer.ok) return answer.value;
+  if (answer.ok) return answer.result;
   await tellWriteFailed(app, answer.failure, 'store_failed');
   return null;
 }
@@ -189,7 +189,7 @@ async function restore(app: App, file: File): Promise<void> {
   return writeAndTell(app, {
     question: restoreQuestion(app, report),
     write: () => withProgress(app, { op: 'restore', bytes }),
-    committed: async (result) => {
+    committed: async ({ result }) => {
       const restored = await reportOfCheck(app, result);
       if (restored) await replaced(app, holdsText(app, 'restored', restored));
     },
@@ -268,7 +268,7 @@ async function undo(app: App): Promise<void> {
   return writeAndTell(app, {
     question: undoQuestion(app, copy, report),
     write: () => withProgress(app, { op: 'undo', expect: copy.name }),
-    committed: async (result) => {
+    committed: async ({ result }) => {
       const back = await reportOfCheck(app, result);
       if (back) await replaced(app, holdsText(app, copy.kind === 'redo' ? 'redone' : 'undone', back));
     },

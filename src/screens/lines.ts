@@ -34,7 +34,7 @@ export async function saveLine(app: App): Promise<void> {
   const text = lineText(nums);
   // Told before the name is asked for; the insert refuses a repeat all the same.
   const kept = await app.state.db.read(selectLineas(lottery.id));
-  if (kept.ok && kept.value.some((line) => line.nums === text)) {
+  if (kept.ok && kept.rows.some((line) => line.nums === text)) {
     return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
   }
   const answer = await app.bridge.prompt(lookup(app, 'line_name_q'), '');
@@ -45,7 +45,7 @@ export async function saveLine(app: App): Promise<void> {
   return writeAndTell(app, {
     // Read after the question: a store lost meanwhile has been replaced by a new one.
     write: () => app.state.db?.run([insert]),
-    committed: ([[line]]) => {
+    committed: ({ rows: [[line]] }) => {
       if (!line) return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
       // Nothing is recorded as a draw; the grid is cleared as after a save.
       clearChoices(app);
@@ -87,7 +87,7 @@ function drawLinesText(app: App, rows: readonly DrawLineRow[]): string | null {
 /** Reads how the lottery's lines did in the draw of `date`, and says so for the best of them. */
 export function tellDrawLines(app: App, idSorteo: number, date: string): void {
   void app.state.db?.read(selectDrawLines(String(idSorteo), date)).then((read) => {
-    const text = read.ok ? drawLinesText(app, read.value) : null;
+    const text = read.ok ? drawLinesText(app, read.rows) : null;
     if (text) showToast(app, text);
   });
 }

@@ -64,14 +64,17 @@ function engineFailure(error: unknown): StatementFailure {
   return error.sent ? { code: 0, message, lost: true, unconfirmed: true } : { code: 0, message, lost: true };
 }
 
-/**
- * How a promise-shaped request ends: its value, or why it failed. Statements and moves fail
- * alike, with SQLite's code kept (a restore refused for want of room says so).
- */
-export type Settled<T> = { ok: true; value: T } | { ok: false; failure: StatementFailure };
+/** Why a promise-shaped request failed: statements and moves alike, SQLite's code kept. */
+export interface Failed {
+  ok: false;
+  failure: StatementFailure;
+}
 
-/** What a move of the whole data answers: its result, or why it failed. */
-export type MoveAnswer = Settled<MoveResult>;
+/** How a run or a read ends: its rows once committed, or why it rolled back. */
+export type Settled<T> = { ok: true; rows: T } | Failed;
+
+/** What a move of the whole data answers: its result, or why it failed (a restore with no room says so). */
+export type MoveAnswer = { ok: true; result: MoveResult } | Failed;
 
 /** The rows each operation of a request gives, in its order. */
 export type RowsOf<T extends readonly Operation<unknown>[]> = {
@@ -173,7 +176,7 @@ export class LotteryStore {
       this.transaction(
         ops.map((op) => stmt(op)),
         {
-          onCommit: (rows) => settle({ ok: true, value: rows as RowsOf<T> }),
+          onCommit: (rows) => settle({ ok: true, rows: rows as RowsOf<T> }),
           onRollback: (failure) => settle({ ok: false, failure }),
         },
         options,
@@ -184,7 +187,7 @@ export class LotteryStore {
   /** Runs one select alone, as `run` does. */
   async read<R>(op: Operation<R>): Promise<Settled<R[]>> {
     const settled = await this.run([op]);
-    return settled.ok ? { ok: true, value: settled.value[0] } : settled;
+    return settled.ok ? { ok: true, rows: settled.rows[0] } : settled;
   }
 
   /**
@@ -218,7 +221,7 @@ export class LotteryStore {
       this.transaction(
         statements,
         {
-          onCommit: (rows) => settle({ ok: true, value: rows }),
+          onCommit: (rows) => settle({ ok: true, rows }),
           onRollback: (failure) => settle({ ok: false, failure }),
         },
         options,
@@ -293,7 +296,7 @@ export class LotteryStore {
       if (!engine.move) throw new Error('this engine cannot move the data');
       const outcome = await engine.move(request, events);
       if (!outcome.ok) this.options.log('error', outcome.failure);
-      answer(outcome.ok ? { ok: true, value: outcome.result } : outcome);
+      answer(outcome);
     } catch (error) {
       const failure = engineFailure(error);
       this.options.log('error', failure);

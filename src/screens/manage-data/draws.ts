@@ -89,7 +89,7 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
     }
     void app.state.db?.read(selectDraws(lottery.id)).then((read) => {
       if (!read.ok) return;
-      const draws = groupDraws(read.value);
+      const draws = groupDraws(read.rows);
       const before = list.options[list.selectedIndex];
       const entries = draws.map((draw) => drawEntry(app, draw, lottery));
       list.replaceChildren(...entries);
@@ -165,10 +165,10 @@ export async function exportDraws(app: App): Promise<void> {
   // A read: the select logs its own failure, and the notice says nothing was exported.
   const read = await db.read(selectDraws(lottery.id));
   if (!read.ok) return app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
-  if (read.value.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
+  if (read.rows.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);
   try {
-    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read.value), lottery.count), 'text/csv');
+    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read.rows), lottery.count), 'text/csv');
   } catch (cause) {
     // A share sheet the user closed ends here too.
     app.bridge.log('warn', 'draws not exported', cause);

@@ -165,7 +165,7 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
   return (
     read?.then((settled) => {
       if (!settled.ok) return;
-      const [lines, [summary], hits] = settled.value;
+      const [lines, [summary], hits] = settled.rows;
       drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits);
     }) ?? Promise.resolve()
   );

@@ -92,8 +92,8 @@ export function mountRecords(root: HTMLElement, deps: RecordsDeps): RecordList {
       void app.state.db?.read(selectRecentNumeros(idSorteo)).then((read) => {
         if (!read.ok) return;
         // A lottery without records shows none: never another lottery's records under its name.
-        list.replaceChildren(...read.value.map((row) => recordEntry(app.doc, row, idSorteo)));
-        if (read.value.length > 0) list.selectedIndex = 0;
+        list.replaceChildren(...read.rows.map((row) => recordEntry(app.doc, row, idSorteo)));
+        if (read.rows.length > 0) list.selectedIndex = 0;
       });
     },
   };

@@ -29,7 +29,7 @@ export function mountOverview(root: HTMLElement, deps: { readonly app: App }): O
     const filter = value ? value : 'all';
     void app.state.db?.run([selectFrequency(filter), selectLastPicked(filter)]).then((read) => {
       if (!read.ok) return;
-      const [frequency, lastPicked] = read.value;
+      const [frequency, lastPicked] = read.rows;
       // Rows come by count ascending: the least common first, the most common last.
       const nums = frequency.map((row) => row.num);
       show('menos_comun', numbersText(nums));

@@ -183,7 +183,7 @@ function refresh(panel: Panel): void {
     return;
   }
   void panel.app.state.db?.read(selectNumberStats(lottery.id)).then((read) => {
-    if (read.ok) showInsights(panel, lottery, read.value);
+    if (read.ok) showInsights(panel, lottery, read.rows);
   });
 }
 
