@@ -243,7 +243,7 @@ async function pageMoves({ runs, draws, insertNumero, insertSorteo, selectSorteo
     const t0 = performance.now();
     const answer = await db.moveDone({ op: 'backup' });
     backups.push(performance.now() - t0);
-    if (!answer.ok) throw new Error(JSON.stringify(answer.cause));
+    if (!answer.ok) throw new Error(JSON.stringify(answer.failure));
     size = answer.result.bytes.byteLength;
   }
   const store = (tx, options) =>

@@ -288,7 +288,7 @@ describe('saving a play', () => {
     ]);
   });
 
-  it('shows the next notice only after the user has dismissed the first', async () => {
+  it('tells a slow save only once it has committed, and leaves the store work behind it to the page', async () => {
     const setup = await screen([{ rango: '1,10' }]);
     setDate(setup, '2024-05-03');
     press(setup, '07');
@@ -300,13 +300,17 @@ describe('saving a play', () => {
     };
     savePlay(setup.app);
     loadSorteos(setup.app);
-    await vi.advanceTimersByTimeAsync(1000);
-    // The reload waits behind the notice that the save's commit shows.
+    await vi.advanceTimersByTimeAsync(300);
+    // 250 ms have gone by, but the play is not stored yet: nothing is told.
+    expect(setup.bridge.dialogs).toEqual([]);
+    expect(chosen(setup)).toEqual(['07']);
+    await vi.advanceTimersByTimeAsync(200);
     expect(setup.bridge.dialogs.map((d) => d.text)).toEqual(['Play added successfully!']);
-    expect(setup.nav.calls).toEqual([]);
-    dismissed.resolve();
+    expect(chosen(setup)).toEqual([]);
+    // The window's own notice holds the page; the store's queue is not held by it.
     await vi.advanceTimersByTimeAsync(1000);
     expect(setup.nav.calls).toContain('relayout');
+    dismissed.resolve();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type Sqlite3Module,
 } from '../src/store/open';
 import type { WorkerRequest } from '../src/store/protocol';
+import { MemorySlot } from '../src/store/safety-copy';
 import { createWorkerCore, type WorkerCore } from '../src/store/worker-core';
 import { WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
 
@@ -195,7 +196,23 @@ export function workerSetup(p: Platform = platform()) {
   return { worker, engine: new WorkerEngine(worker), platform: p };
 }
 
-export const ENGINES: ReadonlyArray<readonly [string, () => SqlEngine]> = [
-  ['SQLite in memory', () => new MemoryEngine()],
-  ['the worker behind the page engine', () => workerSetup().engine],
+/** Safety copies kept in memory, on a disk with no room left for another. */
+class FullSlot extends MemorySlot {
+  override write(): void {
+    throw new Error('Expected to write 8192 bytes but wrote 4096.');
+  }
+}
+
+/** Each engine by name, made as it starts, and made with no room left for a safety copy. */
+export const ENGINES: ReadonlyArray<readonly [string, () => SqlEngine, () => SqlEngine]> = [
+  ['SQLite in memory', () => new MemoryEngine(), () => new MemoryEngine(new FullSlot())],
+  [
+    'the worker behind the page engine',
+    () => workerSetup().engine,
+    () => {
+      const setup = workerSetup();
+      setup.platform.pool.importFull = true;
+      return setup.engine;
+    },
+  ],
 ];

@@ -2,13 +2,19 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../src/core/labels';
-import { guardedWrite, tellWriteFailed, unavailableNotice } from '../src/core/writes';
+import {
+  guardedWrite,
+  tellWriteFailed,
+  unavailableNotice,
+  writeAndTell,
+  writesDone,
+} from '../src/core/writes';
 import { createBrowserBridge } from '../src/phone/browser';
 import { storagePrefs } from '../src/phone/preferences';
 import { isDrawDate } from '../src/store/dates';
 import { EngineLost, type OpenEvents, type OpenResult, type TxOutcome } from '../src/store/engine';
 import type { OperationRequest } from '../src/store/operations';
-import type { StoreStatus } from '../src/store/store';
+import type { Settled, StoreStatus } from '../src/store/store';
 import { buildApp } from './app-builder';
 import { logTexts, PeekableEngine } from './fakes';
 import { deferred, useFakeTimers } from './helpers';
@@ -78,6 +84,21 @@ describe('one write at a time', () => {
     expect(ran).toEqual(['first', 'third']);
   });
 
+  it('says no write is under way only once the last one’s notice is dismissed', async () => {
+    const { app } = buildApp();
+    const dismissed = deferred<void>();
+    guardedWrite(app, () => dismissed.promise);
+    let done = false;
+    void writesDone(app).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toBe(false);
+    dismissed.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
   it('a write that throws is logged and frees the next press', async () => {
     const { app, bridge } = buildApp();
     guardedWrite(app, () => Promise.reject(new Error('broken')));
@@ -87,6 +108,75 @@ describe('one write at a time', () => {
     guardedWrite(app, ran);
     await vi.advanceTimersByTimeAsync(0);
     expect(ran).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a write asked, made and told', () => {
+  useFakeTimers();
+
+  it.each<[string, boolean, Settled<number> | undefined, string[]]>([
+    ['no to the question', false, { ok: true, rows: 1 }, ['confirm Sure?']],
+    ['nothing to write', true, undefined, ['confirm Sure?']],
+    ['a commit', true, { ok: true, rows: 7 }, ['confirm Sure?', 'alert done 7']],
+    [
+      'a refusal told its own way',
+      true,
+      { ok: false, failure: { code: 19, message: 'no' } },
+      ['confirm Sure?', 'alert refused'],
+    ],
+    [
+      'no room',
+      true,
+      { ok: false, failure: { code: 13, message: 'full' } },
+      ['confirm Sure?', `alert ${en.db_no_room}`],
+    ],
+    [
+      'a save that may have been kept',
+      true,
+      { ok: false, failure: { code: 0, message: 'lost', lost: true, unconfirmed: true } },
+      ['confirm Sure?', `alert ${en.save_unconfirmed}`],
+    ],
+    [
+      'any other failure',
+      true,
+      { ok: false, failure: { code: 10, message: 'io' } },
+      ['confirm Sure?', `alert ${en.import_failed}`],
+    ],
+  ])('%s', async (_case, answer, settled, seen) => {
+    const { app, bridge } = buildApp({ lang: 'en' });
+    bridge.answers = [answer];
+    const written = vi.fn(() => (settled ? Promise.resolve(settled) : undefined));
+    await writeAndTell(app, {
+      question: 'Sure?',
+      write: written,
+      committed: ({ rows }) => bridge.alert(`done ${rows}`),
+      refused: (failure) => (failure.code === 19 ? bridge.alert('refused') : null),
+      fallback: 'import_failed',
+    });
+    expect(bridge.dialogs.map((d) => `${d.kind} ${d.text}`)).toEqual(seen);
+    expect(written).toHaveBeenCalledTimes(answer ? 1 : 0);
+  });
+
+  it('tells neither a commit nor a failure before its time, however soon the store answers', async () => {
+    const { app, bridge } = buildApp({ lang: 'en' });
+    for (const settled of [
+      { ok: true, rows: 1 },
+      { ok: false, failure: { code: 10, message: 'io' } },
+    ] as const) {
+      const due = new Promise((resolve) => setTimeout(resolve, 250));
+      const told = writeAndTell(app, {
+        write: () => Promise.resolve(settled),
+        notBefore: due,
+        committed: () => bridge.alert('done'),
+        fallback: 'play_failed',
+      });
+      await vi.advanceTimersByTimeAsync(249);
+      expect(bridge.dialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await told;
+      expect(bridge.dialogs).toHaveLength(1);
+      bridge.dialogs.length = 0;
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // every branch of the open sequence on a platform the test controls.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenResult, SqlEngine } from '../src/store/engine';
+import { type OpenResult, SQLITE_FULL, type SqlEngine } from '../src/store/engine';
 import { executeTransaction, type Oo1Database } from '../src/store/execute';
 import { DB_FILE, OPEN_SETTINGS, type OpenSettings, openDatabase } from '../src/store/open';
 import {
@@ -11,6 +11,10 @@ import {
   checkDraws,
   createTables,
   type DrawRefusal,
+  deleteDraw,
+  deleteSorteo,
+  deleteSorteoLineas,
+  deleteSorteoNumeros,
   insertNumero,
   insertSorteo,
   type OperationRequest,
@@ -20,6 +24,7 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
+import type { MoveRequest, MoveResult } from '../src/store/transfer';
 import { createWorkerCore } from '../src/store/worker-core';
 import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
 import {
@@ -32,7 +37,7 @@ import {
   type Sqlite,
   workerSetup,
 } from './engines';
-import { useFakeTimers } from './helpers';
+import { storeWithTables, useFakeTimers } from './helpers';
 
 let sqlite: Sqlite;
 beforeEach(async () => {
@@ -46,7 +51,7 @@ async function opened(engine: SqlEngine): Promise<SqlEngine> {
   return engine;
 }
 
-describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
+describe.each(ENGINES)('the engine contract: %s', (_name, make, makeWithoutRoom) => {
   it('commits a transaction whole and hands back every statement’s rows', async () => {
     const engine = await opened(make());
     const outcome = await engine.run([
@@ -286,6 +291,165 @@ describe.each(ENGINES)('the engine contract: %s', (_name, make) => {
         });
         expect(records).toBe(stored.length);
       }
+    });
+  });
+
+  describe('moving the data as a whole', () => {
+    const OURS = [insertSorteo('Ours', 6, '1,49'), insertSorteo('Kept', 2, '0,9')];
+    const OUR_DRAWS = [
+      ...[3, 17, 40].map((n) => insertNumero(n, 1, '2025-03-01')),
+      ...[5, 9].map((n) => insertNumero(n, 1, '2025-03-08')),
+      insertNumero(4, 2, '2025-03-08'),
+    ];
+
+    async function moved(engine: SqlEngine, request: MoveRequest): Promise<MoveResult> {
+      if (!engine.move) throw new Error('this engine cannot move the data');
+      const outcome = await engine.move(request);
+      if (!outcome.ok) throw new Error(outcome.failure.message);
+      return outcome.result;
+    }
+    const names = async (engine: SqlEngine) => {
+      const read = await engine.run([selectSorteos()]);
+      return read.ok ? read.rows[0].map((row) => row.nombre) : null;
+    };
+    const kept = async (engine: SqlEngine) => {
+      const result = await moved(engine, { op: 'kept' });
+      return result.kind === 'kept' && result.kept ? [result.kept.kind, result.kept.action] : null;
+    };
+    async function withData(engine: SqlEngine, ops: readonly OperationRequest[]): Promise<SqlEngine> {
+      await opened(engine);
+      expect((await engine.run(ops)).ok).toBe(true);
+      return engine;
+    }
+    async function backupOf(engine: SqlEngine): Promise<Uint8Array> {
+      const result = await moved(engine, { op: 'backup' });
+      if (result.kind !== 'file') throw new Error(`no file but ${result.kind}`);
+      return result.bytes;
+    }
+    /** The file of another install: one lottery of its own with one draw. */
+    async function theirFile(): Promise<Uint8Array> {
+      return backupOf(
+        await withData(make(), [
+          insertSorteo('Theirs', 2, '0,9'),
+          ...[1, 2].map((n) => insertNumero(n, 1, '2025-01-01')),
+        ]),
+      );
+    }
+
+    it('backs up the database as one SQLite file, which a check reads back; other files it names', async () => {
+      const engine = await withData(make(), [...OURS, ...OUR_DRAWS]);
+      const bytes = await backupOf(engine);
+      expect(new TextDecoder('latin1').decode(bytes.subarray(0, 16))).toBe('SQLite format 3\u0000');
+      expect(await moved(engine, { op: 'check', bytes })).toMatchObject({
+        kind: 'checked',
+        check: { ok: true, report: { lotteries: 2, records: 6, lines: 0 } },
+      });
+      for (const [file, problem] of [
+        [new Uint8Array(0), 'empty'],
+        [new TextEncoder().encode('fecha,n1\n2025-01-01,4\n'), 'not-sqlite'],
+      ] as const) {
+        expect(await moved(engine, { op: 'check', bytes: file })).toMatchObject({
+          kind: 'checked',
+          check: { ok: false, problem },
+        });
+      }
+      // Neither a backup nor a check changes anything, nor keeps a copy.
+      expect(await names(engine)).toEqual(['Ours', 'Kept']);
+      expect(await kept(engine)).toBeNull();
+    });
+
+    it('restores a file whole, keeping the data it replaced, which the undo puts back and the redo takes away again', async () => {
+      const engine = await withData(make(), [...OURS, ...OUR_DRAWS]);
+      expect(await moved(engine, { op: 'restore', bytes: await theirFile() })).toMatchObject({
+        kind: 'checked',
+        check: { ok: true, report: { lotteries: 1, records: 2 } },
+      });
+      expect(await names(engine)).toEqual(['Theirs']);
+      expect(await kept(engine)).toEqual(['undo', 'restore']);
+
+      const safety = await moved(engine, { op: 'safety' });
+      if (safety.kind !== 'copy' || !safety.copy) throw new Error('no copy');
+      expect(safety.copy).toMatchObject({
+        kind: 'undo',
+        action: { kind: 'restore' },
+        check: { ok: true, report: { lotteries: 2, records: 6 } },
+      });
+      // A copy other than the one the user was shown is not put back.
+      expect(await moved(engine, { op: 'undo', expect: `${safety.copy.name}-other` })).toEqual({
+        kind: 'checked',
+        check: null,
+      });
+      expect(await names(engine)).toEqual(['Theirs']);
+
+      expect(await moved(engine, { op: 'undo', expect: safety.copy.name })).toMatchObject({
+        check: { ok: true, report: { lotteries: 2, records: 6 } },
+      });
+      expect(await names(engine)).toEqual(['Ours', 'Kept']);
+      expect(await kept(engine)).toEqual(['redo', 'restore']);
+      await moved(engine, { op: 'undo' });
+      expect(await names(engine)).toEqual(['Theirs']);
+      expect(await kept(engine)).toEqual(['undo', 'restore']);
+    });
+
+    it('keeps a guarded change undoable, named for what it puts back; a change after the undo ends its redo', async () => {
+      const engine = await withData(make(), [...OURS, ...OUR_DRAWS]);
+      const removal = await engine.run(
+        [deleteSorteo('1'), deleteSorteoNumeros('1'), deleteSorteoLineas('1')],
+        {
+          guard: { kind: 'remove-lottery', lottery: 1 },
+        },
+      );
+      expect(removal.ok).toBe(true);
+      expect(await names(engine)).toEqual(['Kept']);
+      expect(await moved(engine, { op: 'safety' })).toMatchObject({
+        kind: 'copy',
+        copy: {
+          kind: 'undo',
+          action: { kind: 'remove-lottery', lottery: 1 },
+          returns: { lottery: 'Ours', draws: 2, lines: 0 },
+        },
+      });
+      // A change that fails keeps the copy as it was.
+      const refused = await engine.run([deleteDraw('2', '2025-03-08'), insertSorteo('Odd', 7, '0,99')], {
+        guard: { kind: 'remove-draw', lottery: 2, date: '2025-03-08' },
+      });
+      expect(refused.ok).toBe(false);
+      expect(await kept(engine)).toEqual(['undo', 'remove-lottery']);
+
+      await moved(engine, { op: 'undo' });
+      expect(await names(engine)).toEqual(['Ours', 'Kept']);
+      expect(await kept(engine)).toEqual(['redo', 'remove-lottery']);
+      expect((await engine.run([insertSorteo('New', 6, '1,49')])).ok).toBe(true);
+      expect(await kept(engine)).toBeNull();
+      expect(await moved(engine, { op: 'undo' })).toEqual({ kind: 'checked', check: null });
+    });
+
+    it('refuses a restore and a guarded change as a full disk when the safety copy finds no room, and changes nothing', async () => {
+      const logs: unknown[][] = [];
+      const store = storeWithTables(makeWithoutRoom(), (...parts) => logs.push(parts));
+      expect((await store.run([...OURS, ...OUR_DRAWS])).ok).toBe(true);
+      const noRoom = { code: SQLITE_FULL, message: expect.stringMatching(/^no room for the safety copy: /) };
+
+      // A move settles in the statements' shape, SQLite's code kept.
+      expect(await store.moveDone({ op: 'restore', bytes: await theirFile() })).toEqual({
+        ok: false,
+        failure: noRoom,
+      });
+      expect(
+        await store.run([deleteDraw('1', '2025-03-01')], {
+          guard: { kind: 'remove-draw', lottery: 1, date: '2025-03-01' },
+        }),
+      ).toEqual({ ok: false, failure: noRoom });
+      const stored = await store.read(selectFrequency('all'));
+      expect(stored.ok && stored.rows.reduce((n, row) => n + row.reps, 0)).toBe(6);
+      expect(await store.moveDone({ op: 'kept' })).toEqual({
+        ok: true,
+        result: { kind: 'kept', kept: null },
+      });
+      // What keeps no copy still goes in, and the backup still comes out.
+      expect((await store.run([insertSorteo('New', 6, '1,49')])).ok).toBe(true);
+      expect(await store.moveDone({ op: 'backup' })).toMatchObject({ ok: true, result: { kind: 'file' } });
+      expect(logs).toEqual([['error', noRoom]]);
     });
   });
 

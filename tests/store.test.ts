@@ -27,21 +27,15 @@ function openStore(): { store: LotteryStore; logs: unknown[][]; engine: Peekable
   return { store, logs, engine };
 }
 
-function query<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
-  return new Promise((resolve, reject) => {
-    store.transaction([stmt(op, (rows) => resolve(rows))], {
-      onRollback: (f) => reject(new Error(f.message)),
-    });
-  });
+async function query<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
+  const read = await store.read(op);
+  if (!read.ok) throw new Error(read.failure.message);
+  return read.rows;
 }
 
-function write(store: LotteryStore, ops: Operation[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    store.transaction(
-      ops.map((op) => stmt(op)),
-      { onCommit: () => resolve(), onRollback: (f) => reject(f) },
-    );
-  });
+async function write(store: LotteryStore, ops: Operation[]): Promise<void> {
+  const settled = await store.run(ops);
+  if (!settled.ok) throw settled.failure;
 }
 
 const play = (id: number, date: string, nums: number[]) => nums.map((n) => insertNumero(n, id, date));
@@ -393,5 +387,93 @@ describe('a handler of the store that throws', () => {
     expect(await answered(first)).toBe('A: database worker stopped');
     expect(await answered(second)).toBe('B: database worker stopped');
     expect(logs).toEqual([['error', broken]]);
+  });
+});
+
+describe('the promise-shaped requests', () => {
+  it('settle in request order with the handlers’ transactions, each operation’s rows in place', async () => {
+    const { store } = openStore();
+    const order: string[] = [];
+    const ran = store.run([insertSorteo('A', 6, '0,99'), selectSorteos()]).then((settled) => {
+      order.push(`run sees ${settled.ok ? settled.rows[1].length : 'nothing'}`);
+      return settled;
+    });
+    store.transaction([stmt(insertSorteo('B', 6, '0,99'), () => order.push('handler B'))]);
+    const read = store.read(selectSorteos()).then((settled) => {
+      order.push(`read sees ${settled.ok ? settled.rows.length : 'nothing'}`);
+      return settled;
+    });
+    order.push('requests returned');
+    expect(await ran).toEqual({
+      ok: true,
+      rows: [[], [{ id_sorteo: 1, nombre: 'A', bolos: 6, rango: '0,99' }]],
+    });
+    expect(await read).toMatchObject({ ok: true, rows: [{ nombre: 'A' }, { nombre: 'B' }] });
+    expect(order).toEqual(['requests returned', 'run sees 1', 'handler B', 'read sees 2']);
+  });
+
+  it('settle a rolled-back write and a failed select in one shape, and only the select logs', async () => {
+    const { store, logs, engine } = openStore();
+    await write(store, [insertSorteo('A', 6, '0,99')]);
+    const refused = await store.run([insertNumero(1, 1, '2024-01-01'), insertSorteo('Odd', 7, '0,99')]);
+    expect(refused).toEqual({
+      ok: false,
+      failure: { code: 21, message: expect.stringMatching(/the count must be an integer/) },
+    });
+    expect(await query(store, selectRecentNumeros('1'))).toEqual([]);
+    expect(logs).toEqual([]);
+    engine.sql('DROP TABLE numeros');
+    const failed = await store.read(selectFrequency('all'));
+    expect(failed).toEqual({
+      ok: false,
+      failure: { code: 1, message: expect.stringMatching(/no such table/) },
+    });
+    expect(logs).toEqual([['error', !failed.ok && failed.failure]]);
+  });
+
+  it('hold the queue no longer than the engine’s answer: a notice after one stalls nothing', async () => {
+    const { store } = openStore();
+    const order: string[] = [];
+    let dismiss!: () => void;
+    const shown = store.run([insertSorteo('A', 6, '0,99')]).then(() => {
+      order.push('notice shown');
+      return new Promise<void>((resolve) => {
+        dismiss = resolve;
+      });
+    });
+    await query(store, selectSorteos()).then(() => order.push('next request'));
+    expect(order).toEqual(['notice shown', 'next request']);
+    dismiss();
+    await shown;
+  });
+
+  it('settle every request of a store that could not open with why, moves alike', async () => {
+    const store = new LotteryStore({
+      engine: {
+        open: () => Promise.resolve({ kind: 'no-room', cause: 'quota exceeded' }),
+        run: () => Promise.reject(new Error('never run')),
+      },
+      log: () => {},
+    });
+    const failure = { code: 0, message: 'database not opened (no-room): quota exceeded' };
+    expect(await store.run([insertSorteo('A', 6, '0,99')])).toEqual({ ok: false, failure });
+    expect(await store.read(selectSorteos())).toEqual({ ok: false, failure });
+    expect(await store.moveDone({ op: 'backup' })).toEqual({ ok: false, failure });
+  });
+
+  it('settle a request lost with its engine as lost and maybe stored, and tell the loss once', async () => {
+    const engine = new MemoryEngine();
+    const lost: StatementFailure[] = [];
+    const store = new LotteryStore({ engine, log: () => {}, onLost: (cause) => lost.push(cause) });
+    await store.whenOpen();
+    engine.run = () => Promise.reject(new EngineLost('database worker stopped', true));
+    engine.move = () => Promise.reject(new EngineLost('database worker stopped', false));
+    const failure = { code: 0, message: 'database worker stopped', lost: true };
+    expect(await store.run([insertSorteo('A', 6, '0,99')])).toEqual({
+      ok: false,
+      failure: { ...failure, unconfirmed: true },
+    });
+    expect(await store.moveDone({ op: 'backup' })).toEqual({ ok: false, failure });
+    expect(lost).toEqual([{ ...failure, unconfirmed: true }]);
   });
 });

@@ -10,7 +10,7 @@ import { loadSorteos } from './lists';
 import { NOTIFICATIONS_ON, notificationsOn, PREF_FIRST_TIME, PREF_NOTIFICATIONS } from './prefs';
 import { notificationAccess, reminderSwitched, set_notifications } from './reminder';
 import { startupDefaults } from './state';
-import { openFailureNotice } from './writes';
+import { openFailureNotice, writesDone } from './writes';
 
 const pageReadyDone = new WeakMap<App, () => void>();
 
@@ -103,11 +103,14 @@ function startStore(app: App, language: () => Promise<void>, afterLoss = false):
  * what is really stored, so a save that could not be confirmed shows if it was kept.
  */
 function restartStore(app: App, lost: LotteryStore, cause: StatementFailure): void {
-  if (app.state.db !== lost || app.signal.aborted) return;
-  app.bridge.log('warn', 'store started again', cause);
-  lost.close();
-  startStore(app, () => Promise.resolve(), true);
-  intial_check(app);
+  // A write under way tells its failure first: the lists reload once its notice is gone.
+  void writesDone(app).then(() => {
+    if (app.state.db !== lost || app.signal.aborted) return;
+    app.bridge.log('warn', 'store started again', cause);
+    lost.close();
+    startStore(app, () => Promise.resolve(), true);
+    intial_check(app);
+  });
 }
 
 /** The phone-ready stage. None of its steps waits for an answer. */
@@ -142,6 +145,6 @@ export function intial_check(app: App): void {
     }),
   ]);
   // The user's lines: a table of their own, ready before the lists load.
-  app.state.db?.transaction([stmt(createLineas())]);
+  void app.state.db?.run([createLineas()]);
   byId<HTMLInputElement>(app, 'notof').checked = notificationsOn(app);
 }

@@ -3,11 +3,13 @@
 // behind the first), and every failure told with the notice that fits its cause.
 
 import { type OpenFailureKind, SQLITE_FULL, type StatementFailure } from '../store/engine';
+import type { Failed } from '../store/store';
 import type { App } from './app';
 import type { LabelKey } from './labels';
 import { lookup } from './language';
 
-const busy = new WeakSet<App>();
+/** The write under way, settled once its last notice has been dismissed. */
+const underWay = new WeakMap<App, Promise<void>>();
 
 const OPEN_FAILURE_NOTICE: Readonly<Record<OpenFailureKind, LabelKey>> = {
   'in-use': 'db_in_use',
@@ -36,11 +38,23 @@ export function unavailableNotice(app: App): LabelKey | null {
  * dismissed; while the store cannot take writes the user is told why instead.
  */
 export function guardedWrite(app: App, action: () => Promise<unknown> | undefined): void {
-  if (busy.has(app)) return;
-  busy.add(app);
+  if (underWay.has(app)) return;
   const notice = unavailableNotice(app);
   const done = notice ? app.bridge.alert(lookup(app, notice)) : Promise.resolve().then(action);
-  void done.catch((error: unknown) => app.bridge.log('error', error)).finally(() => busy.delete(app));
+  underWay.set(
+    app,
+    done
+      .then(
+        () => undefined,
+        (error: unknown) => app.bridge.log('error', error),
+      )
+      .finally(() => underWay.delete(app)),
+  );
+}
+
+/** Settles once no write is under way: the last one's notice, if any, has been dismissed. */
+export function writesDone(app: App): Promise<void> {
+  return underWay.get(app) ?? Promise.resolve();
 }
 
 /** Tells of a write rolled back, with its cause in the log; `fallback` when no other notice fits. */
@@ -50,4 +64,36 @@ export function tellWriteFailed(app: App, cause: StatementFailure, fallback: Lab
     unavailableNotice(app) ??
     (cause.unconfirmed ? 'save_unconfirmed' : cause.code === SQLITE_FULL ? 'db_no_room' : fallback);
   return app.bridge.alert(lookup(app, key));
+}
+
+/** One write as a button makes it: asked, requested, and told how it ended. */
+export interface WriteSteps<Done extends { ok: true }> {
+  /** Asked first; on no nothing is written. */
+  readonly question?: string;
+  /** Requests the write; nothing to write (or no store) is undefined, and told nothing. */
+  readonly write: () => Promise<Done | Failed> | undefined;
+  /** Every notice waits for this, wherever the write stands by then. */
+  readonly notBefore?: Promise<unknown>;
+  /** After the commit: what shows the data is refreshed and the user told. */
+  readonly committed?: (done: Done) => unknown;
+  /** A failure told its own way; null leaves it to the notice its cause calls for. */
+  readonly refused?: (failure: StatementFailure) => Promise<void> | null;
+  /** The notice when no other fits the failure. */
+  readonly fallback: LabelKey;
+}
+
+/** Asks, writes, then tells: what follows the commit, or the failure with the notice it calls for. */
+export async function writeAndTell<Done extends { ok: true }>(
+  app: App,
+  steps: WriteSteps<Done>,
+): Promise<void> {
+  if (steps.question !== undefined && !(await app.bridge.confirm(steps.question))) return;
+  const settled = await steps.write();
+  if (!settled) return;
+  await steps.notBefore;
+  if (!settled.ok) {
+    await (steps.refused?.(settled.failure) ?? tellWriteFailed(app, settled.failure, steps.fallback));
+    return;
+  }
+  await steps.committed?.(settled);
 }

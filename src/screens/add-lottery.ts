@@ -5,9 +5,8 @@ import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
 import { lookupWith } from '../core/language';
 import { ADD_PLAY_LOCATION } from '../core/locations';
-import { tellWriteFailed } from '../core/writes';
+import { writeAndTell } from '../core/writes';
 import { insertSorteo } from '../store/operations';
-import { stmt } from '../store/store';
 
 /** Whole numbers as plain decimal text: no decimals, no thousands separator. */
 const integerText = {
@@ -177,8 +176,9 @@ export function saveLottery(app: App): Promise<void> | undefined {
   const size = Number(high) - Number(low) + 1;
   if (size < bolos)
     return app.bridge.alert(lookupWith(app, 'lot_range_small', { n: bolos, low, high, size }));
-  return app.state.db?.transactionDone([stmt(insertSorteo(nameField.value, bolos, `${low},${high}`))], {
-    onCommit: () => {
+  return writeAndTell(app, {
+    write: () => app.state.db?.run([insertSorteo(nameField.value, bolos, `${low},${high}`)]),
+    committed: () => {
       app.routines.loadSorteos();
       // The grid follows the list as it stands now; the reload's cascade brings the new entry.
       byId(app, 'sel_reg').dispatchEvent(new Event('change', { bubbles: true }));
@@ -186,6 +186,6 @@ export function saveLottery(app: App): Promise<void> | undefined {
       app.nav.moveTo(ADD_PLAY_LOCATION);
     },
     // The name stays in the field so the user can simply try again.
-    onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
+    fallback: 'store_failed',
   });
 }

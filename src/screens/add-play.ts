@@ -4,10 +4,9 @@ import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
 import { drawText, numbersText, pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
-import { tellWriteFailed } from '../core/writes';
+import { writeAndTell } from '../core/writes';
 import { isDrawDate } from '../store/dates';
 import { checkDraw, type DrawRefusal, insertNumero } from '../store/operations';
-import { stmt } from '../store/store';
 
 export const SAVED_NOTICE_DELAY_MS = 250;
 
@@ -130,27 +129,25 @@ export function savePlay(app: App): Promise<void> | undefined {
   if (nums.length === 0) return app.bridge.alert(lookup(app, 'choose_number'));
   const idSorteo = Number.parseInt(list.value, 10);
 
-  // The notice shows from inside the transaction's end, no earlier than 250 ms after the
-  // press, so the store work requested after it waits until the user has seen it.
+  // Its notice, whatever became of the save, shows no earlier than 250 ms after the press.
   const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
-  return app.state.db?.transactionDone(
-    [stmt(checkDraw(idSorteo, date, nums)), ...nums.map((num) => stmt(insertNumero(num, idSorteo, date)))],
-    {
-      onCommit: async () => {
-        // Every view of the records shows the new play once the notice is dismissed.
-        app.routines.refreshViews();
-        await due;
-        clearChoices(app);
-        await app.bridge.alert(lookup(app, 'play_added'));
-        // Once the notice is gone, a short word on how the user's lines did in this draw.
-        app.routines.tellDrawLines(idSorteo, date);
-      },
-      onRollback: async (cause) => {
-        await due;
-        // Nothing was stored: the choices stay for another try.
-        if (cause.draw) return app.bridge.alert(drawRefusedText(app, date, cause.draw));
-        return tellWriteFailed(app, cause, 'play_failed');
-      },
+  return writeAndTell(app, {
+    write: () =>
+      app.state.db?.run([
+        checkDraw(idSorteo, date, nums),
+        ...nums.map((num) => insertNumero(num, idSorteo, date)),
+      ]),
+    notBefore: due,
+    committed: async () => {
+      // Every view of the records shows the new play.
+      app.routines.refreshViews();
+      clearChoices(app);
+      await app.bridge.alert(lookup(app, 'play_added'));
+      // Once the notice is gone, a short word on how the user's lines did in this draw.
+      app.routines.tellDrawLines(idSorteo, date);
     },
-  );
+    // Nothing was stored: the choices stay for another try.
+    refused: (failure) => (failure.draw ? app.bridge.alert(drawRefusedText(app, date, failure.draw)) : null),
+    fallback: 'play_failed',
+  });
 }

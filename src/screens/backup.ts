@@ -5,7 +5,7 @@ import { type App, byId } from '../core/app';
 import { pad } from '../core/format';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
-import { guardedWrite, tellWriteFailed } from '../core/writes';
+import { guardedWrite, tellWriteFailed, writeAndTell } from '../core/writes';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/candidate';
 import { localDate } from '../store/dates';
 import type { ChangeExample, ChangeGroup, Changes, KeptCopy } from '../store/safety-copy';
@@ -91,21 +91,24 @@ export async function showUndo(app: App): Promise<void> {
   entry.textContent = lookup(app, entryKey(kept));
 }
 
-async function backUp(app: App): Promise<void> {
-  const answer = await app.state.db?.moveDone({ op: 'backup' });
-  const result = answer && (await moved(app, answer));
-  if (!result) return;
-  if (result.kind !== 'file')
-    return tellWriteFailed(app, { code: 0, message: 'no file came back' }, 'store_failed');
-  const name = backupName(app);
-  await app.bridge.saveFile(name, result.bytes, 'application/vnd.sqlite3');
-  return app.bridge.alert(lookupWith(app, 'backup_saved', { file: name }));
+function backUp(app: App): Promise<void> {
+  return writeAndTell(app, {
+    write: () => app.state.db?.moveDone({ op: 'backup' }),
+    committed: async ({ result }) => {
+      if (result.kind !== 'file')
+        return tellWriteFailed(app, { code: 0, message: 'no file came back' }, 'store_failed');
+      const name = backupName(app);
+      await app.bridge.saveFile(name, result.bytes, 'application/vnd.sqlite3');
+      return app.bridge.alert(lookupWith(app, 'backup_saved', { file: name }));
+    },
+    fallback: 'store_failed',
+  });
 }
 
 /** A move's result, or null once its failure is told with the notice its code calls for. */
 async function moved(app: App, answer: MoveAnswer): Promise<MoveResult | null> {
   if (answer.ok) return answer.result;
-  await tellWriteFailed(app, answer.cause, 'store_failed');
+  await tellWriteFailed(app, answer.failure, 'store_failed');
   return null;
 }
 
@@ -126,8 +129,20 @@ async function reportOf(app: App, check: CandidateCheck | null): Promise<Restore
 /** A move's check, or null once its notice is told. */
 async function checkedReport(app: App, answer: MoveAnswer): Promise<RestoreReport | null> {
   const result = await moved(app, answer);
-  if (!result) return null;
+  return result ? reportOfCheck(app, result) : null;
+}
+
+/** The report of a move that checked a file, or the notice already told. */
+function reportOfCheck(app: App, result: MoveResult): Promise<RestoreReport | null> {
   return reportOf(app, result.kind === 'checked' ? result.check : null);
+}
+
+/** The data is replaced: the lists reload, the menu's entry follows, and the user is told. */
+async function replaced(app: App, text: string): Promise<void> {
+  closeMenu(app);
+  app.routines.loadSorteos();
+  await showUndo(app);
+  return app.bridge.alert(text);
 }
 
 const PROGRESS_KEY: Readonly<Record<MoveProgress['phase'], LabelKey>> = {
@@ -148,7 +163,7 @@ async function withProgress(app: App, request: MoveRequest): Promise<MoveAnswer>
   try {
     // Reached through the app now: a store started again after a loss is the one to use.
     const db = app.state.db;
-    if (!db) return { ok: false, cause: { code: 0, message: 'no store' } };
+    if (!db) return { ok: false, failure: { code: 0, message: 'no store' } };
     return await db.moveDone(request, { onProgress: show });
   } finally {
     bar.hidden = true;
@@ -173,13 +188,15 @@ async function restore(app: App, file: File): Promise<void> {
   }
   const report = await checkedReport(app, await withProgress(app, { op: 'check', bytes }));
   if (!report) return;
-  if (!(await app.bridge.confirm(restoreQuestion(app, report)))) return;
-  const restored = await checkedReport(app, await withProgress(app, { op: 'restore', bytes }));
-  if (!restored) return;
-  closeMenu(app);
-  app.routines.loadSorteos();
-  await showUndo(app);
-  return app.bridge.alert(holdsText(app, 'restored', restored));
+  return writeAndTell(app, {
+    question: restoreQuestion(app, report),
+    write: () => withProgress(app, { op: 'restore', bytes }),
+    committed: async ({ result }) => {
+      const restored = await reportOfCheck(app, result);
+      if (restored) await replaced(app, holdsText(app, 'restored', restored));
+    },
+    fallback: 'store_failed',
+  });
 }
 
 /** "Mega 5/70 with 200 draws and 3 lines": a removed lottery as its undo puts it back. */
@@ -250,13 +267,15 @@ async function undo(app: App): Promise<void> {
   const copy = result.kind === 'copy' ? result.copy : null;
   const report = await reportOf(app, copy ? copy.check : null);
   if (!copy || !report) return;
-  if (!(await app.bridge.confirm(undoQuestion(app, copy, report)))) return;
-  const back = await checkedReport(app, await withProgress(app, { op: 'undo', expect: copy.name }));
-  if (!back) return;
-  closeMenu(app);
-  app.routines.loadSorteos();
-  await showUndo(app);
-  return app.bridge.alert(holdsText(app, copy.kind === 'redo' ? 'redone' : 'undone', back));
+  return writeAndTell(app, {
+    question: undoQuestion(app, copy, report),
+    write: () => withProgress(app, { op: 'undo', expect: copy.name }),
+    committed: async ({ result }) => {
+      const back = await reportOfCheck(app, result);
+      if (back) await replaced(app, holdsText(app, copy.kind === 'redo' ? 'redone' : 'undone', back));
+    },
+    fallback: 'store_failed',
+  });
 }
 
 /** Binds the menu's data group. */

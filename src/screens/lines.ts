@@ -4,18 +4,10 @@
 import { type App, byId } from '../core/app';
 import { pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
-import { tellWriteFailed } from '../core/writes';
+import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
 import { localDate } from '../store/dates';
-import {
-  type DrawLineRow,
-  type InsertedLineRow,
-  insertLinea,
-  type Operation,
-  selectDrawLines,
-  selectLineas,
-} from '../store/operations';
-import { type LotteryStore, stmt } from '../store/store';
+import { type DrawLineRow, insertLinea, selectDrawLines, selectLineas } from '../store/operations';
 import { chosenButtons, clearChoices } from './add-play';
 
 /** Names are kept short: they head an entry and a message. */
@@ -32,13 +24,6 @@ function lineText(nums: readonly number[]): string {
     .join(', ');
 }
 
-/** The rows of one select, or null when it failed (it logs its own failure). */
-function read<R>(db: LotteryStore, op: Operation<R>): Promise<R[] | null> {
-  return new Promise((resolve) => {
-    db.transaction([stmt(op, (rows) => resolve(rows))], { onRollback: () => resolve(null) });
-  });
-}
-
 /** Keeps the numbers chosen in the grid as a line of the chosen lottery, under a name asked for once. */
 export async function saveLine(app: App): Promise<void> {
   const lottery = app.lotteries.get(byId<HTMLSelectElement>(app, 'sel_reg').value);
@@ -48,34 +33,27 @@ export async function saveLine(app: App): Promise<void> {
   if (!app.state.db) return;
   const text = lineText(nums);
   // Told before the name is asked for; the insert refuses a repeat all the same.
-  const kept = await read(app.state.db, selectLineas(lottery.id));
-  if (kept?.some((line) => line.nums === text)) {
+  const kept = await app.state.db.read(selectLineas(lottery.id));
+  if (kept.ok && kept.rows.some((line) => line.nums === text)) {
     return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
   }
   const answer = await app.bridge.prompt(lookup(app, 'line_name_q'), '');
   if (answer === null) return;
   const name = answer.trim().slice(0, LINE_NAME_MAX);
   const date = localDate(app.clock.now());
-  let line: InsertedLineRow | undefined;
   const insert = insertLinea(Number(lottery.id), name, text, date, lookup(app, 'line_default'));
-  // Read after the question: a store lost meanwhile has been replaced by a new one.
-  await app.state.db?.transactionDone(
-    [
-      stmt(insert, (rows) => {
-        line = rows[0];
-      }),
-    ],
-    {
-      onCommit: () => {
-        if (!line) return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
-        // Nothing is recorded as a draw; the grid is cleared as after a save.
-        clearChoices(app);
-        void app.routines.refreshLines();
-        return app.bridge.alert(lookupWith(app, 'line_saved', { name: line.nombre, nums: line.nums }));
-      },
-      onRollback: (cause) => tellWriteFailed(app, cause, 'line_failed'),
+  return writeAndTell(app, {
+    // Read after the question: a store lost meanwhile has been replaced by a new one.
+    write: () => app.state.db?.run([insert]),
+    committed: ({ rows: [[line]] }) => {
+      if (!line) return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
+      // Nothing is recorded as a draw; the grid is cleared as after a save.
+      clearChoices(app);
+      void app.routines.refreshLines();
+      return app.bridge.alert(lookupWith(app, 'line_saved', { name: line.nombre, nums: line.nums }));
     },
-  );
+    fallback: 'line_failed',
+  });
 }
 
 const toastTimers = new WeakMap<App, ReturnType<typeof setTimeout>>();
@@ -108,10 +86,8 @@ function drawLinesText(app: App, rows: readonly DrawLineRow[]): string | null {
 
 /** Reads how the lottery's lines did in the draw of `date`, and says so for the best of them. */
 export function tellDrawLines(app: App, idSorteo: number, date: string): void {
-  app.state.db?.transaction([
-    stmt(selectDrawLines(String(idSorteo), date), (rows) => {
-      const text = drawLinesText(app, rows);
-      if (text) showToast(app, text);
-    }),
-  ]);
+  void app.state.db?.read(selectDrawLines(String(idSorteo), date)).then((read) => {
+    const text = read.ok ? drawLinesText(app, read.rows) : null;
+    if (text) showToast(app, text);
+  });
 }

@@ -64,8 +64,22 @@ function engineFailure(error: unknown): StatementFailure {
   return error.sent ? { code: 0, message, lost: true, unconfirmed: true } : { code: 0, message, lost: true };
 }
 
-/** What a move of the whole data answers: its result, or why it failed. */
-export type MoveAnswer = { ok: true; result: MoveResult } | { ok: false; cause: StatementFailure };
+/** Why a promise-shaped request failed: statements and moves alike, SQLite's code kept. */
+export interface Failed {
+  ok: false;
+  failure: StatementFailure;
+}
+
+/** How a run or a read ends: its rows once committed, or why it rolled back. */
+export type Settled<T> = { ok: true; rows: T } | Failed;
+
+/** What a move of the whole data answers: its result, or why it failed (a restore with no room says so). */
+export type MoveAnswer = { ok: true; result: MoveResult } | Failed;
+
+/** The rows each operation of a request gives, in its order. */
+export type RowsOf<T extends readonly Operation<unknown>[]> = {
+  -readonly [K in keyof T]: T[K] extends Operation<infer R> ? R[] : never;
+};
 
 interface QueuedTx {
   kind: 'tx';
@@ -94,6 +108,10 @@ export interface TransactionOptions {
  * and is awaited, before the next handler and the next transaction, and the transaction's
  * own handler after them. The engine commits a transaction before any of its handlers runs,
  * so nothing tells the user of a change that is not yet durable.
+ *
+ * Two shapes: handlers, where a notice must show from inside a transaction or a reload must
+ * follow each statement; and promises (`run`, `read`, `moveDone`) for the rest, which settle
+ * with the rows or one failure shape and hold the queue no longer than the engine's answer.
  */
 export class LotteryStore {
   private readonly queue: Queued[] = [];
@@ -147,6 +165,32 @@ export class LotteryStore {
   }
 
   /**
+   * Runs `ops` as one transaction, queued in turn with every other request, and settles with
+   * each operation's rows once it has committed, or with the cause it rolled back for.
+   */
+  run<const T extends readonly Operation<unknown>[]>(
+    ops: T,
+    options: TransactionOptions = {},
+  ): Promise<Settled<RowsOf<T>>> {
+    return new Promise((settle) => {
+      this.transaction(
+        ops.map((op) => stmt(op)),
+        {
+          onCommit: (rows) => settle({ ok: true, rows: rows as RowsOf<T> }),
+          onRollback: (failure) => settle({ ok: false, failure }),
+        },
+        options,
+      );
+    });
+  }
+
+  /** Runs one select alone, as `run` does. */
+  async read<R>(op: Operation<R>): Promise<Settled<R[]>> {
+    const settled = await this.run([op]);
+    return settled.ok ? { ok: true, rows: settled.rows[0] } : settled;
+  }
+
+  /**
    * Moves the data as a whole (backup, restore, the safety copy), in turn with the transactions.
    * Settles with the result, or with a failure shaped as a statement's, SQLite's code kept.
    */
@@ -165,25 +209,21 @@ export class LotteryStore {
     setTimeout(() => void this.drain(), 0);
   }
 
-  /** As `transaction`, and settles once the transaction's own handler has returned (its notice dismissed). */
+  /**
+   * As `transaction`, for statements whose handlers keep an order the user sees (a notice from
+   * inside the transaction); settles once they have all returned, or with the roll-back's cause.
+   */
   transactionDone(
     statements: readonly Statement[],
-    handlers: TxHandlers = {},
     options: TransactionOptions = {},
-  ): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const then =
-        <A>(handler?: (value: A) => MaybePromise) =>
-        async (value: A) => {
-          try {
-            await handler?.(value);
-          } finally {
-            resolve();
-          }
-        };
+  ): Promise<Settled<Row[][]>> {
+    return new Promise((settle) => {
       this.transaction(
         statements,
-        { onCommit: then(handlers.onCommit), onRollback: then(handlers.onRollback) },
+        {
+          onCommit: (rows) => settle({ ok: true, rows }),
+          onRollback: (failure) => settle({ ok: false, failure }),
+        },
         options,
       );
     });
@@ -232,7 +272,7 @@ export class LotteryStore {
           message: `database not opened (${state.result.kind}): ${state.result.cause}`,
         };
         if (next.kind === 'tx') await this.call(() => next.handlers.onRollback?.(cause));
-        else next.answer({ ok: false, cause });
+        else next.answer({ ok: false, failure: cause });
       } else if (next.kind === 'tx') {
         await this.runOne(next);
       } else {
@@ -256,12 +296,12 @@ export class LotteryStore {
       if (!engine.move) throw new Error('this engine cannot move the data');
       const outcome = await engine.move(request, events);
       if (!outcome.ok) this.options.log('error', outcome.failure);
-      answer(outcome.ok ? outcome : { ok: false, cause: outcome.failure });
+      answer(outcome);
     } catch (error) {
-      const cause = engineFailure(error);
-      this.options.log('error', cause);
-      answer({ ok: false, cause });
-      this.noteLost(cause);
+      const failure = engineFailure(error);
+      this.options.log('error', failure);
+      answer({ ok: false, failure });
+      this.noteLost(failure);
     }
   }
 

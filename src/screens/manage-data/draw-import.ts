@@ -7,9 +7,8 @@ import { drawText, numbersText } from '../../core/format';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
-import { guardedWrite, tellWriteFailed } from '../../core/writes';
+import { guardedWrite, writeAndTell } from '../../core/writes';
 import { checkDraws, deleteDraw, deleteDrawBono, insertNumero } from '../../store/operations';
-import { stmt } from '../../store/store';
 import {
   type DateOrder,
   type ImportChoices,
@@ -523,34 +522,29 @@ function importDraws(app: App): Promise<void> | undefined {
   const replaced = replacedDates(preview);
   // The draws replaced go first; then every draw is judged against what its date holds now,
   // inside this one transaction, so a play saved meanwhile cannot merge with one of them.
-  const statements = [
+  const ops = [
     ...preview.accepted
       .filter((draw) => replaced.has(draw.date))
       .flatMap((draw) => [
-        stmt(deleteDraw(lottery.id, draw.date)),
-        ...(lottery.bonus ? [stmt(deleteDrawBono(lottery.id, draw.date))] : []),
+        deleteDraw(lottery.id, draw.date),
+        ...(lottery.bonus ? [deleteDrawBono(lottery.id, draw.date)] : []),
       ]),
-    stmt(checkDraws(idSorteo, preview.accepted)),
-    ...preview.accepted.flatMap((draw) =>
-      draw.nums.map((num) => stmt(insertNumero(num, idSorteo, draw.date))),
-    ),
+    checkDraws(idSorteo, preview.accepted),
+    ...preview.accepted.flatMap((draw) => draw.nums.map((num) => insertNumero(num, idSorteo, draw.date))),
   ];
   const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
-  return app.state.db?.transactionDone(
-    statements,
-    {
-      onCommit: () => {
-        // As after a saved play: every view refreshes, no list reloads.
-        app.routines.refreshViews();
-        clearImport(app);
-        return app.bridge.alert(
-          lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
-        );
-      },
-      onRollback: (cause) => tellWriteFailed(app, cause, 'import_failed'),
+  return writeAndTell(app, {
+    write: () => app.state.db?.run(ops, { guard: { kind: 'import' } }),
+    committed: () => {
+      // As after a saved play: every view refreshes, no list reloads.
+      app.routines.refreshViews();
+      clearImport(app);
+      return app.bridge.alert(
+        lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
+      );
     },
-    { guard: { kind: 'import' } },
-  );
+    fallback: 'import_failed',
+  });
 }
 
 /** The choices' own changes. */

@@ -5,10 +5,9 @@ import { type App, byId } from '../../core/app';
 import { drawText } from '../../core/format';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
-import { guardedWrite, tellWriteFailed, unavailableNotice } from '../../core/writes';
+import { guardedWrite, unavailableNotice, writeAndTell } from '../../core/writes';
 import { localDate } from '../../store/dates';
-import { type DrawRecordRow, deleteDraw, deleteDrawBono, selectDraws } from '../../store/operations';
-import { stmt } from '../../store/store';
+import { deleteDraw, deleteDrawBono, selectDraws } from '../../store/operations';
 import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 
 /** The lottery chosen in `sel_del_sort`, or null when the list has none. */
@@ -88,22 +87,21 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       stored = null;
       return;
     }
-    app.state.db?.transaction([
-      stmt(selectDraws(lottery.id), (rows) => {
-        const draws = groupDraws(rows);
-        const before = list.options[list.selectedIndex];
-        const entries = draws.map((draw) => drawEntry(app, draw, lottery));
-        list.replaceChildren(...entries);
-        // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
-        const kept =
-          before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
-        if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
-        part('draws_empty').hidden = draws.length > 0;
-        part('draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
-        stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
-        for (const listener of listeners) listener();
-      }),
-    ]);
+    void app.state.db?.read(selectDraws(lottery.id)).then((read) => {
+      if (!read.ok) return;
+      const draws = groupDraws(read.rows);
+      const before = list.options[list.selectedIndex];
+      const entries = draws.map((draw) => drawEntry(app, draw, lottery));
+      list.replaceChildren(...entries);
+      // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
+      const kept =
+        before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
+      if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
+      part('draws_empty').hidden = draws.length > 0;
+      part('draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
+      stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
+      for (const listener of listeners) listener();
+    });
   };
   return {
     refresh,
@@ -115,33 +113,30 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
 }
 
 /** Asks, then removes every record of the chosen draw in one transaction. */
-async function removeDraw(app: App, list: HTMLSelectElement): Promise<void> {
+function removeDraw(app: App, list: HTMLSelectElement): Promise<void> | undefined {
   const asked = list.options[list.selectedIndex];
-  if (!asked) return;
-  if (!(await app.bridge.confirm(lookupWith(app, 'q_remove_draw', { draw: asked.dataset.draw ?? '' }))))
-    return;
-  // Read after the answer: the list may have been refilled meanwhile.
-  const entry = list.options[list.selectedIndex];
-  if (!entry) return;
-  await app.state.db?.transactionDone(
-    [
-      stmt(deleteDraw(entry.dataset.idSorteo, entry.value)),
+  if (!asked) return undefined;
+  return writeAndTell(app, {
+    question: lookupWith(app, 'q_remove_draw', { draw: asked.dataset.draw ?? '' }),
+    write: () => {
+      // Read after the answer: the list may have been refilled meanwhile.
+      const entry = list.options[list.selectedIndex];
+      if (!entry) return undefined;
+      const id = entry.dataset.idSorteo;
       // Its bonus numbers go with it.
-      ...(app.lotteries.get(entry.dataset.idSorteo ?? '')?.bonus
-        ? [stmt(deleteDrawBono(entry.dataset.idSorteo, entry.value))]
-        : []),
-    ],
-    {
-      onCommit: () => {
-        // The lists stay as they are: the screen keeps the lottery it shows.
-        app.routines.refreshViews();
-        return app.bridge.alert(lookup(app, 'draw_removed'));
-      },
-      onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
+      const bonus = app.lotteries.get(id ?? '')?.bonus ? [deleteDrawBono(id, entry.value)] : [];
+      return app.state.db?.run([deleteDraw(id, entry.value), ...bonus], {
+        // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
+        guard: { kind: 'remove-draw', lottery: Number(entry.dataset.idSorteo), date: entry.value },
+      });
     },
-    // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
-    { guard: { kind: 'remove-draw', lottery: Number(entry.dataset.idSorteo), date: entry.value } },
-  );
+    committed: () => {
+      // The lists stay as they are: the screen keeps the lottery it shows.
+      app.routines.refreshViews();
+      return app.bridge.alert(lookup(app, 'draw_removed'));
+    },
+    fallback: 'store_failed',
+  });
 }
 
 /** A lottery's name as a part of a file name: letters and digits, joined by dashes. */
@@ -171,19 +166,12 @@ export async function exportDraws(app: App): Promise<void> {
   const db = app.state.db;
   if (!db) return;
   // A read: the select logs its own failure, and the notice says nothing was exported.
-  const read = await new Promise<DrawRecordRow[] | null>((resolve) => {
-    db.transaction([stmt(selectDraws(lottery.id), resolve)], {
-      onRollback: async () => {
-        await app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
-        resolve(null);
-      },
-    });
-  });
-  if (!read) return;
-  if (read.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
+  const read = await db.read(selectDraws(lottery.id));
+  if (!read.ok) return app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
+  if (read.rows.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);
   try {
-    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read), lottery.count), 'text/csv');
+    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read.rows), lottery.count), 'text/csv');
   } catch (cause) {
     // A share sheet the user closed ends here too.
     app.bridge.log('warn', 'draws not exported', cause);

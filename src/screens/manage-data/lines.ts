@@ -4,7 +4,7 @@
 import type { App } from '../../core/app';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
-import { guardedWrite, tellWriteFailed } from '../../core/writes';
+import { guardedWrite, writeAndTell } from '../../core/writes';
 import { type Fraction, hundredths, type LineReport, lineReport } from '../../stats/lines';
 import {
   deleteLinea,
@@ -15,7 +15,6 @@ import {
   selectLineDraws,
   selectLineHits,
 } from '../../store/operations';
-import { stmt } from '../../store/store';
 
 /** A count of draws chance alone gives, as the user's language writes decimals. */
 function chanceText(app: App, value: Fraction): string {
@@ -158,35 +157,35 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
     part(root, 'lines_empty').hidden = true;
     return Promise.resolve();
   }
-  let lines: LineaRow[] = [];
-  let summary: LineDrawsRow = { draws: 0, latest: null };
-  const done = app.state.db?.transactionDone([
-    stmt(selectLineas(lottery.id), (rows) => {
-      lines = rows;
-    }),
-    stmt(selectLineDraws(lottery.id), (rows) => {
-      summary = rows[0] ?? summary;
-    }),
-    stmt(selectLineHits(lottery.id), (hits) => drawLines(root, app, lottery, lines, summary, hits)),
+  const read = app.state.db?.run([
+    selectLineas(lottery.id),
+    selectLineDraws(lottery.id),
+    selectLineHits(lottery.id),
   ]);
-  return done ?? Promise.resolve();
+  return (
+    read?.then((settled) => {
+      if (!settled.ok) return;
+      const [lines, [summary], hits] = settled.rows;
+      drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits);
+    }) ?? Promise.resolve()
+  );
 }
 
 /** Asks, then removes one line in one transaction; the report is read again through the routines. */
-async function removeLine(app: App, entry: HTMLElement): Promise<void> {
+function removeLine(app: App, entry: HTMLElement): Promise<void> | undefined {
   const id = entry.dataset.line;
-  if (!id) return;
-  const question = lookupWith(app, 'q_remove_line', {
-    name: entry.dataset.name ?? '',
-    nums: entry.dataset.nums ?? '',
-  });
-  if (!(await app.bridge.confirm(question))) return;
-  await app.state.db?.transactionDone([stmt(deleteLinea(id))], {
-    onCommit: () => {
+  if (!id) return undefined;
+  return writeAndTell(app, {
+    question: lookupWith(app, 'q_remove_line', {
+      name: entry.dataset.name ?? '',
+      nums: entry.dataset.nums ?? '',
+    }),
+    write: () => app.state.db?.run([deleteLinea(id)]),
+    committed: () => {
       void app.routines.refreshLines();
       return app.bridge.alert(lookup(app, 'line_removed'));
     },
-    onRollback: (cause) => tellWriteFailed(app, cause, 'store_failed'),
+    fallback: 'store_failed',
   });
 }
 

@@ -3,8 +3,7 @@
 
 import { type App, byId } from '../../core/app';
 import { lookup } from '../../core/language';
-import { guardedWrite, tellWriteFailed } from '../../core/writes';
-import type { StatementFailure } from '../../store/engine';
+import { guardedWrite, writeAndTell } from '../../core/writes';
 import {
   deleteLoneBono,
   deleteNumero,
@@ -42,38 +41,37 @@ function hasPool(app: App, id: string | undefined): boolean {
   return id !== undefined && app.lotteries.get(id)?.bonus != null;
 }
 
-/** A removal rolled back whole is told once, with its cause in the log. */
-function toldOnce(app: App): (cause: StatementFailure) => Promise<void> {
-  return (cause) => tellWriteFailed(app, cause, 'store_failed');
-}
-
 /** Asks, then removes the chosen lottery and all its records. */
-export async function removeLottery(app: App): Promise<void> {
+export function removeLottery(app: App): Promise<void> | undefined {
   // Nothing chosen, nothing to remove: no question and no "removed" notice.
-  if (chosenValue(lotteryList(app)) === null) return;
-  if (!(await app.bridge.confirm(lookup(app, 'q_remove_lot')))) return;
-  // Read after the answer: the list may have been refilled meanwhile.
-  const idSorteo = chosenValue(lotteryList(app));
-  if (idSorteo === null) return;
-  await app.state.db?.transactionDone(
-    [
-      // Its second pool and bonus numbers first, so the notice below comes once all is gone.
-      ...(hasPool(app, idSorteo)
-        ? [stmt(deleteSorteoBono(idSorteo)), stmt(deleteSorteoNumerosBono(idSorteo))]
-        : []),
-      stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
-      stmt(deleteSorteoNumeros(idSorteo), () => {
-        app.routines.loadSorteos();
-        // Shown from inside this transaction, so both reloads wait for it.
-        return app.bridge.alert(lookup(app, 'lot_removed'));
-      }),
-      // Its lines go with it, in the same transaction.
-      stmt(deleteSorteoLineas(idSorteo)),
-    ],
-    { onRollback: toldOnce(app) },
-    // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
-    { guard: { kind: 'remove-lottery', lottery: Number(idSorteo) } },
-  );
+  if (chosenValue(lotteryList(app)) === null) return undefined;
+  return writeAndTell(app, {
+    question: lookup(app, 'q_remove_lot'),
+    write: () => {
+      // Read after the answer: the list may have been refilled meanwhile.
+      const idSorteo = chosenValue(lotteryList(app));
+      if (idSorteo === null) return undefined;
+      return app.state.db?.transactionDone(
+        [
+          // Its second pool and bonus numbers first, so the notice below comes once all is gone.
+          ...(hasPool(app, idSorteo)
+            ? [stmt(deleteSorteoBono(idSorteo)), stmt(deleteSorteoNumerosBono(idSorteo))]
+            : []),
+          stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
+          stmt(deleteSorteoNumeros(idSorteo), () => {
+            app.routines.loadSorteos();
+            // Shown from inside this transaction, so both reloads wait for it.
+            return app.bridge.alert(lookup(app, 'lot_removed'));
+          }),
+          // Its lines go with it, in the same transaction.
+          stmt(deleteSorteoLineas(idSorteo)),
+        ],
+        // The data as it was becomes the safety copy once the removal commits: the menu's undo puts it back.
+        { guard: { kind: 'remove-lottery', lottery: Number(idSorteo) } },
+      );
+    },
+    fallback: 'store_failed',
+  });
 }
 
 /** What the record list needs from the screen around it. */
@@ -103,38 +101,37 @@ export function mountRecords(root: HTMLElement, deps: RecordsDeps): RecordList {
   return {
     refresh: () => {
       const idSorteo = deps.chosen();
-      app.state.db?.transaction([
-        stmt(selectRecentNumeros(idSorteo), (rows) => {
-          // A lottery without records shows none: never another lottery's records under its name.
-          list.replaceChildren(...rows.map((row) => recordEntry(app.doc, row, idSorteo)));
-          if (rows.length > 0) list.selectedIndex = 0;
-        }),
-      ]);
+      void app.state.db?.read(selectRecentNumeros(idSorteo)).then((read) => {
+        if (!read.ok) return;
+        // A lottery without records shows none: never another lottery's records under its name.
+        list.replaceChildren(...read.rows.map((row) => recordEntry(app.doc, row, idSorteo)));
+        if (read.rows.length > 0) list.selectedIndex = 0;
+      });
     },
   };
 }
 
 /** Asks, then removes the chosen record together with its identical copies. */
-async function removePlay(app: App, list: HTMLSelectElement): Promise<void> {
-  if (list.selectedIndex < 0) return;
-  if (!(await app.bridge.confirm(lookup(app, 'q_remove_play')))) return;
-  const entry = list.options[list.selectedIndex];
-  if (!entry) return;
-  // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
-  await app.state.db?.transactionDone(
-    [
-      stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn)),
-      // A bonus alone is no draw: it goes with the last main record of its date.
-      ...(hasPool(app, entry.dataset.idSorteo)
-        ? [stmt(deleteLoneBono(entry.dataset.idSorteo, entry.dataset.addedOn))]
-        : []),
-    ],
-    {
-      onCommit: () => {
-        app.routines.loadSorteos();
-        return app.bridge.alert(lookup(app, 'play_removed'));
-      },
-      onRollback: toldOnce(app),
+function removePlay(app: App, list: HTMLSelectElement): Promise<void> | undefined {
+  if (list.selectedIndex < 0) return undefined;
+  return writeAndTell(app, {
+    question: lookup(app, 'q_remove_play'),
+    write: () => {
+      const entry = list.options[list.selectedIndex];
+      if (!entry) return undefined;
+      // The entry's own lottery, not necessarily the one chosen in `sel_del_sort` now.
+      return app.state.db?.transactionDone([
+        stmt(deleteNumero(entry.value, entry.dataset.idSorteo, entry.dataset.addedOn), () => {
+          app.routines.loadSorteos();
+          // Shown from inside this transaction, so the reload waits for it.
+          return app.bridge.alert(lookup(app, 'play_removed'));
+        }),
+        // A bonus alone is no draw: it goes with the last main record of its date.
+        ...(hasPool(app, entry.dataset.idSorteo)
+          ? [stmt(deleteLoneBono(entry.dataset.idSorteo, entry.dataset.addedOn))]
+          : []),
+      ]);
     },
-  );
+    fallback: 'store_failed',
+  });
 }

@@ -3,7 +3,6 @@
 import type { App } from '../../core/app';
 import { pad } from '../../core/format';
 import { selectFrequency, selectLastPicked } from '../../store/operations';
-import { stmt } from '../../store/store';
 
 /** Up to three numbers written two wide and joined; empty when there are none. */
 function numbersText(nums: readonly (number | string)[]): string {
@@ -28,17 +27,15 @@ export function mountOverview(root: HTMLElement, deps: { readonly app: App }): O
   const refresh = () => {
     const value = root.querySelector<HTMLSelectElement>('#sel_main_scr')?.value;
     const filter = value ? value : 'all';
-    app.state.db?.transaction([
-      stmt(selectFrequency(filter), (rows) => {
-        // Rows come by count ascending: the least common first, the most common last.
-        const nums = rows.map((row) => row.num);
-        show('menos_comun', numbersText(nums));
-        show('mas_comun', numbersText(nums.reverse()));
-      }),
-      stmt(selectLastPicked(filter), (rows) => {
-        show('recommended_ns', numbersText(rows.map((row) => row.num)));
-      }),
-    ]);
+    void app.state.db?.run([selectFrequency(filter), selectLastPicked(filter)]).then((read) => {
+      if (!read.ok) return;
+      const [frequency, lastPicked] = read.rows;
+      // Rows come by count ascending: the least common first, the most common last.
+      const nums = frequency.map((row) => row.num);
+      show('menos_comun', numbersText(nums));
+      show('mas_comun', numbersText(nums.reverse()));
+      show('recommended_ns', numbersText(lastPicked.map((row) => row.num)));
+    });
   };
   root.addEventListener(
     'change',

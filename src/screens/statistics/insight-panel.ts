@@ -24,7 +24,6 @@ import {
   withoutReplacementFactor,
 } from '../../stats/insights';
 import { type NumberStatsRow, selectNumberStats } from '../../store/operations';
-import { stmt } from '../../store/store';
 import { drawChart, fixed } from './chart-svg';
 import { chartName, decimal, numberFormat, pickText } from './insight-texts';
 import { numberRow } from './table';
@@ -183,9 +182,9 @@ function refresh(panel: Panel): void {
     panel.view = null;
     return;
   }
-  panel.app.state.db?.transaction([
-    stmt(selectNumberStats(lottery.id), (rows) => showInsights(panel, lottery, rows)),
-  ]);
+  void panel.app.state.db?.read(selectNumberStats(lottery.id)).then((read) => {
+    if (read.ok) showInsights(panel, lottery, read.rows);
+  });
 }
 
 function showInsights(panel: Panel, lottery: PanelLottery, rows: readonly NumberStatsRow[]): void {

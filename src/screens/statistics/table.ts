@@ -9,7 +9,6 @@ import {
   scopeOf,
   selectResultSet,
 } from '../../store/operations';
-import { stmt } from '../../store/store';
 
 /** The three column keys, as the headers name them in `data-col`. */
 export const COLUMNS = ['num', 'reps', 'fecha'] as const;
@@ -63,15 +62,14 @@ function fillTable(root: HTMLElement, app: App, sort: string, where: Scope, orde
   const query = selectResultSet(sort, where, order);
   // Kept for a refresh that must not change what the user chose.
   root.dataset.order = order;
-  app.state.db?.transaction([
-    stmt(query, (rows) => {
-      const doc = app.doc;
-      // Replaced whole, also by an empty result.
-      root.querySelector('#result_rows')?.replaceChildren(...rows.map((row) => tableRow(doc, row)));
-      // The screen's scroll area follows the table's new height.
-      setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
-    }),
-  ]);
+  void app.state.db?.read(query).then((read) => {
+    if (!read.ok) return;
+    const doc = app.doc;
+    // Replaced whole, also by an empty result.
+    root.querySelector('#result_rows')?.replaceChildren(...read.rows.map((row) => tableRow(doc, row)));
+    // The screen's scroll area follows the table's new height.
+    setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+  });
 }
 
 /** What the table needs from the screen around it. */
