@@ -9,6 +9,7 @@ import {
   stepCount,
   stepRange,
 } from '../src/screens/add-lottery';
+import { mountPool } from '../src/screens/add-lottery-pool';
 import type { SorteoRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
@@ -314,5 +315,83 @@ describe('saving a lottery', () => {
     expect(reloads).toEqual([]);
     expect(changes).toEqual([]);
     expect(setup.nav.calls).toEqual([]);
+  });
+});
+
+describe('a second pool', () => {
+  /** The switch turned on; its change stays on it, as the part listens there. */
+  const fromMainDrum = (setup: StoreApp) => {
+    const shared = setup.app.doc.getElementById('bonus_shared') as HTMLInputElement;
+    shared.checked = true;
+    shared.dispatchEvent(new Event('change'));
+  };
+
+  async function poolScreen() {
+    const setup = await screen();
+    const pool = mountPool(setup.app.doc.getElementById('bonus_field')!, setup.app);
+    const press = (id: string, times = 1) => {
+      for (let i = 0; i < times; i++) setup.app.doc.getElementById(id)!.click();
+    };
+    const saved = async (name: string) => {
+      nameField(setup).value = name;
+      saveLottery(setup.app, pool.chosen());
+      await vi.advanceTimersByTimeAsync(300);
+      return query(setup.engine, 'SELECT * FROM bonos');
+    };
+    return { setup, pool, press, saved };
+  }
+
+  it('opens at none, the screen as before, and stores no pool', async () => {
+    const { setup, pool, saved } = await poolScreen();
+    expect(texts(setup.app, 'lb_bonus')).toEqual(['0']);
+    expect(setup.app.doc.getElementById('bonus_pool')!.hidden).toBe(true);
+    expect(pool.chosen()).toBeNull();
+    expect(await saved('Plain')).toEqual([]);
+    expect(await query(setup.engine, 'SELECT nombre FROM sorteos')).toEqual([{ nombre: 'Plain' }]);
+  });
+
+  it('stores a pool of its own drum, count and range as stepped, with its lottery', async () => {
+    const { setup, press, saved } = await poolScreen();
+    press('bonus_plus', 5);
+    press('bonus_high_plus', 14);
+    press('bonus_low_plus');
+    expect(texts(setup.app, 'lb_bonus', 'bonus_range')).toEqual(['3', '2 - 26']);
+    expect(setup.app.doc.getElementById('bonus_plus')!.getAttribute('aria-disabled')).toBe('true');
+    press('bonus_minus', 2);
+    expect(await saved('Power')).toEqual([{ id_sorteo: 1, bolos: 1, rango: '2,26', compartido: 0 }]);
+  });
+
+  it('takes the main range for a pool drawn from the main drum', async () => {
+    const { setup, press, saved } = await poolScreen();
+    slider(setup, 'slider-range').set([1, 49]);
+    press('bonus_plus');
+    fromMainDrum(setup);
+    expect(setup.app.doc.getElementById('bonus_range_row')!.hidden).toBe(true);
+    expect(await saved('Lotto')).toEqual([{ id_sorteo: 1, bolos: 1, rango: '1,49', compartido: 1 }]);
+  });
+
+  it.each([
+    [
+      'a pool of its own drum narrower than its count',
+      false,
+      [0, 99],
+      'Nothing was saved: a bonus of 3 numbers',
+    ],
+    [
+      'a shared drum with no room beside the main numbers',
+      true,
+      [1, 7],
+      'Nothing was saved: a bonus drawn from',
+    ],
+  ] as const)('refuses %s, saying why, and stores nothing', async (_case, fromMain, main, notice) => {
+    const { setup, press, saved } = await poolScreen();
+    slider(setup, 'slider-range').set([...main]);
+    press('bonus_plus', 3);
+    // 1 - 12 stepped down to 1 - 2.
+    press('bonus_high_minus', 10);
+    if (fromMain) fromMainDrum(setup);
+    expect(await saved('Odd')).toEqual([]);
+    expect(setup.bridge.dialogs.at(-1)?.text).toMatch(notice);
+    expect(await query(setup.engine, 'SELECT * FROM sorteos')).toEqual([]);
   });
 });

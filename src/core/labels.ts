@@ -27,6 +27,9 @@ export const LABEL_KEYS = [
   'label2_p3',
   'label3_p3',
   'exe_sorteo',
+  'label_bonus',
+  'label_bonus_shared',
+  'label_bonus_range',
   'title_p4',
   'label1_p4',
   'elm_sort',
@@ -168,6 +171,14 @@ export const LABEL_KEYS = [
   'low_plus_name',
   'high_minus_name',
   'high_plus_name',
+  'bonus_minus_name',
+  'bonus_plus_name',
+  'bonus_low_minus_name',
+  'bonus_low_plus_name',
+  'bonus_high_minus_name',
+  'bonus_high_plus_name',
+  'bonus_range_small',
+  'bonus_shared_small',
   'chosen_of',
   'chosen_tail',
   'hiw_keys',
@@ -453,6 +464,19 @@ const en: LabelSet = {
   low_plus_name: 'Lowest number up',
   high_minus_name: 'Highest number down',
   high_plus_name: 'Highest number up',
+  label_bonus: 'Bonus numbers',
+  label_bonus_shared: 'Drawn from the main numbers',
+  label_bonus_range: 'Bonus range',
+  bonus_minus_name: 'Bonus numbers down',
+  bonus_plus_name: 'Bonus numbers up',
+  bonus_low_minus_name: 'Lowest bonus number down',
+  bonus_low_plus_name: 'Lowest bonus number up',
+  bonus_high_minus_name: 'Highest bonus number down',
+  bonus_high_plus_name: 'Highest bonus number up',
+  bonus_range_small:
+    'Nothing was saved: a bonus of {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the bonus range or lower its count.',
+  bonus_shared_small:
+    'Nothing was saved: a bonus drawn from the main numbers needs them and itself in one range, and {low} - {high} holds {size}, fewer than {n} main and {b} bonus numbers. Widen the range or lower a count.',
   chosen_of: 'of',
   chosen_tail: 'numbers chosen',
   hiw_keys:
@@ -637,7 +661,7 @@ const es: LabelSet = {
     'No se guardó nada: esta lotería sortea {n} números y el sorteo guardado en esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} más, o revisa la fecha.',
   draw_broken_name: '{draw}, marcado: tiene un número repetido o más números de los que sortea esta lotería',
   draw_bonus_main:
-    'No se guardó nada: esta lotería saca el número adicional de los números principales que quedan, así que no puede ser {nums}, un número principal de ese sorteo. Elija otro número adicional.',
+    'No se guardó nada: esta lotería saca el número adicional de los números principales que quedan, así que no puede ser {nums}, un número principal de ese sorteo. Elige otro número adicional.',
   draws_marked:
     '⚠ marca un sorteo imposible: tiene un número repetido o más números de los que sortea esta lotería. Elimínalo y guarda de nuevo el sorteo.',
   lot_range_small:
@@ -748,6 +772,19 @@ const es: LabelSet = {
   low_plus_name: 'Subir el número más bajo',
   high_minus_name: 'Bajar el número más alto',
   high_plus_name: 'Subir el número más alto',
+  label_bonus: 'Números adicionales',
+  label_bonus_shared: 'Sacados de los números principales',
+  label_bonus_range: 'Rango adicional',
+  bonus_minus_name: 'Bajar la cantidad de números adicionales',
+  bonus_plus_name: 'Subir la cantidad de números adicionales',
+  bonus_low_minus_name: 'Bajar el número adicional más bajo',
+  bonus_low_plus_name: 'Subir el número adicional más bajo',
+  bonus_high_minus_name: 'Bajar el número adicional más alto',
+  bonus_high_plus_name: 'Subir el número adicional más alto',
+  bonus_range_small:
+    'No se guardó nada: {n} números adicionales necesitan un rango de al menos {n} números, y {low} - {high} tiene {size}. Amplía el rango adicional o baja su cantidad.',
+  bonus_shared_small:
+    'No se guardó nada: un número adicional sacado de los principales necesita caber con ellos en un rango, y {low} - {high} tiene {size}, menos que {n} principales y {b} adicionales. Amplía el rango o baja una cantidad.',
   chosen_of: 'de',
   chosen_tail: 'números elegidos',
   hiw_keys:

@@ -44,6 +44,12 @@ const NAMED_BY: ReadonlyArray<readonly [selector: string, key: LabelKey]> = [
   ['#low_plus', 'low_plus_name'],
   ['#high_minus', 'high_minus_name'],
   ['#high_plus', 'high_plus_name'],
+  ['#bonus_minus', 'bonus_minus_name'],
+  ['#bonus_plus', 'bonus_plus_name'],
+  ['#bonus_low_minus', 'bonus_low_minus_name'],
+  ['#bonus_low_plus', 'bonus_low_plus_name'],
+  ['#bonus_high_minus', 'bonus_high_minus_name'],
+  ['#bonus_high_plus', 'bonus_high_plus_name'],
 ];
 
 /** Sets an element's content from text whose "\n" marks become line breaks; never as HTML. */

@@ -6,7 +6,7 @@ import { type App, byId } from '../core/app';
 import { lookupWith } from '../core/language';
 import { ADD_PLAY_LOCATION } from '../core/locations';
 import { writeAndTell } from '../core/writes';
-import { insertSorteo } from '../store/operations';
+import { insertBono, insertSorteo } from '../store/operations';
 
 /** Whole numbers as plain decimal text: no decimals, no thousands separator. */
 const integerText = {
@@ -61,7 +61,7 @@ export const HOLD_MS = 500;
 export const REPEAT_MS = 80;
 
 /** A press steps once; a press held down steps on and on, and the click at its end adds none. */
-function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void): void {
+export function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void): void {
   const { signal } = app;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let repeated = false;
@@ -167,8 +167,34 @@ export function setupSliders(app: App): Sliders {
   return { range, count };
 }
 
-/** Stores a new lottery from the name field and the sliders, then goes to the Add-play screen. */
-export function saveLottery(app: App): Promise<void> | undefined {
+/** The second pool chosen on Add lottery: none, or its count, range and drum. */
+export interface PoolChoice {
+  count: number;
+  low: number;
+  high: number;
+  /** Drawn from the main numbers left: its range is the main one. */
+  shared: boolean;
+}
+
+/** Why a second pool cannot go with the main one, told as the notice; null when it can. */
+function poolProblem(app: App, pool: PoolChoice, bolos: number, low: number, high: number): string | null {
+  if (pool.shared) {
+    const size = high - low + 1;
+    return size < bolos + pool.count
+      ? lookupWith(app, 'bonus_shared_small', { n: bolos, b: pool.count, low, high, size })
+      : null;
+  }
+  const size = pool.high - pool.low + 1;
+  return size < pool.count
+    ? lookupWith(app, 'bonus_range_small', { n: pool.count, low: pool.low, high: pool.high, size })
+    : null;
+}
+
+/**
+ * Stores a new lottery from the name field and the sliders, with its second pool when one is
+ * chosen (in the same transaction), then goes to the Add-play screen.
+ */
+export function saveLottery(app: App, pool: PoolChoice | null = null): Promise<void> | undefined {
   const nameField = byId<HTMLInputElement>(app, 'nombre_sort');
   const [low, high] = app.state.cur_range;
   const bolos = Number.parseInt(String(app.state.cur_balls), 10);
@@ -176,8 +202,19 @@ export function saveLottery(app: App): Promise<void> | undefined {
   const size = Number(high) - Number(low) + 1;
   if (size < bolos)
     return app.bridge.alert(lookupWith(app, 'lot_range_small', { n: bolos, low, high, size }));
+  const problem = pool && poolProblem(app, pool, bolos, Number(low), Number(high));
+  if (problem) return app.bridge.alert(problem);
+  const rango = `${low},${high}`;
+  const second = pool
+    ? [
+        insertBono(pool.count, pool.shared ? rango : `${pool.low},${pool.high}`, pool.shared, {
+          bolos,
+          rango,
+        }),
+      ]
+    : [];
   return writeAndTell(app, {
-    write: () => app.state.db?.run([insertSorteo(nameField.value, bolos, `${low},${high}`)]),
+    write: () => app.state.db?.run([insertSorteo(nameField.value, bolos, rango), ...second]),
     committed: () => {
       app.routines.loadSorteos();
       // The grid follows the list as it stands now; the reload's cascade brings the new entry.

@@ -7,6 +7,7 @@ import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { guardedWrite } from '../core/writes';
 import { saveLottery, setupSliders } from './add-lottery';
+import { mountPool } from './add-lottery-pool';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
 import { setupBackup, showUndo } from './backup';
 import { saveLine, tellDrawLines } from './lines';
@@ -145,7 +146,8 @@ function pageReadyRoutine(app: App): void {
     sliders.count.destroy();
   });
   onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
-  onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app)));
+  const pool = mountPool(byId(app, 'bonus_field'), app);
+  onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app, pool.chosen())));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
   onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));
