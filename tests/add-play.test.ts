@@ -398,3 +398,101 @@ describe('one draw per date', () => {
     expect(chosen(setup)).toEqual([]);
   });
 });
+
+describe('a lottery with a second pool', () => {
+  /** Lottery 1: 5 of 1..20 + 1 of 1..6 from a drum of its own; 2: 3 of 1..9 + 1 from the main drum. */
+  async function poolScreen(): Promise<StoreApp> {
+    const setup = await buildApp({ engine: new FaultyEngine(), store: true, lang: 'en', screens: true });
+    await addLotteries(setup.store, [
+      { nombre: 'Power', bolos: 5, rango: '1,20' },
+      { nombre: 'Lotto', bolos: 3, rango: '1,9' },
+    ]);
+    await exec(setup.engine, "INSERT INTO bonos VALUES (1, 2, '1,6', 0), (2, 1, '1,9', 1)");
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(400);
+    return setup;
+  }
+  const bonusButtons = (setup: StoreApp) => [
+    ...setup.app.doc.querySelectorAll<HTMLButtonElement>('#bonus_list .bolo'),
+  ];
+  const pressBonus = (setup: StoreApp, ...labels: string[]) => {
+    for (const label of labels)
+      bonusButtons(setup)
+        .find((b) => b.textContent === label)
+        ?.click();
+  };
+  const state = (setup: StoreApp) =>
+    bonusButtons(setup).map(
+      (b) => `${b.textContent}${b.disabled ? '-' : b.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
+    );
+  const counter = (setup: StoreApp) =>
+    setup.app.doc.querySelector('#bonus_count [aria-hidden]')?.textContent?.replace(/\s+/g, ' ');
+  const bonusRecords = (setup: StoreApp) =>
+    query(setup.engine, 'SELECT num, id_sorteo, added_on FROM numeros_bono ORDER BY rowid');
+
+  it('shows a second grid of its own range and limit, and none for a lottery of one pool', async () => {
+    const setup = await poolScreen();
+    expect(setup.app.doc.getElementById('bonus_card')!.hidden).toBe(false);
+    expect(state(setup)).toEqual(['01', '02', '03', '04', '05', '06']);
+    pressBonus(setup, '02', '05', '06');
+    // At its limit a press only frees a place.
+    expect(state(setup)).toEqual(['01', '02*', '03', '04', '05*', '06']);
+    expect(counter(setup)).toBe('2 / 2');
+    await addLotteries(setup.store, [{ nombre: 'Plain', bolos: 2, rango: '1,9' }]);
+    loadSorteos(setup.app);
+    await vi.advanceTimersByTimeAsync(400);
+    choose(setup.app, 'sel_reg', '3');
+    expect(setup.app.doc.getElementById('bonus_card')!.hidden).toBe(true);
+  });
+
+  it('from the main drum offers the main range, the main numbers chosen unavailable', async () => {
+    const setup = await poolScreen();
+    choose(setup.app, 'sel_reg', '2');
+    pressBonus(setup, '04');
+    press(setup, '03', '04');
+    expect(state(setup)).toEqual(['01', '02', '03-', '04-', '05', '06', '07', '08', '09']);
+    press(setup, '04');
+    pressBonus(setup, '04');
+    expect(state(setup)[3]).toBe('04*');
+  });
+
+  it('stores both pools in one transaction, and clears both grids after the notice', async () => {
+    const setup = await poolScreen();
+    setDate(setup, '2024-05-03');
+    press(setup, '01', '02', '03', '04', '05');
+    pressBonus(setup, '06');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(setup.bridge.dialogs.at(-1)?.text).toBe('Play added successfully!');
+    expect(await records(setup)).toHaveLength(5);
+    expect(await bonusRecords(setup)).toEqual([{ num: 6, id_sorteo: 1, added_on: '2024-05-03' }]);
+    expect(state(setup)).toEqual(['01', '02', '03', '04', '05', '06']);
+  });
+
+  it('refuses a bonus the date’s draw of the pool has no room for, and stores nothing of the play', async () => {
+    const setup = await poolScreen();
+    await exec(setup.engine, "INSERT INTO numeros_bono VALUES (1, 1, '2024-05-03'), (2, 1, '2024-05-03')");
+    setDate(setup, '2024-05-03');
+    press(setup, '01', '02', '03', '04', '05');
+    pressBonus(setup, '06');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(setup.bridge.dialogs.at(-1)?.text).toBe(
+      'Nothing was saved: this lottery draws 2 bonus numbers, and its draw on that date holds 2 already: 2024-05-03 · 01 02. Choose at most 0 more bonus numbers, or check the date.',
+    );
+    expect(await records(setup)).toEqual([]);
+    expect(state(setup)[5]).toBe('06*');
+  });
+
+  it('from the main drum refuses a main number the date’s bonus already is', async () => {
+    const setup = await poolScreen();
+    await exec(setup.engine, "INSERT INTO numeros_bono VALUES (7, 2, '2024-05-03')");
+    choose(setup.app, 'sel_reg', '2');
+    setDate(setup, '2024-05-03');
+    press(setup, '01', '02', '07');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(setup.bridge.dialogs.at(-1)?.text).toMatch(/^Nothing was saved: this lottery draws its bonus/);
+    expect(await records(setup)).toEqual([]);
+  });
+});

@@ -68,6 +68,7 @@ export const LABEL_KEYS = [
   'draw_too_many',
   'draw_broken_name',
   'draw_bonus_main',
+  'draw_bonus_full',
   'draws_marked',
   'lot_range_small',
   // Backup, restore and the safety copy.
@@ -181,6 +182,9 @@ export const LABEL_KEYS = [
   'bonus_shared_small',
   'chosen_of',
   'chosen_tail',
+  'label_bonus_grid',
+  'bonus_of',
+  'bonus_tail',
   'hiw_keys',
   'hiw_swipes',
   // The Statistics screen's insights panel for one lottery.
@@ -356,6 +360,8 @@ const en: LabelSet = {
   draw_too_many:
     'Nothing was saved: this lottery draws {n} numbers, and the draw stored on that date holds {stored} already: {draw}. Choose at most {left} more, or check the date.',
   draw_broken_name: '{draw}, marked: it holds a number twice or more numbers than this lottery draws',
+  draw_bonus_full:
+    'Nothing was saved: this lottery draws {n} bonus numbers, and its draw on that date holds {stored} already: {draw}. Choose at most {left} more bonus numbers, or check the date.',
   draw_bonus_main:
     'Nothing was saved: this lottery draws its bonus from the main numbers left, so the bonus cannot be {nums}, a main number of that draw. Choose another bonus number.',
   draws_marked:
@@ -479,6 +485,9 @@ const en: LabelSet = {
     'Nothing was saved: a bonus drawn from the main numbers needs them and itself in one range, and {low} - {high} holds {size}, fewer than {n} main and {b} bonus numbers. Widen the range or lower a count.',
   chosen_of: 'of',
   chosen_tail: 'numbers chosen',
+  label_bonus_grid: 'Bonus numbers',
+  bonus_of: 'of',
+  bonus_tail: 'bonus numbers chosen',
   hiw_keys:
     'Keys: the Left and Right arrows move along the row of screens; Up, Down, Page Up, Page Down, Space, Home and End move between General statistics and Statistics. The mouse wheel does so too, a drag with the mouse moves like a swipe, and the dots at the bottom go straight to a screen.',
   hiw_swipes:
@@ -660,6 +669,8 @@ const es: LabelSet = {
   draw_too_many:
     'No se guardó nada: esta lotería sortea {n} números y el sorteo guardado en esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} más, o revisa la fecha.',
   draw_broken_name: '{draw}, marcado: tiene un número repetido o más números de los que sortea esta lotería',
+  draw_bonus_full:
+    'No se guardó nada: esta lotería sortea {n} números adicionales, y su sorteo de esa fecha ya tiene {stored}: {draw}. Elige como mucho {left} adicionales más, o revisa la fecha.',
   draw_bonus_main:
     'No se guardó nada: esta lotería saca el número adicional de los números principales que quedan, así que no puede ser {nums}, un número principal de ese sorteo. Elige otro número adicional.',
   draws_marked:
@@ -787,6 +798,9 @@ const es: LabelSet = {
     'No se guardó nada: un número adicional sacado de los principales necesita caber con ellos en un rango, y {low} - {high} tiene {size}, menos que {n} principales y {b} adicionales. Amplía el rango o baja una cantidad.',
   chosen_of: 'de',
   chosen_tail: 'números elegidos',
+  label_bonus_grid: 'Números adicionales',
+  bonus_of: 'de',
+  bonus_tail: 'números adicionales elegidos',
   hiw_keys:
     'Teclas: las flechas izquierda y derecha recorren la fila de pantallas; arriba, abajo, Re Pág, Av Pág, Espacio, Inicio y Fin pasan entre Estadísticas generales y Estadísticas. La rueda del ratón también, arrastrar con el ratón mueve como deslizar el dedo, y los puntos de abajo llevan directamente a una pantalla.',
   hiw_swipes:

@@ -6,7 +6,14 @@ import { lookup, lookupWith } from '../core/language';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { writeAndTell } from '../core/writes';
 import { isDrawDate } from '../store/dates';
-import { checkDraw, type DrawRefusal, insertNumero } from '../store/operations';
+import {
+  checkBonusDraw,
+  checkDraw,
+  type DrawRefusal,
+  insertNumero,
+  insertNumeroBono,
+} from '../store/operations';
+import { chooseBonus, chosenBonus, clearBonus, followMainChoices, rebuildBonusGrid } from './add-play-bonus';
 
 export const SAVED_NOTICE_DELAY_MS = 250;
 
@@ -59,6 +66,7 @@ export function rebuildGrid(app: App): void {
     }
     grid.replaceChildren(...buttons);
   }
+  rebuildBonusGrid(app, entry ? (app.lotteries.get(entry.value)?.bonus ?? null) : null);
   showChosenCount(app);
   // The screen's scroll area follows the grid's new height.
   setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
@@ -66,10 +74,17 @@ export function rebuildGrid(app: App): void {
 
 /** At the limit a press can only free a place; otherwise it flips the number. */
 export function chooseNumber(app: App, button: HTMLElement): void {
+  if (chooseBonus(app, button)) return;
   if (!byId(app, 'bolos_list').contains(button)) return;
   if (chosenButtons(app).length === app.state.max_bols) setChosen(button, false);
   else setChosen(button, !isChosen(button));
   showChosenCount(app);
+  followMainChoices(app, mainChosen(app));
+}
+
+/** The main numbers chosen, in grid order. */
+function mainChosen(app: App): number[] {
+  return chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
 }
 
 /** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
@@ -85,12 +100,21 @@ function scrollToTop(app: App): void {
 export function clearChoices(app: App): void {
   for (const button of chosenButtons(app)) setChosen(button, false);
   showChosenCount(app);
+  clearBonus(app);
   scrollToTop(app);
 }
 
 /** Why a play was refused, naming the draw already stored on its date. */
 export function drawRefusedText(app: App, date: string, refusal: DrawRefusal): string {
   const draw = drawText({ date, nums: refusal.stored });
+  if (refusal.pool === 'bonus' && refusal.kind !== 'main') {
+    return lookupWith(app, 'draw_bonus_full', {
+      draw,
+      n: refusal.bolos,
+      stored: refusal.stored.length,
+      left: Math.max(0, refusal.bolos - refusal.stored.length),
+    });
+  }
   switch (refusal.kind) {
     case 'full':
       return lookupWith(app, 'draw_full', { draw });
@@ -125,9 +149,20 @@ export function savePlay(app: App): Promise<void> | undefined {
   if (!date) return app.bridge.alert('select date');
   if (!isDrawDate(date)) return app.bridge.alert(lookup(app, 'date_range'));
   // The numbers are those chosen at the press, in grid order.
-  const nums = chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
+  const nums = mainChosen(app);
   if (nums.length === 0) return app.bridge.alert(lookup(app, 'choose_number'));
   const idSorteo = Number.parseInt(list.value, 10);
+  // The second pool's numbers, judged with the main ones, in the same transaction.
+  const pool = app.lotteries.get(list.value)?.bonus ?? null;
+  const bonus = pool ? chosenBonus(app) : [];
+  // From the main drum the bonus stored on that date is judged against the main numbers too.
+  const bonusOps =
+    bonus.length === 0 && !pool?.shared
+      ? []
+      : [
+          checkBonusDraw(idSorteo, date, bonus, nums),
+          ...bonus.map((num) => insertNumeroBono(num, idSorteo, date)),
+        ];
 
   // Its notice, whatever became of the save, shows no earlier than 250 ms after the press.
   const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
@@ -136,6 +171,7 @@ export function savePlay(app: App): Promise<void> | undefined {
       app.state.db?.run([
         checkDraw(idSorteo, date, nums),
         ...nums.map((num) => insertNumero(num, idSorteo, date)),
+        ...bonusOps,
       ]),
     notBefore: due,
     committed: async () => {

@@ -267,34 +267,38 @@ UNION ALL
 SELECT 'm', NULL, NULL, num FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2`;
 
 function bonusFault([id, date, nums, mainNums]: readonly SqlValue[]): string | null {
-  const main = drawFault([id, date, nums]);
-  if (main) return main;
-  if (typeof mainNums !== 'string' || (mainNums !== '' && !CHOSEN_NUMS.test(mainNums))) {
-    return 'the main numbers must be "n,n,..." from 0 to 99, or none';
-  }
+  if (typeof id !== 'number' || !Number.isInteger(id)) return 'the lottery id must be an integer';
+  if (typeof date !== 'string') return 'the date must be a text';
+  // Either may be empty: a shared drum judges a main play against the bonus stored too.
+  const fits = (value: SqlValue) => typeof value === 'string' && (value === '' || CHOSEN_NUMS.test(value));
+  if (!fits(nums) || !fits(mainNums)) return 'the numbers must be "n,n,..." from 0 to 99, or none';
   return null;
+}
+
+/** A list of numbers as a request carries it: "9,60", or none. */
+function numbersOf(value: SqlValue): number[] {
+  return value === '' || value === null ? [] : String(value).split(',').map(Number);
 }
 
 function verifyBonusDraw(rows: readonly Row[], [id, , nums, mainNums]: readonly SqlValue[]): void {
   const pool = rows.filter((row) => row.pool === 'b');
   if (pool.length === 0) throw new RefusedRequest(`checkBonusDraw: lottery ${String(id)} has no second pool`);
   const stored = pool.filter((row) => row.num !== null).map((row) => Number(row.num));
-  const chosen = String(nums).split(',').map(Number);
-  const refusal = drawRefusal(Number(pool[0].bolos), stored, chosen);
-  if (refusal) throw new DrawRuleBroken({ ...refusal, pool: 'bonus' });
-  if (Number(pool[0].compartido) !== 1) return;
-  const main = new Set(rows.filter((row) => row.pool === 'm').map((row) => Number(row.num)));
-  for (const n of String(mainNums) === '' ? [] : String(mainNums).split(',')) main.add(Number(n));
-  const clash = chosen.filter((n) => main.has(n));
-  if (clash.length > 0) {
-    throw new DrawRuleBroken({
-      kind: 'main',
-      bolos: Number(pool[0].bolos),
-      stored,
-      repeated: clash,
-      pool: 'bonus',
-    });
+  const chosen = numbersOf(nums);
+  const bolos = Number(pool[0].bolos);
+  if (chosen.length > 0) {
+    const refusal = drawRefusal(bolos, stored, chosen);
+    if (refusal) throw new DrawRuleBroken({ ...refusal, pool: 'bonus' });
   }
+  if (Number(pool[0].compartido) !== 1) return;
+  // From the main drum a bonus is never one of the draw's main numbers, stored or played.
+  const main = new Set([
+    ...rows.filter((row) => row.pool === 'm').map((row) => Number(row.num)),
+    ...numbersOf(mainNums),
+  ]);
+  const clash = [...stored, ...chosen].filter((n) => main.has(n));
+  if (clash.length > 0)
+    throw new DrawRuleBroken({ kind: 'main', bolos, stored, repeated: clash, pool: 'bonus' });
 }
 
 const TABLE: Readonly<Record<OperationName, Entry>> = {
