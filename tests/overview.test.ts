@@ -141,3 +141,41 @@ describe('Overview texts', () => {
     expect(texts(setup.app, ...TEXTS)).toEqual(['01, 02', '02, 01', '01, 02']);
   });
 });
+
+describe('below the three texts', () => {
+  const MORE = ['latest_draw', 'bonus_mas_comun', 'bonus_menos_comun'];
+  const shown = (setup: StoreApp) =>
+    MORE.map((id) => {
+      const el = setup.app.doc.getElementById(id)!;
+      return el.closest<HTMLElement>('[hidden]') ? null : el.textContent;
+    });
+
+  it('shows the latest draw, its bonus after "+", under All with its lottery’s name', async () => {
+    const setup = await overview([
+      [4, 1, '2024-01-02'],
+      [12, 1, '2024-01-02'],
+      [9, 2, '2024-01-01'],
+    ]);
+    setup.engine.sql("INSERT INTO bonos VALUES (1, 1, '1,26', 0)");
+    setup.engine.sql(
+      "INSERT INTO numeros_bono VALUES (19, 1, '2024-01-02'), (3, 1, '2023-12-30'), (19, 1, '2023-12-31')",
+    );
+    setup.app.lotteries.fillPools([{ id_sorteo: 1, bolos: 1, rango: '1,26', compartido: 0 }]);
+    setup.app.lotteries.fill([
+      { id_sorteo: 1, nombre: 'A', bolos: 6, rango: '0,99' },
+      { id_sorteo: 2, nombre: 'B', bolos: 6, rango: '0,99' },
+    ]);
+    await show(setup, 'all');
+    expect(shown(setup)).toEqual(['A: 2024-01-02 · 04 12 + 19', null, null]);
+    await show(setup, '1');
+    expect(shown(setup)).toEqual(['2024-01-02 · 04 12 + 19', '19, 03', '03, 19']);
+    await show(setup, '2');
+    expect(shown(setup)).toEqual(['2024-01-01 · 09', null, null]);
+  });
+
+  it('shows nothing more for a lottery with no draw yet', async () => {
+    const setup = await overview([]);
+    await show(setup, 'all');
+    expect(setup.app.doc.getElementById('overview_more')!.hidden).toBe(true);
+  });
+});

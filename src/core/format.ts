@@ -12,7 +12,12 @@ export function numbersText(nums: readonly number[]): string {
   return nums.map((n) => pad(n, 2)).join(' ');
 }
 
-/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41". */
-export function drawText(draw: { readonly date: string; readonly nums: readonly number[] }): string {
-  return `${draw.date} · ${numbersText(draw.nums)}`;
+/** A draw as the draws list writes it: "2025-03-05 · 04 12 25 33 41", its bonus after "+": "+ 19". */
+export function drawText(draw: {
+  readonly date: string;
+  readonly nums: readonly number[];
+  readonly bonus?: readonly number[];
+}): string {
+  const bonus = draw.bonus && draw.bonus.length > 0 ? ` + ${numbersText(draw.bonus)}` : '';
+  return `${draw.date} · ${numbersText(draw.nums)}${bonus}`;
 }

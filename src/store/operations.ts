@@ -39,6 +39,8 @@ export const OPERATION_NAMES = [
   'deleteDrawBono',
   'deleteLoneBono',
   'selectDrawsBono',
+  'selectLatestDraw',
+  'selectBonusFrequency',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -398,4 +400,23 @@ export function deleteLoneBono(id: ListValue, added_on: ListValue): Operation {
 
 export function selectDrawsBono(id: ListValue): Operation<DrawRecordRow> {
   return op('selectDrawsBono', [id ?? null], true);
+}
+
+/** The latest draw: its lottery, date, and numbers of each pool ("4,12,33"; none is null). */
+export interface LatestDrawRow {
+  id_sorteo: number;
+  nombre: string | null;
+  added_on: string;
+  nums: string;
+  bonus: string | null;
+}
+
+/** The latest draw of one lottery, or of any lottery for 'all'; none without records. */
+export function selectLatestDraw(filter: LotteryFilter): Operation<LatestDrawRow> {
+  return op('selectLatestDraw', [filter], true, { scope: scopeOf(filter) });
+}
+
+/** Each bonus number's count for one lottery, least common first, as the Overview reads its main ones. */
+export function selectBonusFrequency(id: ListValue): Operation<FrequencyRow> {
+  return op('selectBonusFrequency', [id ?? null], true);
 }

@@ -301,6 +301,17 @@ function verifyBonusDraw(rows: readonly Row[], [id, , nums, mainNums]: readonly 
     throw new DrawRuleBroken({ kind: 'main', bolos, stored, repeated: clash, pool: 'bonus' });
 }
 
+/** The latest draw of the records the WHERE piece keeps, with its lottery's name and both pools. */
+const latestDraw = (
+  where: string,
+) => `SELECT d.id_sorteo AS id_sorteo, sorteos.nombre AS nombre, d.added_on AS added_on,
+  (SELECT group_concat(num, ',') FROM (SELECT num FROM numeros
+    WHERE id_sorteo = d.id_sorteo AND added_on = d.added_on ORDER BY num)) AS nums,
+  (SELECT group_concat(num, ',') FROM (SELECT num FROM numeros_bono
+    WHERE id_sorteo = d.id_sorteo AND added_on = d.added_on ORDER BY num)) AS bonus
+FROM (SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1) AS d
+  LEFT JOIN sorteos ON sorteos.id_sorteo = d.id_sorteo`;
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
@@ -407,6 +418,12 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 2,
     sql: () =>
       'DELETE FROM numeros_bono WHERE id_sorteo = ?1 AND added_on = ?2 AND NOT EXISTS (SELECT 1 FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2)',
+  },
+  selectLatestDraw: { arity: 1, scoped: true, sql: (scope) => latestDraw(whereForm(scope, 'B')) },
+  selectBonusFrequency: {
+    arity: 1,
+    sql: () =>
+      'SELECT num, count(*) AS reps FROM numeros_bono WHERE id_sorteo = ? GROUP BY num ORDER BY reps',
   },
   selectDrawsBono: {
     arity: 1,

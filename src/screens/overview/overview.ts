@@ -1,8 +1,25 @@
 // The Overview screen's three texts for the lottery chosen in its own list.
 
 import type { App } from '../../core/app';
-import { pad } from '../../core/format';
-import { selectFrequency, selectLastPicked } from '../../store/operations';
+import { drawText, pad } from '../../core/format';
+import {
+  type LatestDrawRow,
+  selectBonusFrequency,
+  selectFrequency,
+  selectLastPicked,
+  selectLatestDraw,
+} from '../../store/operations';
+
+/** "4,12,33" as numbers; none for null. */
+function numbersOf(text: string | null): number[] {
+  return text ? text.split(',').map(Number) : [];
+}
+
+/** The latest draw as the Overview writes it, under All with its lottery's name first. */
+function latestText(row: LatestDrawRow, named: boolean): string {
+  const draw = drawText({ date: row.added_on, nums: numbersOf(row.nums), bonus: numbersOf(row.bonus) });
+  return named ? `${row.nombre ?? ''}: ${draw}` : draw;
+}
 
 /** Up to three numbers written two wide and joined; empty when there are none. */
 function numbersText(nums: readonly (number | string)[]): string {
@@ -35,6 +52,28 @@ export function mountOverview(root: HTMLElement, deps: { readonly app: App }): O
       show('menos_comun', numbersText(nums));
       show('mas_comun', numbersText(nums.reverse()));
       show('recommended_ns', numbersText(lastPicked.map((row) => row.num)));
+    });
+    showMore(filter);
+  };
+  const more = root.querySelector<HTMLElement>('#overview_more');
+  const hide = (id: string, hidden: boolean) => {
+    const el = root.querySelector<HTMLElement>(`#${id}`);
+    if (el) el.hidden = hidden;
+  };
+  // Below the three texts: the latest draw, and a second pool's most and least common numbers.
+  const showMore = (filter: string) => {
+    const pool = filter === 'all' ? null : (app.lotteries.get(filter)?.bonus ?? null);
+    const reads = pool ? [selectBonusFrequency(filter)] : [];
+    void app.state.db?.run([selectLatestDraw(filter), ...reads]).then((read) => {
+      if (!read.ok || !more) return;
+      const [[latest], bonus = []] = read.rows;
+      more.hidden = !latest;
+      show('latest_draw', latest ? latestText(latest, filter === 'all') : '');
+      const nums = bonus.map((row) => row.num);
+      hide('bonus_most_stat', !pool);
+      hide('bonus_least_stat', !pool);
+      show('bonus_menos_comun', numbersText(nums));
+      show('bonus_mas_comun', numbersText(nums.reverse()));
     });
   };
   root.addEventListener(
