@@ -2,7 +2,9 @@
 // is either a drum of its own (b of M, the player picks c of them) or the main drum again after
 // the main numbers (one bonus, never one of that draw's main numbers, nothing to pick).
 
-import { type Fraction, fraction, matchChance } from './lines';
+import type { Lottery } from '../core/lottery';
+import type { LineBonusHitsRow, LineDrawsRow } from '../store/operations';
+import { type Fraction, fraction, lineNumbers, matchChance } from './lines';
 
 /** A pool drawn from: `count` numbers of a range of `size`. */
 export interface Pool {
@@ -65,4 +67,109 @@ export function tierChance(main: Pool, second: SecondPool | null, hit: number, b
   if (!second) return bonusHit === 0 ? matchChance(main.size, main.count, main.count, hit) : fraction(0n, 1n);
   if (second.kind === 'shared') return sharedChance(main, main.count, hit, bonusHit > 0);
   return separateChance(main, second.pool, main.count, second.pool.count, hit, bonusHit);
+}
+
+/** A line's matches in one draw: main numbers and bonus numbers. */
+export interface PoolHit {
+  hit: number;
+  bonusHit: number;
+}
+
+export interface PoolLineReport {
+  /** The line's main size m and bonus size c (0 from a shared drum, whose bonus it does not pick). */
+  size: number;
+  bonusSize: number;
+  draws: number;
+  latest: (PoolHit & { date: string }) | null;
+  best: (PoolHit & { draws: number; first: string; latest: string }) | null;
+  /** Every (j, i) chance allows, with the draws it came in and what chance alone gives. */
+  rows: Array<PoolHit & { seen: number; expected: Fraction }>;
+}
+
+/** The pools a lottery's line is judged by. */
+export function poolsOf(lottery: Pick<Lottery, 'count' | 'low' | 'high' | 'bonus'>): {
+  main: Pool;
+  second: SecondPool | null;
+} {
+  const size = lottery.high - lottery.low + 1;
+  const main = { count: Math.min(lottery.count, size), size };
+  const bonus = lottery.bonus;
+  if (!bonus) return { main, second: null };
+  if (bonus.shared) return { main, second: { kind: 'shared' } };
+  const bonusSize = bonus.high - bonus.low + 1;
+  return {
+    main,
+    second: { kind: 'separate', pool: { count: Math.min(bonus.count, bonusSize), size: bonusSize } },
+  };
+}
+
+const better = (a: PoolHit, b: PoolHit) => a.hit > b.hit || (a.hit === b.hit && a.bonusHit > b.bonusHit);
+
+/**
+ * One line's report in a lottery with a second pool, from the lottery's draws and the line's rows
+ * of `selectLineBonusHits`; the draws matched in neither pool are the rest.
+ */
+export function poolLineReport(
+  nums: string,
+  bonusNums: string,
+  lottery: Pick<Lottery, 'count' | 'low' | 'high' | 'bonus'>,
+  summary: LineDrawsRow,
+  hits: readonly LineBonusHitsRow[],
+): PoolLineReport {
+  const { main, second } = poolsOf(lottery);
+  const size = lineNumbers(nums).length;
+  const bonusSize = second?.kind === 'separate' && bonusNums !== '' ? lineNumbers(bonusNums).length : 0;
+  const draws = Number(summary.draws);
+  const most = second?.kind === 'shared' ? 1 : bonusSize;
+  const key = (hit: number, bonusHit: number) => hit * 10 + bonusHit;
+  const seen = new Map<number, number>();
+  let matched = 0;
+  let latest: PoolLineReport['latest'] = null;
+  let best: PoolLineReport['best'] = null;
+  for (const row of hits) {
+    const hit = Number(row.hit);
+    const bonusHit = Number(row.bonus_hit);
+    if (hit < 0 || hit > size || bonusHit < 0 || bonusHit > most || hit + bonusHit === 0) continue;
+    const count = Number(row.draws);
+    seen.set(key(hit, bonusHit), (seen.get(key(hit, bonusHit)) ?? 0) + count);
+    matched += count;
+    if (row.latest === summary.latest) latest = { date: String(row.latest), hit, bonusHit };
+    if (!best || better({ hit, bonusHit }, best)) {
+      best = { hit, bonusHit, draws: count, first: String(row.first), latest: String(row.latest) };
+    }
+  }
+  if (draws > 0 && summary.latest != null) {
+    latest ??= { date: summary.latest, hit: 0, bonusHit: 0 };
+    best ??= { hit: 0, bonusHit: 0, draws, first: '', latest: summary.latest };
+  }
+  seen.set(0, draws - matched);
+  const rows: PoolLineReport['rows'] = [];
+  for (let hit = 0; hit <= size; hit++) {
+    for (let bonusHit = 0; bonusHit <= most; bonusHit++) {
+      const p =
+        second?.kind === 'separate'
+          ? separateChance(main, second.pool, size, bonusSize, hit, bonusHit)
+          : second?.kind === 'shared'
+            ? sharedChance(main, size, hit, bonusHit === 1)
+            : bonusHit === 0
+              ? matchChance(main.size, main.count, size, hit)
+              : fraction(0n, 1n);
+      // What can never happen is no row: a shared bonus among none of the line's numbers left.
+      if (p.num === 0n && !seen.get(key(hit, bonusHit))) continue;
+      rows.push({
+        hit,
+        bonusHit,
+        seen: seen.get(key(hit, bonusHit)) ?? 0,
+        expected: fraction(BigInt(draws) * p.num, p.den),
+      });
+    }
+  }
+  return {
+    size,
+    bonusSize,
+    draws,
+    latest: draws === 0 ? null : latest,
+    best: draws === 0 ? null : best,
+    rows,
+  };
 }

@@ -41,6 +41,8 @@ export const OPERATION_NAMES = [
   'selectDrawsBono',
   'selectLatestDraw',
   'selectBonusFrequency',
+  'insertLineaBono',
+  'selectLineBonusHits',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -259,6 +261,8 @@ export interface LineaRow {
   nombre: string;
   nums: string;
   added_on: string;
+  /** Its bonus numbers, written as `nums`; empty for none. */
+  bono_nums: string;
 }
 
 /** A lottery's lines, oldest first. */
@@ -419,4 +423,34 @@ export function selectLatestDraw(filter: LotteryFilter): Operation<LatestDrawRow
 /** Each bonus number's count for one lottery, least common first, as the Overview reads its main ones. */
 export function selectBonusFrequency(id: ListValue): Operation<FrequencyRow> {
   return op('selectBonusFrequency', [id ?? null], true);
+}
+
+/** As `insertLinea`, for a line that also holds bonus numbers ("07, 19"): a line is its two pools. */
+export function insertLineaBono(
+  id_sorteo: number,
+  nombre: string,
+  nums: string,
+  added_on: string,
+  defaultName: string,
+  bono_nums: string,
+): Operation<InsertedLineRow> {
+  return op('insertLineaBono', [id_sorteo, nombre, nums, added_on, defaultName, bono_nums], false);
+}
+
+/**
+ * For one line of a lottery with a second pool, one count of main matches and one of bonus
+ * matches (not both 0): the draws it matched so in, with the first and the latest. From a shared
+ * drum a bonus match is the draw's bonus among the line's own numbers.
+ */
+export interface LineBonusHitsRow {
+  id_linea: number;
+  hit: number;
+  bonus_hit: number;
+  draws: number;
+  first: string;
+  latest: string;
+}
+
+export function selectLineBonusHits(id: ListValue, shared: boolean): Operation<LineBonusHitsRow> {
+  return op('selectLineBonusHits', [id ?? null, shared ? 1 : 0], true);
 }

@@ -66,6 +66,55 @@ const LINE_PICKS = `split(id_linea, num, rest) AS (
   ),
   picks AS (SELECT DISTINCT id_linea, num FROM split WHERE num IS NOT NULL)`;
 
+/** Each line's bonus numbers of lottery ?1, one row each; from a shared drum (?2 = 1), its own numbers. */
+const BONUS_PICKS = `bsplit(id_linea, num, rest) AS (
+    SELECT id_linea, NULL, bono_nums || ', ' FROM lineas WHERE id_sorteo = ?1 AND coalesce(bono_nums, '') <> '' AND ?2 = 0
+    UNION ALL
+    SELECT id_linea, CAST(substr(rest, 1, instr(rest, ', ') - 1) AS INTEGER), substr(rest, instr(rest, ', ') + 2)
+    FROM bsplit WHERE rest <> ''
+  ),
+  bpicks AS (
+    SELECT DISTINCT id_linea, num FROM bsplit WHERE num IS NOT NULL
+    UNION SELECT id_linea, num FROM picks WHERE ?2 = 1
+  )`;
+
+/** Each line against each draw of lottery ?1, counted per main and bonus match count. */
+const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  bdrawn AS (SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1),
+  mh AS (
+    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
+    FROM drawn JOIN picks ON picks.num = drawn.num GROUP BY picks.id_linea, drawn.added_on
+  ),
+  bh AS (
+    SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
+    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num
+    -- A bonus alone is no draw.
+    WHERE EXISTS (SELECT 1 FROM drawn WHERE drawn.added_on = bdrawn.added_on)
+    GROUP BY bpicks.id_linea, bdrawn.added_on
+  ),
+  hits AS (
+    SELECT mh.id_linea, mh.added_on, mh.hit, coalesce(bh.bonus_hit, 0) AS bonus_hit
+    FROM mh LEFT JOIN bh ON bh.id_linea = mh.id_linea AND bh.added_on = mh.added_on
+    UNION ALL
+    SELECT bh.id_linea, bh.added_on, 0, bh.bonus_hit FROM bh
+    WHERE NOT EXISTS (SELECT 1 FROM mh WHERE mh.id_linea = bh.id_linea AND mh.added_on = bh.added_on)
+  )
+SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
+FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
+
+/** As `INSERT_LINEA`, a line being its main and its bonus numbers. */
+const INSERT_LINEA_BONO = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums)
+SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
+    WITH RECURSIVE seq(n) AS (
+      SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n <= (SELECT count(*) FROM lineas WHERE id_sorteo = ?1)
+    )
+    SELECT replace(?5, '{n}', min(n)) FROM seq
+    WHERE replace(?5, '{n}', n) NOT IN (SELECT nombre FROM lineas WHERE id_sorteo = ?1 AND nombre IS NOT NULL)
+  ) END, ?3, ?4, ?6
+WHERE NOT EXISTS (SELECT 1 FROM lineas WHERE id_sorteo = ?1 AND nums = ?3 AND coalesce(bono_nums, '') = ?6)
+RETURNING id_linea, nombre, nums`;
+
 /** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
 const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
@@ -376,7 +425,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   selectLineas: {
     arity: 1,
     sql: () =>
-      'SELECT id_linea, id_sorteo, nombre, nums, added_on FROM lineas WHERE id_sorteo = ? ORDER BY id_linea',
+      "SELECT id_linea, id_sorteo, nombre, nums, added_on, coalesce(bono_nums, '') AS bono_nums FROM lineas WHERE id_sorteo = ? ORDER BY id_linea",
   },
   insertLinea: { arity: 5, sql: () => INSERT_LINEA },
   deleteLinea: { arity: 1, sql: () => 'DELETE FROM lineas WHERE id_linea = ?' },
@@ -425,6 +474,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () =>
       'SELECT num, count(*) AS reps FROM numeros_bono WHERE id_sorteo = ? GROUP BY num ORDER BY reps',
   },
+  insertLineaBono: { arity: 6, sql: () => INSERT_LINEA_BONO },
+  selectLineBonusHits: { arity: 2, sql: () => LINE_BONUS_HITS },
   selectDrawsBono: {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',
