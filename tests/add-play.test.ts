@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { set_labels } from '../src/core/language';
 import { loadSorteos } from '../src/core/lists';
 import { savePlay } from '../src/screens/add-play';
+import { saveLine, tellDrawLines } from '../src/screens/lines';
 import type { NumeroRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
@@ -482,6 +483,26 @@ describe('a lottery with a second pool', () => {
     );
     expect(await records(setup)).toEqual([]);
     expect(state(setup)[5]).toBe('06*');
+  });
+
+  it('keeps a line with its bonus numbers, and after a play names its best as "3 + 1"', async () => {
+    const setup = await poolScreen();
+    setup.app.routines.tellDrawLines = (id, date) => tellDrawLines(setup.app, id, date);
+    press(setup, '01', '02', '03');
+    pressBonus(setup, '06');
+    setup.bridge.replies.push('Family');
+    saveLine(setup.app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setup.bridge.dialogs.at(-1)?.text).toBe('Line saved: Family (01, 02, 03 + 06).');
+    expect(await query(setup.engine, 'SELECT nums, bono_nums FROM lineas')).toEqual([
+      { nums: '01, 02, 03', bono_nums: '06' },
+    ]);
+    setDate(setup, '2024-05-03');
+    press(setup, '02', '03', '07', '08', '09');
+    pressBonus(setup, '06', '05');
+    savePlay(setup.app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(setup.app.doc.getElementById('line_toast')!.textContent).toBe('Family: 2 + 1 (02, 03 + 06)');
   });
 
   it('from the main drum refuses a main number the date’s bonus already is', async () => {

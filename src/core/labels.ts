@@ -250,6 +250,7 @@ export const LABEL_KEYS = [
   'line_removed',
   'toast_line',
   'toast_line_none',
+  'toast_line_bonus',
   // The undo and redo of the latest change that replaced or removed data, and a long move's progress.
   'redo_data',
   'undo_removal',
@@ -563,6 +564,7 @@ const en: LabelSet = {
   line_removed: 'Line removed!',
   toast_line: '{name}: {hit} of {m} ({matched})',
   toast_line_none: 'None of your lines has a number of this draw.',
+  toast_line_bonus: '{name}: {hit} + {bonus} ({matched})',
   redo_data: 'Redo',
   undo_removal: 'Undo last removal',
   q_redo:
@@ -881,6 +883,7 @@ const es: LabelSet = {
   line_removed: '¡Línea eliminada!',
   toast_line: '{name}: {hit} de {m} ({matched})',
   toast_line_none: 'Ninguna de tus líneas tiene un número de este sorteo.',
+  toast_line_bonus: '{name}: {hit} + {bonus} ({matched})',
   redo_data: 'Rehacer',
   undo_removal: 'Deshacer la última eliminación',
   q_redo:

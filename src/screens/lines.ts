@@ -7,8 +7,17 @@ import { lookup, lookupWith } from '../core/language';
 import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
 import { localDate } from '../store/dates';
-import { type DrawLineRow, insertLinea, selectDrawLines, selectLineas } from '../store/operations';
+import {
+  type DrawLineBonusRow,
+  type DrawLineRow,
+  insertLinea,
+  insertLineaBono,
+  selectDrawLines,
+  selectDrawLinesBono,
+  selectLineas,
+} from '../store/operations';
 import { chosenButtons, clearChoices } from './add-play';
+import { chosenBonus } from './add-play-bonus';
 
 /** Names are kept short: they head an entry and a message. */
 const LINE_NAME_MAX = 40;
@@ -32,25 +41,36 @@ export async function saveLine(app: App): Promise<void> {
   if (nums.length === 0 || nums.length > lottery.count) return app.bridge.alert(lookup(app, 'line_choose'));
   if (!app.state.db) return;
   const text = lineText(nums);
+  // A line keeps bonus numbers of a drum of its own; from the main drum there is none to pick.
+  const bonus = lottery.bonus && !lottery.bonus.shared ? lineText(chosenBonus(app)) : '';
+  const shown = bonus ? `${text} + ${bonus}` : text;
   // Told before the name is asked for; the insert refuses a repeat all the same.
   const kept = await app.state.db.read(selectLineas(lottery.id));
-  if (kept.ok && kept.rows.some((line) => line.nums === text)) {
-    return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
+  if (kept.ok && kept.rows.some((line) => line.nums === text && line.bono_nums === bonus)) {
+    return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: shown }));
   }
   const answer = await app.bridge.prompt(lookup(app, 'line_name_q'), '');
   if (answer === null) return;
   const name = answer.trim().slice(0, LINE_NAME_MAX);
   const date = localDate(app.clock.now());
-  const insert = insertLinea(Number(lottery.id), name, text, date, lookup(app, 'line_default'));
+  const defaultName = lookup(app, 'line_default');
+  const insert = bonus
+    ? insertLineaBono(Number(lottery.id), name, text, date, defaultName, bonus)
+    : insertLinea(Number(lottery.id), name, text, date, defaultName);
   return writeAndTell(app, {
     // Read after the question: a store lost meanwhile has been replaced by a new one.
     write: () => app.state.db?.run([insert]),
     committed: ({ rows: [[line]] }) => {
-      if (!line) return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: text }));
+      if (!line) return app.bridge.alert(lookupWith(app, 'line_duplicate', { nums: shown }));
       // Nothing is recorded as a draw; the grid is cleared as after a save.
       clearChoices(app);
       void app.routines.refreshLines();
-      return app.bridge.alert(lookupWith(app, 'line_saved', { name: line.nombre, nums: line.nums }));
+      return app.bridge.alert(
+        lookupWith(app, 'line_saved', {
+          name: line.nombre,
+          nums: bonus ? `${line.nums} + ${bonus}` : line.nums,
+        }),
+      );
     },
     fallback: 'line_failed',
   });
@@ -84,10 +104,32 @@ function drawLinesText(app: App, rows: readonly DrawLineRow[]): string | null {
   });
 }
 
+/** The message for the best line in a draw of two pools: "Family: 3 + 1 (04, 12, 33 + 19)". */
+function bonusLinesText(app: App, rows: readonly DrawLineBonusRow[]): string | null {
+  const best = rows[0];
+  if (!best) return null;
+  if (Number(best.hit) + Number(best.bonus_hit) === 0) return lookup(app, 'toast_line_none');
+  const matched = [best.matched, best.bonus_matched].filter(Boolean).join(' + ');
+  return lookupWith(app, 'toast_line_bonus', {
+    name: String(best.nombre ?? ''),
+    hit: Number(best.hit),
+    bonus: Number(best.bonus_hit),
+    matched,
+  });
+}
+
 /** Reads how the lottery's lines did in the draw of `date`, and says so for the best of them. */
 export function tellDrawLines(app: App, idSorteo: number, date: string): void {
-  void app.state.db?.read(selectDrawLines(String(idSorteo), date)).then((read) => {
-    const text = read.ok ? drawLinesText(app, read.rows) : null;
+  const id = String(idSorteo);
+  const pool = app.lotteries.get(id)?.bonus;
+  const told = pool
+    ? app.state.db
+        ?.read(selectDrawLinesBono(id, pool.shared, date))
+        .then((read) => (read.ok ? bonusLinesText(app, read.rows) : null))
+    : app.state.db
+        ?.read(selectDrawLines(id, date))
+        .then((read) => (read.ok ? drawLinesText(app, read.rows) : null));
+  void told?.then((text) => {
     if (text) showToast(app, text);
   });
 }

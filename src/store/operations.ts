@@ -43,6 +43,7 @@ export const OPERATION_NAMES = [
   'selectBonusFrequency',
   'insertLineaBono',
   'selectLineBonusHits',
+  'selectDrawLinesBono',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -453,4 +454,20 @@ export interface LineBonusHitsRow {
 
 export function selectLineBonusHits(id: ListValue, shared: boolean): Operation<LineBonusHitsRow> {
   return op('selectLineBonusHits', [id ?? null, shared ? 1 : 0], true);
+}
+
+/** A line of a lottery with a second pool against one draw: its matches in each pool. */
+export interface DrawLineBonusRow extends DrawLineRow {
+  bonus_hit: number;
+  /** The bonus numbers it matched, "19"; null for none. */
+  bonus_matched: string | null;
+}
+
+/** As `selectDrawLines`, counting each pool; from a shared drum a bonus match is among the line's numbers. */
+export function selectDrawLinesBono(
+  id: ListValue,
+  shared: boolean,
+  added_on: string,
+): Operation<DrawLineBonusRow> {
+  return op('selectDrawLinesBono', [id ?? null, shared ? 1 : 0, added_on], true);
 }

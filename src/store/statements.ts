@@ -103,6 +103,22 @@ const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
 SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
 FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
 
+/** Every line of lottery ?1 against its draw of date ?3 in both pools, the best first. */
+const DRAW_LINES_BONO = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+  drawn AS (SELECT DISTINCT num FROM numeros WHERE id_sorteo = ?1 AND added_on = ?3),
+  bdrawn AS (SELECT DISTINCT num FROM numeros_bono WHERE id_sorteo = ?1 AND added_on = ?3),
+  scored AS (
+    SELECT lineas.id_linea, lineas.nombre, lineas.nums,
+      (SELECT count(*) FROM picks JOIN drawn USING (num) WHERE picks.id_linea = lineas.id_linea) AS hit,
+      (SELECT group_concat(printf('%02d', num), ', ' ORDER BY num) FROM picks JOIN drawn USING (num)
+        WHERE picks.id_linea = lineas.id_linea) AS matched,
+      (SELECT count(*) FROM bpicks JOIN bdrawn USING (num) WHERE bpicks.id_linea = lineas.id_linea) AS bonus_hit,
+      (SELECT group_concat(printf('%02d', num), ', ' ORDER BY num) FROM bpicks JOIN bdrawn USING (num)
+        WHERE bpicks.id_linea = lineas.id_linea) AS bonus_matched
+    FROM lineas WHERE lineas.id_sorteo = ?1 AND lineas.nums <> ''
+  )
+SELECT * FROM scored ORDER BY hit DESC, bonus_hit DESC, id_linea`;
+
 /** As `INSERT_LINEA`, a line being its main and its bonus numbers. */
 const INSERT_LINEA_BONO = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums)
 SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
@@ -476,6 +492,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   },
   insertLineaBono: { arity: 6, sql: () => INSERT_LINEA_BONO },
   selectLineBonusHits: { arity: 2, sql: () => LINE_BONUS_HITS },
+  selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
   selectDrawsBono: {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',
