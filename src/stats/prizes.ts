@@ -1,0 +1,44 @@
+// What a lottery's prize tiers are worth, no DOM: the chance of each for a line of the lottery's
+// full size, and what chance promises on average over a number of draws, kept as an exact
+// fraction of minor units and rounded only to be shown.
+
+import { type Fraction, fraction } from './lines';
+import { type Pool, type SecondPool, tierChance } from './pools';
+
+/** A prize tier: main and bonus matches, and its fixed amount in minor units (null: a jackpot or shared). */
+export interface Tier {
+  hit: number;
+  bonusHit: number;
+  amount: bigint | null;
+}
+
+function add(a: Fraction, b: Fraction): Fraction {
+  return fraction(a.num * b.den + b.num * a.den, a.den * b.den);
+}
+
+/**
+ * What chance promises a line of the full size over `draws` draws, in minor units: draws ×
+ * Σ P(tier) × amount over the fixed tiers. Jackpot and shared tiers are left out.
+ */
+export function expectedReturn(
+  draws: number,
+  main: Pool,
+  second: SecondPool | null,
+  tiers: readonly Tier[],
+): Fraction {
+  let sum = fraction(0n, 1n);
+  for (const tier of tiers) {
+    if (tier.amount === null) continue;
+    const p = tierChance(main, second, tier.hit, tier.bonusHit);
+    sum = add(sum, fraction(p.num * tier.amount, p.den));
+  }
+  return fraction(sum.num * BigInt(draws), sum.den);
+}
+
+/** A fraction of minor units rounded half away from zero to a whole minor unit, for display. */
+export function roundMinor(value: Fraction): bigint {
+  const negative = value.num < 0n;
+  const size = negative ? -value.num : value.num;
+  const rounded = (size * 2n + value.den) / (2n * value.den);
+  return negative ? -rounded : rounded;
+}
