@@ -21,7 +21,7 @@ function appOver(bridge: PhoneBridge): App {
   localStorage.clear();
   const app = createApp({ bridge, makeEngine: () => new MemoryEngine() });
   installStartup(app, () => {});
-  app.routines.loadSorteos = () => {};
+  app.routines.loadSorteos = async () => {};
   runPageReady(app);
   return app;
 }

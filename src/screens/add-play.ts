@@ -62,7 +62,7 @@ export function rebuildGrid(app: App): void {
   }
   showChosenCount(app);
   // The screen's scroll area follows the grid's new height.
-  setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+  app.timers.after(RELAYOUT_DELAY_MS, () => app.nav.relayout());
 }
 
 /** At the limit a press can only free a place; otherwise it flips the number. */
@@ -130,7 +130,7 @@ export function savePlay(app: App): Promise<void> | undefined {
 
   // The notice shows from inside the transaction's end, no earlier than 250 ms after the
   // press, so the store work requested after it waits until the user has seen it.
-  const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
+  const due = app.timers.delay(SAVED_NOTICE_DELAY_MS);
   return app.state.db?.transactionDone(
     [stmt(checkDraw(idSorteo, date, nums)), ...nums.map((num) => stmt(insertNumero(num, idSorteo, date)))],
     {

@@ -49,7 +49,7 @@ export async function removeLottery(app: App): Promise<void> {
   if (idSorteo === null) return;
   await app.state.db?.transactionDone(
     [
-      stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
+      stmt(deleteSorteo(idSorteo), () => void app.routines.loadSorteos()),
       stmt(deleteSorteoNumeros(idSorteo), () => {
         app.routines.loadSorteos();
         // Shown from inside this transaction, so both reloads wait for it.
