@@ -145,7 +145,7 @@ export async function show(page: Page, location: keyof typeof SCREEN_AT): Promis
 
 interface PagerNow {
   screen: Where;
-  /** Transitions under way on the row of screens and on the panels. */
+  /** Transitions under way on the row of screens, the panels and the screens (one leaving sight). */
   moving: number;
   /** Where the shown screen's corner is from the screen area's, in CSS pixels. */
   offset: [number, number];
@@ -164,7 +164,7 @@ function pagerNow(page: Page): Promise<PagerNow> {
     const area = screens.getBoundingClientRect();
     const moving = document.getAnimations().filter((animation) => {
       const target = (animation.effect as KeyframeEffect | null)?.target;
-      return target?.id === 'slides' || target?.id === 'panels';
+      return target?.id === 'slides' || target?.id === 'panels' || target?.classList.contains('screen');
     }).length;
     return {
       screen: onStats ? 'statistics' : names[slide],
@@ -178,7 +178,8 @@ function pagerNow(page: Page): Promise<PagerNow> {
 /**
  * Waits until the pager shows `screen` and has settled there: the app is idle (a move has
  * completed, so the screen set takes input again and lets the Overview cross; no relayout is
- * due), no transition moves the screens, and the screen sits in the screen area.
+ * due), no transition moves the screens or still draws one that left, and the screen sits in
+ * the screen area.
  */
 export async function settled(page: Page, screen: Where): Promise<void> {
   await expect
