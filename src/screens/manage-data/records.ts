@@ -45,7 +45,7 @@ export function removeLottery(app: App): Promise<void> | undefined {
       if (idSorteo === null) return undefined;
       return app.state.db?.transactionDone(
         [
-          stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
+          stmt(deleteSorteo(idSorteo), () => void app.routines.loadSorteos()),
           stmt(deleteSorteoNumeros(idSorteo), () => {
             app.routines.loadSorteos();
             // Shown from inside this transaction, so both reloads wait for it.
