@@ -291,12 +291,10 @@ async function pageLines({ runs, lottery, lines, ops }) {
   await run(
     lines.map((nums) => ({ ...ops.insertLinea, bind: [lottery, '', nums, '2025-01-01', 'Line {n}'] })),
   );
-  app.routines.loadSorteos();
+  // The lists filled and their refresh cascade over, with all the work it asked for.
+  await app.routines.loadSorteos();
+  await window.__kestrovaIdle();
   const list = document.getElementById('sel_del_sort');
-  while (!list.querySelector(`option[value="${lottery}"]`)) await new Promise((r) => setTimeout(r, 20));
-  // The refresh cascade that follows the fill runs first (200 ms after it), then a round trip.
-  await new Promise((r) => setTimeout(r, 400));
-  await run([ops.count]);
   list.value = String(lottery);
 
   const report = [ops.selectLineas, ops.selectLineDraws, ops.selectLineHits].map((op) => ({

@@ -10,41 +10,17 @@ import {
   type Page,
   test,
 } from '@playwright/test';
-import { MOVE_MS } from '../src/screens/move-rules';
+
+/** The test build's handle on the app's idleness: settles once it has nothing left to do by itself. */
+type Idle = { __kestrovaIdle(): Promise<void> };
 
 /**
- * In the page, before its own scripts: keeps the ids of the pending timers of up to `longest`
- * ms. Every follow-up of the app runs on one (a move completes on one, a list fill reports on
- * one, a relayout waits on one), so none pending means it has nothing left to do by itself.
- */
-function notePendingTimers(longest: number): void {
-  const pending = new Set<number>();
-  const set = window.setTimeout.bind(window);
-  const clear = window.clearTimeout.bind(window);
-  window.setTimeout = ((handler: TimerHandler, ms = 0, ...args: unknown[]) => {
-    if (typeof handler !== 'function' || ms > longest) return set(handler, ms, ...args);
-    const id = set(() => {
-      pending.delete(id);
-      handler(...args);
-    }, ms);
-    pending.add(id);
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) pending.delete(id);
-    clear(id);
-  }) as typeof window.clearTimeout;
-  (window as unknown as { pendingTimers: Set<number> }).pendingTimers = pending;
-}
-
-/**
- * Collects the page's console lines and its dialogs (accepted at once) from the start, and
- * notes the app's pending timers for settled() and quiet(). Call it before the page opens.
+ * Collects the page's console lines and its dialogs (accepted at once) from the start. Call it
+ * before the page opens.
  */
 export async function watch(page: Page): Promise<{ logs: string[]; dialogs: string[] }> {
   const logs: string[] = [];
   const dialogs: string[] = [];
-  await page.addInitScript(notePendingTimers, MOVE_MS);
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -169,18 +145,16 @@ export async function show(page: Page, location: keyof typeof SCREEN_AT): Promis
 
 interface PagerNow {
   screen: Where;
-  /** The app's pending timers (see notePendingTimers). */
-  timers: number;
-  /** Transitions under way on the row of screens and on the panels. */
+  /** Transitions under way on the row of screens, the panels and the screens (one leaving sight). */
   moving: number;
   /** Where the shown screen's corner is from the screen area's, in CSS pixels. */
   offset: [number, number];
 }
 
+/** Where the pager stands once the app is idle. */
 function pagerNow(page: Page): Promise<PagerNow> {
-  return page.evaluate(() => {
-    const timers = (window as unknown as { pendingTimers?: Set<number> }).pendingTimers;
-    if (!timers) throw new Error('watch(page) must come before the page opens');
+  return page.evaluate(async () => {
+    await (window as unknown as Idle).__kestrovaIdle();
     const screens = document.getElementById('screens')!;
     const slide = Number(screens.dataset.slide ?? 0);
     const onStats = screens.dataset.panel === '2';
@@ -190,11 +164,10 @@ function pagerNow(page: Page): Promise<PagerNow> {
     const area = screens.getBoundingClientRect();
     const moving = document.getAnimations().filter((animation) => {
       const target = (animation.effect as KeyframeEffect | null)?.target;
-      return target?.id === 'slides' || target?.id === 'panels';
+      return target?.id === 'slides' || target?.id === 'panels' || target?.classList.contains('screen');
     }).length;
     return {
       screen: onStats ? 'statistics' : names[slide],
-      timers: timers.size,
       moving,
       // `|| 0`: no -0 from a sub-pixel remainder.
       offset: [Math.round(shown.left - area.left) || 0, Math.round(shown.top - area.top) || 0],
@@ -203,34 +176,34 @@ function pagerNow(page: Page): Promise<PagerNow> {
 }
 
 /**
- * Waits until the pager shows `screen` and has settled there: no timer of the app is pending
- * (the screen set completes a move on one, MOVE_MS after it began, and only then takes input
- * again and lets the Overview cross; a relayout waits on one too), no transition moves the
- * screens, and the screen sits in the screen area.
+ * Waits until the pager shows `screen` and has settled there: the app is idle (a move has
+ * completed, so the screen set takes input again and lets the Overview cross; no relayout is
+ * due), no transition moves the screens or still draws one that left, and the screen sits in
+ * the screen area.
  */
 export async function settled(page: Page, screen: Where): Promise<void> {
   await expect
     .poll(() => pagerNow(page), { message: `the screens to settle on ${screen}`, intervals: [50] })
-    .toEqual({ screen, timers: 0, moving: 0, offset: [0, 0] });
+    .toEqual({ screen, moving: 0, offset: [0, 0] });
 }
 
 /**
- * Waits until the app has done all it was asked before: a store request made now is answered
- * with no timer of the app pending, twice running (an answer may lead to one more request,
- * and that one's answer to a timer).
+ * Waits until the app has done all it was asked before: its store is up (the phone-ready
+ * stage has run) and the app is idle.
  */
 export async function quiet(page: Page): Promise<void> {
-  let clean = 0;
   await expect
     .poll(
-      async () => {
-        await runInApp(page, [['selectSorteos', []]]);
-        clean = (await pagerNow(page)).timers === 0 ? clean + 1 : 0;
-        return clean;
-      },
+      () =>
+        page.evaluate(async () => {
+          const app = (window as unknown as { kestrova: { state: { db: unknown } } }).kestrova;
+          if (!app.state.db) return false;
+          await (window as unknown as Idle).__kestrovaIdle();
+          return true;
+        }),
       { message: 'the app to finish what it was doing', intervals: [50] },
     )
-    .toBeGreaterThanOrEqual(2);
+    .toBe(true);
 }
 
 /**

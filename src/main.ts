@@ -11,6 +11,7 @@ import './styles/lines.css';
 import './styles/controls.css';
 import './core/labels';
 import { createApp } from './core/app';
+import { whenIdle } from './core/idle';
 import { installStartup, runPageReady } from './core/startup';
 import { createBridge } from './phone';
 import { warning } from './phone/log';
@@ -67,7 +68,11 @@ function whenDomReady(): Promise<void> {
 
 void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
 
-// The end-to-end tests' handle on the app and its database worker; test builds only.
+// The end-to-end tests' handles on the app, its database worker and its idleness; test builds only.
 if (import.meta.env.MODE === 'test') {
-  Object.assign(window, { kestrova: app, kestrovaEngine: () => engine });
+  Object.assign(window, {
+    kestrova: app,
+    kestrovaEngine: () => engine,
+    __kestrovaIdle: () => whenIdle(app),
+  });
 }

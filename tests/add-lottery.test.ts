@@ -209,7 +209,7 @@ describe('saving a lottery', () => {
     const seen: string[] = [];
     setup.app.routines.loadSorteos = () => {
       seen.push('reload');
-      loadSorteos(setup.app);
+      return loadSorteos(setup.app);
     };
     setup.app.doc.addEventListener('change', (event) => {
       const list = event.target as HTMLSelectElement;
@@ -279,7 +279,7 @@ describe('saving a lottery', () => {
     async (count, range, wider, notice) => {
       const setup = await screen();
       const reloads: string[] = [];
-      setup.app.routines.loadSorteos = () => reloads.push('reload');
+      setup.app.routines.loadSorteos = async () => void reloads.push('reload');
       slider(setup, 'slider-nums').set(count);
       slider(setup, 'slider-range').set(range);
 
@@ -300,7 +300,7 @@ describe('saving a lottery', () => {
   it('tells the user and logs a failed save; the name stays and nothing else happens', async () => {
     const setup = await screen();
     const reloads: string[] = [];
-    setup.app.routines.loadSorteos = () => reloads.push('reload');
+    setup.app.routines.loadSorteos = async () => void reloads.push('reload');
     const changes: string[] = [];
     setup.app.doc.addEventListener('change', (event) => changes.push((event.target as HTMLElement).id));
     setup.engine.failing = (op) => op.name === 'insertSorteo';

@@ -63,7 +63,7 @@ describe('initApp and the ad-dismissed listener', () => {
     const ads = new FakeAds();
     const { app, bridge } = buildApp({ ads, prefs: { 'first-time': 'done' } });
     installStartup(app, () => {});
-    app.routines.loadSorteos = () => {};
+    app.routines.loadSorteos = async () => {};
     runPageReady(app);
     bridge.ready();
     await vi.runAllTimersAsync();

@@ -126,9 +126,9 @@ export function buildApp<E extends SqlEngine>(
     clock: options.clock,
   });
   // The start-up module, when loaded, puts the real reload in place of this one.
-  app.routines.loadSorteos = () => {
+  app.routines.loadSorteos = async () => {
     if (options.journal) journal.push('loadSorteos');
-    if (options.lists === 'real') loadSorteos(app);
+    if (options.lists === 'real') await loadSorteos(app);
   };
 
   let nav: RecordingNav | null = null;

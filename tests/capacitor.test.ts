@@ -53,7 +53,7 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
   });
   started.push(app);
   installStartup(app, () => {});
-  app.routines.loadSorteos = () => {};
+  app.routines.loadSorteos = async () => {};
   runPageReady(app);
   document.dispatchEvent(new Event('deviceready'));
   await vi.runAllTimersAsync();

@@ -7,6 +7,7 @@ import {
   OVERVIEW_LOCATION,
   STATISTICS_LOCATION,
 } from '../src/core/locations';
+import { AppTimers } from '../src/core/timers';
 import {
   type InputSource,
   type Intent,
@@ -63,6 +64,7 @@ function harness() {
         history.push(text);
       },
     },
+    timers: new AppTimers(new AbortController().signal),
   });
   let hookCalls = 0;
   set.onAddPlay(() => {

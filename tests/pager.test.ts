@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { KEY_SERIES_MS, onScrollBar } from '../src/screens/gestures';
+import { buildApp } from './app-builder';
 import { useFakeTimers } from './helpers';
 import {
   browserGoesTo,
@@ -641,6 +642,92 @@ describe('relayouts of its own', () => {
     await resize(page, HEIGHT, WIDTH);
     expect(page.hash()).toBe('#firstPanel/slide3');
     expect(page.$('#panels').style.height).toBe(`${WIDTH}px`);
+  });
+});
+
+describe("relayouts for a screen's content", () => {
+  /** The browser's size watcher, told by the test what changed, as after a frame. */
+  class Watcher {
+    static last: Watcher | null = null;
+    readonly watched: Element[] = [];
+    private readonly callback: ResizeObserverCallback;
+    constructor(callback: ResizeObserverCallback) {
+      this.callback = callback;
+      Watcher.last = this;
+    }
+    observe(el: Element): void {
+      this.watched.push(el);
+    }
+    unobserve(): void {}
+    disconnect(): void {
+      this.watched.length = 0;
+    }
+    tell(...targets: Element[]): void {
+      const entries = targets.map((target) => ({ target }) as ResizeObserverEntry);
+      this.callback(entries, this as unknown as ResizeObserver);
+    }
+  }
+
+  /** The page in the shared window, its size watcher faked; `grow` sets a screen's content height. */
+  function watchedPage() {
+    vi.stubGlobal('ResizeObserver', Watcher);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const page = buildApp({ pageReady: true });
+    const watcher = Watcher.last!;
+    // Told once of everything as it is first watched, the page as it was set up.
+    watcher.tell(...watcher.watched);
+    const grow = (anchor: string, height: number) => {
+      const body = page.$(`[data-anchor="${anchor}"] .screen-body`);
+      Object.defineProperty(body, 'offsetHeight', { configurable: true, get: () => height });
+      watcher.tell(body);
+    };
+    const scrolls = (anchor: string) => page.$(`[data-anchor="${anchor}"]`).classList.contains('scroll-area');
+    return { page, grow, scrolls, tall: page.win.innerHeight * 3 };
+  }
+
+  /** Shows `location`, then asks in vain for the Statistics screen: only a relayout writes the shown one back. */
+  async function refusedOn(page: Page, location: string): Promise<void> {
+    page.app.nav.moveTo(location);
+    await settle();
+    page.app.nav.moveTo('#secondPanel');
+    expect(page.hash()).toBe('#secondPanel');
+  }
+
+  it('follows content that grows or shrinks as it is seen, with no timer; not at start, not for a height it had', async () => {
+    const { page, grow, scrolls, tall } = watchedPage();
+    expect(page.hash()).toBe('');
+    await refusedOn(page, '#firstPanel/slide4');
+
+    grow('slide4', tall);
+    expect(scrolls('slide4')).toBe(true);
+    expect(page.hash()).toBe('#firstPanel/slide4');
+    expect(page.app.timers.due).toBe(0);
+
+    // Told again of the height the last layout saw (a scroll bar came): no relayout.
+    page.app.nav.moveTo('#secondPanel');
+    grow('slide4', tall);
+    expect(page.hash()).toBe('#secondPanel');
+
+    grow('slide4', 10);
+    expect(scrolls('slide4')).toBe(false);
+    expect(page.hash()).toBe('#firstPanel/slide4');
+  });
+
+  it('leaves content that changed while a field is typed in until typing is over', async () => {
+    const { page, grow, scrolls, tall } = watchedPage();
+    await refusedOn(page, '#firstPanel/slide3');
+    const field = page.$<HTMLInputElement>('#nombre_sort');
+    field.focus();
+
+    grow('slide3', tall);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scrolls('slide3')).toBe(false);
+    expect(page.hash()).toBe('#secondPanel');
+
+    field.blur();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(scrolls('slide3')).toBe(true);
+    expect(page.hash()).toBe('#firstPanel/slide3');
   });
 });
 

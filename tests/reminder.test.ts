@@ -26,7 +26,7 @@ useFakeTimers();
 async function start(options: BuildOptions) {
   const { app, bridge } = buildApp(options);
   installStartup(app, () => {});
-  app.routines.loadSorteos = () => {};
+  app.routines.loadSorteos = async () => {};
   runPageReady(app);
   bridge.ready();
   await vi.runAllTimersAsync();

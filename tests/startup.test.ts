@@ -16,7 +16,7 @@ async function start(
   const { app, bridge } = buildApp(options);
   const calls: string[] = [];
   installStartup(app, () => calls.push('menu set up'));
-  app.routines.loadSorteos = () => calls.push('loadSorteos');
+  app.routines.loadSorteos = async () => void calls.push('loadSorteos');
   app.routines.setNotifications = () => calls.push(`setNotifications lang=${app.state.lang}`);
   app.routines.bindAdDismissed = () => calls.push('bindAdDismissed');
   app.routines.initApp = () => calls.push('initApp');

@@ -3,6 +3,7 @@ import type { SqlEngine } from '../store/engine';
 import { type Clock, systemClock } from './clock';
 import { createLotteryBook, type LotteryBook } from './lottery';
 import { type AppState, createState } from './state';
+import { AppTimers } from './timers';
 
 /** What the screen set offers the rest of the app. */
 export interface Navigation {
@@ -21,8 +22,8 @@ export const RELAYOUT_DELAY_MS = 100;
 
 /** Routines one module owns and others call. Each owner installs its own. */
 export interface Routines {
-  /** Reloads the four lottery lists. */
-  loadSorteos(): void;
+  /** Reloads the four lottery lists; settles once they have reported their change (never awaited in a store handler). */
+  loadSorteos(): Promise<void>;
   /** Schedules or cancels the daily reminder. */
   setNotifications(): void;
   /** The reminder switch has flipped to `on`: asks for the notification permission when on. */
@@ -63,6 +64,8 @@ export interface App {
   readonly pageReady: Array<() => void>;
   /** Every listener the install code binds goes with it, so a dropped app answers nothing. */
   readonly signal: AbortSignal;
+  /** The app's own timers; they go with `signal` too. */
+  readonly timers: AppTimers;
   /** Drops the app: aborts `signal`. */
   dispose(): void;
 }
@@ -89,7 +92,7 @@ export function createApp(options: AppOptions): App {
     makeEngine: options.makeEngine,
     nav: { moveTo: nothing, relayout: nothing, dragStart: nothing, onAddPlay: nothing },
     routines: {
-      loadSorteos: nothing,
+      loadSorteos: () => Promise.resolve(),
       setNotifications: nothing,
       reminderSwitched: nothing,
       bindAdDismissed: nothing,
@@ -102,6 +105,7 @@ export function createApp(options: AppOptions): App {
     },
     pageReady: [],
     signal: life.signal,
+    timers: new AppTimers(life.signal),
     dispose: () => life.abort(),
   };
 }

@@ -13,20 +13,36 @@ const LOTTERIES_ONLY = ['sel_reg', 'sel_del_sort'] as const;
 /** The order in which the lists report their change after a fill. */
 export const CASCADE = ['sel_main_scr', 'sel_reg', 'sel_estds', 'sel_del_sort'] as const;
 
+/** The lists report their change this long after they are filled. */
 export const CASCADE_DELAY_MS = 200;
 
-/** Reloads the four lottery lists from the store. */
-export function loadSorteos(app: App): void {
+/**
+ * Reloads the four lottery lists from the store. Settles once they are filled and, 200 ms
+ * later, have reported their change; at once when there is no store or the query fails.
+ * A store handler never waits on it: the reload's own request runs after that handler.
+ */
+export function loadSorteos(app: App): Promise<void> {
   // The All entry speaks the language current now, not when the rows come.
   const allText = lookup(app, 'all_option');
+  const db = app.state.db;
+  if (!db) return Promise.resolve();
   // The second pools first, in a read of their own: the lists' own read stays as it is.
-  app.state.db?.transaction([stmt(selectBonos(), (rows) => app.lotteries.fillPools(rows))], {
+  db.transaction([stmt(selectBonos(), (rows) => app.lotteries.fillPools(rows))], {
     onRollback: () => app.lotteries.fillPools([]),
   });
-  app.state.db?.transaction([stmt(selectSorteos(), (rows) => fillLists(app, allText, rows))]);
+  return new Promise((resolve) => {
+    db.transaction([stmt(selectSorteos(), (rows) => fillLists(app, allText, rows, resolve))], {
+      onRollback: () => resolve(),
+    });
+  });
 }
 
-async function fillLists(app: App, allText: string, rows: readonly SorteoRow[]): Promise<void> {
+async function fillLists(
+  app: App,
+  allText: string,
+  rows: readonly SorteoRow[],
+  reported: () => void,
+): Promise<void> {
   if (rows.length === 0) {
     await app.bridge.alert(lookup(app, 'create_lot'));
     app.nav.moveTo(ADD_LOTTERY_LOCATION);
@@ -41,7 +57,13 @@ async function fillLists(app: App, allText: string, rows: readonly SorteoRow[]):
     replaceEntries(byId<HTMLSelectElement>(app, id), [all, ...entries()]);
   }
   for (const id of LOTTERIES_ONLY) replaceEntries(byId<HTMLSelectElement>(app, id), entries());
-  setTimeout(() => reportChanges(app), CASCADE_DELAY_MS);
+  app.timers.after(CASCADE_DELAY_MS, () => {
+    try {
+      reportChanges(app);
+    } finally {
+      reported();
+    }
+  });
 }
 
 function lotteryEntry(doc: Document, row: SorteoRow): HTMLOptionElement {

@@ -18,9 +18,10 @@ const pageReadyDone = new WeakMap<App, () => void>();
 export function installStartup(app: App, menuSetup: () => void): void {
   startupDefaults(app.state);
   app.routines.loadSorteos = () => {
-    loadSorteos(app);
+    const reloaded = loadSorteos(app);
     // A change of the data may have made or ended the copy the menu's undo puts back.
     app.routines.showUndo();
+    return reloaded;
   };
   app.routines.setNotifications = () => set_notifications(app);
   app.routines.reminderSwitched = (on) => reminderSwitched(app, on);
@@ -86,14 +87,14 @@ function startStore(app: App, language: () => Promise<void>, afterLoss = false):
     log: (...parts) => app.bridge.log(...parts),
     onWaiting: () => {
       if (!afterLoss) return waiting();
-      const timer = setTimeout(waiting, OWN_WORKER_GRACE_MS);
-      app.signal.addEventListener('abort', () => clearTimeout(timer));
+      app.timers.aside(OWN_WORKER_GRACE_MS, waiting);
     },
     onOpen: (result) => {
       showStoreBar(app, false);
       return reportOpen(app, result, language());
     },
     onLost: (cause) => restartStore(app, store, cause),
+    signal: app.signal,
   });
   app.state.db = store;
 }

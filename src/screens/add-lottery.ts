@@ -5,6 +5,7 @@ import 'nouislider/dist/nouislider.css';
 import { type App, byId } from '../core/app';
 import { lookupWith } from '../core/language';
 import { ADD_PLAY_LOCATION } from '../core/locations';
+import type { Cancel } from '../core/timers';
 import { writeAndTell } from '../core/writes';
 import { insertBono, insertSorteo } from '../store/operations';
 
@@ -63,16 +64,16 @@ export const REPEAT_MS = 80;
 /** A press steps once; a press held down steps on and on, and the click at its end adds none. */
 export function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void): void {
   const { signal } = app;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timer: Cancel | null = null;
   let repeated = false;
   const stop = () => {
-    if (timer !== null) clearTimeout(timer);
+    timer?.();
     timer = null;
   };
   const again = () => {
     repeated = true;
     stepOnce();
-    timer = setTimeout(again, REPEAT_MS);
+    timer = app.timers.aside(REPEAT_MS, again);
   };
   button.addEventListener(
     'pointerdown',
@@ -80,7 +81,7 @@ export function holdToRepeat(app: App, button: HTMLElement, stepOnce: () => void
       if (event.button !== 0) return;
       stop();
       repeated = false;
-      timer = setTimeout(again, HOLD_MS);
+      timer = app.timers.aside(HOLD_MS, again);
     },
     { signal },
   );

@@ -69,7 +69,7 @@ export function rebuildGrid(app: App): void {
   rebuildBonusGrid(app, entry ? (app.lotteries.get(entry.value)?.bonus ?? null) : null);
   showChosenCount(app);
   // The screen's scroll area follows the grid's new height.
-  setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+  app.timers.after(RELAYOUT_DELAY_MS, () => app.nav.relayout());
 }
 
 /** At the limit a press can only free a place; otherwise it flips the number. */
@@ -165,7 +165,7 @@ export function savePlay(app: App): Promise<void> | undefined {
         ];
 
   // Its notice, whatever became of the save, shows no earlier than 250 ms after the press.
-  const due = new Promise<void>((resolve) => setTimeout(resolve, SAVED_NOTICE_DELAY_MS));
+  const due = app.timers.delay(SAVED_NOTICE_DELAY_MS);
   return writeAndTell(app, {
     write: () =>
       app.state.db?.run([

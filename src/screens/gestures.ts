@@ -2,6 +2,7 @@
 // to the screen set. Only inputs on the screens count: the top bar, menu and popup lie outside.
 
 import type { App } from '../core/app';
+import type { Cancel } from '../core/timers';
 import {
   type Intent,
   keyIntent,
@@ -214,7 +215,8 @@ class Fling {
 }
 
 function bindKeys(app: App, target: GestureTarget): void {
-  let pending: ReturnType<typeof setTimeout> | null = null;
+  /** The move a key asked for, due once its series is over. */
+  let pending: Cancel | null = null;
   /** The key held down now has scrolled: reaching the end, it stops there, as a wheel turn does. */
   let holdScrolled = false;
   app.doc.addEventListener(
@@ -229,7 +231,7 @@ function bindKeys(app: App, target: GestureTarget): void {
       const area = scroll && target.scrollArea();
       if (scroll && area && !atEnd(area, scroll.step)) {
         // Each press reads on at once; a move asked for just before gives way to it.
-        if (pending !== null) clearTimeout(pending);
+        pending?.();
         pending = null;
         area.scrollTop = scrolledTop(scroll, area.scrollTop, area.clientHeight, area.scrollHeight);
         holdScrolled = true;
@@ -237,11 +239,11 @@ function bindKeys(app: App, target: GestureTarget): void {
       }
       if (event.repeat && holdScrolled) return;
       holdScrolled = false;
-      if (pending !== null) clearTimeout(pending);
-      pending = setTimeout(() => {
+      pending?.();
+      pending = app.timers.after(KEY_SERIES_MS, () => {
         pending = null;
         target.set.request(intent, 'key');
-      }, KEY_SERIES_MS);
+      });
     },
     { signal: app.signal },
   );

@@ -4,6 +4,7 @@
 import { type App, byId } from '../core/app';
 import { pad } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
+import type { Cancel } from '../core/timers';
 import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
 import { localDate } from '../store/dates';
@@ -76,18 +77,18 @@ export async function saveLine(app: App): Promise<void> {
   });
 }
 
-const toastTimers = new WeakMap<App, ReturnType<typeof setTimeout>>();
+const toastTimers = new WeakMap<App, Cancel>();
 
 /** Shows a short message that asks nothing and goes by itself. */
 function showToast(app: App, text: string): void {
   const toast = byId(app, 'line_toast');
-  clearTimeout(toastTimers.get(app));
+  toastTimers.get(app)?.();
   toast.textContent = text;
   toastTimers.set(
     app,
-    setTimeout(() => {
+    app.timers.aside(TOAST_MS, () => {
       toast.textContent = '';
-    }, TOAST_MS),
+    }),
   );
 }
 

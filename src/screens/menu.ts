@@ -3,6 +3,7 @@
 import { type App, byId } from '../core/app';
 import { NOTIFICATIONS_OFF, NOTIFICATIONS_ON, PREF_NOTIFICATIONS } from '../core/prefs';
 import { appPageUrl, developerPageUrl } from '../core/settings';
+import type { AppTimers, Cancel } from '../core/timers';
 
 /** The popup stays this long after a close is asked for, while its closing effect plays. */
 export const POPUP_CLOSE_MS = 500;
@@ -15,13 +16,15 @@ export class InfoPopup {
   private readonly el: HTMLElement;
   private readonly doc: Document;
   private readonly win: Window;
-  private closing: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers: AppTimers;
+  private closing: Cancel | null = null;
   private returnFocus: HTMLElement | null = null;
 
   constructor(app: App) {
     this.el = byId(app, 'info-popup');
     this.doc = app.doc;
     this.win = app.win;
+    this.timers = app.timers;
     const { signal } = app;
     this.el.addEventListener(
       'click',
@@ -61,7 +64,7 @@ export class InfoPopup {
 
   open(): void {
     if (this.isOpen) return;
-    if (this.closing !== null) clearTimeout(this.closing);
+    this.closing?.();
     this.closing = null;
     const focused = this.doc.activeElement as HTMLElement | null;
     this.returnFocus = focused && typeof focused.focus === 'function' ? focused : null;
@@ -81,11 +84,11 @@ export class InfoPopup {
     this.setBackgroundInert(false);
     this.returnFocus?.focus();
     this.returnFocus = null;
-    this.closing = setTimeout(() => {
+    this.closing = this.timers.aside(POPUP_CLOSE_MS, () => {
       this.closing = null;
       this.el.classList.remove('is-closing');
       this.el.hidden = true;
-    }, POPUP_CLOSE_MS);
+    });
   }
 
   /** Where a finger is the pointer, the note on swipes and the dots; else the keys and the mouse. */

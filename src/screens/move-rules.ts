@@ -4,6 +4,7 @@
 
 import { ADD_PLAY_POSITION, OVERVIEW_LOCATION, PANEL_ANCHORS, SLIDE_ANCHORS } from '../core/locations';
 import type { AppState } from '../core/state';
+import type { AppTimers, Cancel } from '../core/timers';
 
 /** Every move animates this long; a slide move completes when it has passed. */
 export const MOVE_MS = 700;
@@ -172,9 +173,9 @@ export interface ScreenSetOptions {
   state: Pick<AppState, 'can_cross' | 'dontMove'>;
   view: PagerView;
   location: LocationPort;
+  /** A move under way keeps the app busy until it completes. */
+  timers: Pick<AppTimers, 'after'>;
 }
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** The five screens and every rule of moving between them. */
 export class ScreenSet {
@@ -182,10 +183,10 @@ export class ScreenSet {
   private slide = 0;
   private readonly hooks: Array<() => void> = [];
   private readonly options: ScreenSetOptions;
-  private slideCompletion: Timer | null = null;
-  private panelCompletion: Timer | null = null;
+  private slideCompletion: Cancel | null = null;
+  private panelCompletion: Cancel | null = null;
   /** The slide part of a location request, waiting for its panel move to complete. */
-  private followUp: Timer | null = null;
+  private followUp: Cancel | null = null;
   private panelMoving = false;
   private inputSlideMoving = false;
   /** A page dot's crossing, waiting for its slide to the Overview to complete. */
@@ -279,17 +280,17 @@ export class ScreenSet {
   }
 
   private follow(text: string): void {
-    if (this.followUp !== null) clearTimeout(this.followUp);
+    this.followUp?.();
     this.followUp = null;
     const target = parseLocation(text);
     if (!target) return;
     const slide = target.slide;
     if (target.panel !== this.panel) {
       if (!this.movePanel(target.panel) || slide === null) return;
-      this.followUp = setTimeout(() => {
+      this.followUp = this.options.timers.after(MOVE_MS, () => {
         this.followUp = null;
         this.moveSlide(slide, 'location');
-      }, MOVE_MS);
+      });
       return;
     }
     if (slide !== null) this.moveSlide(slide, 'location');
@@ -313,15 +314,15 @@ export class ScreenSet {
 
   /** can_cross follows the first panel's screen only once a slide move has completed. */
   private completeSlideLater(): void {
-    if (this.slideCompletion !== null) clearTimeout(this.slideCompletion);
-    this.slideCompletion = setTimeout(() => {
+    this.slideCompletion?.();
+    this.slideCompletion = this.options.timers.after(MOVE_MS, () => {
       this.slideCompletion = null;
       this.inputSlideMoving = false;
       this.options.state.can_cross = this.slide === 0 ? 1 : 0;
       const crossing = this.crossing;
       this.crossing = null;
       if (crossing !== null && this.panel === 1 && this.slide === 0) this.moveTo(crossing);
-    }, MOVE_MS);
+    });
   }
 
   /** A panel move; true when it was accepted and animates. */
@@ -332,11 +333,11 @@ export class ScreenSet {
     this.record();
     this.options.view.showPanel(to, true);
     this.panelMoving = true;
-    if (this.panelCompletion !== null) clearTimeout(this.panelCompletion);
-    this.panelCompletion = setTimeout(() => {
+    this.panelCompletion?.();
+    this.panelCompletion = this.options.timers.after(MOVE_MS, () => {
       this.panelCompletion = null;
       this.panelMoving = false;
-    }, MOVE_MS);
+    });
     return true;
   }
 

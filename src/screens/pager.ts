@@ -1,8 +1,10 @@
 // The screen set on the page: two panels stacked, the first a row of four screens, moved
 // with CSS transforms. The move rules live in move-rules.ts; this draws them, keeps the
-// current location in the page's address, and relayouts on a marked change of size.
+// current location in the page's address, and relayouts on a marked change of size, the
+// window's or a screen's content.
 
 import { type App, byId } from '../core/app';
+import type { Cancel } from '../core/timers';
 import { bindInputs } from './gestures';
 import {
   type LocationPort,
@@ -30,6 +32,10 @@ class DomPagerView implements PagerView {
   private readonly slidesEl: HTMLElement;
   private readonly slides: HTMLElement[];
   private readonly stats: HTMLElement;
+  /** Each screen's content, whose height decides whether the screen needs a scroll area. */
+  readonly bodies: HTMLElement[];
+  /** The content's heights as the last layout left them. */
+  private heights = new Map<HTMLElement, number>();
   private slide = -1;
   private panel = 0;
   /** The size of the screen area at the last layout. */
@@ -43,6 +49,9 @@ class DomPagerView implements PagerView {
     this.slidesEl = byId(app, 'slides');
     this.slides = [...this.slidesEl.querySelectorAll<HTMLElement>(':scope > .screen')];
     this.stats = byId(app, 'panel2').querySelector<HTMLElement>('.screen')!;
+    this.bodies = [...this.slides, this.stats].flatMap(
+      (screen) => screen.querySelector<HTMLElement>('.screen-body') ?? [],
+    );
     // Nothing may scroll the containers (a focused field would pull them): only moves place them.
     for (const el of [
       this.screensEl,
@@ -92,9 +101,16 @@ class DomPagerView implements PagerView {
       const body = screen.querySelector<HTMLElement>('.screen-body');
       screen.classList.toggle(SCROLL_CLASS, body !== null && body.offsetHeight > height + 1);
     }
+    // Read once every area is set: a scroll bar that came or went may rewrap the content.
+    this.heights = new Map(this.bodies.map((body) => [body, body.offsetHeight]));
     // Both positions at once; a move under way keeps its destination.
     this.showSlide(shown.slide, false);
     this.showPanel(shown.panel, false);
+  }
+
+  /** Whether a screen's content has changed height since the last layout. */
+  contentChanged(): boolean {
+    return this.bodies.some((body) => Math.abs(body.offsetHeight - (this.heights.get(body) ?? 0)) > 1);
   }
 
   /** The shown screen's inner scroll area, when it has one. */
@@ -173,14 +189,15 @@ export function setupPager(app: App): void {
   const markDots = setupDots(app, (text) => set.walkTo(text));
   const view = new DomPagerView(app, markDots);
   const location = new HashLocation(app.win);
-  const set = new ScreenSet({ state: app.state, view, location });
+  const set = new ScreenSet({ state: app.state, view, location, timers: app.timers });
+  const relayout = () => {
+    // An address changed just now whose event has not come yet is followed, not overwritten.
+    if (location.changedOutside()) set.locationChanged();
+    set.relayout();
+  };
   app.nav = {
     moveTo: (text) => set.moveTo(text),
-    relayout: () => {
-      // An address changed just now whose event has not come yet is followed, not overwritten.
-      if (location.changedOutside()) set.locationChanged();
-      set.relayout();
-    },
+    relayout,
     dragStart: () => set.dragStart(),
     onAddPlay: (hook) => set.onAddPlay(hook),
   };
@@ -197,32 +214,65 @@ export function setupPager(app: App): void {
     scrollArea: () => view.scrollArea(set.shown),
     modalOpen: () => popup.classList.contains('is-open'),
   });
-  relayoutOnResize(app, view, set);
+  relayoutOnResize(app, view, relayout);
 }
 
-/** A marked change of the screen area's size relayouts; the on-screen keyboard's does not. */
-function relayoutOnResize(app: App, view: DomPagerView, set: ScreenSet): void {
+/**
+ * A marked change of the screen area's size relayouts; the on-screen keyboard's does not. So
+ * does a change of a screen's content height (a panel opened, a chart drawn), as it is seen,
+ * or, while the keyboard is up for a field, once typing is over.
+ */
+function relayoutOnResize(app: App, view: DomPagerView, relayout: () => void): void {
   const screens = byId(app, 'screens');
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const typing = () => app.doc.activeElement?.matches(TYPING_FIELD) ?? false;
+  let judging: Cancel | null = null;
+  /** Content that changed height while a field was typed in, not followed yet. */
+  let contentWaits = false;
   const judge = () => {
-    timer = null;
+    judging = null;
     const rect = screens.getBoundingClientRect();
     const width = rect.width || app.win.innerWidth;
     const height = rect.height || app.win.innerHeight;
     const widthChanged = Math.abs(width - view.size.width) > 1;
-    const heightChanged = Math.abs(height - view.size.height) > 1;
-    const typing = app.doc.activeElement?.matches(TYPING_FIELD) ?? false;
-    if (widthChanged || (heightChanged && !typing)) set.relayout();
+    const heightChanged = Math.abs(height - view.size.height) > 1 || contentWaits;
+    if (widthChanged || (heightChanged && !typing())) {
+      contentWaits = false;
+      relayout();
+    }
   };
   const changed = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(judge, RESIZE_SETTLE_MS);
+    judging?.();
+    judging = app.timers.after(RESIZE_SETTLE_MS, judge);
+  };
+  const contentResized = () => {
+    if (!view.contentChanged()) return;
+    if (!typing()) relayout();
+    else contentWaits = true;
   };
   app.win.addEventListener('resize', changed, { signal: app.signal });
-  // The area also changes with the top bar or the banner's room.
+  // The keyboard goes down with the field: its own resize, if any, is judged with it.
+  app.doc.addEventListener(
+    'focusout',
+    () => {
+      if (contentWaits) changed();
+    },
+    { signal: app.signal },
+  );
   const Observer = (app.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
   if (typeof Observer !== 'function') return;
-  const observer = new Observer(changed);
+  const watched = new Set<Element>();
+  const observer = new Observer((entries) => {
+    let content = false;
+    for (const { target } of entries) {
+      // The area also changes with the top bar or the banner's room.
+      if (target === screens) changed();
+      else if (watched.has(target)) content = true;
+      // Told once as it is first watched: no change.
+      else watched.add(target);
+    }
+    if (content) contentResized();
+  });
   observer.observe(screens);
+  for (const body of view.bodies) observer.observe(body);
   app.signal.addEventListener('abort', () => observer.disconnect());
 }

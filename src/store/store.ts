@@ -47,6 +47,8 @@ export interface StoreOptions {
   onWaiting?: () => void;
   /** Called once, after the handlers of the first transaction that found the engine lost. */
   onLost?: (cause: StatementFailure) => void;
+  /** The store stops with it: nothing queued runs, no handler is called, the engine is closed. */
+  signal?: AbortSignal;
 }
 
 /** Where the store stands: requests queue while it opens or waits, and run once it is open. */
@@ -116,6 +118,9 @@ export interface TransactionOptions {
 export class LotteryStore {
   private readonly queue: Queued[] = [];
   private running = false;
+  private scheduled: ReturnType<typeof setTimeout> | null = null;
+  private idleWaiters: Array<() => void> = [];
+  private openSettled = false;
   private state: StoreStatus = { kind: 'opening' };
   private readonly opened: Promise<void>;
 
@@ -123,7 +128,36 @@ export class LotteryStore {
 
   constructor(options: StoreOptions) {
     this.options = options;
-    this.opened = this.open();
+    this.opened = this.open().then(() => {
+      this.openSettled = true;
+    });
+    options.signal?.addEventListener('abort', () => this.stop(), { once: true });
+  }
+
+  /** True once the open has settled, while nothing is queued or running. */
+  get idle(): boolean {
+    return this.openSettled && !this.running;
+  }
+
+  /** Settles once the open has settled and every request made so far has been answered, its handlers returned. */
+  async whenIdle(): Promise<void> {
+    await this.opened;
+    if (this.running) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private stop(): void {
+    if (this.scheduled !== null) clearTimeout(this.scheduled);
+    this.scheduled = null;
+    this.queue.length = 0;
+    this.close();
+    if (!this.running) return;
+    // A run under way ends as its engine fails it, telling no one.
+    this.running = false;
+    this.wakeIdle();
+  }
+
+  private wakeIdle(): void {
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   /** Settles when the open has succeeded or failed. */
@@ -199,6 +233,7 @@ export class LotteryStore {
   }
 
   private enqueue(job: Queued): void {
+    if (this.options.signal?.aborted) return;
     this.queue.push(job);
     if (!this.running) this.schedule();
   }
@@ -206,7 +241,10 @@ export class LotteryStore {
   private schedule(): void {
     this.running = true;
     // Never inside the request: after the requesting task has returned.
-    setTimeout(() => void this.drain(), 0);
+    this.scheduled = setTimeout(() => {
+      this.scheduled = null;
+      void this.drain();
+    }, 0);
   }
 
   /**
@@ -256,7 +294,10 @@ export class LotteryStore {
     } finally {
       // Whatever stopped the run, the requests behind it are still answered.
       if (this.queue.length > 0) this.schedule();
-      else this.running = false;
+      else {
+        this.running = false;
+        this.wakeIdle();
+      }
     }
   }
 
@@ -283,6 +324,7 @@ export class LotteryStore {
 
   /** A failing handler must not stall the queue. */
   private async call(handler: (() => MaybePromise) | undefined): Promise<void> {
+    if (this.options.signal?.aborted) return;
     try {
       await handler?.();
     } catch (error) {

@@ -2,7 +2,7 @@
 // as it changes, then stored into the chosen lottery in one transaction that can be undone.
 
 import Papa from 'papaparse';
-import { type App, RELAYOUT_DELAY_MS } from '../../core/app';
+import type { App } from '../../core/app';
 import { drawText, numbersText } from '../../core/format';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
@@ -417,13 +417,6 @@ function showNotice(app: App, state: PanelState, text: string, notice: LabelKey)
   showPreview(app, state, null, notice);
 }
 
-/** The screen's scroll area follows the panel's height; never while the keyboard is up for the text. */
-function relayoutSoon(app: App): void {
-  setTimeout(() => {
-    if (app.doc.activeElement !== inCard(app, 'import_text')) app.nav.relayout();
-  }, RELAYOUT_DELAY_MS);
-}
-
 /** Reads the text again with the current choices and shows what an import would do. */
 function refreshImport(app: App): void {
   const panel = inCard(app, 'import_panel');
@@ -452,7 +445,6 @@ function refreshImport(app: App): void {
       showNotice(app, state, text, 'preview_failed');
     }
   }
-  relayoutSoon(app);
 }
 
 /** Opens the panel (reading the lottery's stored draws afresh), or closes it; its text stays. */
@@ -469,7 +461,6 @@ function toggleImport(app: App): void {
     drawLists.get(app)?.refresh();
     refreshImport(app);
   }
-  relayoutSoon(app);
 }
 
 /** Empties the panel after an import: no text, no choices, no preview. */
@@ -587,8 +578,6 @@ export function mountImport(root: HTMLElement, deps: ImportDeps): DrawImport {
   on('export_csv', 'click', () => guardedWrite(app, () => exportDraws(app)));
   on('import_csv', 'click', () => toggleImport(app));
   on('import_text', 'input', () => refreshImport(app));
-  // Typing is over: the scroll area may follow the panel again.
-  on('import_text', 'blur', () => relayoutSoon(app));
   const picker = inCard<HTMLInputElement>(app, 'import_file');
   on('import_pick', 'click', () => picker.click());
   on('import_file', 'change', () => {
@@ -598,8 +587,6 @@ export function mountImport(root: HTMLElement, deps: ImportDeps): DrawImport {
     if (file) void readFile(app, file);
   });
   on('import_panel', 'change', (event) => onImportChoice(app, event.target as HTMLElement));
-  // The draws already stored, opened or closed, change the screen's height.
-  inCard(app, 'import_stored').addEventListener('toggle', () => relayoutSoon(app), { capture: true, signal });
   on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
   draws.onRead(() => refreshImport(app));
   // Its preview, choices and legends are written here, not from an element's own key.

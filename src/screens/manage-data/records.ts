@@ -57,7 +57,7 @@ export function removeLottery(app: App): Promise<void> | undefined {
           ...(hasPool(app, idSorteo)
             ? [stmt(deleteSorteoBono(idSorteo)), stmt(deleteSorteoNumerosBono(idSorteo))]
             : []),
-          stmt(deleteSorteo(idSorteo), () => app.routines.loadSorteos()),
+          stmt(deleteSorteo(idSorteo), () => void app.routines.loadSorteos()),
           stmt(deleteSorteoNumeros(idSorteo), () => {
             app.routines.loadSorteos();
             // Shown from inside this transaction, so both reloads wait for it.

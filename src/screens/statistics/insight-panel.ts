@@ -2,7 +2,7 @@
 // band, the fairness line and the longest-absent numbers. The maths and the chart's geometry
 // live in src/stats.
 
-import { type App, RELAYOUT_DELAY_MS } from '../../core/app';
+import type { App } from '../../core/app';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
 import {
@@ -198,7 +198,6 @@ function showInsights(panel: Panel, lottery: PanelLottery, rows: readonly Number
   panel.root.hidden = false;
   showTexts(panel, view);
   render(panel, view);
-  setTimeout(() => panel.app.nav.relayout(), RELAYOUT_DELAY_MS);
 }
 
 // ---- picking a bar ----

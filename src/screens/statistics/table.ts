@@ -68,7 +68,7 @@ function fillTable(root: HTMLElement, app: App, sort: string, where: Scope, orde
     // Replaced whole, also by an empty result.
     root.querySelector('#result_rows')?.replaceChildren(...read.rows.map((row) => tableRow(doc, row)));
     // The screen's scroll area follows the table's new height.
-    setTimeout(() => app.nav.relayout(), RELAYOUT_DELAY_MS);
+    app.timers.after(RELAYOUT_DELAY_MS, () => app.nav.relayout());
   });
 }
 
