@@ -18,6 +18,7 @@ import { mountRecords, type RecordList, removeLottery } from './manage-data/reco
 import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
 import { type InsightPanel, mountInsights } from './statistics/insight-panel';
+import { mountPoolChoice, type PoolChoice } from './statistics/pool-choice';
 import { mountResultTable, type ResultTable } from './statistics/table';
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
@@ -64,14 +65,22 @@ function once<T>(mount: () => T): () => T {
 export function installScreens(app: App): void {
   screenDefaults(app.state);
   const statsChoice = () => byId<HTMLSelectElement>(app, 'sel_estds').value;
+  const poolChoice = once<PoolChoice>(() =>
+    mountPoolChoice(byId(app, 'pool_field'), { app, chosen: statsChoice }),
+  );
   const insights = once<InsightPanel>(() =>
     mountInsights(byId(app, 'insights'), {
       app,
       chosen: statsChoice,
+      bonus: () => poolChoice().pool() === 'bonus',
     }),
   );
   const table = once<ResultTable>(() =>
-    mountResultTable(byId(app, 'result_table'), { app, chosen: statsChoice }),
+    mountResultTable(byId(app, 'result_table'), {
+      app,
+      chosen: statsChoice,
+      pool: () => poolChoice().pool(),
+    }),
   );
   const overview = once<Overview>(() => {
     const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
@@ -129,6 +138,12 @@ export function installScreens(app: App): void {
   app.doc.addEventListener('touchend', release, { signal: app.signal });
   app.doc.addEventListener('mouseup', release, { signal: app.signal });
   onChangeOf(app, 'sel_estds', () => {
+    poolChoice().listChanged();
+    table().listChanged();
+    insights().refresh();
+  });
+  // Another pool re-sorts the table as another lottery does.
+  onChangeOf(app, 'sel_pool', () => {
     table().listChanged();
     insights().refresh();
   });

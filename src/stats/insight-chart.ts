@@ -9,15 +9,20 @@ export interface PanelLottery {
   readonly low: number;
   readonly high: number;
   readonly k: number;
+  /** Counted over the lottery's second pool. */
+  readonly bonus?: boolean;
 }
 
 /** The model's lottery as the chart counts it; null for one it cannot draw. */
-export function panelOf(entry: Lottery | undefined): PanelLottery | null {
+export function panelOf(entry: Lottery | undefined, bonus = false): PanelLottery | null {
   if (!entry) return null;
-  const { id, low, high, count: k } = entry;
+  const pool = bonus ? entry.bonus : null;
+  if (bonus && !pool) return null;
+  const { low, high, count: k } = pool ?? entry;
   if (!Number.isInteger(low) || !Number.isInteger(high) || high < low || !(k > 0)) return null;
   // A count past the range's size (6 of 1..3) draws the whole range, never more.
-  return { id, low, high, k: Math.min(k, high - low + 1) };
+  const shown = { id: entry.id, low, high, k: Math.min(k, high - low + 1) };
+  return bonus ? { ...shown, bonus: true } : shown;
 }
 
 /** Bars narrower than this (with their gap) wrap onto another row. */

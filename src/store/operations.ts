@@ -44,6 +44,8 @@ export const OPERATION_NAMES = [
   'insertLineaBono',
   'selectLineBonusHits',
   'selectDrawLinesBono',
+  'selectBonusResultSet',
+  'selectBonusNumberStats',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -470,4 +472,14 @@ export function selectDrawLinesBono(
   added_on: string,
 ): Operation<DrawLineBonusRow> {
   return op('selectDrawLinesBono', [id ?? null, shared ? 1 : 0, added_on], true);
+}
+
+/** The Statistics table over a lottery's second pool, in one of the same seven orders. */
+export function selectBonusResultSet(id: ListValue, order: ResultOrder): Operation<ResultSetRow> {
+  return op('selectBonusResultSet', [id ?? null], true, { order });
+}
+
+/** As `selectNumberStats`, over a lottery's second pool (its draws are the main draws' dates). */
+export function selectBonusNumberStats(id: ListValue): Operation<NumberStatsRow> {
+  return op('selectBonusNumberStats', [id ?? null], true);
 }

@@ -54,6 +54,9 @@ export const CREATE_NUMEROS_BONO =
 /** A line's bonus numbers, written as its main ones; empty for none. */
 export const ADD_LINEAS_BONO = "ALTER TABLE lineas ADD COLUMN bono_nums TEXT DEFAULT ''";
 
+/** The same counts over the second pool's numbers. */
+const BONUS_NUMBER_STATS = NUMBER_STATS.replace('FROM numeros WHERE', 'FROM numeros_bono WHERE');
+
 export const CREATE_LINEAS =
   'CREATE TABLE IF NOT EXISTS lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)';
 
@@ -493,6 +496,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   insertLineaBono: { arity: 6, sql: () => INSERT_LINEA_BONO },
   selectLineBonusHits: { arity: 2, sql: () => LINE_BONUS_HITS },
   selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
+  selectBonusResultSet: {
+    arity: 1,
+    ordered: true,
+    sql: (_scope, order) =>
+      `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros_bono where id_sorteo = ? group by num order by ${order}`,
+  },
+  selectBonusNumberStats: { arity: 1, sql: () => BONUS_NUMBER_STATS },
   selectDrawsBono: {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',

@@ -23,7 +23,7 @@ import {
   type NumberStat,
   withoutReplacementFactor,
 } from '../../stats/insights';
-import { type NumberStatsRow, selectNumberStats } from '../../store/operations';
+import { type NumberStatsRow, selectBonusNumberStats, selectNumberStats } from '../../store/operations';
 import { drawChart, fixed } from './chart-svg';
 import { chartName, decimal, numberFormat, pickText } from './insight-texts';
 import { numberRow } from './table';
@@ -44,6 +44,8 @@ export interface InsightDeps {
   readonly app: App;
   /** The value chosen in the screen's lottery list: an id, or `all`. */
   readonly chosen: () => string;
+  /** Whether the screen counts the chosen lottery's second pool. */
+  readonly bonus?: () => boolean;
 }
 
 /** The mounted panel: the screen asks it to read its lottery again. */
@@ -171,7 +173,8 @@ function panelLottery(panel: Panel): PanelLottery | null {
   const own = syncOwnList(panel);
   const all = chosen === 'all';
   part(panel, 'insight_choice').hidden = !all || own.options.length === 0;
-  return panelOf(panel.app.lotteries.get(all ? own.value : chosen));
+  // Under All the main numbers are counted.
+  return panelOf(panel.app.lotteries.get(all ? own.value : chosen), !all && (panel.bonus?.() ?? false));
 }
 
 /** Asks the store for the panel's lottery and draws the answer. */
@@ -182,7 +185,8 @@ function refresh(panel: Panel): void {
     panel.view = null;
     return;
   }
-  void panel.app.state.db?.read(selectNumberStats(lottery.id)).then((read) => {
+  const stats = lottery.bonus ? selectBonusNumberStats(lottery.id) : selectNumberStats(lottery.id);
+  void panel.app.state.db?.read(stats).then((read) => {
     if (read.ok) showInsights(panel, lottery, read.rows);
   });
 }
@@ -191,7 +195,11 @@ function showInsights(panel: Panel, lottery: PanelLottery, rows: readonly Number
   const before = panel.view;
   const insights = insightsOf(rows, lottery.low, lottery.high, lottery.k);
   // A refresh of the same lottery keeps the picked number; another lottery starts with none.
-  const keep = before && before.lottery.id === lottery.id && before.lottery.low === lottery.low;
+  const keep =
+    before &&
+    before.lottery.id === lottery.id &&
+    before.lottery.low === lottery.low &&
+    before.lottery.bonus === lottery.bonus;
   const picked = keep && insights.numbers.some((s) => s.num === before.picked) ? before.picked : null;
   const view: Shown = { lottery, insights, picked, layout: chartLayout(FALLBACK_WIDTH, 1, 1) };
   panel.view = view;

@@ -7,6 +7,7 @@ import {
   type ResultSetRow,
   type Scope,
   scopeOf,
+  selectBonusResultSet,
   selectResultSet,
 } from '../../store/operations';
 
@@ -58,8 +59,19 @@ export function fillResultSet(app: App, sort: string, where: Scope, order: Resul
   fillTable(byId(app, 'result_table'), app, sort, where, order);
 }
 
-function fillTable(root: HTMLElement, app: App, sort: string, where: Scope, order: ResultOrder): void {
-  const query = selectResultSet(sort, where, order);
+function fillTable(
+  root: HTMLElement,
+  app: App,
+  sort: string,
+  where: Scope,
+  order: ResultOrder,
+  pool: Pool = 'main',
+): void {
+  // A second pool has statements of its own; under All the main numbers are counted.
+  const query =
+    pool === 'bonus' && where === 'one'
+      ? selectBonusResultSet(sort, order)
+      : selectResultSet(sort, where, order);
   // Kept for a refresh that must not change what the user chose.
   root.dataset.order = order;
   void app.state.db?.read(query).then((read) => {
@@ -72,11 +84,16 @@ function fillTable(root: HTMLElement, app: App, sort: string, where: Scope, orde
   });
 }
 
+/** Which of a lottery's pools the screen counts. */
+export type Pool = 'main' | 'bonus';
+
 /** What the table needs from the screen around it. */
 export interface ResultTableDeps {
   readonly app: App;
   /** The value chosen in the screen's lottery list: an id, or `all`. */
   readonly chosen: () => string;
+  /** The pool chosen for a lottery with two; the main one otherwise. */
+  readonly pool?: () => Pool;
 }
 
 /** The mounted table: the screen tells it of a new lottery choice, or asks it to read again. */
@@ -92,7 +109,7 @@ export function mountResultTable(root: HTMLElement, deps: ResultTableDeps): Resu
   const { app } = deps;
   const fillForChoice = (order: ResultOrder) => {
     const filter = deps.chosen();
-    fillTable(root, app, filter, scopeOf(filter), order);
+    fillTable(root, app, filter, scopeOf(filter), order, deps.pool?.() ?? 'main');
   };
   root.addEventListener(
     'click',
