@@ -131,6 +131,34 @@ function withoutUnusedSqliteParts(): Plugin {
 /** The database worker's build: SQLite's JavaScript without what the worker never runs. */
 export const sqliteWorkerPlugins = (): Plugin[] => [withoutOpfsProxy(), withoutUnusedSqliteParts()];
 
+// The page's first script (`src/boot.ts`, an entry of its own) starts the database worker. It is
+// named in the head, to run as soon as it has come, before the page's main script has come and
+// the document has been read; the main script imports the same module, so both share it.
+const BOOT_ENTRY = 'src/boot.ts';
+
+function earlyBootScript(): Plugin {
+  return {
+    name: 'kestrova-early-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const boot = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith(BOOT_ENTRY),
+        );
+        if (!boot) throw new Error(`no chunk for ${BOOT_ENTRY}`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${boot.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** What the page loads before its first screen shows may not grow past this, gzipped at level 9. */
 export const FIRST_LOAD_LIMIT = 100 * 1024;
 
@@ -188,11 +216,17 @@ export default defineConfig({
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: sqliteWorkerPlugins },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: { index: 'index.html', boot: BOOT_ENTRY } },
+  },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
   plugins: [
     contentSecurityPolicy(),
+    earlyBootScript(),
     firstLoadReport(),
     VitePWA({
       // The page registers the worker itself (main.ts), so a refusal is logged, not thrown.

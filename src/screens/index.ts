@@ -95,7 +95,15 @@ function once<T>(mount: () => T): () => T {
   };
 }
 
-export function installScreens(app: App): void {
+export interface ScreensOptions {
+  /**
+   * Told once, when the Overview's first texts are drawn (or a first touch, key or move comes
+   * sooner): what the start need not wait for may be fetched from then on.
+   */
+  readonly afterFirstScreen?: () => void;
+}
+
+export function installScreens(app: App, options: ScreensOptions = {}): void {
   screenDefaults(app.state);
   const statsChoice = () => byId<HTMLSelectElement>(app, 'sel_estds').value;
   const insights = lazyPart({
@@ -112,6 +120,7 @@ export function installScreens(app: App): void {
     if (ahead || app.signal.aborted) return;
     ahead = true;
     prefetchLaterParts(app);
+    options.afterFirstScreen?.();
   };
   const overview = once<Overview>(() => {
     const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
