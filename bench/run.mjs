@@ -426,7 +426,7 @@ function drawFile() {
 
 async function timeMoves(page, csv, ops) {
   const text = drawFile();
-  const target = { bolos: 5, low: 1, high: 70, existing: new Map() };
+  const target = { count: 5, low: 1, high: 70, existing: new Map() };
   const previews = [];
   let preview;
   for (let r = 0; r < 5; r++) {
@@ -470,9 +470,28 @@ function scriptsBefore(seen, wallMs, outDir) {
   }));
 }
 
+/**
+ * In the page: the scripts asked for after the first Overview text (the parts that load apart),
+ * when the first was asked for and when the last had come, in ms after that text, and the
+ * longest a single one took to come.
+ */
+function partsAfter(overviewAt) {
+  const later = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= overviewAt);
+  if (later.length === 0) return null;
+  return {
+    count: later.length,
+    askedMs: Math.min(...later.map((e) => e.startTime)) - overviewAt,
+    thereMs: Math.max(...later.map((e) => e.responseEnd)) - overviewAt,
+    longestMs: Math.max(...later.map((e) => e.responseEnd - e.startTime)),
+  };
+}
+
 /** The floor page into `outDir/floor`, its worker built with the plugins of the app's own. */
 async function buildFloor(outDir) {
   const { module: config } = await runnerImport(join(ROOT, 'vite.config.ts'), { logLevel: 'silent' });
+  process.env.NODE_ENV = 'production';
   await build({
     configFile: false,
     root: join(ROOT, 'bench/floor'),
@@ -549,6 +568,9 @@ async function main() {
   nativeDb.close();
 
   console.log('building the app...');
+  // Vite's module runner above marks this process as development; the builds are production ones
+  // (the offline copy included), as `vite build` makes them.
+  process.env.NODE_ENV = 'production';
   const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
   // A private output directory, so a build by someone else in the tree cannot collide (nor
   // need Vite's lock against one). The test build: the shipped bundle plus the handle the
@@ -651,6 +673,7 @@ async function main() {
   console.log('browser: timing start-up on the dataset...');
   const scripts = scriptRequests(context);
   const firstLoads = [];
+  const laterParts = [];
   const startups = [];
   const firstLoadDialogs = dialogs.splice(0);
   let marker = null;
@@ -675,6 +698,7 @@ async function main() {
     await waitFor(page, () => window.__benchStartup.overviewAt != null);
     const marks = await page.evaluate(() => ({ ...window.__benchStartup }));
     firstLoads.push(scriptsBefore(scripts, marks.overviewWallMs, outDir));
+    laterParts.push(await page.evaluate(partsAfter, marks.overviewAt));
     if (dialogs.length > dialogsBefore) marks.dialogs = dialogs.slice(dialogsBefore);
     if (r > 0) startups.push(marks);
   }
@@ -789,6 +813,14 @@ async function main() {
   console.log(`  (${firstLoads.length} starts on the dataset; gzip level 9, KiB = 1024 bytes):`);
   for (const [pathname, gzip] of firstLoad) console.log(`  ${pathname.padEnd(40)} ${kib(gzip).padStart(10)}`);
   console.log(`  => first load: ${kib(firstLoadBytes)} (at most ${kib(firstLoadLimit)})`);
+  const parts = laterParts.filter(Boolean);
+  if (parts.length > 0) {
+    console.log(
+      `  the ${parts[0].count} parts that load apart (from the offline copy, median of ${parts.length} starts): ` +
+        `asked for ${fmt(median(parts.map((p) => p.askedMs)))} ms after the first Overview text, all there ` +
+        `${fmt(median(parts.map((p) => p.thereMs)))} ms after it; the slowest one took ${fmt(median(parts.map((p) => p.longestMs)))} ms (a frame is 16.7 ms)`,
+    );
+  } else console.log('  NO PART WAS ASKED FOR AFTER THE FIRST OVERVIEW TEXT');
   console.log('');
   console.log(
     `start against the floor (a bare SQLite page on opfs-sahpool, to its "floor ready"; the app to "table sorteos done"),`,
