@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin, parseAst } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The page may run only its own scripts, workers and styles (plus WebAssembly compilation
@@ -58,15 +60,174 @@ function withoutOpfsProxy(): Plugin {
   };
 }
 
+// Parts of SQLite's JavaScript the database worker never runs: the Worker API #1 wrapper, the
+// virtual-table helpers, and the file systems it turns off (kvvfs, the "opfs" VFS with what it
+// shares with "opfs-wl", and "opfs-wl"). Each is one initializer the library pushes at load;
+// dropping them leaves opfs-sahpool, the VFS helper and the oo1 API as they are. Each is found
+// by a line of its own, and a version where one is not found exactly once stops the build.
+const UNUSED_SQLITE_PARTS: ReadonlyArray<readonly [name: string, mark: string]> = [
+  ['Worker API #1', 'sqlite3.initWorker1API = function'],
+  ['virtual-table helpers', 'sqlite3.vtab = vtab'],
+  ['kvvfs', 'if (sqlite3.config.disable?.vfs?.kvvfs) return;'],
+  ['OPFS helpers shared by "opfs" and "opfs-wl"', 'const opfsUtil = sqlite3.opfs = Object.create(null);'],
+  ['the "opfs" VFS', 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;'],
+  ['the "opfs-wl" VFS', 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;'],
+];
+
+interface Span {
+  type: string;
+  start: number;
+  end: number;
+}
+
+/** The library's initializer statements: `sqlite3ApiBootstrap.initializers.push(function ...)`. */
+function initializers(code: string): Span[] {
+  const found: Span[] = [];
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      for (const item of node) visit(item);
+      return;
+    }
+    if (typeof node !== 'object' || node === null) return;
+    const span = node as Span & { expression?: Span & { callee?: Span } };
+    const callee = span.type === 'ExpressionStatement' ? span.expression?.callee : undefined;
+    if (callee && code.slice(callee.start, callee.end) === 'sqlite3ApiBootstrap.initializers.push') {
+      found.push(span);
+      return;
+    }
+    for (const value of Object.values(node)) if (typeof value === 'object') visit(value);
+  };
+  visit(parseAst(code));
+  return found;
+}
+
+function withoutUnusedSqliteParts(): Plugin {
+  return {
+    name: 'kestrova-without-unused-sqlite-parts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes('sqlite3ApiBootstrap.initializers.push'))
+        return null;
+      const blocks = initializers(code);
+      const dropped: Span[] = [];
+      for (const [name, mark] of UNUSED_SQLITE_PARTS) {
+        const holding = blocks.filter((block) => code.slice(block.start, block.end).includes(mark));
+        if (holding.length !== 1) {
+          this.error(
+            `@sqlite.org/sqlite-wasm: ${holding.length} initializers hold ${name}; look at this version`,
+          );
+        }
+        dropped.push(holding[0] as Span);
+      }
+      let trimmed = code;
+      for (const block of dropped.sort((a, b) => b.start - a.start)) {
+        trimmed = `${trimmed.slice(0, block.start)};${trimmed.slice(block.end)}`;
+      }
+      return { code: trimmed, map: null };
+    },
+  };
+}
+
+/** The database worker's build: SQLite's JavaScript without what the worker never runs. */
+export const sqliteWorkerPlugins = (): Plugin[] => [withoutOpfsProxy(), withoutUnusedSqliteParts()];
+
+// The page's first script (`src/boot.ts`, an entry of its own) starts the database worker. It is
+// named in the head, to run as soon as it has come, before the page's main script has come and
+// the document has been read; the main script imports the same module, so both share it.
+const BOOT_ENTRY = 'src/boot.ts';
+
+function earlyBootScript(): Plugin {
+  return {
+    name: 'kestrova-early-boot',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const boot = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith(BOOT_ENTRY),
+        );
+        if (!boot) throw new Error(`no chunk for ${BOOT_ENTRY}`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${boot.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/** What the page loads before its first screen shows may not grow past this, gzipped at level 9. */
+export const FIRST_LOAD_LIMIT = 100 * 1024;
+
+/** The files a worker script imports statically (`import ... from "./x.js"`), not by `import()`. */
+function staticImports(code: string): string[] {
+  return [...code.matchAll(/\b(?:from|import)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)].map((m) => m[1] as string);
+}
+
+// Prints what a first start loads: the page's entry with its static imports, and each worker
+// those name with the worker's own static imports. A part loaded by `import()` is not in it.
+function firstLoadReport(): Plugin {
+  return {
+    name: 'kestrova-first-load',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const source = (file: (typeof files)[number]) =>
+        file.type === 'chunk' ? file.code : String(file.source);
+      const byName = new Map(files.map((file) => [file.fileName, file]));
+      const loaded = new Set<string>();
+      const visit = (name: string) => {
+        const file = byName.get(name);
+        if (!file || loaded.has(name)) return;
+        loaded.add(name);
+        if (file.type === 'chunk') {
+          for (const next of file.imports) visit(next);
+          // A worker the page starts is named in its code.
+          for (const other of files) {
+            if (
+              other.type === 'asset' &&
+              other.fileName.endsWith('.js') &&
+              file.code.includes(other.fileName)
+            )
+              visit(other.fileName);
+          }
+        } else {
+          const dir = posix.dirname(name);
+          for (const next of staticImports(source(file))) visit(posix.normalize(posix.join(dir, next)));
+        }
+      };
+      for (const file of files) if (file.type === 'chunk' && file.isEntry) visit(file.fileName);
+      const sizes = [...loaded].map((name) => {
+        const file = byName.get(name);
+        return [name, file ? gzipSync(source(file), { level: 9 }).length : 0] as const;
+      });
+      const total = sizes.reduce((sum, [, size]) => sum + size, 0);
+      const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+      const lines = sizes.map(([name, size]) => `  ${name.padEnd(40)} ${kib(size).padStart(10)}`);
+      this.info(`first load, gzip -9: ${kib(total)} (at most ${kib(FIRST_LOAD_LIMIT)})\n${lines.join('\n')}`);
+    },
+  };
+}
+
 export default defineConfig({
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [withoutOpfsProxy()] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  worker: { format: 'es', plugins: sqliteWorkerPlugins },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: { index: 'index.html', boot: BOOT_ENTRY } },
+  },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
   plugins: [
     contentSecurityPolicy(),
+    earlyBootScript(),
+    firstLoadReport(),
     VitePWA({
       // The page registers the worker itself (main.ts), so a refusal is logged, not thrown.
       injectRegister: false,

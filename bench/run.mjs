@@ -1,17 +1,20 @@
 // Database benchmark: the app's own statements on 219,000 records, through the real
 // database worker and opfs-sahpool in headless Chromium, beside native SQLite on the same
-// data in the same run. Prints figures only; nothing passes or fails on timing.
+// data in the same run; what a start loads, and how the start compares with a bare SQLite
+// page. Prints figures only; nothing passes or fails on timing. The run fails when the first
+// load passes its limit, so a change that grows it is seen.
 //
 //   npm run bench        (BENCH_RUNS=n changes the measured runs per figure, default 11)
 
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { runnerImport } from 'vite';
+import { build, runnerImport } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { DAYS, LOTTERIES, makeDataset } from './dataset.mjs';
 import { loadNative, openNative, runNative, timeNative, useStatements } from './native.mjs';
@@ -21,6 +24,7 @@ const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const WARMUP = 2;
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 5;
+const FLOOR_RUNS = Number(process.env.BENCH_FLOOR_RUNS) || 7;
 const BATCH = 6000; // inserts per transaction while loading the dataset
 const ONE = '3'; // the one-lottery filter, a list value (text) as the screens bind it
 
@@ -206,22 +210,34 @@ async function pageTime(txs) {
  * when the tables were created, when the lists were filled, and each database reply.
  */
 function startupProbe(lotteries) {
-  const marks = { sorteosDoneAt: null, listsAt: null, lastReplyAt: null, replies: 0 };
+  const marks = {
+    sorteosDoneAt: null,
+    floorReadyAt: null,
+    listsAt: null,
+    overviewAt: null,
+    overviewWallMs: null,
+    lastReplyAt: null,
+    replies: 0,
+  };
   window.__benchStartup = marks;
   const log = console.log;
   console.log = function (...parts) {
     if (parts[0] === 'table sorteos done' && marks.sorteosDoneAt === null)
       marks.sorteosDoneAt = performance.now();
+    if (parts[0] === 'floor ready' && marks.floorReadyAt === null) marks.floorReadyAt = performance.now();
     return log.apply(this, parts);
   };
   const observer = new MutationObserver(() => {
     const list = document.getElementById('sel_reg');
-    if (list && list.options.length >= lotteries) {
-      marks.listsAt = performance.now();
-      observer.disconnect();
+    if (marks.listsAt === null && list && list.options.length >= lotteries) marks.listsAt = performance.now();
+    // The first Overview text drawn: the end of what a start must load.
+    if (marks.overviewAt === null && document.getElementById('mas_comun')?.textContent) {
+      marks.overviewAt = performance.now();
+      marks.overviewWallMs = performance.timeOrigin + marks.overviewAt;
     }
+    if (marks.listsAt !== null && marks.overviewAt !== null) observer.disconnect();
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
@@ -408,7 +424,7 @@ function drawFile() {
 
 async function timeMoves(page, csv, ops) {
   const text = drawFile();
-  const target = { bolos: 5, low: 1, high: 70, existing: new Map() };
+  const target = { count: 5, low: 1, high: 70, existing: new Map() };
   const previews = [];
   let preview;
   for (let r = 0; r < 5; r++) {
@@ -426,6 +442,91 @@ async function timeMoves(page, csv, ops) {
     selectSorteos: plain(ops.selectSorteos()),
   });
   return { previewMs: median(previews), plain: plainRun };
+}
+
+/** The scripts of our own origin a page and its workers asked for, service worker's own left out. */
+function scriptRequests(context) {
+  const seen = [];
+  context.on('request', (request) => {
+    if (request.serviceWorker()) return;
+    const { pathname } = new URL(request.url());
+    if (/\.m?js$/.test(pathname)) seen.push({ request, pathname });
+  });
+  return seen;
+}
+
+/** The scripts asked for before `wallMs` (the browser's clock), each gzipped at level 9 from `outDir`. */
+function scriptsBefore(seen, wallMs, outDir) {
+  const names = new Set();
+  for (const { request, pathname } of seen) {
+    const start = request.timing().startTime;
+    if (start > 0 && start <= wallMs) names.add(pathname);
+  }
+  return [...names].sort().map((pathname) => ({
+    pathname,
+    gzip: gzipSync(readFileSync(join(outDir, pathname)), { level: 9 }).length,
+  }));
+}
+
+/**
+ * In the page: the scripts asked for after the first Overview text (the parts that load apart),
+ * when the first was asked for and when the last had come, in ms after that text, and the
+ * longest a single one took to come.
+ */
+function partsAfter(overviewAt) {
+  const later = performance
+    .getEntriesByType('resource')
+    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime >= overviewAt);
+  if (later.length === 0) return null;
+  return {
+    count: later.length,
+    askedMs: Math.min(...later.map((e) => e.startTime)) - overviewAt,
+    thereMs: Math.max(...later.map((e) => e.responseEnd)) - overviewAt,
+    longestMs: Math.max(...later.map((e) => e.responseEnd - e.startTime)),
+  };
+}
+
+/** The floor page into `outDir/floor`, its worker built with the plugins of the app's own. */
+async function buildFloor(outDir) {
+  const { module: config } = await runnerImport(join(ROOT, 'vite.config.ts'), { logLevel: 'silent' });
+  process.env.NODE_ENV = 'production';
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/floor'),
+    base: '/floor/',
+    logLevel: 'warn',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es', plugins: config.sqliteWorkerPlugins },
+    build: { target: 'es2022', outDir: join(outDir, 'floor'), emptyOutDir: true },
+  });
+  return config.FIRST_LOAD_LIMIT;
+}
+
+/**
+ * A first visit in a fresh profile (cold: nothing cached, nothing stored), then a reload once
+ * it has settled (warm): each from navigation start to the page's own ready line.
+ */
+async function coldAndWarm(url, mark, launch) {
+  const context = await chromium.launchPersistentContext(tempDir('kestrova-bench-start-'), launch);
+  try {
+    await context.addInitScript(startupProbe, LOTTERIES);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('dialog', (dialog) => void dialog.accept().catch(() => {}));
+    const at = () => page.evaluate((m) => window.__benchStartup[m], mark);
+    await page.goto(url);
+    await waitFor(page, (m) => window.__benchStartup?.[m] != null, mark);
+    const cold = await at();
+    // The app's offline copy installed and its refresh cascade over, as a second start finds them.
+    await page.evaluate(async () => {
+      if (document.getElementById('sel_main_scr')) await navigator.serviceWorker.ready;
+    });
+    if (mark === 'sorteosDoneAt') await waitQuiet(page, 500);
+    await page.reload();
+    await waitFor(page, (m) => window.__benchStartup?.[m] != null, mark);
+    return { cold, warm: await at() };
+  } finally {
+    await context.close();
+  }
 }
 
 function fmt(ms) {
@@ -465,6 +566,9 @@ async function main() {
   nativeDb.close();
 
   console.log('building the app...');
+  // Vite's module runner above marks this process as development; the builds are production ones
+  // (the offline copy included), as `vite build` makes them.
+  process.env.NODE_ENV = 'production';
   const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
   // A private output directory, so a build by someone else in the tree cannot collide (nor
   // need Vite's lock against one). The test build: the shipped bundle plus the handle the
@@ -488,10 +592,11 @@ async function main() {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
+  const firstLoadLimit = await buildFloor(outDir);
   const url = await startPreview(outDir, await freePort());
 
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), {
+  const launch = {
     ...phone,
     locale: 'en-US',
     headless: true,
@@ -503,7 +608,8 @@ async function main() {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launch);
   await context.addInitScript(startupProbe, LOTTERIES);
   const page = context.pages()[0] ?? (await context.newPage());
   const dialogs = [];
@@ -563,11 +669,15 @@ async function main() {
   };
 
   console.log('browser: timing start-up on the dataset...');
+  const scripts = scriptRequests(context);
+  const firstLoads = [];
+  const laterParts = [];
   const startups = [];
   const firstLoadDialogs = dialogs.splice(0);
   let marker = null;
   for (let r = 0; r < 1 + STARTUP_RUNS; r++) {
     const dialogsBefore = dialogs.length;
+    scripts.length = 0;
     await page.reload();
     await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
     if (marker === null) {
@@ -583,12 +693,42 @@ async function main() {
     }
     // Let the refresh cascade that follows the fill finish before the next reload.
     await waitQuiet(page, 1000);
+    await waitFor(page, () => window.__benchStartup.overviewAt != null);
     const marks = await page.evaluate(() => ({ ...window.__benchStartup }));
+    firstLoads.push(scriptsBefore(scripts, marks.overviewWallMs, outDir));
+    laterParts.push(await page.evaluate(partsAfter, marks.overviewAt));
     if (dialogs.length > dialogsBefore) marks.dialogs = dialogs.slice(dialogsBefore);
     if (r > 0) startups.push(marks);
   }
   await context.close();
   context = null;
+
+  console.log(`browser: the start against a bare SQLite page, cold and warm (${FLOOR_RUNS} runs)...`);
+  const floorRuns = [];
+  for (let r = 0; r < FLOOR_RUNS; r++) {
+    // Turn about, so a load on the machine that grows over the runs weighs on both alike.
+    const order = r % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const run = {};
+    for (const side of order) {
+      run[side] =
+        side === 'app'
+          ? await coldAndWarm(url, 'sorteosDoneAt', launch)
+          : await coldAndWarm(`${url}floor/`, 'floorReadyAt', launch);
+    }
+    floorRuns.push(run);
+  }
+  const startRatio = {
+    appColdMs: median(floorRuns.map((r) => r.app.cold)),
+    floorColdMs: median(floorRuns.map((r) => r.floor.cold)),
+    appWarmMs: median(floorRuns.map((r) => r.app.warm)),
+    floorWarmMs: median(floorRuns.map((r) => r.floor.warm)),
+    runs: floorRuns,
+  };
+
+  // Every start loads the same scripts; any that one start asked for early is counted.
+  const firstLoad = new Map();
+  for (const run of firstLoads) for (const script of run) firstLoad.set(script.pathname, script.gzip);
+  const firstLoadBytes = [...firstLoad.values()].reduce((sum, n) => sum + n, 0);
 
   // ---- report ----
   const rows = measured.map((c) => {
@@ -663,6 +803,33 @@ async function main() {
     console.log(`  lists query answered (end of start-up): ${fmt(startup.listsMs)} ms`);
   console.log(`  last database reply of the first refresh cascade: ${fmt(startup.settledMs)} ms`);
   console.log(`  => start-up: ${fmt(startupMs)} ms`);
+  console.log('');
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(
+    'first load: scripts the page and its database worker asked for before the first Overview text',
+  );
+  console.log(`  (${firstLoads.length} starts on the dataset; gzip level 9, KiB = 1024 bytes):`);
+  for (const [pathname, gzip] of firstLoad) console.log(`  ${pathname.padEnd(40)} ${kib(gzip).padStart(10)}`);
+  console.log(`  => first load: ${kib(firstLoadBytes)} (at most ${kib(firstLoadLimit)})`);
+  const parts = laterParts.filter(Boolean);
+  if (parts.length > 0) {
+    console.log(
+      `  the ${parts[0].count} parts that load apart (from the offline copy, median of ${parts.length} starts): ` +
+        `asked for ${fmt(median(parts.map((p) => p.askedMs)))} ms after the first Overview text, all there ` +
+        `${fmt(median(parts.map((p) => p.thereMs)))} ms after it; the slowest one took ${fmt(median(parts.map((p) => p.longestMs)))} ms (a frame is 16.7 ms)`,
+    );
+  } else console.log('  NO PART WAS ASKED FOR AFTER THE FIRST OVERVIEW TEXT');
+  console.log('');
+  console.log(
+    `start against the floor (a bare SQLite page on opfs-sahpool, to its "floor ready"; the app to "table sorteos done"),`,
+  );
+  console.log(`median of ${FLOOR_RUNS} fresh profiles, each a first visit (cold) then a reload (warm):`);
+  console.log(
+    `  cold: app ${fmt(startRatio.appColdMs)} ms, floor ${fmt(startRatio.floorColdMs)} ms => ${(startRatio.appColdMs / startRatio.floorColdMs).toFixed(2)}x`,
+  );
+  console.log(
+    `  warm: app ${fmt(startRatio.appWarmMs)} ms, floor ${fmt(startRatio.floorWarmMs)} ms => ${(startRatio.appWarmMs / startRatio.floorWarmMs).toFixed(2)}x`,
+  );
   if (firstLoadDialogs.length > 0)
     console.log(`notice on the first load (empty database): ${firstLoadDialogs.join(' | ')}`);
   if (dialogs.length > 0) console.log(`NOTICES DURING THE START-UP RUNS: ${dialogs.join(' | ')}`);
@@ -682,6 +849,13 @@ async function main() {
       nativeRuns: native[r.key].times.slice(WARMUP),
     })),
     startup: { ...startup, startupMs },
+    firstLoad: {
+      bytes: firstLoadBytes,
+      limit: firstLoadLimit,
+      scripts: Object.fromEntries(firstLoad),
+      runs: firstLoads,
+    },
+    startRatio,
     moves,
     linesReport,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
@@ -695,6 +869,12 @@ async function main() {
   writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
   console.log('');
   console.log(`figures written to bench/results/latest.json (${results.totalSeconds.toFixed(0)} s in all)`);
+  if (firstLoadBytes > firstLoadLimit) {
+    console.error(
+      `FIRST LOAD ${kib(firstLoadBytes)} IS OVER ITS LIMIT OF ${kib(firstLoadLimit)}: this run fails.`,
+    );
+    process.exitCode = 1;
+  }
 }
 
 process.on('SIGINT', () => {

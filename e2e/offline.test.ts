@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { firstStartOver, waitForLog, watch } from './helpers';
+import { firstStartOver, menuEntry, show, waitForLog, watch } from './helpers';
+
+test.use({ locale: 'en-US' });
 
 test('after one visit the app starts and works with no network, within its security policy', async ({
   page,
@@ -30,6 +32,27 @@ test('after one visit the app starts and works with no network, within its secur
   await page.reload();
   await waitForLog(logs, 'table sorteos done', page);
   await expect(page.locator('#title_p1')).toBeVisible();
+
+  // Each part whose code loads apart works on its first use in this start, still offline.
+  await firstStartOver(page, dialogs);
+  await show(page, '#firstPanel/slide3');
+  await expect(page.locator('#slider-nums .noUi-handle')).toHaveCount(1);
+  await page.locator('#nombre_sort').fill('Offline');
+  await page.locator('#exe_sorteo').click();
+  await expect(page.locator('#sel_del_sort option')).toHaveText(['Offline']);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  await page.locator('#import_text').fill('2025-03-01,1 2 3 4 5 6\n2025-03-08,7 8 9 10 11 12');
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add to Offline: 2');
+  await page.locator('#import_go').click();
+  await expect(page.locator('#draws_list option')).toHaveCount(2);
+  await show(page, '#secondPanel');
+  await expect(page.locator('#insight_summary')).toHaveText(
+    'Draws recorded: 2. Each draw picks 6 of the numbers 0 to 99.',
+  );
+  const download = page.waitForEvent('download');
+  await menuEntry(page, '#backup_link');
+  expect((await download).suggestedFilename()).toMatch(/^kestrova-.*\.sqlite3$/);
   expect(violations).toEqual([]);
 });
 

@@ -10,6 +10,7 @@ import './styles/insights.css';
 import './styles/lines.css';
 import './styles/controls.css';
 import './core/labels';
+import { firstEngine } from './boot';
 import { createApp } from './core/app';
 import { whenIdle } from './core/idle';
 import { installStartup, runPageReady } from './core/startup';
@@ -19,28 +20,32 @@ import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
 import { WorkerEngine } from './store/worker-engine';
 
+// The database worker was started by the page's first script; the store takes it when the
+// phone is ready. A store started again later gets a new one.
+let first: WorkerEngine | null = firstEngine;
 let engine: WorkerEngine | null = null;
 const app = createApp({
   bridge: createBridge(),
   makeEngine: () => {
-    engine = new WorkerEngine();
+    engine = first ?? new WorkerEngine();
+    first = null;
     return engine;
   },
 });
 installStartup(app, () => setupMenu(app));
-installScreens(app);
-
-// Keep the data from being evicted under storage pressure.
-void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
-
-// The offline copy of the app. A browser that keeps no site data refuses it: the app runs on.
-if (!import.meta.env.DEV && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+installScreens(app, {
+  // The offline copy of the app, fetched once the first screen shows so it does not slow the
+  // start. A browser that keeps no site data refuses it: the app runs on.
+  afterFirstScreen: () => {
+    if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
     navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch(warning(app.bridge.log, 'offline copy not installed'));
-  });
-}
+  },
+});
+
+// Keep the data from being evicted under storage pressure.
+void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
 
 /** A remote-debugging script, only in a development build that names one. */
 function loadDebugScript(): Promise<void> {

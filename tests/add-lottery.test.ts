@@ -3,13 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadSorteos } from '../src/core/lists';
 import {
   HOLD_MS,
+  mountPool,
   REPEAT_MS,
   saveLottery,
   setupSliders,
   stepCount,
   stepRange,
 } from '../src/screens/add-lottery';
-import { mountPool } from '../src/screens/add-lottery-pool';
+
 import type { SorteoRow } from '../src/store/operations';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';

@@ -3,12 +3,12 @@
 // dropped after its test, so no listener of one test answers in the next.
 
 import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { type App, createApp } from '../src/core/app';
 import type { Clock } from '../src/core/clock';
 import { loadSorteos } from '../src/core/lists';
 import { installStartup, runPageReady } from '../src/core/startup';
-import { installScreens } from '../src/screens';
+import { installScreens, loadLaterParts } from '../src/screens';
 import { setupMenu } from '../src/screens/menu';
 import type { SqlEngine } from '../src/store/engine';
 import type { LotteryStore } from '../src/store/store';
@@ -84,6 +84,10 @@ export interface StoreTestApp<E extends SqlEngine = SqlEngine> extends NavTestAp
 const SCREEN_NAMES = ['overview', 'add-play', 'add-lottery', 'manage'];
 
 const built: TestApp[] = [];
+
+// The parts the page loads apart are there before each file's tests, as on a page whose code
+// has come: they mount and answer at once. Loaded after the file's own module mocks.
+beforeAll(() => loadLaterParts());
 
 // Registered in each test file that imports this module.
 afterEach(() => {

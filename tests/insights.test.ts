@@ -1,5 +1,5 @@
-import jStat from 'jstat';
 import { describe, expect, it, vi } from 'vitest';
+import { chiSquareTail } from '../src/stats/distributions';
 import {
   chanceBand,
   countsOverRange,
@@ -50,10 +50,15 @@ describe('the band chance alone gives each count', () => {
   });
 
   it('holds about 95 % of the counts of fair draws, and no more than 5 % fall outside', () => {
-    // For 6 of 49 over 200 draws, the exact chance outside [lo, hi] from jStat's own pdf.
+    // For 6 of 49 over 200 draws, the chance inside [lo, hi] as an exact fraction of 49^200.
     const { lo, hi } = chanceBand(200, 49, 6);
-    let inside = 0;
-    for (let x = lo; x <= hi; x++) inside += jStat.binomial.pdf(x, 200, 6 / 49);
+    let choose = 1n;
+    let within = 0n;
+    for (let x = 0n; x <= 200n; x++) {
+      if (x > 0n) choose = (choose * (201n - x)) / x;
+      if (x >= lo && x <= hi) within += choose * 6n ** x * 43n ** (200n - x);
+    }
+    const inside = Number((within * 1_000_000n) / 49n ** 200n) / 1_000_000;
     expect(inside).toBeGreaterThanOrEqual(0.95);
     expect(inside).toBeLessThan(0.98);
   });
@@ -72,7 +77,7 @@ describe('the fairness test', () => {
     expect(fair.scaled).toBeCloseTo(SCALED, 10);
     expect(fair.p).toBeCloseTo(P_SCALED, 6);
     // The unscaled statistic would have read the same counts as far more even.
-    expect(1 - jStat.chisquare.cdf(fair.statistic, 8)).toBeCloseTo(P_UNSCALED, 6);
+    expect(chiSquareTail(fair.statistic, 8)).toBeCloseTo(P_UNSCALED, 6);
   });
 
   it.each([
@@ -143,7 +148,7 @@ describe('fair draws simulated: 400 histories of 200 draws of 6 of 49', () => {
       const fair = fairness(counts, 6);
       if (fair.kind !== 'judged') throw new Error('200 draws are enough to judge');
       scaled.push(fair.p);
-      unscaled.push(1 - jStat.chisquare.cdf(fair.statistic, 48));
+      unscaled.push(chiSquareTail(fair.statistic, 48));
     }
     // At 400 values a distance above 0.0815 comes by chance 1 time in 100.
     expect(ksUniform(scaled)).toBeLessThan(0.1);

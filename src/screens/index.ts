@@ -6,20 +6,45 @@ import { type App, byId } from '../core/app';
 import { ADD_LOTTERY_LOCATION } from '../core/locations';
 import { screenDefaults } from '../core/state';
 import { guardedWrite } from '../core/writes';
-import { saveLottery, setupSliders } from './add-lottery';
-import { mountPool } from './add-lottery-pool';
 import { chooseNumber, rebuildGrid, savePlay } from './add-play';
-import { setupBackup, showUndo } from './backup';
+import { chunk, type LazyPart, lazyPart } from './lazy-part';
 import { saveLine, tellDrawLines } from './lines';
-import { mountImport } from './manage-data/draw-import';
-import { chosenLottery, type DrawsList, mountDraws } from './manage-data/draws';
-import { type LinesReport, mountLines } from './manage-data/lines';
-import { mountRecords, type RecordList, removeLottery } from './manage-data/records';
+import type { DrawsList } from './manage-data/draws';
+import type { LinesReport } from './manage-data/lines';
+import { chosenLottery, mountRecords, type RecordList, removeLottery } from './manage-data/records';
 import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
-import { type InsightPanel, mountInsights } from './statistics/insight-panel';
+import type { InsightPanel } from './statistics/insight-panel';
 import { mountPoolChoice, type PoolChoice } from './statistics/pool-choice';
 import { mountResultTable, type ResultTable } from './statistics/table';
+
+// What the Overview does not need loads apart, after its first texts are drawn or on first use.
+const insightCode = chunk(() => import('./statistics/insight-panel'));
+const linesCode = chunk(() => import('./manage-data/lines'));
+const drawsCode = chunk(() =>
+  Promise.all([import('./manage-data/draws'), import('./manage-data/draw-import')]),
+);
+const backupCode = chunk(() => import('./backup'));
+const addLotteryCode = chunk(() => import('./add-lottery'));
+const LATER_CODE = [insightCode, linesCode, drawsCode, backupCode, addLotteryCode];
+
+/** Loads the code of every part that loads apart; settles once all of it is there. */
+export async function loadLaterParts(): Promise<void> {
+  await Promise.all(LATER_CODE.map((code) => code.load()));
+}
+
+/** Asks for the parts' code ahead of their first use, once the page has drawn what it shows. */
+function prefetchLaterParts(app: App): void {
+  const fetchAll = () => {
+    loadLaterParts().catch((cause: unknown) =>
+      app.bridge.log('warn', 'screen parts not loaded ahead', cause),
+    );
+  };
+  const frame = app.win.requestAnimationFrame?.bind(app.win);
+  // After the frame that shows the texts, so their paint does not wait for the code.
+  if (frame) frame(() => app.win.setTimeout(fetchAll, 0));
+  else app.win.setTimeout(fetchAll, 0);
+}
 
 function onChangeOf(app: App, id: string, handler: () => void): void {
   app.doc.addEventListener(
@@ -46,11 +71,20 @@ function onPressOf(app: App, id: string, handler: () => void): void {
   byId(app, id).addEventListener('click', handler, { signal: app.signal });
 }
 
+// A part's refresh asked for again before its code has come runs once.
+const refreshDraws = (list: DrawsList) => list.refresh();
+const refreshReport = (report: LinesReport) => void report.refresh();
+const refreshPanel = (panel: InsightPanel) => panel.refresh();
+
 /** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
-function refreshManageData(records: RecordList, draws: DrawsList, lines: LinesReport): void {
+function refreshManageData(
+  records: RecordList,
+  draws: LazyPart<DrawsList>,
+  lines: LazyPart<LinesReport>,
+): void {
   records.refresh();
-  draws.refresh();
-  void lines.refresh();
+  draws.whenThere(refreshDraws);
+  lines.whenThere(refreshReport);
 }
 
 /** A screen part mounted once, on first use, over markup that is there by then. */
@@ -62,19 +96,31 @@ function once<T>(mount: () => T): () => T {
   };
 }
 
-export function installScreens(app: App): void {
+export interface ScreensOptions {
+  /**
+   * Told once, when the Overview's first texts are drawn (or a first touch, key or move comes
+   * sooner): what the start need not wait for may be fetched from then on.
+   */
+  readonly afterFirstScreen?: () => void;
+}
+
+export function installScreens(app: App, options: ScreensOptions = {}): void {
   screenDefaults(app.state);
   const statsChoice = () => byId<HTMLSelectElement>(app, 'sel_estds').value;
   const poolChoice = once<PoolChoice>(() =>
     mountPoolChoice(byId(app, 'pool_field'), { app, chosen: statsChoice }),
   );
-  const insights = once<InsightPanel>(() =>
-    mountInsights(byId(app, 'insights'), {
-      app,
-      chosen: statsChoice,
-      bonus: () => poolChoice().pool() === 'bonus',
-    }),
-  );
+  const insights = lazyPart({
+    app,
+    name: 'the insights panel',
+    chunk: insightCode,
+    mount: (code): InsightPanel =>
+      code.mountInsights(byId(app, 'insights'), {
+        app,
+        chosen: statsChoice,
+        bonus: () => poolChoice().pool() === 'bonus',
+      }),
+  });
   const table = once<ResultTable>(() =>
     mountResultTable(byId(app, 'result_table'), {
       app,
@@ -82,54 +128,124 @@ export function installScreens(app: App): void {
       pool: () => poolChoice().pool(),
     }),
   );
+  let ahead = false;
+  const fetchAhead = () => {
+    if (ahead || app.signal.aborted) return;
+    ahead = true;
+    prefetchLaterParts(app);
+    options.afterFirstScreen?.();
+  };
   const overview = once<Overview>(() => {
     const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
     if (!root) throw new Error('missing the Overview screen');
-    return mountOverview(root, { app });
+    return mountOverview(root, { app, drawn: fetchAhead });
   });
-  const lines = once<LinesReport>(() =>
-    mountLines(byId(app, 'lines_list'), { app, chosen: () => chosenLottery(app) }),
-  );
+  // A first touch, key or move may be on its way to a part: its code need not wait for the Overview.
+  for (const type of ['pointerdown', 'keydown']) {
+    app.doc.addEventListener(type, fetchAhead, { capture: true, once: true, signal: app.signal });
+  }
+  app.win.addEventListener('hashchange', fetchAhead, { once: true, signal: app.signal });
+  const lines = lazyPart({
+    app,
+    name: 'the lines report',
+    chunk: linesCode,
+    mount: (code): LinesReport =>
+      code.mountLines(byId(app, 'lines_list'), { app, chosen: () => chosenLottery(app) }),
+  });
   const records = once<RecordList>(() => {
     const root = byId(app, 'sel_del_plays').closest<HTMLElement>('.card');
     if (!root) throw new Error('missing the record list');
     const list = byId<HTMLSelectElement>(app, 'sel_del_sort');
     return mountRecords(root, { app, chosen: () => (list.selectedIndex < 0 ? null : list.value) });
   });
-  const draws = once<DrawsList>(() => {
-    const root = byId(app, 'draws_list').closest<HTMLElement>('.card');
-    if (!root) throw new Error('missing the draws list');
-    const list = mountDraws(root, { app, chosen: () => chosenLottery(app) });
-    const card = byId(app, 'import_csv').closest<HTMLElement>('.card');
-    if (!card) throw new Error('missing the import');
-    mountImport(card, { app, draws: list });
-    return list;
+  const draws = lazyPart({
+    app,
+    name: 'the whole draws and the import',
+    chunk: drawsCode,
+    presses: ['export_csv', 'import_csv'],
+    mount: ([drawsPart, importPart]): DrawsList => {
+      const root = byId(app, 'draws_list').closest<HTMLElement>('.card');
+      if (!root) throw new Error('missing the draws list');
+      const list = drawsPart.mountDraws(root, { app, chosen: () => chosenLottery(app) });
+      const card = byId(app, 'import_csv').closest<HTMLElement>('.card');
+      if (!card) throw new Error('missing the import');
+      importPart.mountImport(card, { app, draws: list });
+      return list;
+    },
   });
+  const backup = lazyPart({
+    app,
+    name: 'the backup and restore',
+    chunk: backupCode,
+    presses: ['backup_link', 'restore_link'],
+    mount: (code) => {
+      code.setupBackup(app);
+      return code;
+    },
+  });
+  const undoEntry = (code: typeof import('./backup')) => void code.showUndo(app);
+  const showUndo = () => backup.whenThere(undoEntry);
   const mountParts = () => {
     overview();
     records();
-    draws();
-    lines();
-    insights();
+    draws.start();
+    lines.start();
+    insights.start();
     table();
+    backup.start();
   };
   // Mounted now where the markup is read already, so a press before the page-ready stage counts.
   if (app.doc.getElementById('result_table')) mountParts();
   app.pageReady.push(mountParts);
-  app.pageReady.push(() => pageReadyRoutine(app));
-  app.routines.showUndo = () => void showUndo(app);
+  const addLottery = lazyPart({
+    app,
+    name: 'the Add-lottery screen',
+    chunk: addLotteryCode,
+    presses: [
+      'exe_sorteo',
+      'bols_minus',
+      'bols_plus',
+      'low_minus',
+      'low_plus',
+      'high_minus',
+      'high_plus',
+      'bonus_minus',
+      'bonus_plus',
+      'bonus_low_minus',
+      'bonus_low_plus',
+      'bonus_high_minus',
+      'bonus_high_plus',
+    ],
+    mount: (code) => {
+      const sliders = code.setupSliders(app);
+      app.signal.addEventListener('abort', () => {
+        sliders.range.destroy();
+        sliders.count.destroy();
+      });
+      const pool = code.mountPool(byId(app, 'bonus_field'), app);
+      onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => code.saveLottery(app, pool.chosen())));
+      return code;
+    },
+  });
+  app.pageReady.push(() => {
+    pageReadyRoutine(app);
+    addLottery.start();
+  });
+  app.routines.showUndo = showUndo;
   app.routines.refreshLines = () => {
-    void showUndo(app);
-    return lines().refresh();
+    showUndo();
+    return new Promise<void>((resolve, reject) =>
+      lines.use((report) => report.refresh().then(resolve, reject)),
+    );
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
   app.routines.refreshViews = () => {
     overview().refresh();
     table().refresh();
-    insights().refresh();
-    refreshManageData(records(), draws(), lines());
+    insights.whenThere(refreshPanel);
+    refreshManageData(records(), draws, lines);
     // A change of the data may have made or ended the copy the menu's undo puts back.
-    void showUndo(app);
+    showUndo();
   };
 
   const release = () => {
@@ -140,29 +256,21 @@ export function installScreens(app: App): void {
   onChangeOf(app, 'sel_estds', () => {
     poolChoice().listChanged();
     table().listChanged();
-    insights().refresh();
+    insights.whenThere(refreshPanel);
   });
   // Another pool re-sorts the table as another lottery does.
   onChangeOf(app, 'sel_pool', () => {
     table().listChanged();
-    insights().refresh();
+    insights.whenThere(refreshPanel);
   });
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws(), lines()));
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws, lines));
 }
 
 function pageReadyRoutine(app: App): void {
   setupPager(app);
-  setupBackup(app);
-  const sliders = setupSliders(app);
-  app.signal.addEventListener('abort', () => {
-    sliders.range.destroy();
-    sliders.count.destroy();
-  });
   onPressOf(app, 'add_sorteo', () => app.nav.moveTo(ADD_LOTTERY_LOCATION));
-  const pool = mountPool(byId(app, 'bonus_field'), app);
-  onPressOf(app, 'exe_sorteo', () => guardedWrite(app, () => saveLottery(app, pool.chosen())));
   onPressOf(app, 'add_jugada', () => guardedWrite(app, () => savePlay(app)));
   onPressOf(app, 'save_line', () => guardedWrite(app, () => saveLine(app)));
   onPressOf(app, 'elm_sort', () => guardedWrite(app, () => removeLottery(app)));

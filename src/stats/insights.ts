@@ -3,8 +3,8 @@
 //
 // D: draws recorded (distinct dates), R: records, N: numbers in the range, k: numbers per draw.
 
-import jStat from 'jstat';
 import type { NumberStatsRow } from '../store/operations';
+import { binomialQuantile, chiSquareTail } from './distributions';
 
 /** One number of the range, drawn or not. */
 export interface NumberStat {
@@ -38,19 +38,6 @@ export function countsOverRange(rows: readonly NumberStatsRow[], low: number, hi
     );
   }
   return { numbers, draws, records };
-}
-
-/** The smallest count x with P(X <= x) >= q for X binomial with `trials` and `p`. */
-export function binomialQuantile(q: number, trials: number, p: number): number {
-  let lo = 0;
-  let hi = trials;
-  // The cdf rises with x: halve the interval that holds the first x reaching q.
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (jStat.binomial.cdf(mid, trials, p) >= q) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
 }
 
 export interface Band {
@@ -121,7 +108,7 @@ export function fairness(counts: readonly number[], k: number): Fairness {
   // Every number in every draw: the counts are all equal, nothing to judge against.
   if (k >= n) return { kind: 'judged', expected, statistic, scaled: 0, df, p: 1, unusual: false };
   const scaled = statistic * withoutReplacementFactor(n, k);
-  const p = Math.min(1, Math.max(0, 1 - jStat.chisquare.cdf(scaled, df)));
+  const p = chiSquareTail(scaled, df);
   return { kind: 'judged', expected, statistic, scaled, df, p, unusual: p < UNUSUAL_BELOW };
 }
 

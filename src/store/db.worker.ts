@@ -36,10 +36,15 @@ function hasSyncAccess(): boolean {
   );
 }
 
+// SQLite loads as soon as the worker starts, before the page asks for the open.
+const sqlite = sqlite3InitModule() as unknown as Promise<Sqlite3Module>;
+// A failed load is told by the open that awaits it.
+sqlite.catch(() => {});
+
 const platform: OpenPlatform = {
   storage: hasSyncAccess() ? { getDirectory: () => navigator.storage.getDirectory() } : null,
   locks: navigator.locks ?? null,
-  loadSqlite: () => sqlite3InitModule() as unknown as Promise<Sqlite3Module>,
+  loadSqlite: () => sqlite,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
   roomTrouble: takeRoomTrouble,

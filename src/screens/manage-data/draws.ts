@@ -1,7 +1,7 @@
 // The Manage-data screen's whole draws: the list of the chosen lottery's draws, a draw removed
 // with all its records, and the draws exported as a CSV file.
 
-import { type App, byId } from '../../core/app';
+import type { App } from '../../core/app';
 import { drawText } from '../../core/format';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
@@ -9,11 +9,9 @@ import { guardedWrite, unavailableNotice, writeAndTell } from '../../core/writes
 import { localDate } from '../../store/dates';
 import { deleteDraw, deleteDrawBono, selectDraws } from '../../store/operations';
 import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
+import { chosenLottery } from './records';
 
-/** The lottery chosen in `sel_del_sort`, or null when the list has none. */
-export function chosenLottery(app: App): Lottery | null {
-  return app.lotteries.get(byId<HTMLSelectElement>(app, 'sel_del_sort').value) ?? null;
-}
+export { chosenLottery };
 
 /** One lottery's stored draws, as last read, for the import to compare with. */
 export interface StoredDraws {

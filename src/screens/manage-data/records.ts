@@ -3,6 +3,7 @@
 
 import { type App, byId } from '../../core/app';
 import { lookup } from '../../core/language';
+import type { Lottery } from '../../core/lottery';
 import { guardedWrite, writeAndTell } from '../../core/writes';
 import {
   deleteLoneBono,
@@ -19,6 +20,11 @@ import { stmt } from '../../store/store';
 
 function lotteryList(app: App): HTMLSelectElement {
   return byId<HTMLSelectElement>(app, 'sel_del_sort');
+}
+
+/** The lottery chosen in `sel_del_sort`, or null when the list has none. */
+export function chosenLottery(app: App): Lottery | null {
+  return app.lotteries.get(lotteryList(app).value) ?? null;
 }
 
 /** The chosen entry's value, or null when the list has no entry chosen. */

@@ -35,7 +35,14 @@ export interface Overview {
 }
 
 /** Mounts the Overview on its screen's root, which holds `sel_main_scr` and the three texts. */
-export function mountOverview(root: HTMLElement, deps: { readonly app: App }): Overview {
+export function mountOverview(
+  root: HTMLElement,
+  deps: {
+    readonly app: App;
+    /** Told each time the texts have been drawn from the store's answer. */
+    readonly drawn?: () => void;
+  },
+): Overview {
   const { app } = deps;
   const show = (id: string, text: string) => {
     const el = root.querySelector(`#${id}`);
@@ -52,6 +59,7 @@ export function mountOverview(root: HTMLElement, deps: { readonly app: App }): O
       show('menos_comun', numbersText(nums));
       show('mas_comun', numbersText(nums.reverse()));
       show('recommended_ns', numbersText(lastPicked.map((row) => row.num)));
+      deps.drawn?.();
     });
     showMore(filter);
   };
