@@ -40,6 +40,15 @@ export const CREATE_NUMEROS =
 export const CREATE_SORTEOS =
   'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
+/**
+ * The records in number order, for the counts and latest dates over every lottery: the All
+ * views read this alone instead of the table, already grouped.
+ */
+export const CREATE_NUMEROS_BY_NUM = 'CREATE INDEX IF NOT EXISTS numeros_by_num ON numeros(num, added_on)';
+/** One lottery's records by date: its views, its draws and a draw found by its date. */
+export const CREATE_NUMEROS_BY_DRAW =
+  'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num)';
+
 const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
   max(max(day)) OVER () - max(day) AS since,
   max(max(day)) OVER () AS draws,
@@ -252,6 +261,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   selectDraws: {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros WHERE id_sorteo = ? ORDER BY added_on DESC, num',
+  },
+  // Grouped here rather than on the page: a row per draw crosses to the page, not per record.
+  // The index gives each date's numbers in order; an ORDER BY inside would sort them again.
+  selectDrawList: {
+    arity: 1,
+    sql: () =>
+      "SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ? GROUP BY added_on ORDER BY added_on DESC",
   },
   deleteDraw: { arity: 2, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ? AND added_on = ?' },
   selectFrequency: {
