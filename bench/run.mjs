@@ -472,6 +472,20 @@ async function pageAddLines({ lottery, lines, insertLinea }) {
   );
 }
 
+/** What each screen reads, timed through the store alone beside the screens' own times. */
+function viewQueries(ops) {
+  return {
+    'Overview, All': [ops.selectFrequency('all'), ops.selectLastPicked('all')].map(plain),
+    'Overview, one': [ops.selectFrequency(ONE), ops.selectLastPicked(ONE)].map(plain),
+    'table, All': [plain(ops.selectResultSet('all', 'all', 'reps'))],
+    'table, one': [plain(ops.selectResultSet(ONE, 'one', 'reps'))],
+    'insights, one': [plain(ops.selectNumberStats(ONE))],
+    records: [plain(ops.selectRecentNumeros(ONE))],
+    'whole draws': [plain((ops.selectDrawList ?? ops.selectDraws)(ONE))],
+    'lines report': [ops.selectLineas(ONE), ops.selectLineDraws(ONE), ops.selectLineHits(ONE)].map(plain),
+  };
+}
+
 /** The whole database's size as a backup hands it out (the file itself). */
 async function pageBackupBytes() {
   const answer = await window.kestrova.state.db.moveDone({ op: 'backup' });
@@ -522,7 +536,12 @@ async function timeViewsAt(url, name, ops) {
     await waitFor(page, () => window.__benchStartup?.listsAt != null, undefined, 60_000);
     await waitQuiet(page, 1000);
     const atStart = await heapOf(own, page);
-    const views = await page.evaluate(pageViews, { runs: RUNS, warmup: WARMUP, one: ONE });
+    const views = await page.evaluate(pageViews, {
+      runs: RUNS,
+      warmup: WARMUP,
+      one: ONE,
+      queries: viewQueries(ops),
+    });
     const afterViews = await heapOf(own, page);
     const bytes = await page.evaluate(pageBackupBytes);
     return {
@@ -551,7 +570,7 @@ function reportViews(run) {
     `Screens at ${run.records} records (${SIZES[run.name].lotteries} lotteries, ${SIZES[run.name].perWeek} draws a week); ` +
       `one lottery = '${ONE}'; median of ${RUNS} runs; from the action to the DOM update, ms (a frame is 16.7 ms)`,
   );
-  const { counts, ...cases } = run.views;
+  const { counts, queries, ...cases } = run.views;
   for (const c of Object.values(cases)) {
     const per = c.targets.map((t) => `${t} ${fmt(median(c.times.map((at) => at[t])))}`);
     const last = median(c.times.map((at) => Math.max(...c.targets.map((t) => at[t]))));
@@ -559,6 +578,11 @@ function reportViews(run) {
       `  ${c.label.padEnd(64)} ${fmt(last).padStart(6)}${c.targets.length > 1 ? `  (${per.join(', ')})` : ''}`,
     );
   }
+  console.log(
+    `  their reads through the store alone (request to rows): ${Object.entries(queries)
+      .map(([key, times]) => `${key} ${fmt(median(times))}`)
+      .join(', ')}`,
+  );
   console.log(
     `  shown: ${counts.tableRows} table rows, ${counts.records} records, ${counts.draws} whole draws, ${counts.lines} lines`,
   );

@@ -7,7 +7,7 @@
  * for its target elements to change; a case's time for a target is from the action to that
  * target's first change, and the case's own time is its last target's.
  */
-export async function pageViews({ runs, warmup, one }) {
+export async function pageViews({ runs, warmup, one, queries }) {
   const byId = (id) => {
     const el = document.getElementById(id);
     if (!el) throw new Error(`missing #${id}`);
@@ -113,6 +113,28 @@ export async function pageViews({ runs, warmup, one }) {
       if (r >= warmup) times.push(at);
     }
     out[c.key] = { label: c.label, targets: c.targets, times };
+  }
+  // The same reads through the store alone, from the request to the last statement's rows.
+  const db = window.kestrova.state.db;
+  const alone = (tx) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      db.transaction(
+        tx.map((op) => ({ op })),
+        {
+          onCommit: () => resolve(performance.now() - t0),
+          onRollback: (f) => reject(new Error(JSON.stringify(f))),
+        },
+      );
+    });
+  out.queries = {};
+  for (const [key, tx] of Object.entries(queries)) {
+    const times = [];
+    for (let r = 0; r < warmup + runs; r++) {
+      const ms = await alone(tx);
+      if (r >= warmup) times.push(ms);
+    }
+    out.queries[key] = times;
   }
   out.counts = {
     draws: byId('draws_list').options.length,
