@@ -418,7 +418,7 @@ function drawFile() {
 
 async function timeMoves(page, csv, ops) {
   const text = drawFile();
-  const target = { bolos: 5, low: 1, high: 70, existing: new Map() };
+  const target = { count: 5, low: 1, high: 70, existing: new Map() };
   const previews = [];
   let preview;
   for (let r = 0; r < 5; r++) {
