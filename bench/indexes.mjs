@@ -31,9 +31,9 @@ const CANDIDATES = {
     'CREATE INDEX a ON numeros(num, added_on)',
     'CREATE INDEX b ON numeros(id_sorteo, num, added_on)',
   ],
-  '(num, added_on) + (id_sorteo, added_on, num)': [
+  '(num, added_on) + (id_sorteo, added_on, num DESC)': [
     'CREATE INDEX a ON numeros(num, added_on)',
-    'CREATE INDEX c ON numeros(id_sorteo, added_on, num)',
+    'CREATE INDEX c ON numeros(id_sorteo, added_on, num DESC)',
   ],
 };
 

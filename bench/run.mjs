@@ -637,6 +637,7 @@ async function main() {
   const { module: ops } = await load('src/store/operations.ts');
   const { module: statements } = await load('src/store/statements.ts');
   const { module: csv } = await load('src/transfer/draw-csv.ts');
+  const { module: schema } = await load('src/store/schema.ts');
   useStatements(statements.prepare);
   const benchOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
@@ -668,7 +669,11 @@ async function main() {
   // Native SQLite first, while the machine is otherwise idle.
   console.log('native: loading the dataset...');
   const dataset = makeDataset();
-  const nativeDb = openNative(join(tempDir('kestrova-bench-native-'), 'manger'), ops.createTables());
+  const nativeDb = openNative(
+    join(tempDir('kestrova-bench-native-'), 'manger'),
+    ops.createTables(),
+    schema.STEPS ?? [],
+  );
   const nativeLoadMs = loadNative(nativeDb, ops, dataset, BATCH);
   const nativeCount = runNative(nativeDb, [benchOps.count])[0].reduce((sum, row) => sum + row.reps, 0);
   const nativeVersion = nativeDb.prepare('SELECT sqlite_version() AS v').get().v;

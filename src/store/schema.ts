@@ -15,7 +15,7 @@ import {
 } from './statements';
 
 /** Step n brings a file of version n to version n + 1. */
-const STEPS: ReadonlyArray<readonly string[]> = [
+export const STEPS: ReadonlyArray<readonly string[]> = [
   // 1: the lotteries, their records and the user's lines.
   [CREATE_NUMEROS, CREATE_SORTEOS, CREATE_LINEAS],
   // 2: the records by number (every lottery's counts and dates read in number order) and by

@@ -45,9 +45,13 @@ export const CREATE_SORTEOS =
  * views read this alone instead of the table, already grouped.
  */
 export const CREATE_NUMEROS_BY_NUM = 'CREATE INDEX IF NOT EXISTS numeros_by_num ON numeros(num, added_on)';
-/** One lottery's records by date: its views, its draws and a draw found by its date. */
+/**
+ * One lottery's records by date: its views, its draws and a draw found by its date. Read
+ * newest first (as the lists show them), a date's numbers then come ascending, as a play
+ * stores them.
+ */
 export const CREATE_NUMEROS_BY_DRAW =
-  'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num)';
+  'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num DESC)';
 
 const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
   max(max(day)) OVER () - max(day) AS since,
@@ -70,7 +74,7 @@ const LINE_PICKS = `split(id_linea, num, rest) AS (
 
 /** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
 const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
-  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  drawn AS (SELECT added_on, num FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on, num),
   hits AS (
     SELECT picks.id_linea, drawn.added_on, count(*) AS hit
     FROM drawn JOIN picks ON picks.num = drawn.num
