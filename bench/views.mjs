@@ -185,6 +185,19 @@ export async function heapOf(context, page) {
       await sendTo(cdp, sessionId, 'HeapProfiler.enable');
       await sendTo(cdp, sessionId, 'HeapProfiler.collectGarbage');
       workerHeap = await sendTo(cdp, sessionId, 'Runtime.getHeapUsage');
+      // SQLite's own memory: the worker's WebAssembly memories, found by their prototype.
+      const proto = await sendTo(cdp, sessionId, 'Runtime.evaluate', {
+        expression: 'WebAssembly.Memory.prototype',
+      });
+      const found = await sendTo(cdp, sessionId, 'Runtime.queryObjects', {
+        prototypeObjectId: proto.result.objectId,
+      });
+      const bytes = await sendTo(cdp, sessionId, 'Runtime.callFunctionOn', {
+        objectId: found.objects.objectId,
+        functionDeclaration: 'function () { return this.reduce((sum, m) => sum + m.buffer.byteLength, 0); }',
+        returnByValue: true,
+      });
+      workerHeap.wasmBytes = bytes.result.value;
       await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
     }
     return { page: pageHeap, worker: workerHeap };
