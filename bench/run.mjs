@@ -587,7 +587,7 @@ function reportViews(run) {
     `  shown: ${counts.tableRows} table rows, ${counts.records} records, ${counts.draws} whole draws, ${counts.lines} lines`,
   );
   const heapLine = (label, h) =>
-    `  heap in use ${label}: page ${mb(h.page.usedSize)}, worker ${h.worker ? `${mb(h.worker.usedSize)} (and SQLite's WebAssembly memory ${mb(h.worker.wasmBytes)})` : 'not found'}`;
+    `  heap in use ${label}: page ${mb(h.page.usedSize)}, worker ${h.worker ? mb(h.worker.usedSize) : 'not found'}`;
   console.log(heapLine('after loading the records', run.heap.afterLoad));
   console.log(heapLine('after a start on them', run.heap.atStart));
   console.log(heapLine('after the screens above', run.heap.afterViews));

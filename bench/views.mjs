@@ -166,7 +166,7 @@ function sendTo(cdp, sessionId, method, params = {}) {
 
 /**
  * The JavaScript heap in use (after a garbage collection) of the page and of its database
- * worker, in bytes; the worker's SQLite memory (its WebAssembly memory) apart, where it can be read.
+ * worker, in bytes. SQLite's own memory lies in the worker's WebAssembly memory, outside it.
  */
 export async function heapOf(context, page) {
   const cdp = await context.newCDPSession(page);
@@ -185,19 +185,6 @@ export async function heapOf(context, page) {
       await sendTo(cdp, sessionId, 'HeapProfiler.enable');
       await sendTo(cdp, sessionId, 'HeapProfiler.collectGarbage');
       workerHeap = await sendTo(cdp, sessionId, 'Runtime.getHeapUsage');
-      // SQLite's own memory: the worker's WebAssembly memories, found by their prototype.
-      const proto = await sendTo(cdp, sessionId, 'Runtime.evaluate', {
-        expression: 'WebAssembly.Memory.prototype',
-      });
-      const found = await sendTo(cdp, sessionId, 'Runtime.queryObjects', {
-        prototypeObjectId: proto.result.objectId,
-      });
-      const bytes = await sendTo(cdp, sessionId, 'Runtime.callFunctionOn', {
-        objectId: found.objects.objectId,
-        functionDeclaration: 'function () { return this.reduce((sum, m) => sum + m.buffer.byteLength, 0); }',
-        returnByValue: true,
-      });
-      workerHeap.wasmBytes = bytes.result.value;
       await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
     }
     return { page: pageHeap, worker: workerHeap };
