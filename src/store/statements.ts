@@ -53,12 +53,19 @@ export const CREATE_NUMEROS_BY_NUM = 'CREATE INDEX IF NOT EXISTS numeros_by_num 
 export const CREATE_NUMEROS_BY_DRAW =
   'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num DESC)';
 
-const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
-  max(max(day)) OVER () - max(day) AS since,
-  max(max(day)) OVER () AS draws,
-  sum(count(*)) OVER () AS records
-FROM (SELECT num, added_on, dense_rank() OVER (ORDER BY added_on) AS day FROM numeros WHERE id_sorteo = ?)
-GROUP BY num ORDER BY num`;
+const NUMBER_STATS = `WITH days AS MATERIALIZED (
+    SELECT added_on, row_number() OVER (ORDER BY added_on) AS day
+    FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on
+  ),
+  counts AS MATERIALIZED (
+    SELECT num, count(*) AS reps, max(added_on) AS fecha FROM numeros WHERE id_sorteo = ?1 GROUP BY num
+  )
+SELECT counts.num AS num, counts.reps AS reps, counts.fecha AS fecha,
+  (SELECT max(day) FROM days) - days.day AS since,
+  (SELECT max(day) FROM days) AS draws,
+  sum(counts.reps) OVER () AS records
+FROM counts JOIN days ON days.added_on = counts.fecha
+ORDER BY counts.num`;
 
 export const CREATE_LINEAS =
   'CREATE TABLE IF NOT EXISTS lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)';
@@ -293,8 +300,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: (scope, order) =>
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros ${whereForm(scope, 'B')} group by num order by ${order}`,
   },
-  // One pass over the lottery's records: each record's date ranked among the distinct dates,
-  // so the highest rank is D and a number's draws since is D less its own highest rank.
+  // The lottery's dates numbered in order (read in that order from its index), so the highest
+  // is D and a number's draws since is D less the number of its latest date.
   selectNumberStats: {
     arity: 1,
     sql: () => NUMBER_STATS,
