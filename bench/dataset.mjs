@@ -1,4 +1,5 @@
-// The benchmark's data: 10 lotteries, 10 years of daily draws of 6 numbers each.
+// The benchmark's data. The large set: 10 lotteries, 10 years of daily draws of 6 numbers each
+// (219,000 records). The small set: 5 lotteries, 3 draws a week for 5 years (23,400 records).
 // `makeDataset` is self-contained (no outside names) because its source text is also run
 // inside the page, so the browser and native SQLite hold the very same rows.
 
@@ -6,13 +7,20 @@ export const LOTTERIES = 10;
 export const DAYS = 3650;
 export const BALLS = 6;
 
+/** The two sizes the views are timed at: [lotteries, days, draws a week]. */
+export const SIZES = {
+  small: { lotteries: 5, days: 5 * 364, perWeek: 3 },
+  large: { lotteries: LOTTERIES, days: DAYS, perWeek: 7 },
+};
+
 /**
  * Lotteries as [nombre, bolos, rango]; draws as [num, id_sorteo, added_on], in the order a
  * user would record them: day by day, lottery by lottery, each play's numbers ascending.
+ * `perWeek` below 7 draws on the first days of each week only (3: Mondays, Tuesdays, Wednesdays
+ * of the week the first day starts).
  */
-export function makeDataset() {
-  const lotteries = 10;
-  const days = 3650;
+export function makeDataset(size = { lotteries: 10, days: 3650, perWeek: 7 }) {
+  const { lotteries, days, perWeek } = size;
   const balls = 6;
   let seed = 0x6b657374; // fixed: every run builds the same data
   const random = () => {
@@ -32,6 +40,7 @@ export function makeDataset() {
   const start = Date.UTC(2015, 0, 1);
   const numeros = [];
   for (let d = 0; d < days; d++) {
+    if (d % 7 >= perWeek) continue;
     const date = new Date(start + d * 86_400_000).toISOString().slice(0, 10);
     for (let id = 1; id <= lotteries; id++) {
       const [low, high] = sorteos[id - 1][2].split(',').map(Number);

@@ -12,11 +12,14 @@ export function useStatements(table) {
   prepare = table;
 }
 
-export function openNative(file, createStatements) {
+/** Opens the file as the worker does; `schemaSteps` are the schema's versions, run in order. */
+export function openNative(file, createStatements, schemaSteps = []) {
   const db = new Database(file);
   // The worker's own settings for its database file.
   db.pragma('locking_mode=EXCLUSIVE');
   db.pragma('journal_mode=TRUNCATE');
+  // The same schema as the worker's open makes, so both sides read through the same indexes.
+  for (const step of schemaSteps) for (const sql of step) db.exec(sql);
   for (const op of createStatements) {
     const { sql, bind } = prepare(op);
     db.prepare(sql).run(...bind);

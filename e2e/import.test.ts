@@ -44,6 +44,18 @@ async function statisticsRows(page: Page): Promise<string[][]> {
 
 const draws = (page: Page) => page.locator('#draws_list option');
 
+/** How many draws the store holds for lottery `id`, whatever the list shows of them. */
+async function storedDraws(page: Page, id: number): Promise<number> {
+  return ((await runInApp(page, [['selectDrawList', [id]]])) as unknown[]).length;
+}
+
+/** Scrolls the draws list to its end, where older draws join it. */
+async function scrollDraws(page: Page): Promise<void> {
+  await page.locator('#draws_list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+}
+
 /** Each date of `nums` as one draw's records of lottery `id`. */
 function drawRecords(id: number, byDate: Record<string, number[]>): AppOperation[] {
   return Object.entries(byDate).flatMap(([date, nums]) =>
@@ -62,7 +74,12 @@ test('a real draw history picked as a file gives the Statistics table its own co
   );
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 200.']);
+  expect(await storedDraws(page, 1)).toBe(200);
+  // The newest hundred first; the rest join the list as it is scrolled to its end.
+  await expect(draws(page)).toHaveCount(100);
+  await scrollDraws(page);
   await expect(draws(page)).toHaveCount(200);
+  await expect(draws(page).last()).toHaveText(/^2017-/);
 
   // The count, worked out from the file's text alone: the second cell holds the white balls.
   const count = new Map<number, { reps: number; last: string }>();
@@ -241,7 +258,7 @@ test('a re-import of an updated history shows its one new draw, the stored ones 
   await pickFile(page, MEGA_MILLIONS);
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 200.']);
-  await expect(draws(page)).toHaveCount(200);
+  expect(await storedDraws(page, 1)).toBe(200);
 
   // The same history a draw later, as its site publishes it.
   const updated = inDir(`${test.info().workerIndex}-megamillions-updated.csv`);
@@ -271,8 +288,8 @@ test('a re-import of an updated history shows its one new draw, the stored ones 
   seen.dialogs.length = 0;
   await go.click();
   await expect.poll(() => seen.dialogs).toEqual(['Draws added to Mega Millions: 1.']);
-  await expect(draws(page)).toHaveCount(201);
   await expect(draws(page).first()).toHaveText('2019-10-01 · 02 09 19 21 51');
+  expect(await storedDraws(page, 1)).toBe(201);
 });
 
 test('a language answer that comes while the panel is open redraws its texts in that language', async ({

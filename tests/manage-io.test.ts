@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { set_labels } from '../src/core/language';
-import { fileSafe } from '../src/screens/manage-data/draws';
+import { DRAWS_SHOWN, fileSafe } from '../src/screens/manage-data/draws';
 import { previewImport } from '../src/transfer/draw-csv';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';
@@ -222,6 +222,50 @@ describe('the whole draws list', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(drawTexts(app)).toEqual([]);
     expect(el(app, 'draws_empty').hidden).toBe(false);
+  });
+});
+
+describe('a long history of draws', () => {
+  // 250 daily draws of one number each, newest 2020-09-06; the draw of 2020-01-11 holds 4 twice.
+  const DATES = Array.from({ length: 250 }, (_, i) =>
+    new Date(Date.UTC(2020, 0, 1) + (249 - i) * 86_400_000).toISOString().slice(0, 10),
+  );
+  const BROKEN_AT = 239;
+  const history = DATES.flatMap((date, i) => draw(1, date, i === BROKEN_AT ? [4, 4] : [1 + (i % 40)]));
+  const scroll = (app: App) => select(app, 'draws_list').dispatchEvent(new Event('scroll'));
+  const dates = (app: App) => [...select(app, 'draws_list').options].map((o) => o.value);
+
+  it('shows the newest draws and every marked one, older ones joining as it is scrolled', async () => {
+    const { app } = await started([FIVE_OF_40], history);
+    expect(dates(app)).toEqual([...DATES.slice(0, DRAWS_SHOWN), DATES[BROKEN_AT]]);
+    expect(select(app, 'draws_list').options[DRAWS_SHOWN].textContent).toBe(`⚠ ${DATES[BROKEN_AT]} · 04 04`);
+    expect(el(app, 'draws_marked').hidden).toBe(false);
+
+    scroll(app);
+    expect(dates(app)).toEqual([...DATES.slice(0, 2 * DRAWS_SHOWN), DATES[BROKEN_AT]]);
+    scroll(app);
+    // All of them now, each once, the marked one in its place.
+    expect(dates(app)).toEqual(DATES);
+    scroll(app);
+    expect(dates(app)).toEqual(DATES);
+  });
+
+  it('keeps an older draw the user chose through a refresh, and removes that one', async () => {
+    const data = await started([FIVE_OF_40], history);
+    const { app } = data;
+    scroll(app);
+    scroll(app);
+    choose(app, 'draws_list', DATES[220]);
+    app.routines.refreshViews();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(select(app, 'draws_list').value).toBe(DATES[220]);
+    expect(dates(app)).toEqual([...DATES.slice(0, 221), DATES[BROKEN_AT]]);
+
+    press(app, 'del_draw');
+    await vi.runAllTimersAsync();
+    const left = (await storedRecords(data.engine)).map((r) => r.added_on);
+    expect(left).not.toContain(DATES[220]);
+    expect(new Set(left).size).toBe(249);
   });
 });
 

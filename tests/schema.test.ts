@@ -4,7 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Oo1Database } from '../src/store/execute';
 import { OPEN_SETTINGS, openDatabase } from '../src/store/open';
+import { selectDraws, selectFrequency, selectLineHits, selectResultSet } from '../src/store/operations';
 import { migrate, SCHEMA_VERSION, schemaVersion } from '../src/store/schema';
+import { prepare } from '../src/store/statements';
 import { memorySqlite, platform } from './engines';
 
 async function fileWith(sql: string): Promise<Oo1Database> {
@@ -14,10 +16,11 @@ async function fileWith(sql: string): Promise<Oo1Database> {
   return db;
 }
 
+/** The file's tables and indexes, by name. */
 const tables = (db: Oo1Database) =>
   db
     .exec({
-      sql: "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name",
+      sql: "SELECT name FROM sqlite_schema WHERE type IN ('table', 'index') ORDER BY name",
       rowMode: 'object',
       returnValue: 'resultRows',
     })
@@ -30,6 +33,13 @@ describe('the schema’s versions', () => {
   it.each([
     ['a new file', ''],
     [
+      'a file of version 1, with its data',
+      `CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+       CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
+       CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT);
+       INSERT INTO numeros VALUES (4, 1, '2024-05-01'); PRAGMA user_version = 1;`,
+    ],
+    [
       'a file from before versions were kept, with its data',
       `CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
        CREATE TABLE sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT);
@@ -39,7 +49,16 @@ describe('the schema’s versions', () => {
     const db = await fileWith(sql);
     migrate(db);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
-    expect(tables(db)).toEqual(['bonos', 'lineas', 'numeros', 'numeros_bono', 'sorteos']);
+    expect(tables(db)).toEqual([
+      'bonos',
+      'lineas',
+      'numeros',
+      'numeros_bono',
+      'numeros_bono_by_draw',
+      'numeros_by_draw',
+      'numeros_by_num',
+      'sorteos',
+    ]);
     expect(count(db, 'numeros')).toBe(sql ? 1 : 0);
     const lineColumns = db
       .exec({
@@ -52,6 +71,28 @@ describe('the schema’s versions', () => {
     // Once up to date, a second open changes nothing.
     migrate(db);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+  });
+
+  // What each index is for: the statement reads through it, and sorts nothing it gives in order.
+  it.each([
+    ['every lottery by number', selectResultSet('all', 'all', 'reps'), 'COVERING INDEX numeros_by_num'],
+    ['every lottery, the Overview', selectFrequency('all'), 'COVERING INDEX numeros_by_num'],
+    ['one lottery', selectFrequency('3'), 'COVERING INDEX numeros_by_draw (id_sorteo=?)'],
+    ["one lottery's draws", selectDraws('3'), 'COVERING INDEX numeros_by_draw (id_sorteo=?)'],
+    [
+      "one lottery's lines against its draws",
+      selectLineHits('3'),
+      'COVERING INDEX numeros_by_draw (id_sorteo=?)',
+    ],
+  ])('%s is read through its index', async (_case, op, plan) => {
+    const db = await fileWith('');
+    migrate(db);
+    const { sql, bind } = prepare(op);
+    const steps = db
+      .exec({ sql: `EXPLAIN QUERY PLAN ${sql}`, bind, rowMode: 'object', returnValue: 'resultRows' })
+      .map((r) => String(r.detail));
+    expect(steps.some((s) => s.includes(plan))).toBe(true);
+    expect(steps.some((s) => /^SCAN numeros$/.test(s))).toBe(false);
   });
 
   it('a step that fails is rolled back whole and leaves the version before it', async () => {

@@ -453,8 +453,18 @@ describe('content this app cannot use', () => {
     expect(records(engine)).toEqual(
       draws.filter((d) => d[3] === 'kept').map(([num, id, date]) => ({ num, id_sorteo: id, added_on: date })),
     );
+    // The schema of now, the app's own indexes included; none of the file's.
     expect(engine.sql("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
-      ['bonos', 'lineas', 'numeros', 'numeros_bono', 'sorteos'].map((name) => ({ name })),
+      [
+        'bonos',
+        'lineas',
+        'numeros',
+        'numeros_bono',
+        'numeros_bono_by_draw',
+        'numeros_by_draw',
+        'numeros_by_num',
+        'sorteos',
+      ].map((name) => ({ name })),
     );
   });
 
@@ -624,8 +634,18 @@ describe('the user’s lines in a backup', () => {
     const engine = await withLines();
     expect(await checked(engine, { op: 'restore', bytes: old })).toEqual(usable(1, 2));
     expect(lines(engine)).toEqual([]);
-    // Its content lands in the schema of now.
+    // Its content lands in the schema of now, indexes included, which the file had none of.
     expect(engine.sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(engine.sql("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name")).toEqual([
+      { name: 'numeros_bono_by_draw' },
+      { name: 'numeros_by_draw' },
+      { name: 'numeros_by_num' },
+    ]);
+    expect(engine.sql("PRAGMA index_info('numeros_by_draw')").map((c) => c.name)).toEqual([
+      'id_sorteo',
+      'added_on',
+      'num',
+    ]);
     // The lines it replaced are in the safety copy: the undo brings them back.
     expect(await checked(engine, { op: 'undo' })).toEqual(usable(2, 12, {}, 2));
     expect(lines(engine)).toHaveLength(2);

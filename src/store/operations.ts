@@ -20,6 +20,7 @@ export const OPERATION_NAMES = [
   'selectLastPicked',
   'selectResultSet',
   'selectDraws',
+  'selectDrawList',
   'deleteDraw',
   'selectNumberStats',
   'createLineas',
@@ -225,6 +226,17 @@ export interface DrawRecordRow {
 /** Every record of one lottery, newest date first, each date's numbers ascending: its draws. */
 export function selectDraws(id: ListValue): Operation<DrawRecordRow> {
   return op('selectDraws', [id ?? null], true);
+}
+
+export interface DrawListRow {
+  added_on: string;
+  /** The draw's numbers, every record of it: "3,7,19" (in no order the statement promises). */
+  nums: string;
+}
+
+/** One lottery's draws, one row each, newest first: far fewer rows than its records. */
+export function selectDrawList(id: ListValue): Operation<DrawListRow> {
+  return op('selectDrawList', [id ?? null], true);
 }
 
 /** Every record of one lottery on one date: one whole draw. */

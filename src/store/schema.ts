@@ -1,7 +1,8 @@
 // The schema's versions: each step brings a file from the version before it to its own, in a
 // transaction of its own, and records it in `PRAGMA user_version`. The open runs the steps a
 // file still lacks before anything else reads it; a file from before versions were kept is
-// version 0. The two tables of lotteries and records never change.
+// version 0. The two tables of lotteries and records never change; version 2 only adds the
+// indexes the screens read them through.
 
 import type { Oo1Database } from './execute';
 import { rollback } from './execute';
@@ -11,15 +12,21 @@ import {
   CREATE_LINEAS,
   CREATE_NUMEROS,
   CREATE_NUMEROS_BONO,
+  CREATE_NUMEROS_BONO_BY_DRAW,
+  CREATE_NUMEROS_BY_DRAW,
+  CREATE_NUMEROS_BY_NUM,
   CREATE_SORTEOS,
 } from './statements';
 
 /** Step n brings a file of version n to version n + 1. */
-const STEPS: ReadonlyArray<readonly string[]> = [
+export const STEPS: ReadonlyArray<readonly string[]> = [
   // 1: the lotteries, their records and the user's lines.
   [CREATE_NUMEROS, CREATE_SORTEOS, CREATE_LINEAS],
-  // 2: a lottery's second pool, its numbers, and a line's bonus numbers.
-  [CREATE_BONOS, CREATE_NUMEROS_BONO, ADD_LINEAS_BONO],
+  // 2: the records by number (every lottery's counts and dates read in number order) and by
+  // lottery and date (one lottery's records, its draws, a draw by its date).
+  [CREATE_NUMEROS_BY_NUM, CREATE_NUMEROS_BY_DRAW],
+  // 3: a lottery's second pool, its numbers, and a line's bonus numbers.
+  [CREATE_BONOS, CREATE_NUMEROS_BONO, CREATE_NUMEROS_BONO_BY_DRAW, ADD_LINEAS_BONO],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -40,17 +40,40 @@ export const CREATE_NUMEROS =
 export const CREATE_SORTEOS =
   'CREATE TABLE IF NOT EXISTS sorteos(id_sorteo INTEGER PRIMARY KEY ASC, nombre TEXT, bolos INTEGER, rango TEXT)';
 
-const NUMBER_STATS = `SELECT num, count(*) AS reps, max(added_on) AS fecha,
-  max(max(day)) OVER () - max(day) AS since,
-  max(max(day)) OVER () AS draws,
-  sum(count(*)) OVER () AS records
-FROM (SELECT num, added_on, dense_rank() OVER (ORDER BY added_on) AS day FROM numeros WHERE id_sorteo = ?)
-GROUP BY num ORDER BY num`;
+/**
+ * The records in number order, for the counts and latest dates over every lottery: the All
+ * views read this alone instead of the table, already grouped.
+ */
+export const CREATE_NUMEROS_BY_NUM = 'CREATE INDEX IF NOT EXISTS numeros_by_num ON numeros(num, added_on)';
+/**
+ * One lottery's records by date: its views, its draws and a draw found by its date. Read
+ * newest first (as the lists show them), a date's numbers then come ascending, as a play
+ * stores them.
+ */
+export const CREATE_NUMEROS_BY_DRAW =
+  'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num DESC)';
+
+const NUMBER_STATS = `WITH days AS MATERIALIZED (
+    SELECT added_on, row_number() OVER (ORDER BY added_on) AS day
+    FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on
+  ),
+  counts AS MATERIALIZED (
+    SELECT num, count(*) AS reps, max(added_on) AS fecha FROM numeros WHERE id_sorteo = ?1 GROUP BY num
+  )
+SELECT counts.num AS num, counts.reps AS reps, counts.fecha AS fecha,
+  (SELECT max(day) FROM days) - days.day AS since,
+  (SELECT max(day) FROM days) AS draws,
+  sum(counts.reps) OVER () AS records
+FROM counts JOIN days ON days.added_on = counts.fecha
+ORDER BY counts.num`;
 
 export const CREATE_BONOS =
   'CREATE TABLE IF NOT EXISTS bonos(id_sorteo INTEGER PRIMARY KEY, bolos INTEGER, rango TEXT, compartido INTEGER)';
 export const CREATE_NUMEROS_BONO =
   'CREATE TABLE IF NOT EXISTS numeros_bono(num INTEGER, id_sorteo INTEGER, added_on TEXT)';
+/** A lottery's bonus numbers by date, as its main records are. */
+export const CREATE_NUMEROS_BONO_BY_DRAW =
+  'CREATE INDEX IF NOT EXISTS numeros_bono_by_draw ON numeros_bono(id_sorteo, added_on, num)';
 /** A line's bonus numbers, written as its main ones; empty for none. */
 export const ADD_LINEAS_BONO = "ALTER TABLE lineas ADD COLUMN bono_nums TEXT DEFAULT ''";
 
@@ -136,7 +159,7 @@ RETURNING id_linea, nombre, nums`;
 
 /** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
 const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
-  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  drawn AS (SELECT added_on, num FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on, num),
   hits AS (
     SELECT picks.id_linea, drawn.added_on, count(*) AS hit
     FROM drawn JOIN picks ON picks.num = drawn.num
@@ -414,6 +437,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros WHERE id_sorteo = ? ORDER BY added_on DESC, num',
   },
+  // Grouped here rather than on the page: a row per draw crosses to the page, not per record.
+  // The index gives each date's numbers in order; an ORDER BY inside would sort them again.
+  selectDrawList: {
+    arity: 1,
+    sql: () =>
+      "SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ? GROUP BY added_on ORDER BY added_on DESC",
+  },
   deleteDraw: { arity: 2, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ? AND added_on = ?' },
   selectFrequency: {
     arity: 1,
@@ -434,8 +464,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: (scope, order) =>
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros ${whereForm(scope, 'B')} group by num order by ${order}`,
   },
-  // One pass over the lottery's records: each record's date ranked among the distinct dates,
-  // so the highest rank is D and a number's draws since is D less its own highest rank.
+  // The lottery's dates numbered in order (read in that order from its index), so the highest
+  // is D and a number's draws since is D less the number of its latest date.
   selectNumberStats: {
     arity: 1,
     sql: () => NUMBER_STATS,

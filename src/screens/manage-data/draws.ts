@@ -7,11 +7,28 @@ import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, unavailableNotice, writeAndTell } from '../../core/writes';
 import { localDate } from '../../store/dates';
-import { deleteDraw, deleteDrawBono, selectDraws } from '../../store/operations';
+import {
+  type DrawListRow,
+  deleteDraw,
+  deleteDrawBono,
+  selectDrawList,
+  selectDraws,
+} from '../../store/operations';
 import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 import { chosenLottery } from './records';
 
 export { chosenLottery };
+
+/** A draw as the store's draw list gives it, its numbers ascending. */
+function drawOf(row: DrawListRow): Draw {
+  return {
+    date: String(row.added_on),
+    nums: String(row.nums)
+      .split(',')
+      .map(Number)
+      .sort((a, b) => a - b),
+  };
+}
 
 /** One lottery's stored draws, as last read, for the import to compare with. */
 export interface StoredDraws {
@@ -23,6 +40,12 @@ export interface StoredDraws {
 export function breaksDrawRule(nums: readonly number[], bolos: number): boolean {
   return nums.length > bolos || new Set(nums).size < nums.length;
 }
+
+/**
+ * The newest draws the list holds at first, and how many more join it each time it is scrolled
+ * to its end: thousands of entries would take longer to build than a frame.
+ */
+export const DRAWS_SHOWN = 100;
 
 /** The mark a draw that breaks the rule carries, so the user can find it and remove it. */
 const MARK = '⚠';
@@ -76,6 +99,52 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
   part('del_draw').addEventListener('click', () => guardedWrite(app, () => removeDraw(app, list)), {
     signal: app.signal,
   });
+  // What the list was last filled with: every draw read, and how many of the newest it shows.
+  let shown: { lottery: Lottery; draws: Draw[]; count: number } | null = null;
+  /** Shows the newest `count` draws; the marked ones older than those stay after them. */
+  const showUpTo = (count: number) => {
+    if (!shown) return;
+    const { lottery, draws } = shown;
+    const end = Math.min(count, draws.length);
+    // The first entry past the newest shown: the oldest ones' marked draws, in date order.
+    let tail: HTMLOptionElement | null = list.options[shown.count] ?? null;
+    for (let i = shown.count; i < end; i++) {
+      if (breaksDrawRule(draws[i].nums, lottery.count))
+        tail = (tail?.nextElementSibling as HTMLOptionElement | null) ?? null;
+      else list.insertBefore(drawEntry(app, draws[i], lottery), tail);
+    }
+    shown.count = Math.max(shown.count, end);
+  };
+  const fill = (lottery: Lottery, draws: Draw[]) => {
+    const before = list.options[list.selectedIndex];
+    // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
+    const kept =
+      before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
+    const count = Math.min(draws.length, Math.max(DRAWS_SHOWN, kept + 1));
+    const broken = (draw: Draw) => breaksDrawRule(draw.nums, lottery.count);
+    // The newest draws, and every marked one, so each can be found and removed.
+    list.replaceChildren(
+      ...draws.slice(0, count).map((draw) => drawEntry(app, draw, lottery)),
+      ...draws
+        .slice(count)
+        .filter(broken)
+        .map((draw) => drawEntry(app, draw, lottery)),
+    );
+    shown = { lottery, draws, count };
+    if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
+    part('draws_empty').hidden = draws.length > 0;
+    part('draws_marked').hidden = !draws.some(broken);
+  };
+  // Older draws join the list as it is scrolled to its end.
+  list.addEventListener(
+    'scroll',
+    () => {
+      if (shown && list.scrollTop + list.clientHeight >= list.scrollHeight - list.clientHeight) {
+        showUpTo(shown.count + DRAWS_SHOWN);
+      }
+    },
+    { passive: true, signal: app.signal },
+  );
   const refresh = () => {
     const lottery = deps.chosen();
     if (!lottery) {
@@ -83,20 +152,13 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       part('draws_empty').hidden = true;
       part('draws_marked').hidden = true;
       stored = null;
+      shown = null;
       return;
     }
-    void app.state.db?.read(selectDraws(lottery.id)).then((read) => {
+    void app.state.db?.read(selectDrawList(lottery.id)).then((read) => {
       if (!read.ok) return;
-      const draws = groupDraws(read.rows);
-      const before = list.options[list.selectedIndex];
-      const entries = draws.map((draw) => drawEntry(app, draw, lottery));
-      list.replaceChildren(...entries);
-      // A refresh keeps the draw the user chose, while its lottery shows and it is still there.
-      const kept =
-        before?.dataset.idSorteo === lottery.id ? draws.findIndex((d) => d.date === before.value) : -1;
-      if (draws.length > 0) list.selectedIndex = Math.max(kept, 0);
-      part('draws_empty').hidden = draws.length > 0;
-      part('draws_marked').hidden = !entries.some((entry) => entry.classList.contains('draw-broken'));
+      const draws = read.rows.map(drawOf);
+      fill(lottery, draws);
       stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
       for (const listener of listeners) listener();
     });

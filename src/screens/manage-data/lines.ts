@@ -16,12 +16,13 @@ import {
   selectLineHits,
 } from '../../store/operations';
 
+/** Hundredths as the user's language writes them; made once per report, since each costs. */
+function hundredthsFormat(app: App): Intl.NumberFormat {
+  return new Intl.NumberFormat(app.state.lang, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
 /** A count of draws chance alone gives, as the user's language writes decimals. */
-function chanceText(app: App, value: Fraction): string {
-  const format = new Intl.NumberFormat(app.state.lang, {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
+function chanceText(format: Intl.NumberFormat, value: Fraction): string {
   if (value.num === 0n) return format.format(0);
   const h = hundredths(value);
   // Not nothing, though too little to show in hundredths.
@@ -53,7 +54,7 @@ function bestText(app: App, report: LineReport): string {
 }
 
 /** The table of draws by numbers matched, beside what chance alone gives. */
-function reportTable(app: App, report: LineReport): HTMLTableElement {
+function reportTable(app: App, report: LineReport, format: Intl.NumberFormat): HTMLTableElement {
   const doc = app.doc;
   const table = el(doc, 'table', 'line_report');
   table.append(el(doc, 'caption', '', lookupWith(app, 'line_caption', { n: report.draws })));
@@ -71,7 +72,7 @@ function reportTable(app: App, report: LineReport): HTMLTableElement {
     tr.append(
       th,
       el(doc, 'td', 'line-seen', String(row.seen)),
-      el(doc, 'td', 'line-chance', chanceText(app, row.expected)),
+      el(doc, 'td', 'line-chance', chanceText(format, row.expected)),
     );
     body.append(tr);
   }
@@ -81,7 +82,7 @@ function reportTable(app: App, report: LineReport): HTMLTableElement {
   return table;
 }
 
-function lineEntry(app: App, line: LineaRow, report: LineReport): HTMLLIElement {
+function lineEntry(app: App, line: LineaRow, report: LineReport, format: Intl.NumberFormat): HTMLLIElement {
   const doc = app.doc;
   const item = el(doc, 'li', 'line-entry');
   item.dataset.line = String(line.id_linea);
@@ -100,7 +101,8 @@ function lineEntry(app: App, line: LineaRow, report: LineReport): HTMLLIElement 
   remove.type = 'button';
   remove.setAttribute('aria-label', lookupWith(app, 'del_line_name', { name: String(line.nombre ?? '') }));
   item.append(head, el(doc, 'p', 'line-latest', latest));
-  if (report.latest) item.append(el(doc, 'p', 'line-best', bestText(app, report)), reportTable(app, report));
+  if (report.latest)
+    item.append(el(doc, 'p', 'line-best', bestText(app, report)), reportTable(app, report, format));
   item.append(remove);
   return item;
 }
@@ -133,8 +135,14 @@ function drawLines(
     list.push(row);
     byLine.set(Number(row.id_linea), list);
   }
+  const format = hundredthsFormat(app);
   const entries = lines.map((line) =>
-    lineEntry(app, line, lineReport(line.nums, lottery, summary, byLine.get(Number(line.id_linea)) ?? [])),
+    lineEntry(
+      app,
+      line,
+      lineReport(line.nums, lottery, summary, byLine.get(Number(line.id_linea)) ?? []),
+      format,
+    ),
   );
   root.dataset.idSorteo = lottery.id;
   part(root, 'lines_entries').replaceChildren(...entries);
