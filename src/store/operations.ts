@@ -47,6 +47,7 @@ export const OPERATION_NAMES = [
   'selectDrawLinesBono',
   'selectBonusResultSet',
   'selectBonusNumberStats',
+  'selectDrawListBono',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -494,4 +495,13 @@ export function selectBonusResultSet(id: ListValue, order: ResultOrder): Operati
 /** As `selectNumberStats`, over a lottery's second pool (its draws are the main draws' dates). */
 export function selectBonusNumberStats(id: ListValue): Operation<NumberStatsRow> {
   return op('selectBonusNumberStats', [id ?? null], true);
+}
+
+/** A lottery's draws as `selectDrawList` gives them, each with its bonus numbers ("19"; none is null). */
+export interface DrawListBonoRow extends DrawListRow {
+  bonus: string | null;
+}
+
+export function selectDrawListBono(id: ListValue): Operation<DrawListBonoRow> {
+  return op('selectDrawListBono', [id ?? null], true);
 }

@@ -533,6 +533,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros_bono where id_sorteo = ? group by num order by ${order}`,
   },
   selectBonusNumberStats: { arity: 1, sql: () => BONUS_NUMBER_STATS },
+  selectDrawListBono: {
+    arity: 1,
+    sql: () => `SELECT d.added_on AS added_on, d.nums AS nums,
+  (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
+FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
+ORDER BY d.added_on DESC`,
+  },
   selectDrawsBono: {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',

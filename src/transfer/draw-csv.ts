@@ -9,6 +9,8 @@ import { isDrawDate } from '../store/dates';
 export interface Draw {
   date: string;
   nums: number[];
+  /** A second pool's numbers, for a lottery with one. */
+  bonus?: number[];
 }
 
 const ascending = (a: number, b: number): number => a - b;
@@ -31,15 +33,22 @@ export function groupDraws(rows: ReadonlyArray<{ num: number; added_on: string }
  * draw `date,n1,...`, numbers ascending. k is `count` or the widest draw, whichever is
  * larger; a narrower draw leaves its last cells empty. Lines end in CRLF.
  */
-export function drawsToCsv(draws: readonly Draw[], count: number): string {
+export function drawsToCsv(draws: readonly Draw[], count: number, bonusCount = 0): string {
   const width = draws.reduce((widest, draw) => Math.max(widest, draw.nums.length), count);
-  const fields = ['date', ...Array.from({ length: width }, (_, i) => `n${i + 1}`)];
+  const bonusWidth = draws.reduce((widest, draw) => Math.max(widest, draw.bonus?.length ?? 0), bonusCount);
+  // The bonus columns after the main ones: b1, b2, ...
+  const fields = [
+    'date',
+    ...Array.from({ length: width }, (_, i) => `n${i + 1}`),
+    ...Array.from({ length: bonusWidth }, (_, i) => `b${i + 1}`),
+  ];
+  const cellsOf = (nums: readonly number[], size: number) => {
+    const cells = [...nums].sort(ascending).map(String);
+    return [...cells, ...Array<string>(size - cells.length).fill('')];
+  };
   const data = [...draws]
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
-    .map((draw) => {
-      const cells = [...draw.nums].sort(ascending).map(String);
-      return [draw.date, ...cells, ...Array<string>(width - cells.length).fill('')];
-    });
+    .map((draw) => [draw.date, ...cellsOf(draw.nums, width), ...cellsOf(draw.bonus ?? [], bonusWidth)]);
   return Papa.unparse({ fields, data });
 }
 

@@ -8,26 +8,44 @@ import type { Lottery } from '../../core/lottery';
 import { guardedWrite, unavailableNotice, writeAndTell } from '../../core/writes';
 import { localDate } from '../../store/dates';
 import {
+  type DrawListBonoRow,
   type DrawListRow,
   deleteDraw,
   deleteDrawBono,
   selectDrawList,
+  selectDrawListBono,
   selectDraws,
 } from '../../store/operations';
+import type { Failed } from '../../store/store';
 import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
 import { chosenLottery } from './records';
 
 export { chosenLottery };
 
-/** A draw as the store's draw list gives it, its numbers ascending. */
-function drawOf(row: DrawListRow): Draw {
-  return {
-    date: String(row.added_on),
-    nums: String(row.nums)
-      .split(',')
-      .map(Number)
-      .sort((a, b) => a - b),
-  };
+const numbersOf = (text: string | null | undefined): number[] =>
+  text
+    ? String(text)
+        .split(',')
+        .map(Number)
+        .sort((a, b) => a - b)
+    : [];
+
+/** A draw as the store's draw list gives it, its numbers ascending, its bonus where it has one. */
+function drawOf(row: DrawListRow | DrawListBonoRow): Draw {
+  const draw = { date: String(row.added_on), nums: numbersOf(row.nums) };
+  return 'bonus' in row ? { ...draw, bonus: numbersOf(row.bonus) } : draw;
+}
+
+/** The lottery's draws, newest first, with their bonus numbers for a lottery with a second pool. */
+async function readDraws(
+  app: App,
+  lottery: Lottery,
+): Promise<{ ok: true; draws: Draw[] } | Failed | undefined> {
+  const read = await (lottery.bonus
+    ? app.state.db?.read(selectDrawListBono(lottery.id))
+    : app.state.db?.read(selectDrawList(lottery.id)));
+  if (!read?.ok) return read;
+  return { ok: true, draws: read.rows.map(drawOf) };
 }
 
 /** One lottery's stored draws, as last read, for the import to compare with. */
@@ -155,9 +173,9 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       shown = null;
       return;
     }
-    void app.state.db?.read(selectDrawList(lottery.id)).then((read) => {
-      if (!read.ok) return;
-      const draws = read.rows.map(drawOf);
+    void readDraws(app, lottery).then((read) => {
+      if (!read?.ok) return;
+      const { draws } = read;
       fill(lottery, draws);
       stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
       for (const listener of listeners) listener();
@@ -226,12 +244,19 @@ export async function exportDraws(app: App): Promise<void> {
   const db = app.state.db;
   if (!db) return;
   // A read: the select logs its own failure, and the notice says nothing was exported.
-  const read = await db.read(selectDraws(lottery.id));
-  if (!read.ok) return app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
-  if (read.rows.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
+  let draws: Draw[] | null = null;
+  if (lottery.bonus) {
+    const read = await readDraws(app, lottery);
+    draws = read?.ok ? read.draws : null;
+  } else {
+    const read = await db.read(selectDraws(lottery.id));
+    draws = read.ok ? groupDraws(read.rows) : null;
+  }
+  if (!draws) return app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
+  if (draws.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);
   try {
-    await app.bridge.saveFile(name, drawsToCsv(groupDraws(read.rows), lottery.count), 'text/csv');
+    await app.bridge.saveFile(name, drawsToCsv(draws, lottery.count, lottery.bonus?.count ?? 0), 'text/csv');
   } catch (cause) {
     // A share sheet the user closed ends here too.
     app.bridge.log('warn', 'draws not exported', cause);
