@@ -58,3 +58,25 @@ describe('whole draws of two pools', () => {
     expect(String(data.bridge.files.at(-1)?.data).split(/\r?\n/)[0]).toBe('date,n1,n2');
   });
 });
+
+describe('the lines report of two pools', () => {
+  it('counts each draw by main and bonus matches, written "2 + 1"', async () => {
+    const data = await started();
+    data.engine.sql(
+      "INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES (1, 'Family', '04, 09, 15', '2025-01-01', '06')",
+    );
+    choose(data.app, 'sel_del_sort', '1');
+    await vi.runAllTimersAsync();
+    const entry = data.app.doc.querySelector('#lines_list .line-entry')!;
+    expect(entry.querySelector('.line-nums')?.textContent).toBe('04, 09, 15 + 06');
+    expect(entry.querySelector('.line-latest')?.textContent).toBe('Latest draw (2024-01-05): 0 + 0 of 3 + 1');
+    expect(entry.querySelector('.line-best')?.textContent).toBe('Best: 2 + 1 of 3 + 1, on 2024-01-02');
+    const seen = [...entry.querySelectorAll('tbody tr')]
+      .map((tr) => [tr.querySelector('th')?.textContent, tr.querySelector('.line-seen')?.textContent])
+      .filter(([, n]) => n !== '0');
+    expect(seen).toEqual([
+      ['0 + 0', '1'],
+      ['2 + 1', '1'],
+    ]);
+  });
+});

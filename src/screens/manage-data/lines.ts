@@ -6,15 +6,56 @@ import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, writeAndTell } from '../../core/writes';
 import { type Fraction, hundredths, type LineReport, lineReport } from '../../stats/lines';
+import { type PoolLineReport, poolLineReport } from '../../stats/pools';
 import {
   deleteLinea,
   type LineaRow,
+  type LineBonusHitsRow,
   type LineDrawsRow,
   type LineHitsRow,
   selectLineas,
+  selectLineBonusHits,
   selectLineDraws,
   selectLineHits,
 } from '../../store/operations';
+
+/** A line's report as the screen writes it: matches as "3", or "3 + 1" in a game of two pools. */
+interface ShownReport {
+  /** The line's size: "5", or "5 + 1". */
+  size: string;
+  draws: number;
+  latest: { date: string; hit: string } | null;
+  best: { hit: string; none: boolean; draws: number; first: string; latest: string } | null;
+  rows: Array<{ hit: string; seen: number; expected: Fraction }>;
+}
+
+function shownOf(report: LineReport): ShownReport {
+  return {
+    size: String(report.size),
+    draws: report.draws,
+    latest: report.latest && { date: report.latest.date, hit: String(report.latest.hit) },
+    best: report.best && { ...report.best, hit: String(report.best.hit), none: report.best.hit === 0 },
+    rows: report.rows.map((row) => ({ ...row, hit: String(row.hit) })),
+  };
+}
+
+function shownOfPools(report: PoolLineReport, shared: boolean): ShownReport {
+  const both = (hit: number, bonusHit: number) => `${hit} + ${bonusHit}`;
+  return {
+    size: shared ? String(report.size) : both(report.size, report.bonusSize),
+    draws: report.draws,
+    latest: report.latest && {
+      date: report.latest.date,
+      hit: both(report.latest.hit, report.latest.bonusHit),
+    },
+    best: report.best && {
+      ...report.best,
+      hit: both(report.best.hit, report.best.bonusHit),
+      none: report.best.hit + report.best.bonusHit === 0,
+    },
+    rows: report.rows.map((row) => ({ ...row, hit: both(row.hit, row.bonusHit) })),
+  };
+}
 
 /** Hundredths as the user's language writes them; made once per report, since each costs. */
 function hundredthsFormat(app: App): Intl.NumberFormat {
@@ -41,11 +82,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function bestText(app: App, report: LineReport): string {
+function bestText(app: App, report: ShownReport): string {
   const best = report.best;
   if (!best) return lookup(app, 'line_no_draws');
   const m = report.size;
-  if (best.hit === 0) return lookup(app, 'line_best_none');
+  if (best.none) return lookup(app, 'line_best_none');
   if (best.draws === 1) return lookupWith(app, 'line_best_one', { hit: best.hit, m, date: best.latest });
   if (best.draws === 2) {
     return lookupWith(app, 'line_best_two', { hit: best.hit, m, first: best.first, latest: best.latest });
@@ -54,7 +95,7 @@ function bestText(app: App, report: LineReport): string {
 }
 
 /** The table of draws by numbers matched, beside what chance alone gives. */
-function reportTable(app: App, report: LineReport, format: Intl.NumberFormat): HTMLTableElement {
+function reportTable(app: App, report: ShownReport, format: Intl.NumberFormat): HTMLTableElement {
   const doc = app.doc;
   const table = el(doc, 'table', 'line_report');
   table.append(el(doc, 'caption', '', lookupWith(app, 'line_caption', { n: report.draws })));
@@ -82,17 +123,18 @@ function reportTable(app: App, report: LineReport, format: Intl.NumberFormat): H
   return table;
 }
 
-function lineEntry(app: App, line: LineaRow, report: LineReport, format: Intl.NumberFormat): HTMLLIElement {
+function lineEntry(app: App, line: LineaRow, report: ShownReport, format: Intl.NumberFormat): HTMLLIElement {
   const doc = app.doc;
   const item = el(doc, 'li', 'line-entry');
+  const nums = line.bono_nums ? `${line.nums} + ${line.bono_nums}` : line.nums;
   item.dataset.line = String(line.id_linea);
   item.dataset.name = String(line.nombre ?? '');
-  item.dataset.nums = String(line.nums);
+  item.dataset.nums = nums;
   const head = el(doc, 'h4', 'line-head');
   head.append(
     el(doc, 'span', 'line-name', String(line.nombre ?? '')),
     ' ',
-    el(doc, 'span', 'line-nums', line.nums),
+    el(doc, 'span', 'line-nums', nums),
   );
   const latest = report.latest
     ? lookupWith(app, 'line_latest', { date: report.latest.date, hit: report.latest.hit, m: report.size })
@@ -127,23 +169,22 @@ function drawLines(
   lottery: Lottery,
   lines: readonly LineaRow[],
   summary: LineDrawsRow,
-  hits: readonly LineHitsRow[],
+  hits: readonly (LineHitsRow | LineBonusHitsRow)[],
 ): void {
-  const byLine = new Map<number, LineHitsRow[]>();
+  const byLine = new Map<number, Array<LineHitsRow | LineBonusHitsRow>>();
   for (const row of hits) {
     const list = byLine.get(Number(row.id_linea)) ?? [];
     list.push(row);
     byLine.set(Number(row.id_linea), list);
   }
   const format = hundredthsFormat(app);
-  const entries = lines.map((line) =>
-    lineEntry(
-      app,
-      line,
-      lineReport(line.nums, lottery, summary, byLine.get(Number(line.id_linea)) ?? []),
-      format,
-    ),
-  );
+  const reportOf = (line: LineaRow): ShownReport => {
+    const rows = byLine.get(Number(line.id_linea)) ?? [];
+    if (!lottery.bonus) return shownOf(lineReport(line.nums, lottery, summary, rows as LineHitsRow[]));
+    const report = poolLineReport(line.nums, line.bono_nums, lottery, summary, rows as LineBonusHitsRow[]);
+    return shownOfPools(report, lottery.bonus.shared);
+  };
+  const entries = lines.map((line) => lineEntry(app, line, reportOf(line), format));
   root.dataset.idSorteo = lottery.id;
   part(root, 'lines_entries').replaceChildren(...entries);
   part(root, 'lines_empty').hidden = lines.length > 0;
@@ -165,11 +206,11 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
     part(root, 'lines_empty').hidden = true;
     return Promise.resolve();
   }
-  const read = app.state.db?.run([
-    selectLineas(lottery.id),
-    selectLineDraws(lottery.id),
-    selectLineHits(lottery.id),
-  ]);
+  // A game of two pools counts each draw by main and bonus matches.
+  const hitsOp = lottery.bonus
+    ? selectLineBonusHits(lottery.id, lottery.bonus.shared)
+    : selectLineHits(lottery.id);
+  const read = app.state.db?.run([selectLineas(lottery.id), selectLineDraws(lottery.id), hitsOp]);
   return (
     read?.then((settled) => {
       if (!settled.ok) return;
