@@ -356,9 +356,9 @@ test('pasted text over the size of a file is not read: the panel says so, and re
   await text.fill('2025-01-01,1 2 3 4 5');
   await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 1');
 
-  // A draw, then more than 2 MB of whatever else was copied with it.
-  await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(2 * 1024 * 1024)}`);
-  const tooBig = 'This text is too large for a draw history (over 2 MB), so it was not read.';
+  // A draw, then more than 4 MB of whatever else was copied with it.
+  await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(4 * 1024 * 1024)}`);
+  const tooBig = 'This text is too large for a draw history (over 4 MB), so it was not read.';
   await expect(preview).toHaveText(tooBig);
   await expect(page.locator('#import_go')).toBeDisabled();
   // A keystroke more is not read either, and asks nothing of the user.
