@@ -505,3 +505,44 @@ test.describe('on the narrowest phones', () => {
     ).toEqual([]);
   });
 });
+
+test('typing into a long text stays live: each keystroke lands, and the preview follows once typing pauses', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Cinco', 5, '1,40']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  const day = (d: number) => new Date(Date.UTC(1900, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+  const long = Array.from(
+    { length: 8_000 },
+    (_, d) => `${day(d)},${[0, 7, 14, 21, 28].map((k) => ((d + k) % 40) + 1).join(' ')}`,
+  ).join('\n');
+  const text = page.locator('#import_text');
+  const total = page.locator('#import_preview .preview-total');
+  const go = page.locator('#import_go');
+  // Pasted at once, as the clipboard would.
+  await text.evaluate((area: HTMLTextAreaElement, value) => {
+    area.focus();
+    area.value = value;
+    area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+  }, long);
+  await expect(total).toHaveText('Draws to add to Cinco: 8000');
+  await expect(go).toBeEnabled();
+
+  // A draw typed at the end, key by key: the button waits for the preview of what is typed.
+  await text.press('Control+End');
+  await text.pressSequentially('\n2099-12-31,1 2 3 4 6', { delay: 20 });
+  await expect(text).toHaveValue(`${long}\n2099-12-31,1 2 3 4 6`);
+  await expect(total).toHaveText('Draws to add to Cinco: 8001');
+  await expect(go).toBeEnabled();
+  await expect(page.locator('#import_reading_row')).toBeHidden();
+
+  // A keystroke that breaks the last line: the preview says so after the pause.
+  await text.press('Backspace');
+  await text.press('Backspace');
+  await expect(total).toHaveText('Draws to add to Cinco: 8000');
+  await expect(page.locator('#import_left')).toContainText('Line 8001: too few numbers: 4');
+  await go.click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Cinco: 8000.']);
+  await expect(text).toHaveValue('');
+});

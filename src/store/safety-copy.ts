@@ -35,6 +35,11 @@ export interface SafetyCopySlot {
   /** Writes a new file, which shows whole or not at all. */
   write(name: string, bytes: Uint8Array): void;
   remove(name: string): void;
+  /**
+   * The database's own file as it stands between transactions, read whole in one go; without
+   * it SQLite exports the data page by page.
+   */
+  snapshot?(): Uint8Array;
 }
 
 /** The copy an earlier version kept: always one from before a restore or an import. */

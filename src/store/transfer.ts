@@ -283,7 +283,7 @@ export class DataMover {
       guard
         ? {
             beforeBegin: () => {
-              before = exportDatabase(this.sqlite3, this.db);
+              before = this.slot.snapshot?.() ?? exportDatabase(this.sqlite3, this.db);
             },
             beforeCommit: () => {
               if (!before) return;
