@@ -476,19 +476,45 @@ async function pageImportPress({ text, ops }) {
   };
   setTimeout(tick, 0);
   const asked = [];
+  let t1 = performance.now();
+  const at = () => Math.round(performance.now() - t1);
+  // When each transaction was asked and answered, its handlers timed on the page.
+  const timeline = [];
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push([Math.round(entry.startTime - t1), Math.round(entry.duration)]);
+  });
+  observer.observe({ type: 'longtask' });
   const transaction = db.transaction.bind(db);
-  db.transaction = (statements, handlers, options) => {
-    asked.push(
-      statements
-        .map((s) => s.op.name)
-        .join('+')
-        .slice(0, 60),
+  db.transaction = (statements, handlers = {}, options) => {
+    const name = statements
+      .map((s) => s.op.name)
+      .join('+')
+      .slice(0, 60);
+    asked.push(name);
+    const entry = { name, asked: at() };
+    timeline.push(entry);
+    const timed = (handler, key) =>
+      handler &&
+      (async (...args) => {
+        const start = performance.now();
+        entry[key] ??= at();
+        try {
+          return await handler(...args);
+        } finally {
+          entry[`${key}PageMs`] = (entry[`${key}PageMs`] ?? 0) + Math.round(performance.now() - start);
+        }
+      });
+    return transaction(
+      statements.map((s) => (s.onResult ? { ...s, onResult: timed(s.onResult, 'answered') } : s)),
+      { ...handlers, onCommit: timed(handlers.onCommit, 'committed') },
+      options,
     );
-    return transaction(statements, handlers, options);
   };
   let sawProgress = false;
   const adding = document.getElementById('import_adding_row');
-  const t1 = performance.now();
+  t1 = performance.now();
   go.click();
   try {
     while (area.value !== '') {
@@ -503,6 +529,7 @@ async function pageImportPress({ text, ops }) {
   }
   const pressToViewsMs = performance.now() - t1;
   beating = false;
+  observer.disconnect();
   const kept = await db.moveDone({ op: 'kept' });
   return {
     previewMs,
@@ -510,6 +537,9 @@ async function pageImportPress({ text, ops }) {
     longestMs,
     sawProgress,
     asked,
+    committedMs: timeline[0]?.committed ?? null,
+    timeline,
+    longTasks,
     kept: kept.ok ? kept.result.kept : null,
   };
 }
@@ -698,8 +728,9 @@ function printImportUi(ui, records) {
       `; preview shown ${fmt(typing.shownAfterLastMs)} ms after the last keystroke`,
   );
   const importLine = (label, run) =>
-    `  ${label}: preview ${fmt(run.previewMs)} ms; press to views refreshed ${fmt(run.pressToViewsMs)} ms; ` +
-    `longest the page went without a turn ${fmt(run.longestMs)} ms; progress shown: ${run.sawProgress ? 'yes' : 'no'}; ` +
+    `  ${label}: preview ${fmt(run.previewMs)} ms; press to committed ${fmt(run.committedMs)} ms, ` +
+    `to views refreshed ${fmt(run.pressToViewsMs)} ms; ` +
+    `longest task on the page ${fmt(Math.max(0, ...run.longTasks.map(([, ms]) => ms)))} ms; progress shown: ${run.sawProgress ? 'yes' : 'no'}; ` +
     `copy kept: ${run.kept ? `${run.kept.kind} of ${run.kept.action}` : 'none'}; ${run.asked.length} transactions asked`;
   console.log(
     importLine(`import of 10,000 draws over ${records.toLocaleString('en')}+ records`, ui.import10k),
@@ -713,7 +744,19 @@ function printImportUi(ui, records) {
   console.log(
     importLine(`import of 10,000 draws over ${ui.grownTo.toLocaleString('en')} records`, ui.import10kLarge),
   );
-  console.log(`  asked of the store by the last import: ${ui.import10kLarge.asked.join(' | ')}`);
+  for (const [label, run] of [
+    ['10,000 over the dataset', ui.import10k],
+    [`${MOST_DRAWS.toLocaleString('en')}`, ui.importMost],
+    ['10,000 over the grown history', ui.import10kLarge],
+  ]) {
+    const steps = run.timeline.map(
+      (t) =>
+        `${t.name} ${t.asked}->${t.committed ?? t.answered ?? '?'} ms` +
+        (t.answeredPageMs ? ` (page ${t.answeredPageMs} ms)` : ''),
+    );
+    console.log(`  after the press (${label}): ${steps.join(' | ')}`);
+    if (run.longTasks.length) console.log(`    long tasks [start, ms]: ${JSON.stringify(run.longTasks)}`);
+  }
 }
 
 function fmt(ms) {
