@@ -396,6 +396,8 @@ async function pagePreview({ text, runs }) {
     area.dispatchEvent(new Event('input', { bubbles: true }));
     const handlerMs = performance.now() - t0;
     while (go.disabled) await sleep(1);
+    // Shown: drawn in a frame, the text field's own layout included.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return { handlerMs, shownMs: performance.now() - t0 };
   };
   const times = [];
@@ -442,6 +444,7 @@ async function pageTypingEnd() {
   const typing = window.__benchTyping;
   delete window.__benchTyping;
   while (go.disabled) await new Promise((r) => setTimeout(r, 1));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const shownAfterLastMs = performance.now() - typing.lastAt;
   await new Promise((r) => setTimeout(r, 100));
   typing.observer.disconnect();
@@ -464,6 +467,7 @@ async function pageImportPress({ text, ops }) {
   const t0 = performance.now();
   area.dispatchEvent(new Event('input', { bubbles: true }));
   while (go.disabled) await sleep(2);
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const previewMs = performance.now() - t0;
   let longestMs = 0;
   let beating = true;
@@ -712,7 +716,7 @@ function printImportUi(ui, records) {
     const p = ui[`preview${lines}`];
     return (
       `  ${lines.toLocaleString('en')} lines: keystroke's own handlers ${med(p.times.map((t) => t.handlerMs))} ms, ` +
-      `preview shown ${med(p.times.map((t) => t.shownMs))} ms after the keystroke (${p.total})`
+      `preview drawn ${med(p.times.map((t) => t.shownMs))} ms after the keystroke (${p.total})`
     );
   };
   console.log('import panel (the page as a user drives it; medians):');
