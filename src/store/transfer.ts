@@ -174,10 +174,15 @@ export function drawKeysOf(requests: readonly unknown[]): DrawKeys | null {
 /** Stops a change made again over a copy once its draws are printed: the copy keeps what it held. */
 class Replayed extends Error {}
 
+/** Requests that only read and judge: made again over a copy, they would change nothing. */
+const CHECKS: readonly unknown[] = ['checkDraw', 'checkDraws'];
+
 /** The print of `keys` right after `requests`, made again over `copy` and then rolled back. */
 function replayedPrints(copy: TransferDb, requests: readonly unknown[], keys: DrawKeys): DrawPrints {
   let prints: DrawPrints | null = null;
-  const outcome = executeTransaction(copy, requests, {
+  const changes = requests.filter((request) => !CHECKS.includes((request as { name?: unknown }).name));
+  if (changes.length === 0) return new Map();
+  const outcome = executeTransaction(copy, changes, {
     beforeCommit: () => {
       prints = drawPrintsOf(copy, keys);
       throw new Replayed('printed');
