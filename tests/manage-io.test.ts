@@ -625,6 +625,36 @@ describe('the import choices', () => {
 });
 
 describe('importing', () => {
+  it('a press while the text is read again waits for that preview, and one in the pause after a keystroke too', async () => {
+    const data = await withStoredDraws();
+    const { app, journal } = data;
+    await openImport(app);
+    await paste(app, '2025-01-11,1 2 3 4 7\n2025-02-04,6 7 8 9 10');
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 1');
+    journal.length = 0;
+    // The box changes what is read; the press comes before the reading answers.
+    el<HTMLInputElement>(app, 'import_conflicts').click();
+    expect(goDisabled(app)).toBe(false);
+    press(app, 'import_go');
+    await vi.runAllTimersAsync();
+    expect(seen(journal)).toEqual([
+      'run deleteDraw+checkDraws+insertDraws',
+      'alert Draws added to Cinco: 2, of which 1 replaced the draw stored on their date.',
+    ]);
+
+    // A keystroke: the button waits for the pause and the preview of the text as typed.
+    const area = el<HTMLTextAreaElement>(app, 'import_text');
+    area.value = '2025-03-01,1 2 3 4 5';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(goDisabled(app)).toBe(true);
+    await vi.advanceTimersByTimeAsync(PREVIEW_PAUSE_MS - 1);
+    expect(goDisabled(app)).toBe(true);
+    await readDone();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(preview(app)).toEqual(['Draws to add to Cinco: 1']);
+    expect(goDisabled(app)).toBe(false);
+  });
+
   it('stores every accepted draw in one transaction with a safety copy, then refreshes without reloading', async () => {
     const data = await withStoredDraws();
     const { app, journal, store } = data;

@@ -438,15 +438,21 @@ async function readAgain(app: App, state: PanelState): Promise<void> {
   const text = inCard<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
   const go = inCard<HTMLButtonElement>(app, 'import_go');
-  // Nothing of the last preview may outlive a reading that fails.
-  state.current = null;
-  go.disabled = true;
+  // While the same text is read again (a choice, the stored draws read afresh, the labels) the
+  // preview and its button stay: a press meanwhile waits for the new one, and is never lost
+  // to a button disabled for a moment. Nothing of it outlives a reading that fails.
+  const none = () => {
+    state.current = null;
+    go.disabled = true;
+  };
   const target = lottery && text.trim() !== '' ? targetOf(app, lottery) : null;
   if (lottery && tooBig(text)) {
+    none();
     reader.cancel();
     // Read, it would keep the preview's worker busy for seconds at every pause.
     showNotice(app, state, 'import_text_too_big');
   } else if (!lottery || !target) {
+    none();
     reader.cancel();
     // With no lottery left, or nothing to read, the panel shows no choices and no preview.
     showChoices(app, state, null);
@@ -460,6 +466,7 @@ async function readAgain(app: App, state: PanelState): Promise<void> {
     if (outcome.kind === 'cancelled') return;
     showReading(app, null);
     if (outcome.kind === 'failed') {
+      none();
       app.bridge.log('warn', 'import preview failed', outcome.cause);
       showNotice(app, state, 'preview_failed');
     } else {
