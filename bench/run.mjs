@@ -363,6 +363,205 @@ async function pageLines({ runs, lottery, lines, ops }) {
   return { query, total, page, rows, entries };
 }
 
+// ---- the import panel, driven in the page as a user drives it ----
+// Each function stands alone (they cross into the page as source), so each has its own waits.
+
+/** A new lottery of 5 of 1..70 chosen on Manage data, its import panel open. */
+async function pageImportOpen({ name, ops }) {
+  const app = window.kestrova;
+  const db = app.state.db;
+  const run = (tx) =>
+    new Promise((resolve, reject) => {
+      db.transaction(
+        tx.map((op) => ({ op })),
+        { onCommit: (rows) => resolve(rows), onRollback: (f) => reject(new Error(JSON.stringify(f))) },
+      );
+    });
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  await run([{ ...ops.insertSorteo, bind: [name, 5, '1,70'] }]);
+  app.routines.loadSorteos();
+  const list = document.getElementById('sel_del_sort');
+  const optionNamed = () => [...list.options].find((o) => o.textContent === name);
+  while (!optionNamed()) await sleep(10);
+  const option = optionNamed();
+  // The refresh cascade that follows the fill runs first (200 ms after it), then a round trip.
+  await sleep(400);
+  await run([ops.count]);
+  list.value = option.value;
+  list.dispatchEvent(new Event('change', { bubbles: true }));
+  await run([ops.count]);
+  if (document.getElementById('import_panel').hidden) document.getElementById('import_csv').click();
+  await run([ops.count]);
+  // Shown, so its text field takes the keys.
+  app.nav.moveTo('#firstPanel/slide4');
+  while (location.hash !== '#firstPanel/slide4') await sleep(10);
+  await sleep(800);
+  return option.value;
+}
+
+/** Pastes `text` as one input event, `runs` times (a line less every other time, so each is read anew). */
+async function pagePreview({ text, runs }) {
+  const area = document.getElementById('import_text');
+  const go = document.getElementById('import_go');
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  const paste = async (value) => {
+    area.value = value;
+    const t0 = performance.now();
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    const handlerMs = performance.now() - t0;
+    while (go.disabled) await sleep(1);
+    // Shown: drawn in a frame, the text field's own layout included.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return { handlerMs, shownMs: performance.now() - t0 };
+  };
+  const times = [];
+  for (let r = 0; r < runs; r++) times.push(await paste(r % 2 ? text : text.replace(/\n[^\n]*$/, '')));
+  return { times, total: document.querySelector('#import_preview .preview-total')?.textContent ?? '' };
+}
+
+/**
+ * Pastes `text`, waits for its preview, then listens to the keystrokes to come: each one's
+ * handlers (between a listener before them and one after), and the browser's own event timing
+ * (input to the next paint) of those over 16 ms.
+ */
+async function pageTypingStart({ text }) {
+  const area = document.getElementById('import_text');
+  const go = document.getElementById('import_go');
+  area.value = text;
+  area.dispatchEvent(new Event('input', { bubbles: true }));
+  while (go.disabled) await new Promise((r) => setTimeout(r, 5));
+  const typing = { handlers: [], slowEvents: [], lastAt: 0 };
+  let t = 0;
+  document.addEventListener(
+    'input',
+    () => {
+      t = performance.now();
+    },
+    { capture: true },
+  );
+  window.addEventListener('input', () => {
+    typing.handlers.push(performance.now() - t);
+    typing.lastAt = performance.now();
+  });
+  typing.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) typing.slowEvents.push({ name: entry.name, ms: entry.duration });
+  });
+  typing.observer.observe({ type: 'event', durationThreshold: 16 });
+  window.__benchTyping = typing;
+  area.focus();
+  area.setSelectionRange(area.value.length, area.value.length);
+}
+
+/** The keystrokes' figures, once the preview after the last of them is shown. */
+async function pageTypingEnd() {
+  const go = document.getElementById('import_go');
+  const typing = window.__benchTyping;
+  delete window.__benchTyping;
+  while (go.disabled) await new Promise((r) => setTimeout(r, 1));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const shownAfterLastMs = performance.now() - typing.lastAt;
+  await new Promise((r) => setTimeout(r, 100));
+  typing.observer.disconnect();
+  return { handlers: typing.handlers, slowEvents: typing.slowEvents, shownAfterLastMs };
+}
+
+/**
+ * Pastes `text`, then presses Add the draws: the time from the press to the views refreshed
+ * (the panel emptied once the commit's notice is gone, then every read the refresh asked
+ * answered), the longest the page's thread went without a turn meanwhile, what the store was
+ * asked, and the copy kept.
+ */
+async function pageImportPress({ text, ops }) {
+  const app = window.kestrova;
+  const db = app.state.db;
+  const area = document.getElementById('import_text');
+  const go = document.getElementById('import_go');
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+  area.value = text;
+  const t0 = performance.now();
+  area.dispatchEvent(new Event('input', { bubbles: true }));
+  while (go.disabled) await sleep(2);
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const previewMs = performance.now() - t0;
+  let longestMs = 0;
+  let beating = true;
+  let last = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    longestMs = Math.max(longestMs, now - last);
+    last = now;
+    if (beating) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const asked = [];
+  let t1 = performance.now();
+  const at = () => Math.round(performance.now() - t1);
+  // When each transaction was asked and answered, its handlers timed on the page.
+  const timeline = [];
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push([Math.round(entry.startTime - t1), Math.round(entry.duration)]);
+  });
+  observer.observe({ type: 'longtask' });
+  const transaction = db.transaction.bind(db);
+  db.transaction = (statements, handlers = {}, options) => {
+    const name = statements
+      .map((s) => s.op.name)
+      .join('+')
+      .slice(0, 60);
+    asked.push(name);
+    const entry = { name, asked: at() };
+    timeline.push(entry);
+    const timed = (handler, key) =>
+      handler &&
+      (async (...args) => {
+        const start = performance.now();
+        entry[key] ??= at();
+        try {
+          return await handler(...args);
+        } finally {
+          entry[`${key}PageMs`] = (entry[`${key}PageMs`] ?? 0) + Math.round(performance.now() - start);
+        }
+      });
+    return transaction(
+      statements.map((s) => (s.onResult ? { ...s, onResult: timed(s.onResult, 'answered') } : s)),
+      { ...handlers, onCommit: timed(handlers.onCommit, 'committed') },
+      options,
+    );
+  };
+  let sawProgress = false;
+  const adding = document.getElementById('import_adding_row');
+  t1 = performance.now();
+  go.click();
+  try {
+    while (area.value !== '') {
+      if (adding && !adding.hidden) sawProgress = true;
+      await sleep(2);
+    }
+    await new Promise((resolve) =>
+      transaction([{ op: ops.count }], { onCommit: resolve, onRollback: resolve }),
+    );
+  } finally {
+    db.transaction = transaction;
+  }
+  const pressToViewsMs = performance.now() - t1;
+  beating = false;
+  observer.disconnect();
+  const kept = await db.moveDone({ op: 'kept' });
+  return {
+    previewMs,
+    pressToViewsMs,
+    longestMs,
+    sawProgress,
+    asked,
+    committedMs: timeline[0]?.committed ?? null,
+    timeline,
+    longTasks,
+    kept: kept.ok ? kept.result.kept : null,
+  };
+}
+
 /** A fixed sequence in [0, 1) for each seed, so every run builds the same fixtures. */
 function seeded(seed) {
   let state = seed;
@@ -526,6 +725,140 @@ async function coldAndWarm(url, mark, launch) {
     return { cold, warm: await at() };
   } finally {
     await context.close();
+  }
+}
+
+/** `n` daily draws of 5 of 1..70 from 1900-01-01 as CSV, in the shape of a public draw history. */
+function drawLines(n, seed) {
+  const random = seeded(seed);
+  const lines = ['Draw Date,Winning Numbers,Mega Ball'];
+  for (let d = 0; d < n; d++) {
+    const date = new Date(Date.UTC(1900, 0, 1) + d * 86_400_000);
+    const picked = new Set();
+    while (picked.size < 5) picked.add(1 + Math.floor(random() * 70));
+    const md = `${date.getUTCMonth() + 1}/${date.getUTCDate()}/${date.getUTCFullYear()}`;
+    lines.push(`${md},${[...picked].join(' ')},${1 + Math.floor(random() * 25)}`);
+  }
+  return lines.join('\n');
+}
+
+/** The most draws one lottery can hold: one a day from 1900-01-01 to 2100-12-31. */
+const MOST_DRAWS = 73_000;
+/** The history grown to about this many records for the last import. */
+const LARGE_RECORDS = 1_000_000;
+
+/** Adds records to a lottery of its own until the database holds about `total`. */
+async function pageGrow({ total, ops }) {
+  const db = window.kestrova.state.db;
+  const run = (tx) =>
+    new Promise((resolve, reject) => {
+      db.transaction(
+        tx.map((op) => ({ op })),
+        { onCommit: (rows) => resolve(rows), onRollback: (f) => reject(new Error(JSON.stringify(f))) },
+      );
+    });
+  const count = async () => (await run([ops.count]))[0].reduce((sum, row) => sum + row.reps, 0);
+  await run([{ ...ops.insertSorteo, bind: ['Grown', 6, '1,99'] }]);
+  const lotteries = (await run([ops.selectSorteos]))[0];
+  const id = lotteries.at(-1).id_sorteo;
+  let have = await count();
+  const day = (d) => new Date(Date.UTC(1900, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+  let d = 0;
+  while (have < total) {
+    const tx = [];
+    for (let i = 0; i < 1000 && have + tx.length < total; i++, d++) {
+      const date = day(Math.floor(d / 1) % ops.MOST);
+      for (let k = 1; k <= 6; k++)
+        tx.push({ ...ops.insertNumero, bind: [((d * 7 + k * 13) % 99) + 1, id, date] });
+    }
+    await run(tx);
+    have += tx.length;
+  }
+  return count();
+}
+
+/** The import panel's figures: the preview off the page's thread, typing into a long text, imports from the press. */
+async function timeImportUi(page, ops) {
+  const uiOps = {
+    insertSorteo: plain(ops.insertSorteo('', 0, '')),
+    insertNumero: plain(ops.insertNumero(0, 0, '')),
+    selectSorteos: plain(ops.selectSorteos()),
+    count: plain(ops.selectFrequency('all')),
+  };
+  const ui = {};
+  await page.evaluate(pageImportOpen, { name: 'Bench preview', ops: uiOps });
+  for (const [lines, runs] of [
+    [1_000, 5],
+    [10_000, 5],
+    [60_000, 3],
+  ]) {
+    ui[`preview${lines}`] = await page.evaluate(pagePreview, { text: drawLines(lines, lines), runs });
+  }
+  await page.evaluate(pageTypingStart, { text: drawLines(60_000, 60_000) });
+  // Quicker than the pause: every keystroke is one the text waits through.
+  await page.keyboard.type('\n1/1/2100,1 2 3 4 5,6', { delay: 60 });
+  ui.typing60000 = await page.evaluate(pageTypingEnd);
+
+  await page.evaluate(pageImportOpen, { name: 'Bench import 10k', ops: uiOps });
+  ui.import10k = await page.evaluate(pageImportPress, { text: drawLines(10_000, 3), ops: uiOps });
+  await page.evaluate(pageImportOpen, { name: 'Bench import most', ops: uiOps });
+  ui.importMost = await page.evaluate(pageImportPress, { text: drawLines(MOST_DRAWS, 5), ops: uiOps });
+  ui.grownTo = await page.evaluate(pageGrow, { total: LARGE_RECORDS, ops: { ...uiOps, MOST: MOST_DRAWS } });
+  await page.evaluate(pageImportOpen, { name: 'Bench import 10k large', ops: uiOps });
+  ui.import10kLarge = await page.evaluate(pageImportPress, { text: drawLines(10_000, 9), ops: uiOps });
+  return ui;
+}
+
+function printImportUi(ui, records) {
+  const med = (values) => fmt(median(values));
+  const previewLine = (lines) => {
+    const p = ui[`preview${lines}`];
+    return (
+      `  ${lines.toLocaleString('en')} lines: keystroke's own handlers ${med(p.times.map((t) => t.handlerMs))} ms, ` +
+      `preview drawn ${med(p.times.map((t) => t.shownMs))} ms after the keystroke (${p.total})`
+    );
+  };
+  console.log('import panel (the page as a user drives it; medians):');
+  for (const lines of [1_000, 10_000, 60_000]) console.log(previewLine(lines));
+  const typing = ui.typing60000;
+  const slow = typing.slowEvents.filter(
+    (e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keypress',
+  );
+  console.log(
+    `  typing into 60,000 lines (${typing.handlers.length} keystrokes, 60 ms apart): handlers ${med(typing.handlers)} ms ` +
+      `(longest ${fmt(Math.max(...typing.handlers))} ms); key events over 16 ms to the next paint: ${slow.length}` +
+      (slow.length ? ` (longest ${fmt(Math.max(...slow.map((e) => e.ms)))} ms)` : '') +
+      `; preview shown ${fmt(typing.shownAfterLastMs)} ms after the last keystroke`,
+  );
+  const importLine = (label, run) =>
+    `  ${label}: preview ${fmt(run.previewMs)} ms; press to committed ${fmt(run.committedMs)} ms, ` +
+    `to views refreshed ${fmt(run.pressToViewsMs)} ms; ` +
+    `longest task on the page ${fmt(Math.max(0, ...run.longTasks.map(([, ms]) => ms)))} ms; progress shown: ${run.sawProgress ? 'yes' : 'no'}; ` +
+    `copy kept: ${run.kept ? `${run.kept.kind} of ${run.kept.action}` : 'none'}; ${run.asked.length} transactions asked`;
+  console.log(
+    importLine(`import of 10,000 draws over ${records.toLocaleString('en')}+ records`, ui.import10k),
+  );
+  console.log(
+    importLine(
+      `import of ${MOST_DRAWS.toLocaleString('en')} draws (the most one lottery holds)`,
+      ui.importMost,
+    ),
+  );
+  console.log(
+    importLine(`import of 10,000 draws over ${ui.grownTo.toLocaleString('en')} records`, ui.import10kLarge),
+  );
+  for (const [label, run] of [
+    ['10,000 over the dataset', ui.import10k],
+    [`${MOST_DRAWS.toLocaleString('en')}`, ui.importMost],
+    ['10,000 over the grown history', ui.import10kLarge],
+  ]) {
+    const steps = run.timeline.map(
+      (t) =>
+        `${t.name} ${t.asked}->${t.committed ?? t.answered ?? '?'} ms` +
+        (t.answeredPageMs ? ` (page ${t.answeredPageMs} ms)` : ''),
+    );
+    console.log(`  after the press (${label}): ${steps.join(' | ')}`);
+    if (run.longTasks.length) console.log(`    long tasks [start, ms]: ${JSON.stringify(run.longTasks)}`);
   }
 }
 
@@ -700,6 +1033,10 @@ async function main() {
     if (dialogs.length > dialogsBefore) marks.dialogs = dialogs.slice(dialogsBefore);
     if (r > 0) startups.push(marks);
   }
+
+  // Last, as it grows the history to about a million records.
+  console.log('browser: the import panel (previews, typing, imports up to about 1,000,000 records)...');
+  const importUi = await timeImportUi(page, ops);
   await context.close();
   context = null;
 
@@ -796,6 +1133,8 @@ async function main() {
       `request to report drawn ${fmt(linesReport.totalMs)} ms`,
   );
   console.log('');
+  printImportUi(importUi, nativeCount);
+  console.log('');
   console.log(`start-up on the dataset (navigation start to marker, median of ${STARTUP_RUNS} reloads):`);
   console.log(`  marker used: ${startup.marker}`);
   console.log(`  tables created ("table sorteos done"): ${fmt(startup.tablesMs)} ms`);
@@ -857,6 +1196,7 @@ async function main() {
     },
     startRatio,
     moves,
+    importUi,
     linesReport,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
     firstLoadDialogs,

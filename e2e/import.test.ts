@@ -373,9 +373,9 @@ test('pasted text over the size of a file is not read: the panel says so, and re
   await text.fill('2025-01-01,1 2 3 4 5');
   await expect(preview.locator('.preview-total')).toHaveText('Draws to add to Cinco: 1');
 
-  // A draw, then more than 2 MB of whatever else was copied with it.
-  await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(2 * 1024 * 1024)}`);
-  const tooBig = 'This text is too large for a draw history (over 2 MB), so it was not read.';
+  // A draw, then more than 4 MB of whatever else was copied with it.
+  await text.fill(`2025-01-01,1 2 3 4 5\n${'x'.repeat(4 * 1024 * 1024)}`);
+  const tooBig = 'This text is too large for a draw history (over 4 MB), so it was not read.';
   await expect(preview).toHaveText(tooBig);
   await expect(page.locator('#import_go')).toBeDisabled();
   // A keystroke more is not read either, and asks nothing of the user.
@@ -521,4 +521,45 @@ test.describe('on the narrowest phones', () => {
       violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
     ).toEqual([]);
   });
+});
+
+test('typing into a long text stays live: each keystroke lands, and the preview follows once typing pauses', async ({
+  page,
+}) => {
+  const seen = await openWith(page, [['insertSorteo', ['Cinco', 5, '1,40']]]);
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#import_csv').click();
+  const day = (d: number) => new Date(Date.UTC(1900, 0, 1) + d * 86_400_000).toISOString().slice(0, 10);
+  const long = Array.from(
+    { length: 8_000 },
+    (_, d) => `${day(d)},${[0, 7, 14, 21, 28].map((k) => ((d + k) % 40) + 1).join(' ')}`,
+  ).join('\n');
+  const text = page.locator('#import_text');
+  const total = page.locator('#import_preview .preview-total');
+  const go = page.locator('#import_go');
+  // Pasted at once, as the clipboard would.
+  await text.evaluate((area: HTMLTextAreaElement, value) => {
+    area.focus();
+    area.value = value;
+    area.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+  }, long);
+  await expect(total).toHaveText('Draws to add to Cinco: 8000');
+  await expect(go).toBeEnabled();
+
+  // A draw typed at the end, key by key: the button waits for the preview of what is typed.
+  await text.press('Control+End');
+  await text.pressSequentially('\n2099-12-31,1 2 3 4 6', { delay: 20 });
+  await expect(text).toHaveValue(`${long}\n2099-12-31,1 2 3 4 6`);
+  await expect(total).toHaveText('Draws to add to Cinco: 8001');
+  await expect(go).toBeEnabled();
+  await expect(page.locator('#import_reading_row')).toBeHidden();
+
+  // A keystroke that breaks the last line: the preview says so after the pause.
+  await text.press('Backspace');
+  await text.press('Backspace');
+  await expect(total).toHaveText('Draws to add to Cinco: 8000');
+  await expect(page.locator('#import_left')).toContainText('Line 8001: too few numbers: 4');
+  await go.click();
+  await expect.poll(() => seen.dialogs).toEqual(['Draws added to Cinco: 8000.']);
+  await expect(text).toHaveValue('');
 });

@@ -5,6 +5,7 @@ import type { SqlEngine } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import { loadMemorySqlite, MemoryEngine } from '../src/store/memory-engine';
 import {
+  DB_FILE,
   type LockGrant,
   OPEN_SETTINGS,
   type OpenPlatform,
@@ -48,7 +49,11 @@ export class FakePool {
     const pool = this;
     const sah: SahPool = {
       getFileNames: () => [...files],
-      exportFile: (name) => pool.imported.get(name) ?? new Uint8Array(0),
+      // The database's own file is the database in memory, as it stands.
+      exportFile: (name) =>
+        name === DB_FILE && pool.db
+          ? sqlite.capi.sqlite3_js_db_export((pool.db as unknown as { pointer: number }).pointer)
+          : (pool.imported.get(name) ?? new Uint8Array(0)),
       importDb: (name, bytes) => {
         if (pool.importFull) throw new Error('Expected to write 8192 bytes but wrote 4096.');
         files.add(name);

@@ -108,6 +108,13 @@ describe('the app at rest', () => {
     sql("INSERT INTO sorteos (nombre, bolos, rango) VALUES ('Daily', 2, '1,10')");
     sql("INSERT INTO numeros (num, id_sorteo, added_on) VALUES (3, 1, '2024-05-01'), (7, 1, '2024-05-02')");
     await vi.advanceTimersByTimeAsync(2000);
+    // The start's own reload may have come before the rows: the lists as they make them, on the
+    // Overview, whichever came first.
+    const reloaded = page.app.routines.loadSorteos();
+    await vi.advanceTimersByTimeAsync(1000);
+    await reloaded;
+    page.app.nav.moveTo('#firstPanel/slide1');
+    await vi.advanceTimersByTimeAsync(2000);
     page.bridge.dialogs.length = 0;
     return page;
   }

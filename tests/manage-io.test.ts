@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/core/app';
 import { set_labels } from '../src/core/language';
+import { PREVIEW_PAUSE_MS } from '../src/screens/manage-data/draw-import';
 import { DRAWS_SHOWN, fileSafe } from '../src/screens/manage-data/draws';
 import { previewImport } from '../src/transfer/draw-csv';
 import { type StoreTestApp, startedScreens } from './app-builder';
@@ -77,7 +78,8 @@ async function paste(app: App, text: string): Promise<void> {
   const area = el<HTMLTextAreaElement>(app, 'import_text');
   area.value = text;
   area.dispatchEvent(new Event('input', { bubbles: true }));
-  await vi.advanceTimersByTimeAsync(0);
+  // Typing pauses; the text is then read.
+  await vi.advanceTimersByTimeAsync(PREVIEW_PAUSE_MS);
 }
 
 /** The preview's parts, as the panel shows them from top to bottom. */
@@ -109,10 +111,14 @@ function boxes(app: App, id: string): string[] {
   );
 }
 
-function tick(app: App, listId: string, index: number): void {
+/** Lets the preview's reading of the text answer. */
+const readDone = () => vi.advanceTimersByTimeAsync(0);
+
+async function tick(app: App, listId: string, index: number): Promise<void> {
   const box = el(app, listId).querySelectorAll('input')[index]!;
   box.checked = !box.checked;
   box.dispatchEvent(new Event('change', { bubbles: true }));
+  await readDone();
 }
 
 const goDisabled = (app: App) => el<HTMLButtonElement>(app, 'import_go').disabled;
@@ -479,7 +485,7 @@ describe('a preview that fails', () => {
 });
 
 describe('pasted text', () => {
-  const LIMIT = 2 * 1024 * 1024;
+  const LIMIT = 4 * 1024 * 1024;
   /** The broken lines, then a line of `pad` up to at least `bytes` bytes of UTF-8 in all. */
   const sized = (bytes: number, pad: string) => {
     const each = new TextEncoder().encode(pad).length;
@@ -495,7 +501,7 @@ describe('pasted text', () => {
     await paste(app, BROKEN);
     await paste(app, text);
     expect(preview(app)).toEqual([
-      'This text is too large for a draw history (over 2 MB), so it was not read.',
+      'This text is too large for a draw history (over 4 MB), so it was not read.',
     ]);
     expect(choicesShown(app)).toEqual([]);
     expect(goDisabled(app)).toBe(true);
@@ -523,6 +529,7 @@ describe('the import choices', () => {
     expect(choicesShown(app)).toEqual(['import_conflicts_part']);
     expect(preview(app)[0]).toBe('Draws to add to Cinco: 1');
     el<HTMLInputElement>(app, 'import_conflicts').click();
+    await readDone();
     expect(preview(app)[0]).toBe('Draws to add to Cinco: 2');
   });
 
@@ -541,7 +548,9 @@ describe('the import choices', () => {
       expect(choicesShown(app)).toEqual(['import_order_row']);
       expect(select(app, 'import_order').value).toBe(order);
       choose(app, 'import_order', order === 'MDY' ? 'DMY' : 'MDY');
+      await readDone();
       choose(app, 'import_order', order);
+      await readDone();
       press(app, 'import_go');
       await vi.runAllTimersAsync();
       expect([...new Set((await storedRecords(data.engine)).map((r) => r.added_on))].sort()).toEqual(
@@ -564,7 +573,7 @@ describe('the import choices', () => {
     expect(preview(app)).toEqual(['Draws to add to Mega: 200']);
 
     // The yellow ball too: six numbers a line, five kept.
-    tick(app, 'import_cols_list', 1);
+    await tick(app, 'import_cols_list', 1);
     expect(choicesShown(app)).toEqual(['import_cols', 'import_pos']);
     expect(el(app, 'import_pos_legend').textContent).toBe('Numbers to keep: 5 of the 6 on each line');
     expect(boxes(app, 'import_pos_list')).toEqual([
@@ -576,9 +585,9 @@ describe('the import choices', () => {
       '[ ] Number 6 12',
     ]);
     // The first white ball out, the yellow one in.
-    tick(app, 'import_pos_list', 0);
+    await tick(app, 'import_pos_list', 0);
     expect(preview(app)[1]).toBe('Lines left out: 200');
-    tick(app, 'import_pos_list', 5);
+    await tick(app, 'import_pos_list', 5);
     expect(boxes(app, 'import_pos_list')[5]).toBe('[x] Number 6 12');
     // Drawn from another drum, the yellow ball is at times a white one too.
     expect(preview(app).slice(0, 3)).toEqual([
@@ -609,7 +618,7 @@ describe('the import choices', () => {
     const { app } = await started([{ nombre: 'Mega', bolos: 5, rango: '1,70' }], []);
     await openImport(app);
     await paste(app, MEGA_MILLIONS);
-    tick(app, 'import_cols_list', 0);
+    await tick(app, 'import_cols_list', 0);
     expect(preview(app)[0]).toBe('Draws to add to Mega: 0');
     await paste(app, 'date,n1,n2,n3,n4,n5\n2025-01-01,1,2,3,4,5');
     expect(boxes(app, 'import_cols_list').filter((box) => box.startsWith('[x]'))).toHaveLength(5);
@@ -634,6 +643,7 @@ describe('the import choices', () => {
     ]);
     app.state.lang = 'es';
     set_labels(app);
+    await readDone();
     expect(texts()).toEqual([
       'Sorteos por añadir a Cinco: 2',
       '[x] Columna 2 1 2 3 4 5 6',
@@ -659,6 +669,36 @@ describe('the import choices', () => {
 });
 
 describe('importing', () => {
+  it('a press while the text is read again waits for that preview, and one in the pause after a keystroke too', async () => {
+    const data = await withStoredDraws();
+    const { app, journal } = data;
+    await openImport(app);
+    await paste(app, '2025-01-11,1 2 3 4 7\n2025-02-04,6 7 8 9 10');
+    expect(preview(app)[0]).toBe('Draws to add to Cinco: 1');
+    journal.length = 0;
+    // The box changes what is read; the press comes before the reading answers.
+    el<HTMLInputElement>(app, 'import_conflicts').click();
+    expect(goDisabled(app)).toBe(false);
+    press(app, 'import_go');
+    await vi.runAllTimersAsync();
+    expect(seen(journal)).toEqual([
+      'run deleteDraw+checkDraws+insertDraws',
+      'alert Draws added to Cinco: 2, of which 1 replaced the draw stored on their date.',
+    ]);
+
+    // A keystroke: the button waits for the pause and the preview of the text as typed.
+    const area = el<HTMLTextAreaElement>(app, 'import_text');
+    area.value = '2025-03-01,1 2 3 4 5';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(goDisabled(app)).toBe(true);
+    await vi.advanceTimersByTimeAsync(PREVIEW_PAUSE_MS - 1);
+    expect(goDisabled(app)).toBe(true);
+    await readDone();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(preview(app)).toEqual(['Draws to add to Cinco: 1']);
+    expect(goDisabled(app)).toBe(false);
+  });
+
   it('stores every accepted draw in one transaction with a safety copy, then refreshes without reloading', async () => {
     const data = await withStoredDraws();
     const { app, journal, store } = data;
@@ -668,10 +708,7 @@ describe('importing', () => {
 
     press(app, 'import_go');
     await vi.runAllTimersAsync();
-    expect(seen(journal)).toEqual([
-      `run ${['checkDraws', ...Array(10).fill('insertNumero')].join('+')}`,
-      'alert Draws added to Cinco: 2.',
-    ]);
+    expect(seen(journal)).toEqual(['run checkDraws+insertDraws', 'alert Draws added to Cinco: 2.']);
     expect((await storedRecords(data.engine)).map((r) => `${r.added_on} ${r.num}`)).toEqual([
       ...['2025-01-01 1', '2025-01-01 2', '2025-01-01 3', '2025-01-01 4', '2025-01-01 5'],
       ...['2025-01-07 7', '2025-01-07 14', '2025-01-07 21', '2025-01-07 28', '2025-01-07 35'],
@@ -713,6 +750,7 @@ describe('importing', () => {
       await paste(data.app, text);
       expect(preview(data.app)[0]).toBe('Draws to add to Cinco: 1');
       el<HTMLInputElement>(data.app, 'import_conflicts').click();
+      await readDone();
       expect(preview(data.app).slice(0, 2)).toEqual([
         'Draws to add to Cinco: 3',
         'Of these, replacing the draw stored on their date: 2',
@@ -726,7 +764,7 @@ describe('importing', () => {
       press(data.app, 'import_go');
       await vi.runAllTimersAsync();
       expect(seen(data.journal)).toEqual([
-        `run ${['deleteDraw', 'deleteDraw', 'checkDraws', ...Array(15).fill('insertNumero')].join('+')}`,
+        'run deleteDraw+deleteDraw+checkDraws+insertDraws',
         'alert Draws added to Cinco: 3, of which 2 replaced the draw stored on their date.',
       ]);
       expect(drawTexts(data.app)).toEqual([
@@ -786,9 +824,9 @@ describe('importing', () => {
     expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe(BROKEN);
     expect(preview(app)[0]).toBe('Draws to add to Cinco: 2');
 
-    await pick(new File(['x'.repeat(2 * 1024 * 1024 + 1)], 'huge.csv'));
+    await pick(new File(['x'.repeat(4 * 1024 * 1024 + 1)], 'huge.csv'));
     expect(bridge.dialogs.map((d) => d.text)).toEqual([
-      'This file is too large for a draw history (over 2 MB), so it was not read.',
+      'This file is too large for a draw history (over 4 MB), so it was not read.',
     ]);
     expect(el<HTMLTextAreaElement>(app, 'import_text').value).toBe(BROKEN);
   });
@@ -807,15 +845,7 @@ describe('a double press', () => {
       0,
     ],
     ['Export', 'export_csv', ['alert Draws exported: kestrova-cinco-2025-03-09.csv.'], 1],
-    [
-      'Add the draws',
-      'import_go',
-      [
-        `run ${['checkDraws', ...Array(10).fill('insertNumero')].join('+')}`,
-        'alert Draws added to Cinco: 2.',
-      ],
-      0,
-    ],
+    ['Add the draws', 'import_go', ['run checkDraws+insertDraws', 'alert Draws added to Cinco: 2.'], 0],
   ])(
     'on %s does its work once, the second press while the notice is open',
     async (_name, id, expected, files) => {

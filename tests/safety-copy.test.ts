@@ -8,12 +8,15 @@ import type { Row, RunOptions, SqlEngine } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
+  checkDraws,
   createLineas,
   createTables,
   deleteDraw,
+  deleteNumero,
   deleteSorteo,
   deleteSorteoLineas,
   deleteSorteoNumeros,
+  insertDraws,
   insertLinea,
   insertNumero,
   insertSorteo,
@@ -21,7 +24,15 @@ import {
   selectFrequency,
   selectSorteos,
 } from '../src/store/operations';
-import { type CopyAction, keptCopies, MemorySlot } from '../src/store/safety-copy';
+import {
+  type CopyAction,
+  keptCopies,
+  MemorySlot,
+  openInMemory,
+  printOf,
+  readRecord,
+  samePrint,
+} from '../src/store/safety-copy';
 import {
   type CopyReport,
   DataMover,
@@ -149,6 +160,7 @@ async function started(make: () => Harness): Promise<Harness> {
 }
 
 const IMPORT: CopyAction = { kind: 'import' };
+const REMOVE_DRAW: CopyAction = { kind: 'remove-draw', lottery: 1, date: '2026-01-02' };
 const imported = () => [
   ...draw(1, '2026-01-08', [7, 8, 9, 10, 11]),
   ...draw(1, '2026-01-09', [12, 13, 14, 15, 16]),
@@ -346,5 +358,106 @@ describe('two copies left by a kill', () => {
     slot.frozen = false;
     new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
     expect(keptCopies(slot).map((c) => c.name)).toEqual([committed ? newer.name : first]);
+  });
+});
+
+describe('a copy of a change to some draws', () => {
+  const fiveOn = (date: string, nums: number[]) => ({ date, nums });
+  it.each<[string, (ok: (r: readonly OperationRequest[], g?: CopyAction) => void) => void, CopyAction]>([
+    [
+      'an import of new dates, in one statement',
+      (ok) => {
+        const draws = [fiveOn('2026-02-01', [1, 2, 3, 4, 5]), fiveOn('2026-02-02', [6, 7, 8, 9, 10])];
+        ok([checkDraws(1, draws), insertDraws(1, draws)], IMPORT);
+      },
+      IMPORT,
+    ],
+    [
+      'an import that replaces a stored draw',
+      (ok) => {
+        const draws = [fiveOn('2026-01-02', [9, 10, 11, 12, 13])];
+        ok([deleteDraw('1', '2026-01-02'), checkDraws(1, draws), insertDraws(1, draws)], IMPORT);
+      },
+      IMPORT,
+    ],
+    ['a whole draw removed', (ok) => ok([deleteDraw('1', '2026-01-02')], REMOVE_DRAW), REMOVE_DRAW],
+    [
+      'the last record of a lottery removed, and one added to a draw begun',
+      (ok) => {
+        ok([insertSorteo('Solo', 2, '1,9'), ...draw(2, '2026-03-01', [4])]);
+        ok([deleteNumero('4', '2', '2026-03-01'), insertNumero(6, 1, '2026-01-09')], IMPORT);
+      },
+      IMPORT,
+    ],
+    [
+      'a change with more than draws in it (printed whole)',
+      (ok) =>
+        ok(
+          [
+            ...draw(1, '2026-04-01', [1, 2, 3, 4, 5]),
+            insertLinea(1, 'Odd', '01, 03', '2026-04-01', 'Line {n}'),
+          ],
+          IMPORT,
+        ),
+      IMPORT,
+    ],
+  ])('reads back as the data right after %s, and undoes it exactly', async (_case, change, action) => {
+    const slot = new TestSlot();
+    const sqlite3 = await memorySqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const sqlite = sqlite3 as unknown as MoverSqlite;
+    const transferDb = db as unknown as TransferDb;
+    const mover = new DataMover(sqlite, transferDb, slot);
+    const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
+      const outcome = mover.run(requests, guard);
+      if (!outcome.ok) throw new Error(outcome.failure.message);
+    };
+    ok([
+      ...createTables(),
+      createLineas(),
+      insertSorteo('Mega', 5, '1,70'),
+      ...draw(1, '2026-01-02', [1, 2, 3, 4, 5]),
+      ...draw(1, '2026-01-09', [7, 8, 9, 10]),
+    ]);
+    const dump = () =>
+      db.exec({
+        sql: 'SELECT rowid AS r, num, id_sorteo, added_on FROM numeros ORDER BY rowid',
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+    change((requests, guard) => {
+      if (guard) return ok(requests, guard);
+      ok(requests);
+    });
+    // What came before the guarded change, as its copy holds it.
+    const [kept] = keptCopies(slot);
+    const copy = openInMemory(sqlite, slot.read(kept!.name));
+    const before = copy.exec({
+      sql: 'SELECT rowid AS r, num, id_sorteo, added_on FROM numeros ORDER BY rowid',
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
+    const record = readRecord(copy);
+    copy.close();
+    expect(record.action).toEqual(action);
+    // Exactly the print of the data now, as a kill's two copies are settled by it.
+    expect(record.after && samePrint(record.after, printOf(transferDb))).toBe(true);
+    const undone = mover.move({ op: 'undo' });
+    expect(undone).toMatchObject({ check: { ok: true } });
+    expect(dump().map(({ r: _, ...rest }) => rest)).toEqual(before.map(({ r: _, ...rest }) => rest));
+  });
+
+  it('an import’s one statement refuses numbers it would read otherwise', async () => {
+    const h = await started(HARNESSES[0]![1]);
+    const refused = await h.engine.run([
+      { name: 'insertDraws', bind: [1, JSON.stringify([['2026-05-01', '07,8']])] } as OperationRequest,
+    ]);
+    expect(refused).toMatchObject({ ok: false, failure: { code: 21 } });
+    await run(h, [insertDraws(1, [{ date: '2026-05-01', nums: [0, 8, 70] }])]);
+    expect(h.sql("SELECT num FROM numeros WHERE added_on = '2026-05-01' ORDER BY rowid")).toEqual([
+      { num: 0 },
+      { num: 8 },
+      { num: 70 },
+    ]);
   });
 });

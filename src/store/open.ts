@@ -87,6 +87,9 @@ function safetySlot(pool: SahPool): SafetyCopySlot {
     // The pool names a file only once all of it is written.
     write: (name, bytes) => void pool.importDb(name, bytes),
     remove: (name) => void pool.unlink(name),
+    // Between transactions the file holds every committed page and no journal is left: one
+    // read of it is the data as SQLite would export it, without a read per page.
+    snapshot: () => pool.exportFile(DB_FILE),
   };
 }
 

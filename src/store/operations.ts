@@ -12,6 +12,7 @@ export const OPERATION_NAMES = [
   'insertNumero',
   'checkDraw',
   'checkDraws',
+  'insertDraws',
   'deleteSorteo',
   'deleteSorteoNumeros',
   'deleteNumero',
@@ -183,6 +184,14 @@ export function checkDraws(
   draws: ReadonlyArray<{ date: string; nums: readonly number[] }>,
 ): Operation {
   return op('checkDraws', [id_sorteo, JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]))], false);
+}
+
+/** An import's draws of lottery `id_sorteo` stored in one statement: a record per number, in order. */
+export function insertDraws(
+  id_sorteo: number,
+  draws: ReadonlyArray<{ date: string; nums: readonly number[] }>,
+): Operation {
+  return op('insertDraws', [id_sorteo, JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]))], false);
 }
 
 export function deleteSorteo(id: ListValue): Operation {

@@ -35,6 +35,11 @@ export interface SafetyCopySlot {
   /** Writes a new file, which shows whole or not at all. */
   write(name: string, bytes: Uint8Array): void;
   remove(name: string): void;
+  /**
+   * The database's own file as it stands between transactions, read whole in one go; without
+   * it SQLite exports the data page by page.
+   */
+  snapshot?(): Uint8Array;
 }
 
 /** The copy an earlier version kept: always one from before a restore or an import. */
@@ -116,12 +121,20 @@ export interface DataPrint {
 const FIELD = '\u001f';
 const ENTRY = '\u001e';
 
+/** One draw's print: its count and the sums of its numbers and of their squares. */
+const DRAW_PRINT = "count(*) || ':' || sum(num) || ':' || sum(num * num)";
+
 const PRINT_SQL = {
   lotteries: 'SELECT id_sorteo AS id, nombre, bolos, rango FROM {p}sorteos',
   draws: `SELECT id, group_concat(added_on || char(31) || print, char(30) ORDER BY added_on) AS prints
-    FROM (SELECT id_sorteo AS id, added_on, count(*) || ':' || sum(num) || ':' || sum(num * num) AS print
+    FROM (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print
       FROM numeros GROUP BY id_sorteo, added_on)
     GROUP BY id`,
+  /** The draws of lottery ?1 on the dates of the JSON array ?2. */
+  someDraws: `SELECT added_on, ${DRAW_PRINT} AS print FROM numeros
+    WHERE id_sorteo = ?1 AND added_on IN (SELECT value FROM json_each(?2))
+    GROUP BY added_on`,
+  recordedDates: 'SELECT id_sorteo AS id, added_on, print FROM copia_tras_fechas',
   recordedDraws: 'SELECT id_sorteo AS id, prints FROM copia_tras_numeros',
   lines: 'SELECT id_linea AS id, id_sorteo, nombre, nums FROM {p}lineas',
 };
@@ -159,6 +172,62 @@ export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPr
     }
   }
   return { lotteries, draws, lines };
+}
+
+/** The draws a change may touch: each lottery's dates. */
+export type DrawKeys = ReadonlyMap<number, ReadonlySet<string>>;
+
+/** The draws on those dates right after a change: each lottery's dates, a date holding none as null. */
+export type DrawPrints = Map<number, Map<string, string | null>>;
+
+/** The print of the draws of `keys` in `db`'s own tables. */
+export function drawPrintsOf(db: TransferDb, keys: DrawKeys): DrawPrints {
+  const prints: DrawPrints = new Map();
+  for (const [id, dates] of keys) {
+    const found = new Map<string, string | null>([...dates].map((date) => [date, null]));
+    const statement = db.prepare(PRINT_SQL.someDraws);
+    try {
+      statement.bind([id, JSON.stringify([...dates])]);
+      while (statement.step()) {
+        const row = statement.get({}) as Record<string, SqlValue>;
+        found.set(String(row.added_on), String(row.print));
+      }
+    } finally {
+      statement.finalize();
+    }
+    prints.set(id, found);
+  }
+  return prints;
+}
+
+/** A lottery's draws text with `dates` set to their prints (a null one taken out), in date order. */
+function patchDraws(text: string, dates: ReadonlyMap<string, string | null>): string {
+  const entries = new Map<string, string>();
+  if (text !== '') {
+    for (const entry of text.split(ENTRY)) {
+      const at = entry.indexOf(FIELD);
+      entries.set(entry.slice(0, at), entry.slice(at + 1));
+    }
+  }
+  for (const [date, print] of dates) {
+    if (print === null) entries.delete(date);
+    else entries.set(date, print);
+  }
+  return [...entries]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([date, print]) => `${date}${FIELD}${print}`)
+    .join(ENTRY);
+}
+
+/** `print` with the draws of `changed` as they are there. */
+export function patchedPrint(print: DataPrint, changed: DrawPrints): DataPrint {
+  const draws = new Map(print.draws);
+  for (const [id, dates] of changed) {
+    const text = patchDraws(draws.get(id) ?? '', dates);
+    if (text === '') draws.delete(id);
+    else draws.set(id, text);
+  }
+  return { lotteries: print.lotteries, draws, lines: print.lines };
 }
 
 /** Every draw of a print by "id|date", the latest first. */
@@ -253,11 +322,20 @@ export function noChanges(changes: Changes): boolean {
 
 // The copy file: the data as it was, and beside it what it guards and the data right after.
 
-const COPY_TABLES = `
-  CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);
+const META_TABLE = 'CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);';
+const WHOLE_TABLES = `
   CREATE TABLE copia_tras_sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
   CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, prints TEXT);
   CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);`;
+/** A change that touched only some draws: the data right after it is the copy's own but for these. */
+const DATES_TABLE = 'CREATE TABLE copia_tras_fechas(id_sorteo INTEGER, added_on TEXT, print TEXT);';
+
+/**
+ * The data right after a change: printed whole, or, for a change that touched only some draws,
+ * those draws alone (the rest is as the copy holds it), which costs the change no pass over
+ * every record.
+ */
+export type AfterPrint = { whole: DataPrint } | { draws: DrawPrints };
 
 /** Opens a copy's file in memory; the caller closes it. */
 export function openInMemory(sqlite3: TransferSqlite, bytes: Uint8Array): TransferDb {
@@ -279,29 +357,44 @@ function insertRows(db: TransferDb, sql: string, values: Iterable<SqlValue[]>): 
   }
 }
 
-/** The copy's file: the data as it was (`before`), what it guards, and the print of the data after. */
+/**
+ * The copy's file: the data as it was (`before`), what it guards, and the print of the data
+ * after (or how to work it out over the copy in memory, which leaves the copy as it was).
+ */
 export function buildCopy(
   sqlite3: TransferSqlite,
   before: Uint8Array,
   action: CopyAction,
-  after: DataPrint,
+  afterOf: AfterPrint | ((copy: TransferDb) => AfterPrint),
 ): Uint8Array {
   const db = openInMemory(sqlite3, before);
   try {
+    const after = typeof afterOf === 'function' ? afterOf(db) : afterOf;
     db.exec('BEGIN');
-    db.exec(COPY_TABLES);
+    db.exec(META_TABLE);
     insertRows(db, 'INSERT INTO copia_meta VALUES (?, ?)', [['action', JSON.stringify(action)]]);
-    insertRows(
-      db,
-      'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
-      [...after.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
-    );
-    insertRows(db, 'INSERT INTO copia_tras_numeros VALUES (?, ?)', [...after.draws]);
-    insertRows(
-      db,
-      'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
-      [...after.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
-    );
+    if ('whole' in after) {
+      const { whole } = after;
+      db.exec(WHOLE_TABLES);
+      insertRows(
+        db,
+        'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
+        [...whole.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
+      );
+      insertRows(db, 'INSERT INTO copia_tras_numeros VALUES (?, ?)', [...whole.draws]);
+      insertRows(
+        db,
+        'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
+        [...whole.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
+      );
+    } else {
+      db.exec(DATES_TABLE);
+      insertRows(
+        db,
+        'INSERT INTO copia_tras_fechas VALUES (?, ?, ?)',
+        [...after.draws].flatMap(([id, dates]) => [...dates].map(([date, print]) => [id, date, print])),
+      );
+    }
     db.exec('COMMIT');
     return sqlite3.capi.sqlite3_js_db_export(db.pointer);
   } finally {
@@ -328,7 +421,18 @@ export function readRecord(db: TransferDb): CopyRecord {
   const whole = ['copia_tras_sorteos', 'copia_tras_numeros', 'copia_tras_lineas'].every((t) =>
     hasTable(db, t),
   );
-  if (!whole) return { action, after: null };
-  const after = printOf(db, 'copia_tras_');
-  return { action, after };
+  if (whole) return { action, after: printOf(db, 'copia_tras_') };
+  if (!hasTable(db, 'copia_tras_fechas')) return { action, after: null };
+  // The data before the change, with the draws it touched as they were right after it.
+  const changed: DrawPrints = new Map();
+  for (const row of rows<Record<string, SqlValue>>(db, PRINT_SQL.recordedDates)) {
+    const id = Number(row.id);
+    let dates = changed.get(id);
+    if (!dates) {
+      dates = new Map();
+      changed.set(id, dates);
+    }
+    dates.set(String(row.added_on), row.print == null ? null : String(row.print));
+  }
+  return { action, after: patchedPrint(printOf(db), changed) };
 }

@@ -255,6 +255,24 @@ function drawsOf(value: SqlValue): Array<[string, string]> | null {
   return Array.isArray(draws) && draws.every(fits) ? draws : null;
 }
 
+/** Every number of every draw in ?2, as records of lottery ?1, in the draws' order. */
+const INSERT_DRAWS = `INSERT INTO numeros (num, id_sorteo, added_on)
+SELECT n.value, ?1, d.value ->> 0
+FROM json_each(?2) AS d, json_each('[' || (d.value ->> 1) || ']') AS n
+ORDER BY d.key, n.key`;
+
+/** Numbers as JSON reads them: no leading zero. */
+const JSON_NUMS = /^(?:0|[1-9]\d?)(?:,(?:0|[1-9]\d?))*$/;
+
+function insertDrawsFault(bind: readonly SqlValue[]): string | null {
+  const fault = drawsFault(bind);
+  if (fault) return fault;
+  const draws = drawsOf(bind[1] ?? null) ?? [];
+  return draws.every(([, nums]) => JSON_NUMS.test(nums))
+    ? null
+    : 'the numbers must be written without leading zeros';
+}
+
 function drawsFault([id, draws]: readonly SqlValue[]): string | null {
   if (typeof id !== 'number' || !Number.isInteger(id)) return 'the lottery id must be an integer';
   return drawsOf(draws) ? null : 'the draws must be [["date", "n,n,..."], ...]';
@@ -423,6 +441,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   },
   // An import's draws, all judged in one read inside the import's own transaction.
   checkDraws: { arity: 2, fault: drawsFault, verify: verifyDraws, sql: () => DRAWS_ON_DATES },
+  // The import's records in one statement: no page-built statement, no step, per record.
+  insertDraws: { arity: 2, fault: insertDrawsFault, sql: () => INSERT_DRAWS },
   deleteSorteo: { arity: 1, sql: () => 'DELETE FROM sorteos WHERE id_sorteo = ?' },
   deleteSorteoNumeros: { arity: 1, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ?' },
   deleteNumero: {

@@ -13,6 +13,7 @@ import {
 import { isNoRoom, SQLITE_FULL, type TxOutcome } from './engine';
 import { executeTransaction, rollback } from './execute';
 import {
+  type AfterPrint,
   buildCopy,
   type Changes,
   type CopyAction,
@@ -20,6 +21,9 @@ import {
   type CopyRecord,
   changesBetween,
   copyName,
+  type DrawKeys,
+  type DrawPrints,
+  drawPrintsOf,
   hasTable,
   type KeptCopy,
   keptCopies,
@@ -29,7 +33,7 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
-import { CREATE_LINEAS } from './statements';
+import { ADD_LINEAS_BONO, CREATE_BONOS, CREATE_LINEAS, CREATE_NUMEROS_BONO } from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */
 function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
@@ -105,6 +109,15 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
     if (Math.floor(written / ROWS_PER_REPORT) !== before) progress({ phase: 'swap', done: written / total });
   };
   db.exec(CREATE_LINEAS);
+  // The second pools' tables, which a file made before them lacks until its open brings it up to date.
+  db.exec(CREATE_BONOS);
+  db.exec(CREATE_NUMEROS_BONO);
+  const lineColumns = db.exec({
+    sql: "SELECT name FROM pragma_table_info('lineas')",
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  if (!lineColumns.some((c) => c.name === 'bono_nums')) db.exec(ADD_LINEAS_BONO);
   db.exec('DELETE FROM lineas');
   db.exec('DELETE FROM numeros_bono');
   db.exec('DELETE FROM bonos');
@@ -124,6 +137,91 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
     step,
   );
   insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES', rest, step);
+}
+
+/** A lottery id as a request binds it (a list's value is text), or null. */
+function lotteryId(value: unknown): number | null {
+  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * The draws a transaction can change, when every request is one that changes only the draws
+ * it names (a record or a whole draw stored or removed, an import's draws, a check); else null.
+ */
+export function drawKeysOf(requests: readonly unknown[]): DrawKeys | null {
+  const keys = new Map<number, Set<string>>();
+  const touch = (id: unknown, date: unknown): boolean => {
+    const lottery = lotteryId(id);
+    if (lottery === null || typeof date !== 'string') return false;
+    let dates = keys.get(lottery);
+    if (!dates) {
+      dates = new Set();
+      keys.set(lottery, dates);
+    }
+    dates.add(date);
+    return true;
+  };
+  for (const request of requests) {
+    const { name, bind } = (request ?? {}) as { name?: unknown; bind?: unknown };
+    if (!Array.isArray(bind)) return null;
+    let known: boolean;
+    switch (name) {
+      case 'checkDraw':
+      case 'checkDraws':
+        known = true;
+        break;
+      case 'insertNumero':
+      case 'deleteNumero':
+        known = touch(bind[1], bind[2]);
+        break;
+      case 'deleteDraw':
+        known = touch(bind[0], bind[1]);
+        break;
+      case 'insertDraws':
+        known = importedDates(bind[1]).every((date) => touch(bind[0], date)) && typeof bind[1] === 'string';
+        break;
+      default:
+        known = false;
+    }
+    if (!known) return null;
+  }
+  return keys;
+}
+
+/** Stops a change made again over a copy once its draws are printed: the copy keeps what it held. */
+class Replayed extends Error {}
+
+/** Requests that only read and judge: made again over a copy, they would change nothing. */
+const CHECKS: readonly unknown[] = ['checkDraw', 'checkDraws'];
+
+/** The print of `keys` right after `requests`, made again over `copy` and then rolled back. */
+function replayedPrints(copy: TransferDb, requests: readonly unknown[], keys: DrawKeys): DrawPrints {
+  let prints: DrawPrints | null = null;
+  const changes = requests.filter((request) => !CHECKS.includes((request as { name?: unknown }).name));
+  if (changes.length === 0) return new Map();
+  const outcome = executeTransaction(copy, changes, {
+    beforeCommit: () => {
+      prints = drawPrintsOf(copy, keys);
+      throw new Replayed('printed');
+    },
+  });
+  if (!prints)
+    throw new Error(
+      `the change could not be made again over its copy: ${outcome.ok ? 'no print' : outcome.failure.message}`,
+    );
+  return prints;
+}
+
+/** The dates of an import's draws as the request carries them; none when it is malformed. */
+function importedDates(value: unknown): unknown[] {
+  if (typeof value !== 'string') return [];
+  try {
+    const draws: unknown = JSON.parse(value);
+    return Array.isArray(draws) ? draws.map((draw) => (Array.isArray(draw) ? draw[0] : null)) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** The moves of the data as a whole. */
@@ -208,10 +306,16 @@ export class DataMover {
       guard
         ? {
             beforeBegin: () => {
-              before = exportDatabase(this.sqlite3, this.db);
+              before = this.slot.snapshot?.() ?? exportDatabase(this.sqlite3, this.db);
             },
             beforeCommit: () => {
-              if (before) staged = this.stage(before, guard, 'undo');
+              if (!before) return;
+              // A change of a few draws prints only those (the rest of the data is the copy's
+              // own), and from the copy in memory with the change made again there: no pass
+              // over the stored file beside the export.
+              const keys = drawKeysOf(requests);
+              const after = keys && ((copy: TransferDb) => ({ draws: replayedPrints(copy, requests, keys) }));
+              staged = this.stage(before, guard, 'undo', after ?? undefined);
             },
           }
         : {},
@@ -269,9 +373,15 @@ export class DataMover {
    * (so the print of the data after it is read before COMMIT). A copy with no room refuses
    * the change: it throws as a full disk.
    */
-  private stage(before: Uint8Array, action: CopyAction, kind: CopyKind, progress?: Progress): string {
+  private stage(
+    before: Uint8Array,
+    action: CopyAction,
+    kind: CopyKind,
+    after?: AfterPrint | ((copy: TransferDb) => AfterPrint),
+    progress?: Progress,
+  ): string {
     progress?.({ phase: 'copy' });
-    const bytes = buildCopy(this.sqlite3, before, action, printOf(this.db));
+    const bytes = buildCopy(this.sqlite3, before, action, after ?? { whole: printOf(this.db) });
     const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
     const name = copyName(seq, kind, action.kind);
     try {
@@ -305,7 +415,7 @@ export class DataMover {
     try {
       progress({ phase: 'swap', done: 0 });
       writeCandidate(this.db, read.candidate, progress);
-      staged = this.stage(before, action, kind, progress);
+      staged = this.stage(before, action, kind, undefined, progress);
       this.db.exec('COMMIT');
     } catch (error) {
       rollback(this.db);

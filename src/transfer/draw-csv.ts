@@ -267,17 +267,27 @@ function countNewlines(text: string): number {
   return count;
 }
 
-/** The non-blank rows with their line numbers and text; `limit` stops early (0: all). */
-function readRows(text: string, delimiter: string, limit = 0): Row[] {
+// Rows read between two reports of how far a long text's reading has come.
+const ROWS_PER_REPORT = 2000;
+// About the share of a preview's time that goes into splitting the text into rows.
+const READ_SHARE = 0.6;
+
+/**
+ * The non-blank rows with their line numbers and text; `limit` stops early (0: all).
+ * `onProgress` hears the share of the text read, every few thousand rows.
+ */
+function readRows(text: string, delimiter: string, limit = 0, onProgress?: (done: number) => void): Row[] {
   const rows: Row[] = [];
   let start = 0;
   let line = 1;
+  let read = 0;
   Papa.parse<string[]>(text, {
     delimiter,
     newline: '\n',
     preview: limit,
     step: (result) => {
       const end = result.meta.cursor;
+      if (onProgress && ++read % ROWS_PER_REPORT === 0) onProgress(end / text.length);
       const raw = text.slice(start, end);
       let cells = result.data.map((cell) => cell.trim());
       // Spaces that line columns up are one separator.
@@ -608,15 +618,17 @@ function fileFault(draw: Draw, line: number, firstLineOf: Map<string, number>): 
 /**
  * Reads CSV text as draws for `target` without storing anything: what the file looks like,
  * which lines would be added, which not and why. Blank lines are skipped silently.
+ * `onProgress` hears the share of the text read, now and then, on a long one.
  */
 export function previewImport(
   text: string,
   target: ImportTarget,
   choices: ImportChoices = {},
+  onProgress?: (done: number) => void,
 ): ImportPreview {
   const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const delimiter = detectDelimiter(normalized);
-  const rows = readRows(normalized, delimiter);
+  const rows = readRows(normalized, delimiter, 0, onProgress && ((done) => onProgress(done * READ_SHARE)));
   const hasHeader = rows.length > 0 && isHeader(rows[0]!);
   const data = hasHeader ? rows.slice(1) : rows;
   const header = hasHeader ? rows[0]!.cells : null;
@@ -661,6 +673,9 @@ export function previewImport(
     positions,
   };
   for (const [index, row] of data.entries()) {
+    if (onProgress && index % ROWS_PER_REPORT === ROWS_PER_REPORT - 1) {
+      onProgress(READ_SHARE + ((1 - READ_SHARE) * index) / data.length);
+    }
     const draw = readDraw(row.cells, lineTokens[index]!, shape);
     if ('reason' in draw) {
       rejected.push({ line: row.line, text: row.text, ...draw });

@@ -1,26 +1,24 @@
 // The Manage-data screen's import: CSV text pasted or read from a file, previewed line by line
 // as it changes, then stored into the chosen lottery in one transaction that can be undone.
 
-import Papa from 'papaparse';
 import type { App } from '../../core/app';
 import { drawText, numbersText } from '../../core/format';
 import type { LabelKey } from '../../core/labels';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
+import type { Cancel } from '../../core/timers';
 import { guardedWrite, writeAndTell } from '../../core/writes';
-import { checkDraws, deleteDraw, deleteDrawBono, insertNumero } from '../../store/operations';
-import {
-  type DateOrder,
-  type ImportChoices,
-  type ImportLayout,
-  type ImportPreview,
-  type ImportTarget,
-  numberTokens,
-  previewImport,
-  type RejectedLine,
-  type RejectReason,
-  type StoredLine,
+import { checkDraws, deleteDraw, deleteDrawBono, insertDraws } from '../../store/operations';
+import type {
+  DateOrder,
+  ImportPreview,
+  ImportTarget,
+  RejectedLine,
+  RejectReason,
+  StoredLine,
 } from '../../transfer/draw-csv';
+import { type ColumnPeek, defaultOrder, type ReadAsk } from '../../transfer/import-read';
+import { PreviewReader } from '../../transfer/previews';
 import { chosenLottery, type DrawsList, exportDraws } from './draws';
 
 /** The draws list beside the panel, whose stored draws the preview compares with. */
@@ -35,8 +33,14 @@ function inCard<T extends HTMLElement = HTMLElement>(app: App, id: string): T {
   return el;
 }
 
-/** A draw history is a few hundred kilobytes; anything far larger is not one. */
-const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+/** A draw history of 100,000 draws fits; anything far larger is not one. */
+const IMPORT_MAX_BYTES = 4 * 1024 * 1024;
+
+/** Typing has paused this long: the text is read again. */
+export const PREVIEW_PAUSE_MS = 150;
+
+/** From this many characters (a few thousand lines) a reading shows how far it has come. */
+const LONG_TEXT = 100_000;
 
 /** Whether text is over a file's limit, in UTF-8 bytes (never fewer than its UTF-16 units). */
 function tooBig(text: string): boolean {
@@ -65,8 +69,12 @@ interface PanelState {
   shape: string;
   /** What the choice lists and the preview's parts were last drawn from, so an unchanged one is left alone. */
   drawn: Record<DrawnPart, string>;
-  /** The preview shown now and the lottery it was made for. */
+  /** The preview shown now and the lottery it was made for; null while the text is read again. */
   current: ShownPreview | null;
+  /** The pause after a keystroke, until the text is read: how to end it early. */
+  timer: Cancel | null;
+  /** The reading under way, which the Add button waits for. */
+  reading: Promise<void> | null;
 }
 
 type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 'left';
@@ -74,6 +82,7 @@ type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 
 interface ShownPreview {
   preview: ImportPreview;
   lottery: Lottery;
+  peek: ColumnPeek;
 }
 
 const panels = new WeakMap<App, PanelState>();
@@ -86,6 +95,8 @@ function freshState(): PanelState {
     shape: '',
     drawn: { columns: '', positions: '', preview: '', stored: '', conflicts: '', left: '' },
     current: null,
+    timer: null,
+    reading: null,
   };
 }
 
@@ -98,83 +109,35 @@ function panelState(app: App): PanelState {
   return state;
 }
 
-/** The order ambiguous dates default to: day first for dots, else the one the user's language writes. */
-function defaultOrder(app: App, layout: ImportLayout): DateOrder {
-  if (layout.dottedDates) return 'DMY';
+/** The order ambiguous dates take by default in the user's language. */
+function languageOrder(app: App): DateOrder {
   return app.state.lang === 'es' ? 'DMY' : 'MDY';
 }
 
-/** What lines of the text look like, beyond the layout: a sample of each column, and which hold numbers. */
-interface ColumnPeek {
-  samples: string[];
-  numeric: boolean[];
-  /** The number tokens of the first line that has the usual count of them. */
-  numbers: string[];
-}
-
-const NUMERIC_CELL = /^\d+(?:[\s|,;-]+\d+)*$/;
-const PEEK_ROWS = 50;
-
-function peekColumns(text: string, layout: ImportLayout): ColumnPeek {
-  const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
-  const parsed = Papa.parse<string[]>(normalized, {
-    delimiter: layout.delimiter,
-    newline: '\n',
-    preview: PEEK_ROWS + 1,
-    skipEmptyLines: 'greedy',
-  });
-  let rows = parsed.data.map((row) => {
-    const cells = row.map((cell) => cell.trim());
-    return layout.delimiter === ' ' ? cells.filter((cell) => cell !== '') : cells;
-  });
-  if (layout.hasHeader) rows = rows.slice(1);
-  const samples: string[] = [];
-  const numeric: boolean[] = [];
-  for (let column = 0; column < layout.columnCount; column++) {
-    const cells = rows.map((row) => row[column] ?? '').filter((cell) => cell !== '');
-    samples.push(cells[0] ?? '');
-    const numbers = cells.filter((cell) => NUMERIC_CELL.test(cell)).length;
-    numeric.push(column !== layout.dateColumn && numbers > 0 && numbers * 2 >= cells.length);
-  }
-  // Read as the preview reads them, so a position's sample is the number it keeps.
-  const tokensOf = (row: string[]) =>
-    layout.numberColumns.flatMap((column) => numberTokens(row[column] ?? ''));
-  const numbers = rows.map(tokensOf).find((tokens) => tokens.length === layout.numbersPerLine) ?? [];
-  return { samples, numeric, numbers };
-}
-
-/** The preview of the text as the panel's choices read it, or null when there is nothing to read. */
-function readText(app: App, state: PanelState, text: string, lottery: Lottery): ImportPreview | null {
+/** The lottery the text is read for, once its stored draws have come; null before. */
+function targetOf(app: App, lottery: Lottery): ImportTarget | null {
   const known = drawLists.get(app)?.stored(lottery.id) ?? null;
   // Until the lottery's stored draws have come, no preview could tell what is new.
-  if (!known || text.trim() === '') return null;
-  const target: ImportTarget = {
+  if (!known) return null;
+  return {
     name: lottery.name,
     count: lottery.count,
     low: lottery.low,
     high: lottery.high,
     existing: known.draws,
   };
-  const replaceConflicting = inCard<HTMLInputElement>(app, 'import_conflicts').checked;
-  const detected = previewImport(text, target, { replaceConflicting });
-  const { layout } = detected;
-  const shape = [layout.delimiter, layout.columnCount, layout.header?.join('\u0001') ?? ''].join('\u0000');
-  if (shape !== state.shape) {
-    // Another file: choices made for the last one mean nothing for it.
-    state.shape = shape;
-    state.numberColumns = null;
-    state.positions = null;
-    state.dateOrder = null;
-  }
-  const choices: ImportChoices = { replaceConflicting };
-  if (state.numberColumns) choices.numberColumns = state.numberColumns;
-  if (state.positions) choices.positions = state.positions;
-  if (layout.ambiguousDates) choices.dateOrder = state.dateOrder ?? defaultOrder(app, layout);
-  const again =
-    choices.numberColumns !== undefined ||
-    choices.positions !== undefined ||
-    (choices.dateOrder !== undefined && choices.dateOrder !== layout.dateOrder);
-  return again ? previewImport(text, target, choices) : detected;
+}
+
+/** What the reading asks for: the panel's choices and the shape they were made for. */
+function askOf(app: App, state: PanelState): ReadAsk {
+  return {
+    replaceConflicting: inCard<HTMLInputElement>(app, 'import_conflicts').checked,
+    shape: state.shape,
+    numberColumns: state.numberColumns,
+    positions: state.positions,
+    dateOrder: state.dateOrder,
+    languageOrder: languageOrder(app),
+  };
 }
 
 function checkRow(doc: Document, value: number, text: string, sample: string): HTMLLabelElement {
@@ -219,7 +182,7 @@ function checkedValues(list: HTMLElement): number[] {
   return [...list.querySelectorAll<HTMLInputElement>('input:checked')].map((box) => Number(box.value));
 }
 
-function showChoices(app: App, state: PanelState, text: string, current: ShownPreview | null): void {
+function showChoices(app: App, state: PanelState, current: ShownPreview | null): void {
   const orderRow = inCard(app, 'import_order_row');
   const columns = inCard(app, 'import_cols');
   const positions = inCard(app, 'import_pos');
@@ -227,14 +190,13 @@ function showChoices(app: App, state: PanelState, text: string, current: ShownPr
     for (const el of [orderRow, columns, positions]) el.hidden = true;
     return;
   }
-  const { preview, lottery } = current;
+  const { preview, lottery, peek } = current;
   const { layout } = preview;
   orderRow.hidden = !layout.ambiguousDates;
   if (layout.ambiguousDates) {
-    inCard<HTMLSelectElement>(app, 'import_order').value = layout.dateOrder ?? defaultOrder(app, layout);
+    inCard<HTMLSelectElement>(app, 'import_order').value =
+      layout.dateOrder ?? defaultOrder(layout, languageOrder(app));
   }
-
-  const peek = peekColumns(text, layout);
   const numericColumns = peek.numeric.filter(Boolean).length;
   columns.hidden = numericColumns < 2 && state.numberColumns === null;
   if (!columns.hidden) {
@@ -412,37 +374,108 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
 }
 
 /** No choices and no preview, only why there is none. */
-function showNotice(app: App, state: PanelState, text: string, notice: LabelKey): void {
-  showChoices(app, state, text, null);
+function showNotice(app: App, state: PanelState, notice: LabelKey): void {
+  showChoices(app, state, null);
   showPreview(app, state, null, notice);
 }
 
-/** Reads the text again with the current choices and shows what an import would do. */
-function refreshImport(app: App): void {
-  const panel = inCard(app, 'import_panel');
-  if (panel.hidden) return;
+const readers = new WeakMap<App, PreviewReader>();
+
+function readerOf(app: App): PreviewReader {
+  let reader = readers.get(app);
+  if (!reader) {
+    reader = new PreviewReader();
+    readers.set(app, reader);
+  }
+  return reader;
+}
+
+/** Shows how far a long text's reading has come; `done` null hides it. */
+function showReading(app: App, done: number | null): void {
+  const bar = inCard(app, 'import_reading_row');
+  bar.hidden = done === null;
+  if (done !== null) inCard<HTMLProgressElement>(app, 'import_progress').value = Math.floor(done * 100);
+}
+
+/** A keystroke: the preview waits for a pause in typing, and a reading under way gives way. */
+function textChanged(app: App): void {
   const state = panelState(app);
+  state.timer?.();
+  readerOf(app).cancel();
+  // The preview shown is the old text's until the pause: nothing may be added from it.
+  state.current = null;
+  inCard<HTMLButtonElement>(app, 'import_go').disabled = true;
+  state.timer = app.timers.after(PREVIEW_PAUSE_MS, () => void refreshImport(app));
+}
+
+/** Reads the text again with the current choices and shows what an import would do. */
+function refreshImport(app: App): Promise<void> {
+  const state = panelState(app);
+  state.timer?.();
+  state.timer = null;
+  const reading = readAgain(app, state);
+  state.reading = reading;
+  void reading.finally(() => {
+    if (state.reading === reading) state.reading = null;
+  });
+  return reading;
+}
+
+async function readAgain(app: App, state: PanelState): Promise<void> {
+  const reader = readerOf(app);
+  const panel = inCard(app, 'import_panel');
+  if (panel.hidden) {
+    reader.cancel();
+    return;
+  }
   const text = inCard<HTMLTextAreaElement>(app, 'import_text').value;
   const lottery = chosenLottery(app);
   const go = inCard<HTMLButtonElement>(app, 'import_go');
-  // Nothing of the last preview may outlive a reading that fails.
-  state.current = null;
-  go.disabled = true;
+  // While the same text is read again (a choice, the stored draws read afresh, the labels) the
+  // preview and its button stay: a press meanwhile waits for the new one, and is never lost
+  // to a button disabled for a moment. Nothing of it outlives a reading that fails.
+  const none = () => {
+    state.current = null;
+    go.disabled = true;
+  };
+  const target = lottery && text.trim() !== '' ? targetOf(app, lottery) : null;
   if (lottery && tooBig(text)) {
-    // Read, it would hold the page for seconds at every keystroke.
-    showNotice(app, state, text, 'import_text_too_big');
+    none();
+    reader.cancel();
+    // Read, it would keep the preview's worker busy for seconds at every pause.
+    showNotice(app, state, 'import_text_too_big');
+  } else if (!lottery || !target) {
+    none();
+    reader.cancel();
+    // With no lottery left, or nothing to read, the panel shows no choices and no preview.
+    showChoices(app, state, null);
+    showPreview(app, state, null);
   } else {
-    try {
-      const preview = lottery ? readText(app, state, text, lottery) : null;
-      // With no lottery left, or nothing to read, the panel shows no choices and no preview.
-      const current = preview && lottery ? { preview, lottery } : null;
-      showChoices(app, state, text, current);
+    const long = text.length >= LONG_TEXT;
+    if (long) showReading(app, 0);
+    const outcome = await reader.read(text, target, askOf(app, state), (done) => {
+      if (long) showReading(app, done);
+    });
+    if (outcome.kind === 'cancelled') return;
+    showReading(app, null);
+    if (outcome.kind === 'failed') {
+      none();
+      app.bridge.log('warn', 'import preview failed', outcome.cause);
+      showNotice(app, state, 'preview_failed');
+    } else {
+      const { preview, shape, peek } = outcome.read;
+      if (shape !== state.shape) {
+        // Another file: choices made for the last one mean nothing for it.
+        state.shape = shape;
+        state.numberColumns = null;
+        state.positions = null;
+        state.dateOrder = null;
+      }
+      const current = { preview, lottery, peek };
+      showChoices(app, state, current);
       showPreview(app, state, current);
       state.current = current;
-      go.disabled = !current || current.preview.accepted.length === 0;
-    } catch (cause) {
-      app.bridge.log('warn', 'import preview failed', cause);
-      showNotice(app, state, text, 'preview_failed');
+      go.disabled = preview.accepted.length === 0;
     }
   }
 }
@@ -458,8 +491,9 @@ function toggleImport(app: App): void {
   panel.hidden = !panel.hidden;
   button.setAttribute('aria-expanded', String(!panel.hidden));
   if (!panel.hidden) {
+    readerOf(app).warm();
     drawLists.get(app)?.refresh();
-    refreshImport(app);
+    void refreshImport(app);
   }
 }
 
@@ -478,8 +512,9 @@ function clearImport(app: App): void {
   ]) {
     inCard(app, id).replaceChildren();
   }
+  panelState(app).timer?.();
   panels.set(app, freshState());
-  refreshImport(app);
+  void refreshImport(app);
 }
 
 /** Puts a chosen file's text into the panel, as if pasted. */
@@ -495,7 +530,17 @@ async function readFile(app: App, file: File): Promise<void> {
   inCard<HTMLTextAreaElement>(app, 'import_text').value = text;
   // A new file starts with its own suggestions.
   panelState(app).shape = '';
-  refreshImport(app);
+  await refreshImport(app);
+}
+
+/** The preview of the text as it stands: a pause still running or a reading under way is waited for. */
+async function settledPreview(app: App): Promise<ShownPreview | null> {
+  for (;;) {
+    const state = panelState(app);
+    if (state.timer !== null) await refreshImport(app);
+    else if (state.reading) await state.reading;
+    else return state.current;
+  }
 }
 
 /**
@@ -503,11 +548,10 @@ async function readFile(app: App, file: File): Promise<void> {
  * draw that replaces a stored one removes that one's records first, so no date ends up holding
  * both.
  */
-function importDraws(app: App): Promise<void> | undefined {
-  if (inCard(app, 'import_panel').hidden) return undefined;
-  refreshImport(app);
-  const current = panelState(app).current;
-  if (!current || current.preview.accepted.length === 0) return undefined;
+async function importDraws(app: App): Promise<void> {
+  if (inCard(app, 'import_panel').hidden) return;
+  const current = await settledPreview(app);
+  if (!current || current.preview.accepted.length === 0) return;
   const { preview, lottery } = current;
   const idSorteo = Number.parseInt(lottery.id, 10);
   const replaced = replacedDates(preview);
@@ -521,21 +565,28 @@ function importDraws(app: App): Promise<void> | undefined {
         ...(lottery.bonus ? [deleteDrawBono(lottery.id, draw.date)] : []),
       ]),
     checkDraws(idSorteo, preview.accepted),
-    ...preview.accepted.flatMap((draw) => draw.nums.map((num) => insertNumero(num, idSorteo, draw.date))),
+    insertDraws(idSorteo, preview.accepted),
   ];
   const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
-  return writeAndTell(app, {
-    write: () => app.state.db?.run(ops, { guard: { kind: 'import' } }),
-    committed: () => {
-      // As after a saved play: every view refreshes, no list reloads.
-      app.routines.refreshViews();
-      clearImport(app);
-      return app.bridge.alert(
-        lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
-      );
-    },
-    fallback: 'import_failed',
-  });
+  const adding = inCard(app, 'import_adding_row');
+  adding.hidden = false;
+  try {
+    await writeAndTell(app, {
+      write: () => app.state.db?.run(ops, { guard: { kind: 'import' } }),
+      committed: () => {
+        adding.hidden = true;
+        // As after a saved play: every view refreshes, no list reloads.
+        app.routines.refreshViews();
+        clearImport(app);
+        return app.bridge.alert(
+          lookupWith(app, replaced.size > 0 ? 'import_done_replacing' : 'import_done', told),
+        );
+      },
+      fallback: 'import_failed',
+    });
+  } finally {
+    adding.hidden = true;
+  }
 }
 
 /** The choices' own changes. */
@@ -552,7 +603,7 @@ function onImportChoice(app: App, target: HTMLElement): void {
   } else if (target.id !== 'import_conflicts') {
     return;
   }
-  refreshImport(app);
+  void refreshImport(app);
 }
 
 /** What the import needs from the screen around it. */
@@ -577,7 +628,7 @@ export function mountImport(root: HTMLElement, deps: ImportDeps): DrawImport {
     inCard(app, id).addEventListener(type, handler, { signal });
   on('export_csv', 'click', () => guardedWrite(app, () => exportDraws(app)));
   on('import_csv', 'click', () => toggleImport(app));
-  on('import_text', 'input', () => refreshImport(app));
+  on('import_text', 'input', () => textChanged(app));
   const picker = inCard<HTMLInputElement>(app, 'import_file');
   on('import_pick', 'click', () => picker.click());
   on('import_file', 'change', () => {
@@ -588,8 +639,12 @@ export function mountImport(root: HTMLElement, deps: ImportDeps): DrawImport {
   });
   on('import_panel', 'change', (event) => onImportChoice(app, event.target as HTMLElement));
   on('import_go', 'click', () => guardedWrite(app, () => importDraws(app)));
-  draws.onRead(() => refreshImport(app));
+  draws.onRead(() => void refreshImport(app));
   // Its preview, choices and legends are written here, not from an element's own key.
-  app.routines.relabel = () => refreshImport(app);
-  return { refresh: () => refreshImport(app) };
+  app.routines.relabel = () => void refreshImport(app);
+  // A dropped app reads nothing more: its pause ends with its timers, and its worker here.
+  signal.addEventListener('abort', () => {
+    readerOf(app).dispose();
+  });
+  return { refresh: () => void refreshImport(app) };
 }
