@@ -265,6 +265,7 @@ export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['tests/setup.ts'],
     restoreMocks: true,
     // A bound, not a measure: on a loaded machine a test over real SQLite may pass 5 s.
     testTimeout: 20_000,

@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { LABEL_KEYS, type LabelKey, labels } from './labels';
+import { LABEL_KEYS, type LabelKey, type LabelSet, labels } from './labels';
 
 /** The language code of a tag: the part before its first "-", case kept. */
 export function languageOfTag(tag: string): string {
@@ -90,10 +90,34 @@ export function set_labels(app: App): void {
 export function requestLanguage(app: App): Promise<void> {
   return app.bridge.preferredLanguage().then(
     (tag) => {
-      app.state.lang = languageOfTag(String(tag));
-      set_labels(app);
-      app.routines.setNotifications();
+      const lang = languageOfTag(String(tag));
+      const apply = () => {
+        app.state.lang = lang;
+        set_labels(app);
+        app.routines.setNotifications();
+      };
+      const loading = loadLabels(lang);
+      if (!loading) return apply();
+      // Without its table the language is one the app does not speak: English stands in.
+      return loading.then(apply, (cause: unknown) => {
+        app.bridge.log('warn', `labels for ${lang} not loaded`, cause);
+        apply();
+      });
     },
     () => app.bridge.log('Error getting language\n'),
   );
+}
+
+/** The label tables that load when first asked for, by language. */
+const LATER_LABELS: Readonly<Record<string, () => Promise<LabelSet>>> = {
+  es: () => import('./labels-es').then((table) => table.es),
+};
+
+/** Loads the table of `lang` if it is one that loads apart and is not there yet; null when nothing is to load. */
+export function loadLabels(lang: string): Promise<void> | null {
+  const load = Object.hasOwn(LATER_LABELS, lang) && !Object.hasOwn(labels, lang) ? LATER_LABELS[lang] : null;
+  if (!load) return null;
+  return load().then((table) => {
+    labels[lang] = table;
+  });
 }
