@@ -3,9 +3,9 @@
 // rule marked on Manage data; and a lottery whose range can never complete a draw refused.
 
 import { expect, type Page, test } from '@playwright/test';
-import { labels } from '../src/core/labels';
 import { centre, runInApp, settled, show } from './helpers';
 import { ball, chosen, openWith } from './seed';
+import { labels } from './texts';
 
 test.use({ locale: 'en-US' });
 

@@ -5,9 +5,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { labels } from '../src/core/labels';
 import { type AppOperation, menuEntry, runInApp, scratch, show } from './helpers';
 import { openWith } from './seed';
+import { labels } from './texts';
 
 test.use({ locale: 'en-US' });
 

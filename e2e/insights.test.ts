@@ -5,9 +5,9 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { labels } from '../src/core/labels';
 import { type AppOperation, show, where } from './helpers';
 import { history, openWith } from './seed';
+import { labels } from './texts';
 
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
 

@@ -5,8 +5,8 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Page, type TestInfo, test } from '@playwright/test';
-import { type LabelSet, labels } from '../src/core/labels';
 import { quiet, settled, touchDrag, type Where, waitForLog, watch } from './helpers';
+import { type LabelSet, labels } from './texts';
 
 /** Waits until the screen shows and its move is over. */
 const arrive = (page: Page, screen: Where) => settled(page, screen);

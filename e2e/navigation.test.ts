@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { labels } from '../src/core/labels';
 import {
   type AppOperation,
   quiet,
@@ -12,6 +11,7 @@ import {
   watch,
 } from './helpers';
 import { history } from './seed';
+import { labels } from './texts';
 
 /** The screen shows and its move is over: the next swipe or key is taken. */
 const expectScreen = (page: Page, screen: Where) => settled(page, screen);

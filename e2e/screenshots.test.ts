@@ -7,9 +7,9 @@
 
 import { copyFile, mkdir } from 'node:fs/promises';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { labels } from '../src/core/labels';
 import { type AppOperation, settled, type Where } from './helpers';
 import { history, openWith } from './seed';
+import { labels } from './texts';
 
 const DOCS_SCREENSHOTS = new URL('../docs/screenshots/', import.meta.url);
 
