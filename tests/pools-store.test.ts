@@ -118,7 +118,7 @@ describe('a second pool in the store', () => {
     expect((await write(solo, [checkBonusDraw(1, '2024-01-02', [1], [2])]))?.message).toMatch(
       /no second pool/,
     );
-    expect(await read(store, selectDrawsBono(1))).toEqual([{ num: 7, added_on: '2024-01-02' }]);
+    expect(await read(store, selectDrawsBono('1'))).toEqual([{ num: 7, added_on: '2024-01-02' }]);
   });
 
   it('goes with its lottery, its whole draw, or the last main record of its date', async () => {
