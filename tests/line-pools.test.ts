@@ -58,7 +58,9 @@ async function played({ bonus, line, lineBonus }: Game, draws: number) {
   const random = seeded(7);
   await run(store, [insertSorteo('Game', 3, '1,9')]);
   const counted = new Map<string, number>();
-  const ops: Operation<object>[] = [insertLineaBono(1, 'L', two(line), '2025-01-01', 'Line {n}', two(lineBonus))];
+  const ops: Operation<object>[] = [
+    insertLineaBono(1, 'L', two(line), '2025-01-01', 'Line {n}', two(lineBonus)),
+  ];
   for (let d = 0; d < draws; d++) {
     const date = `2024-${String(1 + Math.floor(d / 28)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}`;
     const nums = pick(random, range(1, 9), 3);
