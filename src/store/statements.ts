@@ -145,18 +145,6 @@ const DRAW_LINES_BONO = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
   )
 SELECT * FROM scored ORDER BY hit DESC, bonus_hit DESC, id_linea`;
 
-/** As `INSERT_LINEA`, a line being its main and its bonus numbers. */
-const INSERT_LINEA_BONO = `INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums)
-SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
-    WITH RECURSIVE seq(n) AS (
-      SELECT 1 UNION ALL SELECT n + 1 FROM seq WHERE n <= (SELECT count(*) FROM lineas WHERE id_sorteo = ?1)
-    )
-    SELECT replace(?5, '{n}', min(n)) FROM seq
-    WHERE replace(?5, '{n}', n) NOT IN (SELECT nombre FROM lineas WHERE id_sorteo = ?1 AND nombre IS NOT NULL)
-  ) END, ?3, ?4, ?6
-WHERE NOT EXISTS (SELECT 1 FROM lineas WHERE id_sorteo = ?1 AND nums = ?3 AND coalesce(bono_nums, '') = ?6)
-RETURNING id_linea, nombre, nums`;
-
 /** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
 const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
   drawn AS (SELECT added_on, num FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on, num),
@@ -193,6 +181,11 @@ SELECT ?1, CASE WHEN ?2 <> '' THEN ?2 ELSE (
   ) END, ?3, ?4
 WHERE NOT EXISTS (SELECT 1 FROM lineas WHERE id_sorteo = ?1 AND nums = ?3)
 RETURNING id_linea, nombre, nums`;
+
+/** As `INSERT_LINEA`, a line being its main and its bonus numbers (?6). */
+const INSERT_LINEA_BONO = INSERT_LINEA.replace('nums, added_on)', 'nums, added_on, bono_nums)')
+  .replace('END, ?3, ?4', 'END, ?3, ?4, ?6')
+  .replace('AND nums = ?3)', "AND nums = ?3 AND coalesce(bono_nums, '') = ?6)");
 
 /** The lottery's count, and one row per record of its draw on the date (none: a null num). */
 const DRAW_ON_DATE = `SELECT sorteos.bolos AS bolos, numeros.num AS num
