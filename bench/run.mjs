@@ -327,8 +327,10 @@ async function pageLines({ runs, lottery, lines, ops }) {
   }));
   const transaction = db.transaction.bind(db);
   let handlerMs = 0;
-  // The page's work on the rows: every statement handler of the refresh, timed where it runs.
-  db.transaction = (statements, handlers, options) =>
+  let committedAt = null;
+  // The page's work on the rows: every statement handler of the refresh, timed where it runs,
+  // and from the last commit's rows reaching the page (a read awaited by the screen) to the end.
+  db.transaction = (statements, handlers = {}, options) =>
     transaction(
       statements.map((s) =>
         s.onResult
@@ -345,7 +347,15 @@ async function pageLines({ runs, lottery, lines, ops }) {
             }
           : s,
       ),
-      handlers,
+      handlers.onCommit
+        ? {
+            ...handlers,
+            onCommit: (rows) => {
+              committedAt = performance.now();
+              return handlers.onCommit(rows);
+            },
+          }
+        : handlers,
       options,
     );
   const query = [];
@@ -359,10 +369,12 @@ async function pageLines({ runs, lottery, lines, ops }) {
       query.push(performance.now() - t0);
       rows = answered.reduce((sum, part) => sum + part.length, 0);
       handlerMs = 0;
+      committedAt = null;
       const t1 = performance.now();
       await app.routines.refreshLines();
-      total.push(performance.now() - t1);
-      page.push(handlerMs);
+      const t2 = performance.now();
+      total.push(t2 - t1);
+      page.push(handlerMs + (committedAt === null ? 0 : t2 - committedAt));
     }
   } finally {
     db.transaction = transaction;
@@ -1221,7 +1233,9 @@ async function main() {
 
   // Last, as it grows the history to about a million records.
   console.log('browser: the import panel (previews, typing, imports up to about 1,000,000 records)...');
+  const startupDialogs = dialogs.splice(0);
   const importUi = await timeImportUi(page, ops);
+  const importDialogs = dialogs.splice(0);
   await context.close();
   context = null;
 
@@ -1363,7 +1377,9 @@ async function main() {
   );
   if (firstLoadDialogs.length > 0)
     console.log(`notice on the first load (empty database): ${firstLoadDialogs.join(' | ')}`);
-  if (dialogs.length > 0) console.log(`NOTICES DURING THE START-UP RUNS: ${dialogs.join(' | ')}`);
+  if (startupDialogs.length > 0)
+    console.log(`NOTICES DURING THE START-UP RUNS: ${startupDialogs.join(' | ')}`);
+  if (importDialogs.length > 0) console.log(`notices of the import panel: ${importDialogs.join(' | ')}`);
   if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.join(' | ')}`);
 
   for (const run of views) reportViews(run);
@@ -1394,7 +1410,8 @@ async function main() {
     linesReport,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
     firstLoadDialogs,
-    startupDialogs: dialogs,
+    startupDialogs,
+    importDialogs,
     pageErrors,
     views,
     totalSeconds: (performance.now() - t0) / 1000,
