@@ -22,9 +22,17 @@ export function openNative(file, createStatements, schemaSteps = []) {
   for (const step of schemaSteps) for (const sql of step) db.exec(sql);
   for (const op of createStatements) {
     const { sql, bind } = prepare(op);
-    db.prepare(sql).run(...bind);
+    db.prepare(sql).run(...values(sql, bind));
   }
   return db;
+}
+
+/**
+ * The values as better-sqlite3 takes them: numbered parameters (?1, used more than once in a
+ * statement) by their numbers, others in order.
+ */
+function values(sql, bind) {
+  return /\?\d/.test(sql) ? [Object.fromEntries(bind.map((v, i) => [i + 1, v]))] : bind;
 }
 
 /** Runs one transaction; gives each statement's rows (empty for writes). */
@@ -34,8 +42,8 @@ export function runNative(db, ops) {
     const rows = ops.map((op) => {
       const { sql, bind } = prepare(op);
       const statement = db.prepare(sql);
-      if (statement.reader) return statement.all(...bind);
-      statement.run(...bind);
+      if (statement.reader) return statement.all(...values(sql, bind));
+      statement.run(...values(sql, bind));
       return [];
     });
     db.exec('COMMIT');

@@ -2,9 +2,12 @@
 // database worker and opfs-sahpool in headless Chromium, beside native SQLite on the same
 // data in the same run; what a start loads, and how the start compares with a bare SQLite
 // page. Prints figures only; nothing passes or fails on timing. The run fails when the first
-// load passes its limit, so a change that grows it is seen.
+// load passes its limit, so a change that grows it is seen. Then the import panel as a user
+// drives it, and the screens' refreshes from the user's action to the DOM update at 23,400 and
+// 219,000 records, with the page's and the worker's heap.
 //
 //   npm run bench        (BENCH_RUNS=n changes the measured runs per figure, default 11)
+//   BENCH_ONLY=views npm run bench     (the screens' refreshes and the heap alone)
 
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,8 +19,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build, runnerImport } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { DAYS, LOTTERIES, makeDataset } from './dataset.mjs';
+import { DAYS, LOTTERIES, makeDataset, SIZES } from './dataset.mjs';
 import { loadNative, openNative, runNative, timeNative, useStatements } from './native.mjs';
+import { heapOf, pageViews } from './views.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
@@ -28,9 +32,13 @@ const FLOOR_RUNS = Number(process.env.BENCH_FLOOR_RUNS) || 7;
 const BATCH = 6000; // inserts per transaction while loading the dataset
 const ONE = '3'; // the one-lottery filter, a list value (text) as the screens bind it
 
+const ONLY = process.env.BENCH_ONLY ?? '';
+
 const temps = [];
 let preview = null;
 let context = null;
+/** Contexts of the views' runs, closed on the way out whatever happens. */
+const viewContexts = new Set();
 
 function tempDir(prefix) {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -319,8 +327,10 @@ async function pageLines({ runs, lottery, lines, ops }) {
   }));
   const transaction = db.transaction.bind(db);
   let handlerMs = 0;
-  // The page's work on the rows: every statement handler of the refresh, timed where it runs.
-  db.transaction = (statements, handlers, options) =>
+  let committedAt = null;
+  // The page's work on the rows: every statement handler of the refresh, timed where it runs,
+  // and from the last commit's rows reaching the page (a read awaited by the screen) to the end.
+  db.transaction = (statements, handlers = {}, options) =>
     transaction(
       statements.map((s) =>
         s.onResult
@@ -337,7 +347,15 @@ async function pageLines({ runs, lottery, lines, ops }) {
             }
           : s,
       ),
-      handlers,
+      handlers.onCommit
+        ? {
+            ...handlers,
+            onCommit: (rows) => {
+              committedAt = performance.now();
+              return handlers.onCommit(rows);
+            },
+          }
+        : handlers,
       options,
     );
   const query = [];
@@ -351,10 +369,12 @@ async function pageLines({ runs, lottery, lines, ops }) {
       query.push(performance.now() - t0);
       rows = answered.reduce((sum, part) => sum + part.length, 0);
       handlerMs = 0;
+      committedAt = null;
       const t1 = performance.now();
       await app.routines.refreshLines();
-      total.push(performance.now() - t1);
-      page.push(handlerMs);
+      const t2 = performance.now();
+      total.push(t2 - t1);
+      page.push(handlerMs + (committedAt === null ? 0 : t2 - committedAt));
     }
   } finally {
     db.transaction = transaction;
@@ -571,13 +591,13 @@ function seeded(seed) {
   };
 }
 
-/** 20 different lines of 1 to 5 numbers of 1..70, always the same. */
-function benchLines() {
+/** 20 different lines of 1 to 5 numbers of 1..high (70 by default), always the same. */
+function benchLines(high = 70) {
   const random = seeded(11);
   const lines = new Set();
   while (lines.size < 20) {
     const picked = new Set();
-    while (picked.size < 1 + (lines.size % 5)) picked.add(1 + Math.floor(random() * 70));
+    while (picked.size < 1 + (lines.size % 5)) picked.add(1 + Math.floor(random() * high));
     lines.add(
       [...picked]
         .sort((a, b) => a - b)
@@ -641,6 +661,201 @@ async function timeMoves(page, csv, ops) {
     selectSorteos: plain(ops.selectSorteos()),
   });
   return { previewMs: median(previews), plain: plainRun };
+}
+
+/** A phone-sized headless Chromium, as every browser of the run is launched. */
+function launchOptions() {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  return {
+    ...phone,
+    locale: 'en-US',
+    headless: true,
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
+
+/** A fresh phone-sized Chromium with a profile (and so an OPFS) of its own. */
+async function launchFresh(lotteries) {
+  const made = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launchOptions());
+  await made.addInitScript(startupProbe, lotteries);
+  return made;
+}
+
+/** Keeps 20 lines of `lottery` through the store. */
+async function pageAddLines({ lottery, lines, insertLinea }) {
+  const db = window.kestrova.state.db;
+  await new Promise((resolve, reject) =>
+    db.transaction(
+      lines.map((nums) => ({ op: { ...insertLinea, bind: [lottery, '', nums, '2025-01-01', 'Line {n}'] } })),
+      { onCommit: resolve, onRollback: (f) => reject(new Error(JSON.stringify(f))) },
+    ),
+  );
+}
+
+/** What each screen reads, timed through the store alone beside the screens' own times. */
+function viewQueries(ops) {
+  return {
+    'Overview, All': [ops.selectFrequency('all'), ops.selectLastPicked('all')].map(plain),
+    'Overview, one': [ops.selectFrequency(ONE), ops.selectLastPicked(ONE)].map(plain),
+    'table, All': [plain(ops.selectResultSet('all', 'all', 'reps'))],
+    'table, one': [plain(ops.selectResultSet(ONE, 'one', 'reps'))],
+    'insights, one': [plain(ops.selectNumberStats(ONE))],
+    records: [plain(ops.selectRecentNumeros(ONE))],
+    'whole draws': [plain((ops.selectDrawList ?? ops.selectDraws)(ONE))],
+    'lines report': [ops.selectLineas(ONE), ops.selectLineDraws(ONE), ops.selectLineHits(ONE)].map(plain),
+  };
+}
+
+/** The whole database's size as a backup hands it out (the file itself). */
+async function pageBackupBytes() {
+  const answer = await window.kestrova.state.db.moveDone({ op: 'backup' });
+  if (!answer.ok) throw new Error(JSON.stringify(answer.failure));
+  return answer.result.bytes.byteLength;
+}
+
+/**
+ * One size of data in a browser of its own: loaded through the worker with 20 lines, the page
+ * started again on it as a user starts it, then each screen's refresh timed and the heaps read.
+ */
+async function timeViewsAt(url, name, ops) {
+  const size = SIZES[name];
+  const own = await launchFresh(size.lotteries);
+  viewContexts.add(own);
+  try {
+    const page = own.pages()[0] ?? (await own.newPage());
+    const notices = [];
+    const errors = [];
+    page.on('dialog', (dialog) => {
+      notices.push(dialog.message());
+      void dialog.accept();
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' || msg.text().startsWith('error')) errors.push(msg.text());
+    });
+    await page.goto(url);
+    await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
+    await waitQuiet(page, 500);
+    await page.evaluate(`window.__benchDataset = (${makeDataset.toString()})(${JSON.stringify(size)}); 0`);
+    const loaded = await page.evaluate(pageLoad, {
+      batch: BATCH,
+      ops: {
+        insertSorteo: plain(ops.insertSorteo('', 0, '')),
+        insertNumero: plain(ops.insertNumero(0, 0, '')),
+        count: plain(ops.selectFrequency('all')),
+      },
+    });
+    // Lottery ONE draws from 1..57.
+    await page.evaluate(pageAddLines, {
+      lottery: Number(ONE),
+      lines: benchLines(57),
+      insertLinea: plain(ops.insertLinea(0, '', '', '', '')),
+    });
+    const afterLoad = await heapOf(own, page);
+    await page.reload();
+    await waitFor(page, () => window.__benchStartup?.listsAt != null, undefined, 60_000);
+    await waitQuiet(page, 1000);
+    const atStart = await heapOf(own, page);
+    const views = await page.evaluate(pageViews, {
+      runs: RUNS,
+      warmup: WARMUP,
+      one: ONE,
+      queries: viewQueries(ops),
+    });
+    const afterViews = await heapOf(own, page);
+    const bytes = await page.evaluate(pageBackupBytes);
+    return {
+      name,
+      records: loaded.count,
+      loadMs: loaded.loadMs,
+      bytes,
+      views,
+      heap: { afterLoad, atStart, afterViews },
+      notices,
+      errors,
+    };
+  } finally {
+    viewContexts.delete(own);
+    await own.close().catch(() => {});
+  }
+}
+
+function mb(bytes) {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
+}
+
+function reportViews(run) {
+  console.log('');
+  console.log(
+    `Screens at ${run.records} records (${SIZES[run.name].lotteries} lotteries, ${SIZES[run.name].perWeek} draws a week); ` +
+      `one lottery = '${ONE}'; median of ${RUNS} runs; from the action to the DOM update, ms (a frame is 16.7 ms)`,
+  );
+  const { counts, queries, ...cases } = run.views;
+  for (const c of Object.values(cases)) {
+    const per = c.targets.map((t) => `${t} ${fmt(median(c.times.map((at) => at[t])))}`);
+    const last = median(c.times.map((at) => Math.max(...c.targets.map((t) => at[t]))));
+    console.log(
+      `  ${c.label.padEnd(64)} ${fmt(last).padStart(6)}${c.targets.length > 1 ? `  (${per.join(', ')})` : ''}`,
+    );
+  }
+  console.log(
+    `  their reads through the store alone (request to rows): ${Object.entries(queries)
+      .map(([key, times]) => `${key} ${fmt(median(times))}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `  shown: ${counts.tableRows} table rows, ${counts.records} records, ${counts.draws} whole draws (the newest; more as the list is scrolled), ${counts.lines} lines`,
+  );
+  const heapLine = (label, h) =>
+    `  heap in use ${label}: page ${mb(h.page.usedSize)}, worker ${h.worker ? mb(h.worker.usedSize) : 'not found'}`;
+  console.log(heapLine('after loading the records', run.heap.afterLoad));
+  console.log(heapLine('after a start on them', run.heap.atStart));
+  console.log(heapLine('after the screens above', run.heap.afterViews));
+  console.log(
+    `  database file (a backup): ${mb(run.bytes)}; loaded through the worker in ${fmt(run.loadMs)} ms`,
+  );
+  if (run.notices.length > 0) console.log(`  notices: ${run.notices.join(' | ')}`);
+  if (run.errors.length > 0) console.log(`  page errors: ${run.errors.join(' | ')}`);
+}
+
+/**
+ * Builds the app's test build into a private directory (a build by someone else in the tree
+ * cannot collide with it, nor need Vite's lock against one); gives the directory. The test
+ * build: the shipped bundle plus the handle the page-side functions use.
+ */
+function buildApp() {
+  console.log('building the app...');
+  // Vite's module runner marks this process as development; the builds are production ones
+  // (the offline copy included), as `vite build` makes them.
+  process.env.NODE_ENV = 'production';
+  const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
+  execFileSync(
+    process.execPath,
+    [
+      VITE,
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  return outDir;
 }
 
 /** The scripts of our own origin a page and its workers asked for, service worker's own left out. */
@@ -872,7 +1087,23 @@ async function main() {
   const { module: ops } = await load('src/store/operations.ts');
   const { module: statements } = await load('src/store/statements.ts');
   const { module: csv } = await load('src/transfer/draw-csv.ts');
+  const { module: schema } = await load('src/store/schema.ts');
   useStatements(statements.prepare);
+  if (ONLY !== '' && ONLY !== 'views') throw new Error(`BENCH_ONLY=${ONLY}: only "views" is known`);
+  if (ONLY === 'views') {
+    const url = await startPreview(buildApp(), await freePort());
+    const views = [];
+    for (const name of Object.keys(SIZES)) {
+      console.log(`browser: the screens at the ${name} size...`);
+      views.push(await timeViewsAt(url, name, ops));
+    }
+    for (const run of views) reportViews(run);
+    writeResults(
+      { date: new Date().toISOString(), views, totalSeconds: (performance.now() - t0) / 1000 },
+      'views.json',
+    );
+    return;
+  }
   const benchOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
     insertNumero: plain(ops.insertNumero(0, 0, '')),
@@ -889,7 +1120,12 @@ async function main() {
   // Native SQLite first, while the machine is otherwise idle.
   console.log('native: loading the dataset...');
   const dataset = makeDataset();
-  const nativeDb = openNative(join(tempDir('kestrova-bench-native-'), 'manger'), ops.createTables());
+  // The schema's steps (its indexes) as the worker's open runs them, so both read alike.
+  const nativeDb = openNative(
+    join(tempDir('kestrova-bench-native-'), 'manger'),
+    ops.createTables(),
+    schema.STEPS ?? [],
+  );
   const nativeLoadMs = loadNative(nativeDb, ops, dataset, BATCH);
   const nativeCount = runNative(nativeDb, [benchOps.count])[0].reduce((sum, row) => sum + row.reps, 0);
   const nativeVersion = nativeDb.prepare('SELECT sqlite_version() AS v').get().v;
@@ -898,50 +1134,11 @@ async function main() {
   const nativeSum = timeNative(nativeDb, [checksum]).rows;
   nativeDb.close();
 
-  console.log('building the app...');
-  // Vite's module runner above marks this process as development; the builds are production ones
-  // (the offline copy included), as `vite build` makes them.
-  process.env.NODE_ENV = 'production';
-  const outDir = join(tempDir('kestrova-bench-dist-'), 'dist');
-  // A private output directory, so a build by someone else in the tree cannot collide (nor
-  // need Vite's lock against one). The test build: the shipped bundle plus the handle the
-  // page-side functions use.
-  execFileSync(
-    process.execPath,
-    [
-      VITE,
-      'build',
-      '--mode',
-      'test',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const outDir = buildApp();
   const firstLoadLimit = await buildFloor(outDir);
   const url = await startPreview(outDir, await freePort());
 
-  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-  const launch = {
-    ...phone,
-    locale: 'en-US',
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  };
+  const launch = launchOptions();
   context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launch);
   await context.addInitScript(startupProbe, LOTTERIES);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -1036,9 +1233,18 @@ async function main() {
 
   // Last, as it grows the history to about a million records.
   console.log('browser: the import panel (previews, typing, imports up to about 1,000,000 records)...');
+  const startupDialogs = dialogs.splice(0);
   const importUi = await timeImportUi(page, ops);
+  const importDialogs = dialogs.splice(0);
   await context.close();
   context = null;
+
+  // Each size in a browser of its own.
+  const views = [];
+  for (const name of Object.keys(SIZES)) {
+    console.log(`browser: the screens at the ${name} size...`);
+    views.push(await timeViewsAt(url, name, ops));
+  }
 
   console.log(`browser: the start against a bare SQLite page, cold and warm (${FLOOR_RUNS} runs)...`);
   const floorRuns = [];
@@ -1171,8 +1377,12 @@ async function main() {
   );
   if (firstLoadDialogs.length > 0)
     console.log(`notice on the first load (empty database): ${firstLoadDialogs.join(' | ')}`);
-  if (dialogs.length > 0) console.log(`NOTICES DURING THE START-UP RUNS: ${dialogs.join(' | ')}`);
+  if (startupDialogs.length > 0)
+    console.log(`NOTICES DURING THE START-UP RUNS: ${startupDialogs.join(' | ')}`);
+  if (importDialogs.length > 0) console.log(`notices of the import panel: ${importDialogs.join(' | ')}`);
   if (pageErrors.length > 0) console.log(`page errors: ${pageErrors.join(' | ')}`);
+
+  for (const run of views) reportViews(run);
 
   const results = {
     date: new Date().toISOString(),
@@ -1200,21 +1410,27 @@ async function main() {
     linesReport,
     checksum: { browser: browserSum, native: nativeSum, same: sameData },
     firstLoadDialogs,
-    startupDialogs: dialogs,
+    startupDialogs,
+    importDialogs,
     pageErrors,
+    views,
     totalSeconds: (performance.now() - t0) / 1000,
   };
-  const resultsDir = join(ROOT, 'bench/results');
-  mkdirSync(resultsDir, { recursive: true });
-  writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
-  console.log('');
-  console.log(`figures written to bench/results/latest.json (${results.totalSeconds.toFixed(0)} s in all)`);
+  writeResults(results, 'latest.json');
   if (firstLoadBytes > firstLoadLimit) {
     console.error(
       `FIRST LOAD ${kib(firstLoadBytes)} IS OVER ITS LIMIT OF ${kib(firstLoadLimit)}: this run fails.`,
     );
     process.exitCode = 1;
   }
+}
+
+function writeResults(results, file) {
+  const resultsDir = join(ROOT, 'bench/results');
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, file), `${JSON.stringify(results, null, 2)}\n`);
+  console.log('');
+  console.log(`figures written to bench/results/${file} (${results.totalSeconds.toFixed(0)} s in all)`);
 }
 
 process.on('SIGINT', () => {
@@ -1229,5 +1445,6 @@ try {
   process.exitCode = 1;
 } finally {
   if (context) await context.close().catch(() => {});
+  for (const own of viewContexts) await own.close().catch(() => {});
   cleanup();
 }

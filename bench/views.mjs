@@ -108,8 +108,8 @@ export async function pageViews({ runs, warmup, one, queries }) {
     const times = [];
     for (let r = 0; r < warmup + runs; r++) {
       const at = await timeOnce(c);
-      // Let the timers a refresh leaves (the relayout) run before the next action.
-      await new Promise((r2) => setTimeout(r2, 150));
+      // Whatever the refresh left to do (its reads, the app's timers) done before the next action.
+      await window.__kestrovaIdle();
       if (r >= warmup) times.push(at);
     }
     out[c.key] = { label: c.label, targets: c.targets, times };
