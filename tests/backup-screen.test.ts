@@ -7,6 +7,7 @@ import type { App } from '../src/core/app';
 import { set_labels } from '../src/core/language';
 import { setupBackup } from '../src/screens/backup';
 import type { MoveEvents, MoveOutcome } from '../src/store/engine';
+import type { MoveRequest } from '../src/store/moves';
 import {
   deleteDraw,
   deleteSorteo,
@@ -16,7 +17,6 @@ import {
   insertSorteo,
 } from '../src/store/operations';
 import { type LotteryStore, stmt } from '../src/store/store';
-import type { MoveRequest } from '../src/store/transfer';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import { type JournalEngine, PeekableEngine } from './fakes';
 import { draw, storeWithTables, useFakeTimers } from './helpers';

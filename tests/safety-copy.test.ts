@@ -7,6 +7,7 @@ import type { TransferDb } from '../src/store/candidate';
 import type { Row, RunOptions, SqlEngine } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import { MemoryEngine } from '../src/store/memory-engine';
+import type { CopyReport, MoveRequest, MoveResult } from '../src/store/moves';
 import {
   checkDraws,
   createLineas,
@@ -33,13 +34,7 @@ import {
   readRecord,
   samePrint,
 } from '../src/store/safety-copy';
-import {
-  type CopyReport,
-  DataMover,
-  type MoveRequest,
-  type MoveResult,
-  type MoverSqlite,
-} from '../src/store/transfer';
+import { DataMover, type MoverSqlite } from '../src/store/transfer';
 import { memorySqlite, workerSetup } from './engines';
 
 /** A slot that may have no room, or may stop removing files (as a kill right after a write). */

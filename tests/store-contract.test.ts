@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type OpenResult, SQLITE_FULL, type SqlEngine } from '../src/store/engine';
 import { executeTransaction, type Oo1Database } from '../src/store/execute';
+import type { MoveRequest, MoveResult } from '../src/store/moves';
 import { DB_FILE, OPEN_SETTINGS, type OpenSettings, openDatabase } from '../src/store/open';
 import {
   checkDraw,
@@ -24,7 +25,6 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import type { WorkerReply, WorkerRequest } from '../src/store/protocol';
-import type { MoveRequest, MoveResult } from '../src/store/transfer';
 import { createWorkerCore } from '../src/store/worker-core';
 import { ANSWER_LIMIT_MS, WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
 import {

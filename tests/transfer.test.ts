@@ -18,6 +18,7 @@ import {
 } from '../src/store/candidate';
 import type { Row, RunOptions } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
+import type { MoveRequest, MoveResult } from '../src/store/moves';
 import {
   createLineas,
   createTables,
@@ -31,7 +32,6 @@ import {
   selectSorteos,
 } from '../src/store/operations';
 import { SCHEMA_VERSION } from '../src/store/schema';
-import type { MoveRequest, MoveResult } from '../src/store/transfer';
 import { drawsToCsv, groupDraws, previewImport } from '../src/transfer/draw-csv';
 import { PeekableEngine } from './fakes';
 

@@ -8,9 +8,9 @@ import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed, writeAndTell } from '../core/writes';
 import type { CandidateCheck, RestoreProblem, RestoreReport } from '../store/candidate';
 import { localDate } from '../store/dates';
+import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from '../store/moves';
 import type { ChangeExample, ChangeGroup, Changes, KeptCopy } from '../store/safety-copy';
 import type { MoveAnswer } from '../store/store';
-import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from '../store/transfer';
 import { CLOSE_MENU } from './menu';
 
 const PROBLEM_NOTICE: Readonly<Record<RestoreProblem, LabelKey>> = {

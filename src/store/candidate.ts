@@ -3,8 +3,8 @@
 // and left out. The file is never written.
 
 import { isDrawDate } from './dates';
-import type { Row } from './engine';
 import type { Oo1Database, Oo1Statement } from './execute';
+import type { Row } from './failure';
 
 /** The parts of the SQLite module the moves use. */
 export interface TransferSqlite {

@@ -1,4 +1,4 @@
-import { type Row, SQLITE_CONSTRAINT, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './engine';
+import { type Row, SQLITE_CONSTRAINT, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './failure';
 import type { SqlValue } from './operations';
 import { DrawRuleBroken, type Prepared, prepare, RefusedRequest } from './statements';
 

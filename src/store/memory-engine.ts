@@ -2,10 +2,11 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { TransferDb } from './candidate';
 import type { MoveEvents, MoveOutcome, OpenResult, RunOptions, SqlEngine, TxOutcome } from './engine';
 import { type Oo1Database, toFailure } from './execute';
+import type { MoveRequest } from './moves';
 import type { OperationRequest } from './operations';
 import { MemorySlot, type SafetyCopySlot } from './safety-copy';
 import { migrate } from './schema';
-import { DataMover, type MoveRequest, type MoverSqlite } from './transfer';
+import { DataMover, type MoverSqlite } from './transfer';
 
 type Init = (options: object) => ReturnType<typeof sqlite3InitModule>;
 

@@ -1,7 +1,7 @@
 import type { OpenResult, StatementFailure, TxOutcome } from './engine';
+import type { MoveProgress, MoveRequest, MoveResult } from './moves';
 import type { OperationRequest } from './operations';
 import type { CopyAction } from './safety-copy';
-import type { MoveProgress, MoveRequest, MoveResult } from './transfer';
 
 export type WorkerRequest =
   | { type: 'open'; id: number }

@@ -2,7 +2,7 @@
 // carries its bound values (and, for the statistics, two checked choices); anything else is
 // refused before the transaction begins. No statement text ever comes from a request.
 
-import type { Row } from './engine';
+import type { Row } from './failure';
 import {
   type DrawRefusal,
   OPERATION_NAMES,

@@ -7,9 +7,9 @@ import {
   type SqlEngine,
   type StatementFailure,
 } from './engine';
+import type { MoveRequest, MoveResult } from './moves';
 import type { Operation } from './operations';
 import type { CopyAction } from './safety-copy';
-import type { MoveRequest, MoveResult } from './transfer';
 
 type MaybePromise = unknown;
 

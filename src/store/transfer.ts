@@ -10,12 +10,12 @@ import {
   type TransferDb,
   type TransferSqlite,
 } from './candidate';
-import { isNoRoom, SQLITE_FULL, type TxOutcome } from './engine';
 import { executeTransaction, rollback } from './execute';
+import { isNoRoom, SQLITE_FULL, type TxOutcome } from './failure';
+import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from './moves';
 import {
   type AfterPrint,
   buildCopy,
-  type Changes,
   type CopyAction,
   type CopyKind,
   type CopyRecord,
@@ -38,13 +38,6 @@ import { ADD_LINEAS_BONO, CREATE_BONOS, CREATE_LINEAS, CREATE_NUMEROS_BONO } fro
 /** The whole database as one file, as any SQLite tool opens it. */
 function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
   return sqlite3.capi.sqlite3_js_db_export(db.pointer);
-}
-
-/** How far a long move has come, for the page to show and to know the worker still works. */
-export interface MoveProgress {
-  phase: 'check' | 'swap' | 'copy';
-  /** A share of the phase done, 0..1, where it can be told. */
-  done?: number;
 }
 
 type Progress = (progress: MoveProgress) => void;
@@ -223,40 +216,6 @@ function importedDates(value: unknown): unknown[] {
     return [];
   }
 }
-
-/** The moves of the data as a whole. */
-export const MOVE_OPS = ['backup', 'check', 'restore', 'kept', 'safety', 'undo'] as const;
-
-/** A request to move the data as a whole. */
-export type MoveRequest =
-  | { op: 'backup' }
-  | { op: 'check'; bytes: Uint8Array }
-  | { op: 'restore'; bytes: Uint8Array }
-  | { op: 'kept' }
-  | { op: 'safety' }
-  /** Puts the kept copy back; with `expect`, only while it is still that copy. */
-  | { op: 'undo'; expect?: string };
-
-/** What an undo would put back, and what it would drop beside the change it undoes. */
-export interface CopyReport {
-  /** The copy's own name: the undo asks for this one, so a copy changed meanwhile is not put back. */
-  name: string;
-  kind: CopyKind;
-  /** The change the copy guards; from before a restore or an import where the copy cannot tell. */
-  action: CopyAction;
-  /** What the copy holds, checked as a restored file is. */
-  check: CandidateCheck;
-  /** For a removal: the lottery or draw it puts back. */
-  returns: { lottery: string | null; draws: number; lines: number; nums: number[] } | null;
-  /** What changed since the change it guards; null where the copy cannot tell. */
-  since: Changes | null;
-}
-
-export type MoveResult =
-  | { kind: 'file'; bytes: Uint8Array }
-  | { kind: 'checked'; check: CandidateCheck | null }
-  | { kind: 'kept'; kept: KeptCopy | null }
-  | { kind: 'copy'; copy: CopyReport | null };
 
 /** A failure with SQLite's code, as a statement's failure carries it. */
 function coded(message: string, code: number, cause: unknown): Error {

@@ -3,10 +3,10 @@
 
 import { describeError, type OpenEvents, SQLITE_FULL, SQLITE_MISUSE, type StatementFailure } from './engine';
 import { executeTransaction, toFailure } from './execute';
+import { MOVE_OPS, type MoveProgress, type MoveRequest } from './moves';
 import type { Opened } from './open';
 import type { WorkerNote, WorkerReply } from './protocol';
 import { parseAction } from './safety-copy';
-import { MOVE_OPS, type MoveProgress, type MoveRequest } from './transfer';
 
 export interface WorkerCore {
   /** The one reply to `message`; `note` hears of it while it is under way. */

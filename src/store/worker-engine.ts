@@ -9,10 +9,9 @@ import {
   type SqlEngine,
   type TxOutcome,
 } from './engine';
-
+import type { MoveRequest } from './moves';
 import type { OperationRequest } from './operations';
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './protocol';
-import type { MoveRequest } from './transfer';
 
 /** The part of a Worker the engine uses, so tests can hand in one of their own. */
 export interface WorkerPort {
