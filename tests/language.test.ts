@@ -26,6 +26,21 @@ describe('a language whose table loads apart', () => {
     expect(app.doc.getElementById('title_p1')?.textContent).toBe(es.title_p1);
   });
 
+  it('loads the table of the start-up default while the answer has not come', async () => {
+    delete labels.es;
+    const { app, bridge } = buildApp({ language: 'es-ES' });
+    let answer: (tag: string) => void = () => {};
+    bridge.preferredLanguage = () => new Promise((resolve) => (answer = resolve));
+    app.state.lang = 'es';
+    const asked = requestLanguage(app);
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(labels.es).toBe(es));
+    expect(lookup(app, 'create_lot')).toBe(es.create_lot);
+    answer('en-US');
+    await asked;
+    expect(app.state.lang).toBe('en');
+  });
+
   it('a language the app does not speak falls back to English, with nothing to load', async () => {
     const { app } = buildApp({ language: 'fr-FR' });
     await requestLanguage(app);

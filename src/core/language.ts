@@ -88,8 +88,15 @@ export function set_labels(app: App): void {
  * Settles once the answer or its failure has been handled.
  */
 export function requestLanguage(app: App): Promise<void> {
+  let answered = false;
+  // Until the answer comes the language of now speaks (the start-up default): its table loads,
+  // unless an answer that comes at once makes that needless.
+  app.timers.aside(0, () => {
+    if (!answered) void loadLabels(app.state.lang)?.catch(() => {});
+  });
   return app.bridge.preferredLanguage().then(
     (tag) => {
+      answered = true;
       const lang = languageOfTag(String(tag));
       const apply = () => {
         app.state.lang = lang;
@@ -104,7 +111,10 @@ export function requestLanguage(app: App): Promise<void> {
         apply();
       });
     },
-    () => app.bridge.log('Error getting language\n'),
+    () => {
+      answered = true;
+      app.bridge.log('Error getting language\n');
+    },
   );
 }
 
