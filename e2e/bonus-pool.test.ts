@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { freshPage, menuEntry, quiet, restore, scratch, show, watch } from './helpers';
-import { CREATE_LOT, openWith } from './seed';
+import { ball, CREATE_LOT, openWith } from './seed';
 
 test.use({ locale: 'en-US' });
 
@@ -16,8 +16,7 @@ async function step(page: Page, id: string, times: number): Promise<void> {
 async function play(page: Page, seen: { dialogs: string[] }, date: string, main: number[], bonus: number[]) {
   const before = seen.dialogs.length;
   await page.locator('#fecha_salida').fill(date);
-  for (const n of main)
-    await page.locator('#bolos_list .bolo', { hasText: new RegExp(`^${two(n)}$`) }).click();
+  for (const n of main) await ball(page, two(n)).click();
   for (const n of bonus)
     await page.locator('#bonus_list .bolo', { hasText: new RegExp(`^${two(n)}$`) }).click();
   await expect(page.locator('#bonus_count [aria-hidden]')).toHaveText(`${bonus.length} / 1`);
@@ -94,11 +93,7 @@ test('a bonus drawn from the main numbers is never one of them', async ({ page }
   ]);
   await show(page, '#firstPanel/slide2');
   await expect(page.locator('#bonus_list .bolo')).toHaveCount(49);
-  for (const n of [1, 2, 3, 4, 5, 6])
-    await page
-      .locator('#bolos_list .bolo', { hasText: `${two(n)}` })
-      .first()
-      .click();
+  for (const n of [1, 2, 3, 4, 5, 6]) await ball(page, two(n)).click();
   // The main choices cannot be the bonus.
   await expect(page.locator('#bonus_list .bolo:disabled')).toHaveCount(6);
   await page.locator('#fecha_salida').fill('2024-02-01');
@@ -107,7 +102,7 @@ test('a bonus drawn from the main numbers is never one of them', async ({ page }
   await expect.poll(() => seen.dialogs).toEqual(['Play added successfully!']);
   // A later play of that date cannot make its stored bonus a main number.
   seen.dialogs.length = 0;
-  await page.locator('#bolos_list .bolo', { hasText: /^07$/ }).click();
+  await ball(page, '07').click();
   await page.locator('#add_jugada').click();
   await expect.poll(() => seen.dialogs.at(-1) ?? '').toMatch(/^Nothing was saved/);
 });

@@ -485,7 +485,7 @@ describe('a lottery with a second pool', () => {
     expect(state(setup)[5]).toBe('06*');
   });
 
-  it('keeps a line with its bonus numbers, and after a play names its best as "3 + 1"', async () => {
+  it('keeps a line with its bonus numbers, and after a play names its best as "2 + 1"', async () => {
     const setup = await poolScreen();
     setup.app.routines.tellDrawLines = (id, date) => tellDrawLines(setup.app, id, date);
     press(setup, '01', '02', '03');

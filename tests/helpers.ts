@@ -129,3 +129,15 @@ export async function failDeletesOf(engine: PeekableEngine, table: 'sorteos' | '
     `CREATE TRIGGER no_delete_${table} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
   );
 }
+
+/** Every table and index of the schema of now, by name. */
+export const SCHEMA_NAMES = [
+  'bonos',
+  'lineas',
+  'numeros',
+  'numeros_bono',
+  'numeros_bono_by_draw',
+  'numeros_by_draw',
+  'numeros_by_num',
+  'sorteos',
+] as const;

@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { BonusPool } from '../src/core/lottery';
-import { fraction } from '../src/stats/lines';
+import { addFractions, fraction } from '../src/stats/lines';
 import { poolLineReport } from '../src/stats/pools';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
@@ -106,10 +106,7 @@ describe('a line against draws of two pools', () => {
       );
       expect(seen).toEqual(Object.fromEntries(counted));
       // Chance's shares over every row make the whole of the draws.
-      const total = report.rows.reduce(
-        (sum, r) => fraction(sum.num * r.expected.den + r.expected.num * sum.den, sum.den * r.expected.den),
-        fraction(0n, 1n),
-      );
+      const total = report.rows.reduce((sum, r) => addFractions(sum, r.expected), fraction(0n, 1n));
       expect(total).toEqual(fraction(300n, 1n));
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Fraction, fraction } from '../src/stats/lines';
+import { addFractions, fraction } from '../src/stats/lines';
 import { oddsHundredths, separateChance, sharedChance, tierChance } from '../src/stats/pools';
 
 // Counted by brute force over small games: every draw of the pools, every way.
@@ -10,10 +10,6 @@ function choose<T>(items: readonly T[], k: number): T[][] {
   return [...choose(rest, k - 1).map((c) => [first, ...c]), ...choose(rest, k)];
 }
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
-
-function sum(a: Fraction, b: Fraction): Fraction {
-  return fraction(a.num * b.den + b.num * a.den, a.den * b.den);
-}
 
 describe('a line in a game with a second pool', () => {
   it('gives the published odds of the top tiers', () => {
@@ -44,7 +40,7 @@ describe('a line in a game with a second pool', () => {
       for (let i = 0; i <= 1; i++) {
         const p = separateChance(main, second, line.length, bonusLine.length, j, i);
         expect(p).toEqual(fraction(BigInt(counts.get(`${j}+${i}`) ?? 0), BigInt(total)));
-        all = sum(all, p);
+        all = addFractions(all, p);
       }
     expect(all).toEqual(fraction(1n, 1n));
   });

@@ -3,7 +3,6 @@
 
 import { describe, expect, it } from 'vitest';
 import type { StatementFailure } from '../src/store/engine';
-import { MemoryEngine } from '../src/store/memory-engine';
 import {
   checkBonusDraw,
   checkDraw,
@@ -21,44 +20,54 @@ import {
   insertSorteo,
   type Operation,
   selectBonos,
-  selectDrawsBono,
 } from '../src/store/operations';
-import { type LotteryStore, stmt } from '../src/store/store';
+import type { LotteryStore } from '../src/store/store';
+import { PeekableEngine } from './fakes';
 import { storeWithTables } from './helpers';
 
-function read<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
-  return new Promise((resolve, reject) => {
-    store.transaction([stmt(op, (rows) => resolve(rows))], {
-      onRollback: (f) => reject(new Error(f.message)),
-    });
-  });
+async function read<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
+  const settled = await store.read(op);
+  if (!settled.ok) throw new Error(settled.failure.message);
+  return settled.rows;
 }
 
-function write(store: LotteryStore, ops: Operation[]): Promise<StatementFailure | null> {
-  return new Promise((resolve) => {
-    store.transaction(
-      ops.map((op) => stmt(op)),
-      { onCommit: () => resolve(null), onRollback: (f) => resolve(f) },
-    );
-  });
+async function write(
+  store: LotteryStore,
+  ops: readonly Operation<object>[],
+): Promise<StatementFailure | null> {
+  const settled = await store.run(ops);
+  return settled.ok ? null : settled.failure;
+}
+
+/** A store over SQLite in memory, and its bonus numbers as stored. */
+function opened(): { store: LotteryStore; bonus: () => Array<{ num: number; added_on: string }> } {
+  const engine = new PeekableEngine();
+  return {
+    store: storeWithTables(engine, () => {}),
+    bonus: () =>
+      engine.sql<{ num: number; added_on: string }>(
+        'SELECT num, added_on FROM numeros_bono ORDER BY added_on DESC, num',
+      ),
+  };
 }
 
 const main = (bolos: number, rango: string) => ({ bolos, rango });
 
 /** Lottery 1: 5 of 1..69 + 1 of 1..26; lottery 2: 6 of 1..49 + a bonus from the same drum. */
-async function games(): Promise<LotteryStore> {
-  const store = storeWithTables(new MemoryEngine(), () => {});
+async function games(): Promise<ReturnType<typeof opened>> {
+  const game = opened();
+  const { store } = game;
   expect(
     await write(store, [insertSorteo('Power', 5, '1,69'), insertBono(1, '1,26', false, main(5, '1,69'))]),
   ).toBeNull();
   expect(
     await write(store, [insertSorteo('Lotto', 6, '1,49'), insertBono(1, '1,49', true, main(6, '1,49'))]),
   ).toBeNull();
-  return store;
+  return game;
 }
 
 /** A play as Add play stores one: both checks first, then the records. */
-function play(id: number, date: string, nums: number[], bonus: number[]): Operation[] {
+function play(id: number, date: string, nums: number[], bonus: number[]): Operation<object>[] {
   return [
     checkDraw(id, date, nums),
     checkBonusDraw(id, date, bonus, nums),
@@ -69,7 +78,7 @@ function play(id: number, date: string, nums: number[], bonus: number[]): Operat
 
 describe('a second pool in the store', () => {
   it('is stored with the lottery it was inserted beside', async () => {
-    const store = await games();
+    const { store } = await games();
     expect(await read(store, selectBonos())).toEqual([
       { id_sorteo: 1, bolos: 1, rango: '1,26', compartido: 0 },
       { id_sorteo: 2, bolos: 1, rango: '1,49', compartido: 1 },
@@ -84,7 +93,7 @@ describe('a second pool in the store', () => {
     ['a shared drum on a range of its own', insertBono(1, '1,26', true, main(5, '1,69')), /main range/],
     ['a shared drum with no room for the bonus', insertBono(1, '1,6', true, main(6, '1,6')), /together/],
   ])('refuses %s, and the lottery with it', async (_case, bono, message) => {
-    const store = storeWithTables(new MemoryEngine(), () => {});
+    const { store } = opened();
     const failure = await write(store, [
       insertSorteo('Odd', bono.bind[3] as number, String(bono.bind[4])),
       bono,
@@ -94,7 +103,7 @@ describe('a second pool in the store', () => {
   });
 
   it('takes a play whose bonus fits, and refuses one that breaks its pool, naming why', async () => {
-    const store = await games();
+    const { store, bonus } = await games();
     expect(await write(store, play(1, '2024-01-02', [1, 2, 3, 4, 5], [7]))).toBeNull();
     // The pool holds one number a draw: a second bonus on that date is a full draw.
     const full = await write(store, [checkBonusDraw(1, '2024-01-02', [8], [])]);
@@ -113,22 +122,22 @@ describe('a second pool in the store', () => {
     expect(stored).toMatchObject({ draw: { kind: 'main', repeated: [3] } });
     expect(await write(store, [checkBonusDraw(2, '2024-01-09', [7], [])])).toBeNull();
     // A lottery of one pool has no bonus to take.
-    const solo = storeWithTables(new MemoryEngine(), () => {});
+    const { store: solo } = opened();
     await write(solo, [insertSorteo('Solo', 3, '0,9')]);
     expect((await write(solo, [checkBonusDraw(1, '2024-01-02', [1], [2])]))?.message).toMatch(
       /no second pool/,
     );
-    expect(await read(store, selectDrawsBono('1'))).toEqual([{ num: 7, added_on: '2024-01-02' }]);
+    expect(bonus()).toEqual([{ num: 7, added_on: '2024-01-02' }]);
   });
 
   it('goes with its lottery, its whole draw, or the last main record of its date', async () => {
-    const store = await games();
+    const { store, bonus } = await games();
     await write(store, play(1, '2024-01-02', [1, 2, 3, 4, 5], [7]));
     await write(store, play(1, '2024-01-05', [1, 2, 3, 4, 5], [8]));
     await write(store, play(1, '2024-01-09', [10, 11, 12, 13, 14], [9]));
     // A record removed while others of its date remain leaves the bonus.
     await write(store, [deleteNumero('1', '1', '2024-01-02'), deleteLoneBono('1', '2024-01-02')]);
-    expect((await read(store, selectDrawsBono('1'))).map((r) => r.added_on)).toContain('2024-01-02');
+    expect(bonus().map((r) => r.added_on)).toContain('2024-01-02');
     await write(
       store,
       [2, 3, 4, 5].flatMap((n) => [
@@ -137,14 +146,14 @@ describe('a second pool in the store', () => {
       ]),
     );
     await write(store, [deleteDraw('1', '2024-01-05'), deleteDrawBono('1', '2024-01-05')]);
-    expect(await read(store, selectDrawsBono('1'))).toEqual([{ num: 9, added_on: '2024-01-09' }]);
+    expect(bonus()).toEqual([{ num: 9, added_on: '2024-01-09' }]);
     await write(store, [
       deleteSorteoBono('1'),
       deleteSorteoNumerosBono('1'),
       deleteSorteo('1'),
       deleteSorteoNumeros('1'),
     ]);
-    expect(await read(store, selectDrawsBono('1'))).toEqual([]);
+    expect(bonus()).toEqual([]);
     expect((await read(store, selectBonos())).map((r) => r.id_sorteo)).toEqual([2]);
   });
 });

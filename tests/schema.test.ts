@@ -8,6 +8,7 @@ import { selectDraws, selectFrequency, selectLineHits, selectResultSet } from '.
 import { migrate, SCHEMA_VERSION, schemaVersion } from '../src/store/schema';
 import { prepare } from '../src/store/statements';
 import { memorySqlite, platform } from './engines';
+import { SCHEMA_NAMES } from './helpers';
 
 async function fileWith(sql: string): Promise<Oo1Database> {
   const sqlite = await memorySqlite();
@@ -49,16 +50,7 @@ describe('the schema’s versions', () => {
     const db = await fileWith(sql);
     migrate(db);
     expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
-    expect(tables(db)).toEqual([
-      'bonos',
-      'lineas',
-      'numeros',
-      'numeros_bono',
-      'numeros_bono_by_draw',
-      'numeros_by_draw',
-      'numeros_by_num',
-      'sorteos',
-    ]);
+    expect(tables(db)).toEqual(SCHEMA_NAMES);
     expect(count(db, 'numeros')).toBe(sql ? 1 : 0);
     const lineColumns = db
       .exec({

@@ -34,6 +34,7 @@ import {
 import { SCHEMA_VERSION } from '../src/store/schema';
 import { drawsToCsv, groupDraws, previewImport } from '../src/transfer/draw-csv';
 import { PeekableEngine } from './fakes';
+import { SCHEMA_NAMES } from './helpers';
 
 type Lottery = [nombre: string, bolos: number, rango: string];
 type Draw = [num: number, id: number, date: string];
@@ -455,16 +456,7 @@ describe('content this app cannot use', () => {
     );
     // The schema of now, the app's own indexes included; none of the file's.
     expect(engine.sql("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name")).toEqual(
-      [
-        'bonos',
-        'lineas',
-        'numeros',
-        'numeros_bono',
-        'numeros_bono_by_draw',
-        'numeros_by_draw',
-        'numeros_by_num',
-        'sorteos',
-      ].map((name) => ({ name })),
+      SCHEMA_NAMES.map((name) => ({ name })),
     );
   });
 

@@ -21,3 +21,8 @@ export function drawText(draw: {
   const bonus = draw.bonus && draw.bonus.length > 0 ? ` + ${numbersText(draw.bonus)}` : '';
   return `${draw.date} · ${numbersText(draw.nums)}${bonus}`;
 }
+
+/** Numbers as a statement joins them: "4,12,33"; none for an empty or missing text. */
+export function numbersOf(text: string | null | undefined): number[] {
+  return text ? String(text).split(',').map(Number) : [];
+}

@@ -2,10 +2,8 @@
 // the main drum, the main range with the main numbers chosen unavailable.
 
 import { type App, byId } from '../core/app';
-import { pad } from '../core/format';
 import type { BonusPool } from '../core/lottery';
-
-const CHOSEN = '.bolo[aria-pressed="true"]';
+import { chosenIn, numberButtons, numbersOn, pressWithin, showCount as writeCount } from './number-grid';
 
 /** The pool the grid shows now. */
 interface Shown {
@@ -18,22 +16,13 @@ function grid(app: App): HTMLElement {
   return byId(app, 'bonus_list');
 }
 
-export function chosenBonusButtons(app: App): HTMLElement[] {
-  return [...grid(app).querySelectorAll<HTMLElement>(CHOSEN)];
-}
-
 /** The bonus numbers chosen, in grid order. */
 export function chosenBonus(app: App): number[] {
-  return chosenBonusButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
+  return numbersOn(chosenIn(grid(app)));
 }
 
 function showCount(app: App): void {
-  const counter = byId(app, 'bonus_count');
-  const fill = (selector: string, value: number) => {
-    for (const el of counter.querySelectorAll(selector)) el.textContent = String(value);
-  };
-  fill('.chosen-n', chosenBonusButtons(app).length);
-  fill('.chosen-max', shown.get(app)?.pool.count ?? 0);
+  writeCount(byId(app, 'bonus_count'), chosenIn(grid(app)).length, shown.get(app)?.pool.count ?? 0);
 }
 
 /** Shows the grid of the lottery's second pool, every choice cleared; none hides it. */
@@ -46,25 +35,14 @@ export function rebuildBonusGrid(app: App, pool: BonusPool | null): void {
     return;
   }
   shown.set(app, { pool });
-  const buttons: HTMLButtonElement[] = [];
-  for (let n = pool.low; n <= pool.high; n++) {
-    const button = app.doc.createElement('button');
-    button.type = 'button';
-    button.className = 'bolo';
-    button.textContent = pad(n, 2);
-    button.setAttribute('aria-pressed', 'false');
-    buttons.push(button);
-  }
-  grid(app).replaceChildren(...buttons);
+  grid(app).replaceChildren(...numberButtons(app.doc, pool.low, pool.high));
   showCount(app);
 }
 
 /** At the limit a press can only free a place; otherwise it flips the number. */
 export function chooseBonus(app: App, button: HTMLElement): boolean {
   if (!grid(app).contains(button) || (button as HTMLButtonElement).disabled) return false;
-  const limit = shown.get(app)?.pool.count ?? 0;
-  if (button.getAttribute('aria-pressed') === 'true') button.setAttribute('aria-pressed', 'false');
-  else if (chosenBonusButtons(app).length < limit) button.setAttribute('aria-pressed', 'true');
+  pressWithin(grid(app), button, shown.get(app)?.pool.count ?? 0);
   showCount(app);
   return true;
 }
@@ -74,7 +52,7 @@ export function followMainChoices(app: App, mainChosen: readonly number[]): void
   if (!shown.get(app)?.pool.shared) return;
   const taken = new Set(mainChosen);
   for (const button of grid(app).querySelectorAll<HTMLButtonElement>('.bolo')) {
-    const off = taken.has(Number.parseInt(button.textContent ?? '', 10));
+    const off = taken.has(numbersOn([button])[0]);
     button.disabled = off;
     if (off) button.setAttribute('aria-pressed', 'false');
   }

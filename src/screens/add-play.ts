@@ -1,7 +1,7 @@
 // The Add-play screen: the number grid of the chosen lottery, the choosing rule, and Save.
 
 import { type App, byId, RELAYOUT_DELAY_MS } from '../core/app';
-import { drawText, numbersText, pad } from '../core/format';
+import { drawText, numbersText } from '../core/format';
 import { lookup, lookupWith } from '../core/language';
 import { ADD_PLAY_POSITION, SLIDE_ANCHORS } from '../core/locations';
 import { writeAndTell } from '../core/writes';
@@ -14,32 +14,19 @@ import {
   insertNumeroBono,
 } from '../store/operations';
 import { chooseBonus, chosenBonus, clearBonus, followMainChoices, rebuildBonusGrid } from './add-play-bonus';
+import { chosenIn, numberButtons, numbersOn, pressWithin, showCount } from './number-grid';
 
 export const SAVED_NOTICE_DELAY_MS = 250;
 
-const CHOSEN = '.bolo[aria-pressed="true"]';
-
-function isChosen(button: HTMLElement): boolean {
-  return button.getAttribute('aria-pressed') === 'true';
-}
-
-function setChosen(button: HTMLElement, chosen: boolean): void {
-  button.setAttribute('aria-pressed', chosen ? 'true' : 'false');
-}
-
 export function chosenButtons(app: App): HTMLElement[] {
-  return [...byId(app, 'bolos_list').querySelectorAll<HTMLElement>(CHOSEN)];
+  return chosenIn(byId(app, 'bolos_list'));
 }
 
 /** Shows how many numbers are chosen of the lottery's count; hidden while the grid is empty. */
 function showChosenCount(app: App): void {
   const counter = byId(app, 'chosen_count');
   counter.hidden = byId(app, 'bolos_list').childElementCount === 0;
-  const fill = (selector: string, value: number) => {
-    for (const el of counter.querySelectorAll(selector)) el.textContent = String(value);
-  };
-  fill('.chosen-n', chosenButtons(app).length);
-  fill('.chosen-max', app.state.max_bols);
+  showCount(counter, chosenButtons(app).length, app.state.max_bols);
 }
 
 /** Rebuilds the grid for the lottery chosen in `sel_reg`; every choice is cleared. */
@@ -55,16 +42,7 @@ export function rebuildGrid(app: App): void {
     // The entry's own attributes, as the lists carry them: "low,high" and the count.
     const [low, high] = (entry.dataset.range ?? '').split(',').map((bound) => Number.parseInt(bound, 10));
     app.state.max_bols = Number(entry.dataset.bols);
-    const buttons: HTMLButtonElement[] = [];
-    for (let n = low ?? Number.NaN; n <= (high ?? Number.NaN); n++) {
-      const button = app.doc.createElement('button');
-      button.type = 'button';
-      button.className = 'bolo';
-      button.textContent = pad(n, 2);
-      setChosen(button, false);
-      buttons.push(button);
-    }
-    grid.replaceChildren(...buttons);
+    grid.replaceChildren(...numberButtons(app.doc, low ?? Number.NaN, high ?? Number.NaN));
   }
   rebuildBonusGrid(app, entry ? (app.lotteries.get(entry.value)?.bonus ?? null) : null);
   showChosenCount(app);
@@ -75,16 +53,16 @@ export function rebuildGrid(app: App): void {
 /** At the limit a press can only free a place; otherwise it flips the number. */
 export function chooseNumber(app: App, button: HTMLElement): void {
   if (chooseBonus(app, button)) return;
-  if (!byId(app, 'bolos_list').contains(button)) return;
-  if (chosenButtons(app).length === app.state.max_bols) setChosen(button, false);
-  else setChosen(button, !isChosen(button));
+  const grid = byId(app, 'bolos_list');
+  if (!grid.contains(button)) return;
+  pressWithin(grid, button, app.state.max_bols);
   showChosenCount(app);
   followMainChoices(app, mainChosen(app));
 }
 
 /** The main numbers chosen, in grid order. */
-function mainChosen(app: App): number[] {
-  return chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
+export function mainChosen(app: App): number[] {
+  return numbersOn(chosenButtons(app));
 }
 
 /** Puts the Add-play screen's inner scroll area, whatever element holds it, back at its top. */
@@ -98,7 +76,7 @@ function scrollToTop(app: App): void {
 
 /** Every choice cleared and the grid back at its top, as after a save. */
 export function clearChoices(app: App): void {
-  for (const button of chosenButtons(app)) setChosen(button, false);
+  for (const button of chosenButtons(app)) button.setAttribute('aria-pressed', 'false');
   showChosenCount(app);
   clearBonus(app);
   scrollToTop(app);

@@ -2,7 +2,7 @@
 // file (checked before anything changes), and the safety copy put back.
 
 import { type App, byId } from '../core/app';
-import { pad } from '../core/format';
+import { drawText } from '../core/format';
 import type { LabelKey } from '../core/labels';
 import { lookup, lookupWith } from '../core/language';
 import { guardedWrite, tellWriteFailed, writeAndTell } from '../core/writes';
@@ -250,7 +250,7 @@ function undoQuestion(app: App, copy: CopyReport, report: RestoreReport): string
     question = lookupWith(app, 'q_undo_lottery', { lottery: lotteryReturned(app, returns) });
   } else if (action.kind === 'remove-draw' && returns?.lottery != null && returns.nums.length > 0) {
     question = lookupWith(app, 'q_undo_draw', {
-      draw: `${action.date} · ${returns.nums.map((n) => pad(n, 2)).join(' ')}`,
+      draw: drawText({ date: action.date, nums: returns.nums }),
       lottery: returns.lottery,
     });
   } else question = holdsText(app, 'q_undo', report);

@@ -118,7 +118,7 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
       code.mountInsights(byId(app, 'insights'), {
         app,
         chosen: statsChoice,
-        bonus: () => poolChoice().pool() === 'bonus',
+        pool: () => poolChoice().pool(),
       }),
   });
   const table = once<ResultTable>(() =>

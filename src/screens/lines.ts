@@ -17,7 +17,7 @@ import {
   selectDrawLinesBono,
   selectLineas,
 } from '../store/operations';
-import { chosenButtons, clearChoices } from './add-play';
+import { clearChoices, mainChosen } from './add-play';
 import { chosenBonus } from './add-play-bonus';
 
 /** Names are kept short: they head an entry and a message. */
@@ -38,7 +38,7 @@ function lineText(nums: readonly number[]): string {
 export async function saveLine(app: App): Promise<void> {
   const lottery = app.lotteries.get(byId<HTMLSelectElement>(app, 'sel_reg').value);
   if (!lottery) return app.bridge.alert(lookup(app, 'create_lot'));
-  const nums = chosenButtons(app).map((button) => Number.parseInt(button.textContent ?? '', 10));
+  const nums = mainChosen(app);
   if (nums.length === 0 || nums.length > lottery.count) return app.bridge.alert(lookup(app, 'line_choose'));
   if (!app.state.db) return;
   const text = lineText(nums);

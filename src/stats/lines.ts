@@ -25,6 +25,19 @@ export function fraction(num: bigint, den: bigint): Fraction {
   return { num: (sign * num) / d, den: (sign * den) / d };
 }
 
+export function addFractions(a: Fraction, b: Fraction): Fraction {
+  return fraction(a.num * b.den + b.num * a.den, a.den * b.den);
+}
+
+export function timesFraction(a: Fraction, b: Fraction): Fraction {
+  return fraction(a.num * b.num, a.den * b.den);
+}
+
+/** `n` times a fraction: how many of `n` draws a chance gives. */
+export function ofDraws(n: number | bigint, p: Fraction): Fraction {
+  return fraction(BigInt(n) * p.num, p.den);
+}
+
 /** C(n, k), exactly; 0 outside 0 ≤ k ≤ n. */
 export function binomial(n: number, k: number): bigint {
   if (!Number.isInteger(n) || !Number.isInteger(k) || k < 0 || n < 0 || k > n) return 0n;
@@ -42,8 +55,7 @@ export function matchChance(n: number, k: number, m: number, j: number): Fractio
 
 /** How many of `draws` draws chance alone gives `j` matches: draws · C(m,j)·C(n−m,k−j)/C(n,k). */
 export function expectedDraws(draws: number, n: number, k: number, m: number, j: number): Fraction {
-  const p = matchChance(n, k, m, j);
-  return fraction(BigInt(draws) * p.num, p.den);
+  return ofDraws(draws, matchChance(n, k, m, j));
 }
 
 /** A fraction in hundredths, rounded half up: 4897 for 48.9656... */

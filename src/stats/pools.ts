@@ -4,7 +4,7 @@
 
 import type { Lottery } from '../core/lottery';
 import type { LineBonusHitsRow, LineDrawsRow } from '../store/operations';
-import { type Fraction, fraction, lineNumbers, matchChance } from './lines';
+import { type Fraction, fraction, lineNumbers, matchChance, ofDraws, timesFraction } from './lines';
 
 /** A pool drawn from: `count` numbers of a range of `size`. */
 export interface Pool {
@@ -17,10 +17,6 @@ export type SecondPool =
   | { kind: 'separate'; pool: Pool }
   /** The bonus is drawn from the main numbers left after the main draw. */
   | { kind: 'shared' };
-
-function times(a: Fraction, b: Fraction): Fraction {
-  return fraction(a.num * b.num, a.den * b.den);
-}
 
 /**
  * The chance, in one draw, that a line of `picked` main numbers matches exactly `main` of them
@@ -35,7 +31,7 @@ export function separateChance(
   hit: number,
   bonusHit: number,
 ): Fraction {
-  return times(
+  return timesFraction(
     matchChance(main.size, main.count, picked, hit),
     matchChance(second.size, second.count, pickedBonus, bonusHit),
   );
@@ -53,7 +49,7 @@ export function sharedChance(main: Pool, picked: number, hit: number, withBonus:
   const unmatched = picked - hit;
   const ways = withBonus ? unmatched : left - unmatched;
   if (ways < 0) return fraction(0n, 1n);
-  return times(p, fraction(BigInt(ways), BigInt(left)));
+  return timesFraction(p, fraction(BigInt(ways), BigInt(left)));
 }
 
 /** A chance as "1 in x", x in hundredths rounded half up (29220133800n for 1 in 292,201,338); null for none. */
@@ -62,11 +58,27 @@ export function oddsHundredths(p: Fraction): bigint | null {
   return (p.den * 200n + p.num) / (2n * p.num);
 }
 
+/**
+ * The chance of `hit` + `bonusHit` for a line of `picked` main and `pickedBonus` bonus numbers,
+ * whichever the second pool is (none: only a bonus match of 0 can be).
+ */
+export function lineChance(
+  main: Pool,
+  second: SecondPool | null,
+  picked: number,
+  pickedBonus: number,
+  hit: number,
+  bonusHit: number,
+): Fraction {
+  if (!second) return bonusHit === 0 ? matchChance(main.size, main.count, picked, hit) : fraction(0n, 1n);
+  if (second.kind === 'shared') return sharedChance(main, picked, hit, bonusHit > 0);
+  return separateChance(main, second.pool, picked, pickedBonus, hit, bonusHit);
+}
+
 /** The chance of `hit` + `bonusHit` for a line of the pools' full size. */
 export function tierChance(main: Pool, second: SecondPool | null, hit: number, bonusHit: number): Fraction {
-  if (!second) return bonusHit === 0 ? matchChance(main.size, main.count, main.count, hit) : fraction(0n, 1n);
-  if (second.kind === 'shared') return sharedChance(main, main.count, hit, bonusHit > 0);
-  return separateChance(main, second.pool, main.count, second.pool.count, hit, bonusHit);
+  const bonusSize = second?.kind === 'separate' ? second.pool.count : 0;
+  return lineChance(main, second, main.count, bonusSize, hit, bonusHit);
 }
 
 /** A line's matches in one draw: main numbers and bonus numbers. */
@@ -146,21 +158,14 @@ export function poolLineReport(
   const rows: PoolLineReport['rows'] = [];
   for (let hit = 0; hit <= size; hit++) {
     for (let bonusHit = 0; bonusHit <= most; bonusHit++) {
-      const p =
-        second?.kind === 'separate'
-          ? separateChance(main, second.pool, size, bonusSize, hit, bonusHit)
-          : second?.kind === 'shared'
-            ? sharedChance(main, size, hit, bonusHit === 1)
-            : bonusHit === 0
-              ? matchChance(main.size, main.count, size, hit)
-              : fraction(0n, 1n);
+      const p = lineChance(main, second, size, bonusSize, hit, bonusHit);
       // What can never happen is no row: a shared bonus among none of the line's numbers left.
       if (p.num === 0n && !seen.get(key(hit, bonusHit))) continue;
       rows.push({
         hit,
         bonusHit,
         seen: seen.get(key(hit, bonusHit)) ?? 0,
-        expected: fraction(BigInt(draws) * p.num, p.den),
+        expected: ofDraws(draws, p),
       });
     }
   }

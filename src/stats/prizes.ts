@@ -2,7 +2,7 @@
 // full size, and what chance promises on average over a number of draws, kept as an exact
 // fraction of minor units and rounded only to be shown.
 
-import { type Fraction, fraction } from './lines';
+import { addFractions, type Fraction, fraction, ofDraws } from './lines';
 import { type Pool, type SecondPool, tierChance } from './pools';
 
 /** A prize tier: main and bonus matches, and its fixed amount in minor units (null: a jackpot or shared). */
@@ -10,10 +10,6 @@ export interface Tier {
   hit: number;
   bonusHit: number;
   amount: bigint | null;
-}
-
-function add(a: Fraction, b: Fraction): Fraction {
-  return fraction(a.num * b.den + b.num * a.den, a.den * b.den);
 }
 
 /**
@@ -30,9 +26,9 @@ export function expectedReturn(
   for (const tier of tiers) {
     if (tier.amount === null) continue;
     const p = tierChance(main, second, tier.hit, tier.bonusHit);
-    sum = add(sum, fraction(p.num * tier.amount, p.den));
+    sum = addFractions(sum, ofDraws(tier.amount, p));
   }
-  return fraction(sum.num * BigInt(draws), sum.den);
+  return ofDraws(draws, sum);
 }
 
 /** A fraction of minor units rounded half away from zero to a whole minor unit, for display. */

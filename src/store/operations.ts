@@ -40,7 +40,6 @@ export const OPERATION_NAMES = [
   'deleteSorteoNumerosBono',
   'deleteDrawBono',
   'deleteLoneBono',
-  'selectDrawsBono',
   'selectLatestDraw',
   'selectBonusFrequency',
   'insertLineaBono',
@@ -425,10 +424,6 @@ export function deleteDrawBono(id: ListValue, added_on: ListValue): Operation {
 /** After a record's removal: the date's bonus numbers, once none of its main records is left. */
 export function deleteLoneBono(id: ListValue, added_on: ListValue): Operation {
   return op('deleteLoneBono', [id ?? null, added_on ?? null], false);
-}
-
-export function selectDrawsBono(id: ListValue): Operation<DrawRecordRow> {
-  return op('selectDrawsBono', [id ?? null], true);
 }
 
 /** The latest draw: its lottery, date, and numbers of each pool ("4,12,33"; none is null). */

@@ -316,10 +316,6 @@ export function changesBetween(then: DataPrint, now: DataPrint): Changes {
   };
 }
 
-export function noChanges(changes: Changes): boolean {
-  return Object.values(changes).every((g) => g.added + g.removed + g.changed === 0);
-}
-
 // The copy file: the data as it was, and beside it what it guards and the data right after.
 
 const META_TABLE = 'CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);';

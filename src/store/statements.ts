@@ -282,17 +282,17 @@ function verifyDraws(rows: readonly Row[], [id, draws]: readonly SqlValue[]): vo
   }
   for (const [date, nums] of drawsOf(draws) ?? []) {
     const stored = (held.get(date) ?? []).sort((a, b) => a - b);
-    const refusal = drawRefusal(Number(rows[0].bolos), stored, nums.split(',').map(Number));
+    const refusal = drawRefusal(Number(rows[0].bolos), stored, numbersOf(nums));
     if (refusal) throw new DrawRuleBroken(refusal);
     // A second draw of the same date in one import meets the first.
-    held.set(date, [...stored, ...nums.split(',').map(Number)]);
+    held.set(date, [...stored, ...numbersOf(nums)]);
   }
 }
 
 function verifyDraw(rows: readonly Row[], [id, , nums]: readonly SqlValue[]): void {
   if (rows.length === 0) throw new RefusedRequest(`checkDraw: no lottery ${String(id)}`);
   const stored = rows.filter((row) => row.num !== null).map((row) => Number(row.num));
-  const chosen = String(nums).split(',').map(Number);
+  const chosen = numbersOf(nums);
   const refusal = drawRefusal(Number(rows[0].bolos), stored, chosen);
   if (refusal) throw new DrawRuleBroken(refusal);
 }
@@ -320,11 +320,10 @@ function lotteryFault([, bolos, rango]: readonly SqlValue[]): string | null {
   if (typeof bolos !== 'number' || !Number.isInteger(bolos) || bolos < 1 || bolos > 6) {
     return 'the count must be an integer from 1 to 6';
   }
-  const range = typeof rango === 'string' ? /^(0|[1-9]\d?),(0|[1-9]\d?)$/.exec(rango) : null;
-  const [low, high] = range ? [Number(range[1]), Number(range[2])] : [0, 0];
-  if (!range || low >= high) return 'the range must be "low,high" within 0..99, low below high';
+  const range = rangeOf(rango);
+  if (!range) return 'the range must be "low,high" within 0..99, low below high';
   // A draw never holds a number twice, so a narrower range could never complete one.
-  if (high - low + 1 < bolos) return 'the range must hold at least as many numbers as the count';
+  if (range[1] - range[0] + 1 < bolos) return 'the range must hold at least as many numbers as the count';
   return null;
 }
 
@@ -552,10 +551,6 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
 FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
 ORDER BY d.added_on DESC`,
-  },
-  selectDrawsBono: {
-    arity: 1,
-    sql: () => 'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = ? ORDER BY added_on DESC, num',
   },
 };
 

@@ -206,16 +206,10 @@ export class LotteryStore {
     ops: T,
     options: TransactionOptions = {},
   ): Promise<Settled<RowsOf<T>>> {
-    return new Promise((settle) => {
-      this.transaction(
-        ops.map((op) => stmt(op)),
-        {
-          onCommit: (rows) => settle({ ok: true, rows: rows as RowsOf<T> }),
-          onRollback: (failure) => settle({ ok: false, failure }),
-        },
-        options,
-      );
-    });
+    return this.transactionDone(
+      ops.map((op) => stmt(op)),
+      options,
+    ) as Promise<Settled<RowsOf<T>>>;
   }
 
   /** Runs one select alone, as `run` does. */

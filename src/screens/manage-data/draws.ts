@@ -2,7 +2,7 @@
 // with all its records, and the draws exported as a CSV file.
 
 import type { App } from '../../core/app';
-import { drawText } from '../../core/format';
+import { drawText, numbersOf } from '../../core/format';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { guardedWrite, unavailableNotice, writeAndTell } from '../../core/writes';
@@ -14,26 +14,19 @@ import {
   deleteDrawBono,
   selectDrawList,
   selectDrawListBono,
-  selectDraws,
 } from '../../store/operations';
 import type { Failed } from '../../store/store';
-import { type Draw, drawsToCsv, groupDraws } from '../../transfer/draw-csv';
+import { type Draw, drawsToCsv } from '../../transfer/draw-csv';
 import { chosenLottery } from './records';
 
 export { chosenLottery };
 
-const numbersOf = (text: string | null | undefined): number[] =>
-  text
-    ? String(text)
-        .split(',')
-        .map(Number)
-        .sort((a, b) => a - b)
-    : [];
+const ascending = (text: string | null) => numbersOf(text).sort((a, b) => a - b);
 
 /** A draw as the store's draw list gives it, its numbers ascending, its bonus where it has one. */
 function drawOf(row: DrawListRow | DrawListBonoRow): Draw {
-  const draw = { date: String(row.added_on), nums: numbersOf(row.nums) };
-  return 'bonus' in row ? { ...draw, bonus: numbersOf(row.bonus) } : draw;
+  const draw = { date: String(row.added_on), nums: ascending(row.nums) };
+  return 'bonus' in row ? { ...draw, bonus: ascending(row.bonus) } : draw;
 }
 
 /** The lottery's draws, newest first, with their bonus numbers for a lottery with a second pool. */
@@ -241,17 +234,10 @@ function exportName(app: App, lottery: Lottery): string {
 export async function exportDraws(app: App): Promise<void> {
   const lottery = chosenLottery(app);
   if (!lottery) return app.bridge.alert(lookup(app, 'create_lot'));
-  const db = app.state.db;
-  if (!db) return;
+  if (!app.state.db) return;
   // A read: the select logs its own failure, and the notice says nothing was exported.
-  let draws: Draw[] | null = null;
-  if (lottery.bonus) {
-    const read = await readDraws(app, lottery);
-    draws = read?.ok ? read.draws : null;
-  } else {
-    const read = await db.read(selectDraws(lottery.id));
-    draws = read.ok ? groupDraws(read.rows) : null;
-  }
+  const read = await readDraws(app, lottery);
+  const draws = read?.ok ? read.draws : null;
   if (!draws) return app.bridge.alert(lookup(app, unavailableNotice(app) ?? 'export_failed'));
   if (draws.length === 0) return app.bridge.alert(lookup(app, 'export_empty'));
   const name = exportName(app, lottery);

@@ -1,7 +1,7 @@
 // The Overview screen's three texts for the lottery chosen in its own list.
 
 import type { App } from '../../core/app';
-import { drawText, pad } from '../../core/format';
+import { drawText, numbersOf, pad } from '../../core/format';
 import {
   type LatestDrawRow,
   selectBonusFrequency,
@@ -9,11 +9,6 @@ import {
   selectLastPicked,
   selectLatestDraw,
 } from '../../store/operations';
-
-/** "4,12,33" as numbers; none for null. */
-function numbersOf(text: string | null): number[] {
-  return text ? text.split(',').map(Number) : [];
-}
 
 /** The latest draw as the Overview writes it, under All with its lottery's name first. */
 function latestText(row: LatestDrawRow, named: boolean): string {

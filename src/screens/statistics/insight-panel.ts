@@ -26,6 +26,7 @@ import {
 import { type NumberStatsRow, selectBonusNumberStats, selectNumberStats } from '../../store/operations';
 import { drawChart, fixed } from './chart-svg';
 import { chartName, decimal, numberFormat, pickText } from './insight-texts';
+import type { Pool } from './pool-choice';
 import { numberRow } from './table';
 
 /** How many of the longest-absent numbers the panel lists. */
@@ -44,8 +45,8 @@ export interface InsightDeps {
   readonly app: App;
   /** The value chosen in the screen's lottery list: an id, or `all`. */
   readonly chosen: () => string;
-  /** Whether the screen counts the chosen lottery's second pool. */
-  readonly bonus?: () => boolean;
+  /** The pool chosen for a lottery with two; the main one otherwise. */
+  readonly pool?: () => Pool;
 }
 
 /** The mounted panel: the screen asks it to read its lottery again. */
@@ -174,7 +175,7 @@ function panelLottery(panel: Panel): PanelLottery | null {
   const all = chosen === 'all';
   part(panel, 'insight_choice').hidden = !all || own.options.length === 0;
   // Under All the main numbers are counted.
-  return panelOf(panel.app.lotteries.get(all ? own.value : chosen), !all && (panel.bonus?.() ?? false));
+  return panelOf(panel.app.lotteries.get(all ? own.value : chosen), !all && panel.pool?.() === 'bonus');
 }
 
 /** Asks the store for the panel's lottery and draws the answer. */

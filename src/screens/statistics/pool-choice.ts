@@ -1,7 +1,9 @@
 // The Statistics screen's choice of pool, shown only for a lottery with a second pool.
 
 import type { App } from '../../core/app';
-import type { Pool } from './table';
+
+/** Which of a lottery's pools the screen counts. */
+export type Pool = 'main' | 'bonus';
 
 export interface PoolChoice {
   /** The pool counted now: the main one unless the lottery has a second pool and it is chosen. */

@@ -10,6 +10,7 @@ import {
   selectBonusResultSet,
   selectResultSet,
 } from '../../store/operations';
+import type { Pool } from './pool-choice';
 
 /** The three column keys, as the headers name them in `data-col`. */
 export const COLUMNS = ['num', 'reps', 'fecha'] as const;
@@ -83,9 +84,6 @@ function fillTable(
     app.timers.after(RELAYOUT_DELAY_MS, () => app.nav.relayout());
   });
 }
-
-/** Which of a lottery's pools the screen counts. */
-export type Pool = 'main' | 'bonus';
 
 /** What the table needs from the screen around it. */
 export interface ResultTableDeps {
