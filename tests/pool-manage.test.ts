@@ -80,3 +80,66 @@ describe('the lines report of two pools', () => {
     ]);
   });
 });
+
+describe('an import of two pools', () => {
+  const el = <T extends HTMLElement = HTMLElement>(data: Awaited<ReturnType<typeof started>>, id: string) =>
+    data.app.doc.getElementById(id) as T;
+
+  async function paste(data: Awaited<ReturnType<typeof started>>, text: string) {
+    choose(data.app, 'sel_del_sort', '1');
+    await vi.runAllTimersAsync();
+    el(data, 'import_csv').click();
+    await vi.runAllTimersAsync();
+    const area = el<HTMLTextAreaElement>(data, 'import_text');
+    area.value = text;
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.runAllTimersAsync();
+  }
+
+  const bonusRows = (data: Awaited<ReturnType<typeof started>>) =>
+    data.engine.sql<{ num: number; added_on: string }>(
+      'SELECT num, added_on FROM numeros_bono WHERE id_sorteo = 1 ORDER BY added_on',
+    );
+
+  it('previews both pools, leaves out a bad bonus with its reason, and stores each pool', async () => {
+    const data = await started();
+    await paste(data, ['date,a,b,c,bonus', '2024-02-01,5,6,7,2', '2024-02-03,8,9,10,7'].join('\n'));
+    expect(el(data, 'import_bonus_cols').hidden).toBe(false);
+    const checked = [...el(data, 'import_bonus_cols_list').querySelectorAll('input:checked')];
+    expect(checked.map((box) => (box as HTMLInputElement).value)).toEqual(['4']);
+    const shown = [...el(data, 'import_preview').querySelectorAll('p')].map((p) => p.textContent);
+    expect(shown).toEqual(['Draws to add to Power: 1', 'First draw to add: 2024-02-01 · 05 06 07 + 02']);
+    expect(el(data, 'import_left').querySelector('.line-why')?.textContent).toBe(
+      'Line 3: the bonus 7 is outside this lottery’s bonus range (1 to 6)',
+    );
+    el(data, 'import_go').click();
+    await vi.runAllTimersAsync();
+    expect(bonusRows(data)).toEqual([
+      { num: 6, added_on: '2024-01-02' },
+      { num: 2, added_on: '2024-02-01' },
+    ]);
+    expect(data.engine.sql("SELECT num FROM numeros WHERE added_on = '2024-02-01' ORDER BY num")).toEqual([
+      { num: 5 },
+      { num: 6 },
+      { num: 7 },
+    ]);
+  });
+
+  it('replaces a stored draw whose bonus differs, both pools together', async () => {
+    const data = await started();
+    // Stored 2024-01-05 has no bonus: the file's gives the draw a different shape.
+    await paste(data, ['date,a,b,c,bonus', '2024-01-02,4,9,12,6', '2024-01-05,1,2,3,5'].join('\n'));
+    const conflict = el(data, 'import_conflicts_list').querySelector('.line-why')?.textContent;
+    expect(conflict).toBe('Line 3: 2024-01-05 · 01 02 03 + 05; stored: 01 02 03');
+    const replace = el<HTMLInputElement>(data, 'import_conflicts');
+    replace.checked = true;
+    replace.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.runAllTimersAsync();
+    el(data, 'import_go').click();
+    await vi.runAllTimersAsync();
+    expect(bonusRows(data)).toEqual([
+      { num: 6, added_on: '2024-01-02' },
+      { num: 5, added_on: '2024-01-05' },
+    ]);
+  });
+});

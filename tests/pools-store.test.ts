@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import type { StatementFailure } from '../src/store/engine';
 import {
   checkBonusDraw,
+  checkBonusDraws,
   checkDraw,
+  checkDraws,
   deleteDraw,
   deleteDrawBono,
   deleteLoneBono,
@@ -15,6 +17,8 @@ import {
   deleteSorteoNumeros,
   deleteSorteoNumerosBono,
   insertBono,
+  insertBonusDraws,
+  insertDraws,
   insertNumero,
   insertNumeroBono,
   insertSorteo,
@@ -128,6 +132,34 @@ describe('a second pool in the store', () => {
       /no second pool/,
     );
     expect(bonus()).toEqual([{ num: 7, added_on: '2024-01-02' }]);
+  });
+
+  it('takes an import of both pools in one transaction, judging each bonus as a play', async () => {
+    const { store, bonus } = await games();
+    const imported = (id: number, draws: Array<{ date: string; nums: number[]; bonus: number[] }>) => [
+      checkDraws(id, draws),
+      checkBonusDraws(id, draws),
+      insertDraws(id, draws),
+      insertBonusDraws(id, draws),
+    ];
+    const two = [
+      { date: '2024-01-02', nums: [1, 2, 3, 4, 5], bonus: [7] },
+      { date: '2024-01-05', nums: [6, 7, 8, 9, 10], bonus: [26] },
+    ];
+    expect(await write(store, imported(1, two))).toBeNull();
+    // A bonus stored meanwhile on a date of the import makes that draw a full one.
+    const again = await write(store, [checkBonusDraws(1, [{ date: '2024-01-05', nums: [], bonus: [3] }])]);
+    expect(again).toMatchObject({ draw: { kind: 'full', pool: 'bonus', stored: [26] } });
+    // From the shared drum, the import's own main numbers count as the date's.
+    const clash = await write(
+      store,
+      imported(2, [{ date: '2024-01-09', nums: [1, 2, 3, 4, 5, 6], bonus: [4] }]),
+    );
+    expect(clash).toMatchObject({ draw: { kind: 'main', repeated: [4], pool: 'bonus' } });
+    expect(bonus()).toEqual([
+      { num: 26, added_on: '2024-01-05' },
+      { num: 7, added_on: '2024-01-02' },
+    ]);
   });
 
   it('goes with its lottery, its whole draw, or the last main record of its date', async () => {

@@ -48,6 +48,8 @@ export const OPERATION_NAMES = [
   'selectBonusResultSet',
   'selectBonusNumberStats',
   'selectDrawListBono',
+  'checkBonusDraws',
+  'insertBonusDraws',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -508,4 +510,23 @@ export interface DrawListBonoRow extends DrawListRow {
 
 export function selectDrawListBono(id: ListValue): Operation<DrawListBonoRow> {
   return op('selectDrawListBono', [id ?? null], true);
+}
+
+/** An import's draws with their bonus numbers, as the two statements below carry them. */
+type BonusDraws = ReadonlyArray<{ date: string; nums: readonly number[]; bonus?: readonly number[] }>;
+
+/**
+ * After the import's `checkDraws`, before anything is stored: refuses the import, with a bonus
+ * `DrawRefusal`, unless each draw's bonus numbers fit what its date holds in the pool (and, from a
+ * shared drum, none is one of the date's main numbers, stored or imported).
+ */
+export function checkBonusDraws(id_sorteo: number, draws: BonusDraws): Operation {
+  const carried = draws.map((d) => [d.date, d.nums.join(','), (d.bonus ?? []).join(',')]);
+  return op('checkBonusDraws', [id_sorteo, JSON.stringify(carried)], false);
+}
+
+/** An import's bonus numbers stored in one statement, as `insertDraws` stores its main ones. */
+export function insertBonusDraws(id_sorteo: number, draws: BonusDraws): Operation {
+  const carried = draws.filter((d) => (d.bonus ?? []).length > 0).map((d) => [d.date, d.bonus!.join(',')]);
+  return op('insertBonusDraws', [id_sorteo, JSON.stringify(carried)], false);
 }

@@ -413,6 +413,67 @@ const latestDraw = (
 FROM (SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1) AS d
   LEFT JOIN sorteos ON sorteos.id_sorteo = d.id_sorteo`;
 
+/** The pool of lottery ?1 and every record of either pool on the dates of the draws in ?2. */
+const BONUS_ON_DATES = `SELECT 'b' AS pool, bonos.bolos AS bolos, bonos.compartido AS compartido,
+  numeros_bono.added_on AS added_on, numeros_bono.num AS num
+FROM bonos LEFT JOIN numeros_bono ON numeros_bono.id_sorteo = bonos.id_sorteo
+  AND numeros_bono.added_on IN (SELECT value ->> 0 FROM json_each(?2))
+WHERE bonos.id_sorteo = ?1
+UNION ALL
+SELECT 'm', NULL, NULL, added_on, num FROM numeros
+WHERE id_sorteo = ?1 AND added_on IN (SELECT value ->> 0 FROM json_each(?2))`;
+
+/** An import's draws with both pools as the page sends them: [["2024-05-01", "3,7,19", "4"], ...]. */
+function bonusDrawsOf(value: SqlValue): Array<[string, string, string]> | null {
+  if (typeof value !== 'string') return null;
+  let draws: unknown;
+  try {
+    draws = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  const list = (v: unknown) => typeof v === 'string' && (v === '' || CHOSEN_NUMS.test(v));
+  const fits = (d: unknown): d is [string, string, string] =>
+    Array.isArray(d) && d.length === 3 && typeof d[0] === 'string' && list(d[1]) && list(d[2]);
+  return Array.isArray(draws) && draws.every(fits) ? draws : null;
+}
+
+function bonusDrawsFault([id, draws]: readonly SqlValue[]): string | null {
+  if (typeof id !== 'number' || !Number.isInteger(id)) return 'the lottery id must be an integer';
+  return bonusDrawsOf(draws) ? null : 'the draws must be [["date", "n,n,...", "b,..."], ...]';
+}
+
+/** Each import draw's bonus judged against what its date holds, as a play's is. */
+function verifyBonusDraws(rows: readonly Row[], [id, draws]: readonly SqlValue[]): void {
+  const pool = rows.filter((row) => row.pool === 'b');
+  if (pool.length === 0)
+    throw new RefusedRequest(`checkBonusDraws: lottery ${String(id)} has no second pool`);
+  const bolos = Number(pool[0].bolos);
+  const shared = Number(pool[0].compartido) === 1;
+  const held = { b: new Map<string, number[]>(), m: new Map<string, number[]>() };
+  for (const row of rows) {
+    if (row.num === null) continue;
+    const byDate = row.pool === 'b' ? held.b : held.m;
+    const date = String(row.added_on);
+    byDate.set(date, [...(byDate.get(date) ?? []), Number(row.num)]);
+  }
+  for (const [date, mainNums, nums] of bonusDrawsOf(draws) ?? []) {
+    const stored = (held.b.get(date) ?? []).sort((a, b) => a - b);
+    const chosen = numbersOf(nums);
+    const main = [...(held.m.get(date) ?? []), ...numbersOf(mainNums)];
+    if (chosen.length > 0) {
+      const refusal = drawRefusal(bolos, stored, chosen);
+      if (refusal) throw new DrawRuleBroken({ ...refusal, pool: 'bonus' });
+    }
+    const clash = shared ? [...stored, ...chosen].filter((n) => main.includes(n)) : [];
+    if (clash.length > 0)
+      throw new DrawRuleBroken({ kind: 'main', bolos, stored, repeated: clash, pool: 'bonus' });
+    // A second draw of the same date in one import meets the first.
+    held.b.set(date, [...stored, ...chosen]);
+    held.m.set(date, main);
+  }
+}
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
@@ -551,6 +612,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
 FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
 ORDER BY d.added_on DESC`,
+  },
+  // Before the import's records are stored, so its own main numbers are judged as played.
+  checkBonusDraws: { arity: 2, fault: bonusDrawsFault, verify: verifyBonusDraws, sql: () => BONUS_ON_DATES },
+  insertBonusDraws: {
+    arity: 2,
+    fault: insertDrawsFault,
+    sql: () => INSERT_DRAWS.replace('INSERT INTO numeros ', 'INSERT INTO numeros_bono '),
   },
 };
 

@@ -2,7 +2,7 @@
 // the page and in tests.
 
 import Papa from 'papaparse';
-import type { Lottery } from '../core/lottery';
+import type { BonusPool, Lottery } from '../core/lottery';
 import { isDrawDate } from '../store/dates';
 
 /** One lottery's numbers on one date (YYYY-MM-DD), ascending. */
@@ -65,6 +65,11 @@ const REJECT_REASONS = [
   'repeated-number',
   'repeated-in-file',
   'not-a-number',
+  'bonus-missing',
+  'bonus-too-many',
+  'bonus-out-of-range',
+  'bonus-repeated',
+  'bonus-is-main',
 ] as const;
 export type RejectReason = (typeof REJECT_REASONS)[number];
 
@@ -77,6 +82,10 @@ export interface ImportTarget extends Pick<Lottery, 'count' | 'low' | 'high'> {
   name?: string;
   /** The lottery's stored draws by date, numbers ascending. */
   existing: ReadonlyMap<string, readonly number[]>;
+  /** Its second pool; none reads the main numbers alone, as a lottery of one pool. */
+  bonus?: BonusPool | null;
+  /** The stored bonus numbers by date, ascending. */
+  existingBonus?: ReadonlyMap<string, readonly number[]>;
 }
 
 /** What the user picked over what detection suggests; each one left out takes the suggestion. */
@@ -89,6 +98,10 @@ export interface ImportChoices {
   positions?: number[];
   /** Accept lines whose date holds a different stored draw, to be stored in its place. */
   replaceConflicting?: boolean;
+  /** Column indices holding the second pool's numbers; they are never main numbers too. */
+  bonusColumns?: number[];
+  /** Which of a line's numbers are the second pool's, when they share the main numbers' columns. */
+  bonusPositions?: number[];
 }
 
 /** What was detected (or chosen), for the UI to show and offer to change. */
@@ -111,6 +124,10 @@ export interface ImportLayout {
   dateOrder: DateOrder | null;
   /** Most of those dates are written with dots, which read day first unless the user says otherwise. */
   dottedDates: boolean;
+  /** The columns of the second pool's numbers; none for a lottery of one pool, or when they share the main columns. */
+  bonusColumns: number[];
+  /** The positions of the second pool's numbers among a line's numbers, when they share the main columns. */
+  bonusPositions: number[];
 }
 
 export interface RejectedLine {
@@ -120,8 +137,9 @@ export interface RejectedLine {
   reason: RejectReason;
   /**
    * The cell or number at fault: the date cell (bad-date), the date (date-out-of-range),
-   * the number (number-out-of-range, repeated-number), the token
-   * (not-a-number), the count found (too-many/too-few), the earlier line (repeated-in-file).
+   * the number (number-out-of-range, repeated-number, and the bonus's), the token
+   * (not-a-number), the count found (too-many/too-few, bonus-missing/too-many), the earlier
+   * line (repeated-in-file).
    */
   detail?: string;
 }
@@ -139,6 +157,8 @@ export interface ConflictLine {
   text: string;
   draw: Draw;
   stored: readonly number[];
+  /** The date's stored bonus numbers, for a lottery with a second pool. */
+  storedBonus?: readonly number[];
 }
 
 export interface ImportPreview {
@@ -463,11 +483,12 @@ function detectNumberColumns(
   dateColumn: number | null,
   header: readonly string[] | null,
   target: ImportTarget,
+  excluded: readonly number[] = [],
 ): number[] {
   const start = dateColumn === null ? 0 : dateColumn + 1;
   const fits: ColumnFit[] = [];
   for (let column = 0; column < columnCount; column++) {
-    if (column === dateColumn) continue;
+    if (column === dateColumn || excluded.includes(column)) continue;
     const order = (column - start + columnCount) % columnCount;
     const fit = columnFit(rows, column, target, header, order);
     if (fit) fits.push(fit);
@@ -478,6 +499,88 @@ function detectNumberColumns(
   return fits
     .filter((fit) => fit.kind === 'single')
     .slice(0, target.count)
+    .map((fit) => fit.column)
+    .sort(ascending);
+}
+
+// Header words that name a second pool, in English and Spanish (accents dropped)...
+const BONUS_WORDS = [
+  'bonus',
+  'bono',
+  'mega',
+  'power',
+  'star',
+  'estrella',
+  'lucky',
+  'suerte',
+  'extra',
+  'supplementary',
+  'suplementario',
+  'complementario',
+  'adicional',
+  'reintegro',
+];
+// ...but not a multiplier bought beside the ticket ("Megaplier", "Power Play").
+const MULTIPLIER_WORDS = ['plier', 'multipl', 'play', 'jugada'];
+
+/** Whether a header names a second pool's numbers. */
+function namesBonus(header: string): boolean {
+  const words = plain(header);
+  return BONUS_WORDS.some((word) => words.includes(word)) && !MULTIPLIER_WORDS.some((w) => words.includes(w));
+}
+
+/** The columns whose header names a second pool and that hold numbers. */
+function namedBonusColumns(
+  rows: readonly Row[],
+  columnCount: number,
+  dateColumn: number | null,
+  header: readonly string[] | null,
+): number[] {
+  if (!header) return [];
+  const named: number[] = [];
+  for (let column = 0; column < columnCount; column++) {
+    if (column === dateColumn || !namesBonus(header[column] ?? '')) continue;
+    const counts = { numbers: 0, filled: 0 };
+    for (const row of rows) {
+      const kind = cellKind(row.cells[column] ?? '');
+      if (kind === 'empty') continue;
+      counts.filled++;
+      if (kind !== 'other') counts.numbers++;
+    }
+    if (counts.numbers * 2 > counts.filled) named.push(column);
+  }
+  return named;
+}
+
+/**
+ * The second pool's columns: those a header names, else those after the main ones whose values
+ * keep to the pool's range; a column of lists (`3 9`) first, else up to its count of single ones.
+ */
+function detectBonusColumns(
+  rows: readonly Row[],
+  columnCount: number,
+  dateColumn: number | null,
+  named: readonly number[],
+  taken: readonly number[],
+  bonus: BonusPool,
+): number[] {
+  const pool: ImportTarget = { count: bonus.count, low: bonus.low, high: bonus.high, existing: new Map() };
+  const free = named.length > 0 ? named : Array.from({ length: columnCount }, (_, i) => i);
+  const lastTaken = taken.length > 0 ? Math.max(...taken) : -1;
+  const fits: ColumnFit[] = [];
+  for (const column of free) {
+    if (column === dateColumn || taken.includes(column)) continue;
+    // The pool comes after the main numbers, a draw's own number before them.
+    const order = (column - lastTaken + columnCount) % columnCount;
+    const fit = columnFit(rows, column, pool, null, order);
+    if (fit && (fit.inRange || named.length > 0)) fits.push(fit);
+  }
+  fits.sort(byFit);
+  const multi = fits.find((fit) => fit.kind === 'multi');
+  if (multi && bonus.count > 1) return [multi.column];
+  return fits
+    .filter((fit) => fit.kind === 'single')
+    .slice(0, bonus.count)
     .map((fit) => fit.column)
     .sort(ascending);
 }
@@ -514,14 +617,14 @@ function fileWidth(header: readonly string[] | null, filled: readonly number[], 
 function lineNumbers(
   cells: readonly string[],
   numberColumns: readonly number[],
-  dateColumn: number | null,
-  sparse: (column: number) => boolean,
+  /** Columns that hold no more of the line's numbers: the date's, the bonus's, those most lines fill. */
+  other: (column: number) => boolean,
 ): string[] {
   const found = numberColumns.flatMap((column) => numberTokens(cells[column] ?? ''));
   const last = numberColumns.at(-1);
   if (last === undefined) return found;
   for (let column = last + 1; column < cells.length; column++) {
-    if (column === dateColumn || !sparse(column)) continue;
+    if (other(column)) continue;
     const more = numberTokens(cells[column]!);
     if (more.every((token) => DIGITS.test(token) || NEGATIVE.test(token))) {
       for (const token of more) found.push(token);
@@ -572,14 +675,37 @@ interface LineShape {
   picking: boolean;
   numbersPerLine: number;
   positions: readonly number[];
+  /** Where picking, the positions of the second pool's numbers among the line's. */
+  bonusPositions: readonly number[];
 }
 
 function countFault(found: number, wanted: number): Fault {
   return { reason: found > wanted ? 'too-many-numbers' : 'too-few-numbers', detail: String(found) };
 }
 
+/** A line's second-pool numbers, judged against the pool and, from a shared drum, the main ones. */
+function bonusFault(found: readonly string[], pool: BonusPool, nums: readonly number[]): Fault | number[] {
+  const notNumber = found.find((token) => !DIGITS.test(token) && !NEGATIVE.test(token));
+  if (notNumber !== undefined) return { reason: 'not-a-number', detail: notNumber };
+  if (found.length < pool.count) return { reason: 'bonus-missing', detail: String(found.length) };
+  if (found.length > pool.count) return { reason: 'bonus-too-many', detail: String(found.length) };
+  const bonus = found.map(Number).sort(ascending);
+  const outside = bonus.find((n) => n < pool.low || n > pool.high);
+  if (outside !== undefined) return { reason: 'bonus-out-of-range', detail: String(outside) };
+  const twice = bonus.find((n, i) => bonus[i - 1] === n);
+  if (twice !== undefined) return { reason: 'bonus-repeated', detail: String(twice) };
+  const clash = pool.shared ? bonus.find((n) => nums.includes(n)) : undefined;
+  if (clash !== undefined) return { reason: 'bonus-is-main', detail: String(clash) };
+  return bonus;
+}
+
 /** One line's draw, judged on its own (the file and the store come later). */
-function readDraw(cells: readonly string[], found: readonly string[], shape: LineShape): Draw | Fault {
+function readDraw(
+  cells: readonly string[],
+  found: readonly string[],
+  bonusFound: readonly string[],
+  shape: LineShape,
+): Draw | Fault {
   const { target } = shape;
   const dateCell = shape.dateColumn === null ? '' : (cells[shape.dateColumn] ?? '');
   const fields = dateFields(dateCell);
@@ -593,10 +719,15 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   // No lottery draws below 0, whichever numbers the positions keep.
   const negative = found.find((token) => NEGATIVE.test(token));
   if (negative !== undefined) return { reason: 'number-out-of-range', detail: negative };
-  let nums = found.map(Number);
+  const all = found.map(Number);
+  let nums = all;
+  let bonusTokens = bonusFound;
   if (shape.picking) {
-    if (nums.length !== shape.numbersPerLine) return countFault(nums.length, shape.numbersPerLine);
-    nums = shape.positions.map((position) => nums[position]!);
+    if (all.length !== shape.numbersPerLine) return countFault(all.length, shape.numbersPerLine);
+    nums = shape.positions.map((position) => all[position]!);
+    if (shape.bonusPositions.length > 0) {
+      bonusTokens = shape.bonusPositions.map((position) => String(all[position]!));
+    }
   }
   if (nums.length !== target.count) return countFault(nums.length, target.count);
   const outside = nums.find((n) => n < target.low || n > target.high);
@@ -604,7 +735,9 @@ function readDraw(cells: readonly string[], found: readonly string[], shape: Lin
   nums.sort(ascending);
   const twice = nums.find((n, i) => nums[i - 1] === n);
   if (twice !== undefined) return { reason: 'repeated-number', detail: String(twice) };
-  return { date, nums };
+  if (!target.bonus) return { date, nums };
+  const bonus = bonusFault(bonusTokens, target.bonus, nums);
+  return Array.isArray(bonus) ? { date, nums, bonus } : bonus;
 }
 
 /** A repeat of an earlier line's date; claims the date for the line. */
@@ -643,20 +776,48 @@ export function previewImport(
   const detected = detectDateOrder(dateCells);
   const dateOrder = detected.order && (choices.dateOrder ?? detected.order);
 
-  const numberColumns = choices.numberColumns
+  const pool = target.bonus ?? null;
+  // A second pool's columns named by the header are no main numbers, whatever their values.
+  const named = pool ? namedBonusColumns(data, columnCount, dateColumn, header) : [];
+  const mainColumns = choices.numberColumns
     ? indices(choices.numberColumns, columnCount)
-    : detectNumberColumns(data, columnCount, dateColumn, header, target);
+    : detectNumberColumns(data, columnCount, dateColumn, header, target, named);
+  const bonusColumns = !pool
+    ? []
+    : choices.bonusColumns
+      ? indices(choices.bonusColumns, columnCount).filter((column) => column !== dateColumn)
+      : detectBonusColumns(data, columnCount, dateColumn, named, mainColumns, pool);
+  const numberColumns = mainColumns.filter((column) => !bonusColumns.includes(column));
   const sparse = (column: number) => (filled[column] ?? 0) * 2 <= dated.length;
-  const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, dateColumn, sparse));
+  const other = (column: number) => column === dateColumn || !sparse(column) || bonusColumns.includes(column);
+  const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, other));
+  const bonusTokens = data.map((row) =>
+    bonusColumns.flatMap((column) => numberTokens(row.cells[column] ?? '')),
+  );
+  // Without columns of its own, the second pool is among the main columns' numbers.
+  const inLine = pool !== null && bonusColumns.length === 0 ? pool.count : 0;
   const numbersPerLine = commonCount(
     lineTokens.map((line) => line.length),
-    target.count,
+    target.count + inLine,
   );
   // Positions pick from lines of one shape; without them a line is taken whole.
-  const picking = choices.positions !== undefined || numbersPerLine > target.count;
+  const picking =
+    choices.positions !== undefined || choices.bonusPositions !== undefined || numbersPerLine > target.count;
+  const span = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+  const bonusPositions =
+    picking && inLine > 0
+      ? indices(
+          choices.bonusPositions ??
+            (numbersPerLine >= target.count + inLine ? span(target.count, inLine) : []),
+          numbersPerLine,
+        )
+      : [];
+  const open = span(0, numbersPerLine).filter((position) => !bonusPositions.includes(position));
   const positions = picking
-    ? indices(choices.positions ?? Array.from({ length: target.count }, (_, i) => i), numbersPerLine)
-    : Array.from({ length: numbersPerLine }, (_, i) => i);
+    ? indices(choices.positions ?? open.slice(0, target.count), numbersPerLine).filter(
+        (position) => !bonusPositions.includes(position),
+      )
+    : span(0, numbersPerLine);
 
   const accepted: Draw[] = [];
   const rejected: RejectedLine[] = [];
@@ -671,12 +832,13 @@ export function previewImport(
     picking,
     numbersPerLine,
     positions,
+    bonusPositions,
   };
   for (const [index, row] of data.entries()) {
     if (onProgress && index % ROWS_PER_REPORT === ROWS_PER_REPORT - 1) {
       onProgress(READ_SHARE + ((1 - READ_SHARE) * index) / data.length);
     }
-    const draw = readDraw(row.cells, lineTokens[index]!, shape);
+    const draw = readDraw(row.cells, lineTokens[index]!, bonusTokens[index]!, shape);
     if ('reason' in draw) {
       rejected.push({ line: row.line, text: row.text, ...draw });
       continue;
@@ -687,12 +849,20 @@ export function previewImport(
       continue;
     }
     const stored = target.existing.get(draw.date);
-    if (stored && stored.length > 0 && sameNumbers(stored, draw.nums)) {
+    // A second pool's numbers are the draw's as much as its main ones.
+    const storedBonus = pool ? (target.existingBonus?.get(draw.date) ?? []) : undefined;
+    const same =
+      stored !== undefined &&
+      sameNumbers(stored, draw.nums) &&
+      (storedBonus === undefined || sameNumbers(storedBonus, draw.bonus ?? []));
+    if (stored && stored.length > 0 && same) {
       storedLines.push({ line: row.line, text: row.text, draw });
       continue;
     }
     if (stored && stored.length > 0) {
-      conflicts.push({ line: row.line, text: row.text, draw, stored });
+      const conflict: ConflictLine = { line: row.line, text: row.text, draw, stored };
+      if (storedBonus) conflict.storedBonus = storedBonus;
+      conflicts.push(conflict);
       if (!choices.replaceConflicting) continue;
     }
     accepted.push(draw);
@@ -711,6 +881,8 @@ export function previewImport(
       ambiguousDates: detected.ambiguous,
       dateOrder,
       dottedDates: detected.dotted,
+      bonusColumns,
+      bonusPositions,
     },
     accepted,
     rejected,

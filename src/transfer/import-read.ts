@@ -20,6 +20,9 @@ export interface ReadAsk {
   shape: string;
   numberColumns: number[] | null;
   positions: number[] | null;
+  /** The second pool's columns, and its positions among a line's numbers, as the user chose them. */
+  bonusColumns?: number[] | null;
+  bonusPositions?: number[] | null;
   dateOrder: DateOrder | null;
   /** The order ambiguous dates take when the user chose none and they are not dotted. */
   languageOrder: DateOrder;
@@ -101,12 +104,16 @@ export function readImport(
   const choices: ImportChoices = { replaceConflicting };
   if (kept && ask.numberColumns) choices.numberColumns = ask.numberColumns;
   if (kept && ask.positions) choices.positions = ask.positions;
+  if (kept && ask.bonusColumns) choices.bonusColumns = ask.bonusColumns;
+  if (kept && ask.bonusPositions) choices.bonusPositions = ask.bonusPositions;
   if (layout.ambiguousDates) {
     choices.dateOrder = (kept ? ask.dateOrder : null) ?? defaultOrder(layout, ask.languageOrder);
   }
   const differs =
     choices.numberColumns !== undefined ||
     choices.positions !== undefined ||
+    choices.bonusColumns !== undefined ||
+    choices.bonusPositions !== undefined ||
     (choices.dateOrder !== undefined && choices.dateOrder !== layout.dateOrder);
   const preview = differs ? again(choices) : detected;
   return { preview, shape, peek: peekColumns(text, preview.layout) };

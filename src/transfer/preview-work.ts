@@ -2,6 +2,7 @@
 // page's side can be tested against it in-process. A reading answers once: with the preview,
 // or with why there is none; on its way it tells how far it has come.
 
+import type { BonusPool } from '../core/lottery';
 import type { ImportTarget } from './draw-csv';
 import { type ImportRead, type ReadAsk, readImport } from './import-read';
 
@@ -12,6 +13,8 @@ export interface TargetMessage {
   low: number;
   high: number;
   existing: Array<[string, readonly number[]]>;
+  bonus?: BonusPool;
+  existingBonus?: Array<[string, readonly number[]]>;
 }
 
 export interface ReadMessage {
@@ -40,6 +43,8 @@ export function targetMessage(target: ImportTarget): TargetMessage {
     existing: [...target.existing],
   };
   if (target.name !== undefined) message.name = target.name;
+  if (target.bonus) message.bonus = { ...target.bonus };
+  if (target.existingBonus) message.existingBonus = [...target.existingBonus];
   return message;
 }
 
@@ -51,6 +56,8 @@ function targetOf(message: TargetMessage): ImportTarget {
     existing: new Map(message.existing),
   };
   if (message.name !== undefined) target.name = message.name;
+  if (message.bonus) target.bonus = message.bonus;
+  if (message.existingBonus) target.existingBonus = new Map(message.existingBonus);
   return target;
 }
 

@@ -68,7 +68,11 @@ export class PreviewReader {
   private readonly start: StartPort;
   private port: PreviewPort | null = null;
   /** The lottery the port holds, so a keystroke sends only the text. */
-  private sent: { existing: ImportTarget['existing']; props: string } | null = null;
+  private sent: {
+    existing: ImportTarget['existing'];
+    existingBonus: ImportTarget['existingBonus'];
+    props: string;
+  } | null = null;
   private under: Under | null = null;
   private lastId = 0;
 
@@ -92,10 +96,15 @@ export class PreviewReader {
     const port = this.portNow();
     const id = ++this.lastId;
     const message: ReadMessage = { type: 'read', id, text, ask };
-    const props = JSON.stringify([target.name, target.count, target.low, target.high]);
-    if (this.sent?.existing !== target.existing || this.sent.props !== props) {
+    const props = JSON.stringify([target.name, target.count, target.low, target.high, target.bonus]);
+    const sent = this.sent;
+    if (
+      sent?.existing !== target.existing ||
+      sent.existingBonus !== target.existingBonus ||
+      sent.props !== props
+    ) {
       message.target = targetMessage(target);
-      this.sent = { existing: target.existing, props };
+      this.sent = { existing: target.existing, existingBonus: target.existingBonus, props };
     }
     return new Promise<ReadOutcome>((resolve) => {
       this.under = { id, settle: resolve, onProgress };

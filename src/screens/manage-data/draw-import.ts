@@ -8,7 +8,14 @@ import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import type { Cancel } from '../../core/timers';
 import { guardedWrite, writeAndTell } from '../../core/writes';
-import { checkDraws, deleteDraw, deleteDrawBono, insertDraws } from '../../store/operations';
+import {
+  checkBonusDraws,
+  checkDraws,
+  deleteDraw,
+  deleteDrawBono,
+  insertBonusDraws,
+  insertDraws,
+} from '../../store/operations';
 import type {
   DateOrder,
   ImportPreview,
@@ -58,6 +65,11 @@ const REASON_LABEL: Readonly<Record<RejectReason, LabelKey>> = {
   'repeated-number': 'why_repeated_number',
   'repeated-in-file': 'why_repeated_in_file',
   'not-a-number': 'why_not_number',
+  'bonus-missing': 'why_bonus_missing',
+  'bonus-too-many': 'why_bonus_too_many',
+  'bonus-out-of-range': 'why_bonus_range',
+  'bonus-repeated': 'why_bonus_repeated',
+  'bonus-is-main': 'why_bonus_is_main',
 };
 
 /** What the user chose over what the file suggests; null takes the suggestion. */
@@ -65,6 +77,9 @@ interface PanelState {
   dateOrder: DateOrder | null;
   numberColumns: number[] | null;
   positions: number[] | null;
+  /** The second pool's columns, and its positions among a line's numbers. */
+  bonusColumns: number[] | null;
+  bonusPositions: number[] | null;
   /** The detected shape the choices were made for; a text of another shape drops them. */
   shape: string;
   /** What the choice lists and the preview's parts were last drawn from, so an unchanged one is left alone. */
@@ -77,7 +92,8 @@ interface PanelState {
   reading: Promise<void> | null;
 }
 
-type DrawnPart = 'columns' | 'positions' | 'preview' | 'stored' | 'conflicts' | 'left';
+type DrawnPart =
+  'columns' | 'positions' | 'bonusColumns' | 'bonusPositions' | 'preview' | 'stored' | 'conflicts' | 'left';
 
 interface ShownPreview {
   preview: ImportPreview;
@@ -92,8 +108,19 @@ function freshState(): PanelState {
     dateOrder: null,
     numberColumns: null,
     positions: null,
+    bonusColumns: null,
+    bonusPositions: null,
     shape: '',
-    drawn: { columns: '', positions: '', preview: '', stored: '', conflicts: '', left: '' },
+    drawn: {
+      columns: '',
+      positions: '',
+      bonusColumns: '',
+      bonusPositions: '',
+      preview: '',
+      stored: '',
+      conflicts: '',
+      left: '',
+    },
     current: null,
     timer: null,
     reading: null,
@@ -119,13 +146,18 @@ function targetOf(app: App, lottery: Lottery): ImportTarget | null {
   const known = drawLists.get(app)?.stored(lottery.id) ?? null;
   // Until the lottery's stored draws have come, no preview could tell what is new.
   if (!known) return null;
-  return {
+  const target: ImportTarget = {
     name: lottery.name,
     count: lottery.count,
     low: lottery.low,
     high: lottery.high,
     existing: known.draws,
   };
+  if (lottery.bonus) {
+    target.bonus = lottery.bonus;
+    target.existingBonus = known.bonus;
+  }
+  return target;
 }
 
 /** What the reading asks for: the panel's choices and the shape they were made for. */
@@ -135,6 +167,8 @@ function askOf(app: App, state: PanelState): ReadAsk {
     shape: state.shape,
     numberColumns: state.numberColumns,
     positions: state.positions,
+    bonusColumns: state.bonusColumns,
+    bonusPositions: state.bonusPositions,
     dateOrder: state.dateOrder,
     languageOrder: languageOrder(app),
   };
@@ -186,8 +220,10 @@ function showChoices(app: App, state: PanelState, current: ShownPreview | null):
   const orderRow = inCard(app, 'import_order_row');
   const columns = inCard(app, 'import_cols');
   const positions = inCard(app, 'import_pos');
+  const bonusColumns = inCard(app, 'import_bonus_cols');
+  const bonusPositions = inCard(app, 'import_bonus_pos');
   if (!current) {
-    for (const el of [orderRow, columns, positions]) el.hidden = true;
+    for (const el of [orderRow, columns, positions, bonusColumns, bonusPositions]) el.hidden = true;
     return;
   }
   const { preview, lottery, peek } = current;
@@ -216,6 +252,18 @@ function showChoices(app: App, state: PanelState, current: ShownPreview | null):
       layout.numberColumns,
       state.drawn.columns,
     );
+    // The second pool picks from the same columns.
+    bonusColumns.hidden = !lottery.bonus;
+    if (lottery.bonus) {
+      state.drawn.bonusColumns = fillChecks(
+        inCard(app, 'import_bonus_cols_list'),
+        entries,
+        layout.bonusColumns,
+        state.drawn.bonusColumns,
+      );
+    }
+  } else {
+    bonusColumns.hidden = true;
   }
 
   positions.hidden = layout.numbersPerLine <= lottery.count && state.positions === null;
@@ -234,6 +282,26 @@ function showChoices(app: App, state: PanelState, current: ShownPreview | null):
       entries,
       layout.positions,
       state.drawn.positions,
+    );
+  }
+  // The bonus among a line's numbers, where it has no column of its own.
+  const bonus = lottery.bonus;
+  bonusPositions.hidden = positions.hidden || !bonus || layout.bonusColumns.length > 0;
+  if (bonus && !bonusPositions.hidden) {
+    inCard(app, 'import_bonus_pos_legend').textContent = lookupWith(app, 'bonus_pos_legend', {
+      bonus: bonus.count,
+      count: layout.numbersPerLine,
+    });
+    const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
+      value: i,
+      text: lookupWith(app, 'position_n', { n: i + 1 }),
+      sample: peek.numbers[i] ?? '',
+    }));
+    state.drawn.bonusPositions = fillChecks(
+      inCard(app, 'import_bonus_pos_list'),
+      entries,
+      layout.bonusPositions,
+      state.drawn.bonusPositions,
     );
   }
 }
@@ -264,6 +332,9 @@ function reasonText(app: App, rejected: RejectedLine, lottery: Lottery): string 
     low: lottery.low,
     high: lottery.high,
     bolos: lottery.count,
+    bonus: lottery.bonus?.count ?? 0,
+    blow: lottery.bonus?.low ?? 0,
+    bhigh: lottery.bonus?.high ?? 0,
   });
 }
 
@@ -333,6 +404,13 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
       const total = lookupWith(app, 'preview_add_to', { lottery: lottery.name, n: accepted.length });
       summary.push(paragraph(doc, total, 'preview-total'));
     }
+    // Both pools of a draw, as they would be stored.
+    const first = preview.accepted[0];
+    if (lottery.bonus && first) {
+      summary.push(
+        paragraph(doc, lookupWith(app, 'preview_first', { draw: drawText(first) }), 'preview-first'),
+      );
+    }
     const replacing = replacedDates(preview).size;
     if (replacing > 0) {
       summary.push(
@@ -344,7 +422,10 @@ function showPreview(app: App, state: PanelState, current: ShownPreview | null, 
       const heading = lookupWith(app, 'preview_conflict', {
         line: conflict.line,
         draw: drawText(conflict.draw),
-        stored: numbersText(conflict.stored),
+        stored:
+          conflict.storedBonus && conflict.storedBonus.length > 0
+            ? `${numbersText(conflict.stored)} + ${numbersText(conflict.storedBonus)}`
+            : numbersText(conflict.stored),
       });
       conflictItems.push(lineItem(doc, heading, conflict.text));
     }
@@ -469,6 +550,8 @@ async function readAgain(app: App, state: PanelState): Promise<void> {
         state.shape = shape;
         state.numberColumns = null;
         state.positions = null;
+        state.bonusColumns = null;
+        state.bonusPositions = null;
         state.dateOrder = null;
       }
       const current = { preview, lottery, peek };
@@ -509,6 +592,8 @@ function clearImport(app: App): void {
     'import_left',
     'import_cols_list',
     'import_pos_list',
+    'import_bonus_cols_list',
+    'import_bonus_pos_list',
   ]) {
     inCard(app, id).replaceChildren();
   }
@@ -565,7 +650,10 @@ async function importDraws(app: App): Promise<void> {
         ...(lottery.bonus ? [deleteDrawBono(lottery.id, draw.date)] : []),
       ]),
     checkDraws(idSorteo, preview.accepted),
+    // Judged before any record is stored, so the import's own main numbers count as played.
+    ...(lottery.bonus ? [checkBonusDraws(idSorteo, preview.accepted)] : []),
     insertDraws(idSorteo, preview.accepted),
+    ...(lottery.bonus ? [insertBonusDraws(idSorteo, preview.accepted)] : []),
   ];
   const told = { lottery: lottery.name, n: preview.accepted.length, k: replaced.size };
   const adding = inCard(app, 'import_adding_row');
@@ -589,17 +677,35 @@ async function importDraws(app: App): Promise<void> {
   }
 }
 
+/** `values` less those of `taken`; null stays null (the suggestion). */
+function without(values: readonly number[] | undefined | null, taken: readonly number[]): number[] | null {
+  return values ? values.filter((value) => !taken.includes(value)) : null;
+}
+
 /** The choices' own changes. */
 function onImportChoice(app: App, target: HTMLElement): void {
   const state = panelState(app);
+  const layout = state.current?.preview.layout;
   if (target.id === 'import_order') {
     state.dateOrder = (target as HTMLSelectElement).value === 'DMY' ? 'DMY' : 'MDY';
   } else if (target.closest('#import_cols_list')) {
     state.numberColumns = checkedValues(inCard(app, 'import_cols_list'));
+    // A column is of one pool: one just taken for the main numbers leaves the bonus's.
+    state.bonusColumns = without(state.bonusColumns ?? layout?.bonusColumns, state.numberColumns);
     // Positions counted in the old columns point elsewhere now.
     state.positions = null;
+    state.bonusPositions = null;
   } else if (target.closest('#import_pos_list')) {
     state.positions = checkedValues(inCard(app, 'import_pos_list'));
+    state.bonusPositions = without(state.bonusPositions ?? layout?.bonusPositions, state.positions);
+  } else if (target.closest('#import_bonus_cols_list')) {
+    state.bonusColumns = checkedValues(inCard(app, 'import_bonus_cols_list'));
+    state.numberColumns = without(state.numberColumns ?? layout?.numberColumns, state.bonusColumns);
+    state.positions = null;
+    state.bonusPositions = null;
+  } else if (target.closest('#import_bonus_pos_list')) {
+    state.bonusPositions = checkedValues(inCard(app, 'import_bonus_pos_list'));
+    state.positions = without(state.positions ?? layout?.positions, state.bonusPositions);
   } else if (target.id !== 'import_conflicts') {
     return;
   }

@@ -45,6 +45,8 @@ async function readDraws(
 export interface StoredDraws {
   id: string;
   draws: ReadonlyMap<string, readonly number[]>;
+  /** Their bonus numbers by date, for a lottery with a second pool. */
+  bonus: ReadonlyMap<string, readonly number[]>;
 }
 
 /** A draw no lottery of `bolos` numbers can have: a number twice, or more numbers than it draws. */
@@ -170,7 +172,11 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       if (!read?.ok) return;
       const { draws } = read;
       fill(lottery, draws);
-      stored = { id: lottery.id, draws: new Map(draws.map((draw) => [draw.date, draw.nums])) };
+      stored = {
+        id: lottery.id,
+        draws: new Map(draws.map((draw) => [draw.date, draw.nums])),
+        bonus: new Map(draws.map((draw) => [draw.date, draw.bonus ?? []])),
+      };
       for (const listener of listeners) listener();
     });
   };
