@@ -9,6 +9,8 @@ import type { Oo1Database } from '../src/store/execute';
 import { MemoryEngine } from '../src/store/memory-engine';
 import type { CopyReport, MoveRequest, MoveResult } from '../src/store/moves';
 import {
+  checkBonusDraw,
+  checkBonusDraws,
   checkDraws,
   createLineas,
   createTables,
@@ -17,9 +19,12 @@ import {
   deleteSorteo,
   deleteSorteoLineas,
   deleteSorteoNumeros,
+  insertBono,
+  insertBonusDraws,
   insertDraws,
   insertLinea,
   insertNumero,
+  insertNumeroBono,
   insertSorteo,
   type OperationRequest,
   selectFrequency,
@@ -287,6 +292,34 @@ describe.each(HARNESSES)('the safety copy: %s', (_name, make) => {
     expect(await moved(h, { op: 'kept' })).toMatchObject({ kept: { kind: 'redo' } });
     await run(h, draw(1, '2026-01-20', [1, 2, 3, 4, 6]));
     expect(await moved(h, { op: 'kept' })).toEqual({ kind: 'kept', kept: null });
+  });
+
+  it('an undo names a bonus number stored after the import, even with no main number beside it', async () => {
+    const h = await started(make);
+    await run(h, [
+      insertSorteo('Power', 5, '1,69'),
+      insertBono(1, '1,26', false, { bolos: 5, rango: '1,69' }),
+    ]);
+    const draws = [
+      { date: '2026-02-01', nums: [1, 2, 3, 4, 5], bonus: [9] },
+      { date: '2026-02-04', nums: [6, 7, 8, 9, 10], bonus: [] },
+    ];
+    const ops = [
+      checkDraws(3, draws),
+      checkBonusDraws(3, draws),
+      insertDraws(3, draws),
+      insertBonusDraws(3, draws),
+    ];
+    await run(h, ops, { guard: IMPORT });
+    expect(await report(h)).toMatchObject({ kind: 'undo', since: { draws: { added: 0, changed: 0 } } });
+    // The draw of 2026-02-04 gets its bonus later: only the second pool changes.
+    await run(h, [checkBonusDraw(3, '2026-02-04', [20], []), insertNumeroBono(20, 3, '2026-02-04')]);
+    expect((await report(h))?.since?.draws).toMatchObject({
+      changed: 1,
+      examples: { changed: [{ lottery: 'Power', date: '2026-02-04' }] },
+    });
+    await moved(h, { op: 'undo' });
+    expect(h.sql('SELECT count(*) AS n FROM numeros_bono')).toEqual([{ n: 0 }]);
   });
 
   it('a lottery removed with its draws and lines comes back whole, and so does a whole draw', async () => {

@@ -124,16 +124,26 @@ const ENTRY = '\u001e';
 /** One draw's print: its count and the sums of its numbers and of their squares. */
 const DRAW_PRINT = "count(*) || ':' || sum(num) || ':' || sum(num * num)";
 
+/**
+ * Each draw's print with its second pool's after a "+": a draw without bonus numbers prints as
+ * it always has, so a copy recorded before second pools still reads the same. `where` picks the
+ * draws of each table.
+ */
+const withBonus = (where: string) => `SELECT m.id AS id, m.added_on AS added_on,
+    m.print || coalesce('+' || b.print, '') AS print
+  FROM (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros ${where} GROUP BY id_sorteo, added_on) AS m
+  LEFT JOIN (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros_bono ${where}
+    GROUP BY id_sorteo, added_on) AS b USING (id, added_on)`;
+const mainOnly = (where: string) =>
+  `SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros ${where} GROUP BY id_sorteo, added_on`;
+/** The draws of lottery ?1 on the dates of the JSON array ?2. */
+const SOME_DATES = 'WHERE id_sorteo = ?1 AND added_on IN (SELECT value FROM json_each(?2))';
+
 const PRINT_SQL = {
   lotteries: 'SELECT id_sorteo AS id, nombre, bolos, rango FROM {p}sorteos',
-  draws: `SELECT id, group_concat(added_on || char(31) || print, char(30) ORDER BY added_on) AS prints
-    FROM (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print
-      FROM numeros GROUP BY id_sorteo, added_on)
-    GROUP BY id`,
-  /** The draws of lottery ?1 on the dates of the JSON array ?2. */
-  someDraws: `SELECT added_on, ${DRAW_PRINT} AS print FROM numeros
-    WHERE id_sorteo = ?1 AND added_on IN (SELECT value FROM json_each(?2))
-    GROUP BY added_on`,
+  draws: (draws: string) =>
+    `SELECT id, group_concat(added_on || char(31) || print, char(30) ORDER BY added_on) AS prints
+    FROM (${draws}) GROUP BY id`,
   recordedDates: 'SELECT id_sorteo AS id, added_on, print FROM copia_tras_fechas',
   recordedDraws: 'SELECT id_sorteo AS id, prints FROM copia_tras_numeros',
   lines: 'SELECT id_linea AS id, id_sorteo, nombre, nums FROM {p}lineas',
@@ -155,9 +165,10 @@ export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPr
     });
   }
   const draws = new Map<number, string>();
+  const printed = hasTable(db, 'numeros_bono') ? withBonus('') : mainOnly('');
   for (const row of rows<Record<string, SqlValue>>(
     db,
-    prefix === '' ? PRINT_SQL.draws : PRINT_SQL.recordedDraws,
+    prefix === '' ? PRINT_SQL.draws(printed) : PRINT_SQL.recordedDraws,
   )) {
     draws.set(Number(row.id), String(row.prints ?? ''));
   }
@@ -183,9 +194,10 @@ export type DrawPrints = Map<number, Map<string, string | null>>;
 /** The print of the draws of `keys` in `db`'s own tables. */
 export function drawPrintsOf(db: TransferDb, keys: DrawKeys): DrawPrints {
   const prints: DrawPrints = new Map();
+  const sql = hasTable(db, 'numeros_bono') ? withBonus(SOME_DATES) : mainOnly(SOME_DATES);
   for (const [id, dates] of keys) {
     const found = new Map<string, string | null>([...dates].map((date) => [date, null]));
-    const statement = db.prepare(PRINT_SQL.someDraws);
+    const statement = db.prepare(sql);
     try {
       statement.bind([id, JSON.stringify([...dates])]);
       while (statement.step()) {

@@ -162,16 +162,22 @@ export function drawKeysOf(requests: readonly unknown[]): DrawKeys | null {
     switch (name) {
       case 'checkDraw':
       case 'checkDraws':
+      case 'checkBonusDraw':
+      case 'checkBonusDraws':
         known = true;
         break;
       case 'insertNumero':
       case 'deleteNumero':
+      case 'insertNumeroBono':
         known = touch(bind[1], bind[2]);
         break;
       case 'deleteDraw':
+      case 'deleteDrawBono':
+      case 'deleteLoneBono':
         known = touch(bind[0], bind[1]);
         break;
       case 'insertDraws':
+      case 'insertBonusDraws':
         known = importedDates(bind[1]).every((date) => touch(bind[0], date)) && typeof bind[1] === 'string';
         break;
       default:
@@ -186,7 +192,7 @@ export function drawKeysOf(requests: readonly unknown[]): DrawKeys | null {
 class Replayed extends Error {}
 
 /** Requests that only read and judge: made again over a copy, they would change nothing. */
-const CHECKS: readonly unknown[] = ['checkDraw', 'checkDraws'];
+const CHECKS: readonly unknown[] = ['checkDraw', 'checkDraws', 'checkBonusDraw', 'checkBonusDraws'];
 
 /** The print of `keys` right after `requests`, made again over `copy` and then rolled back. */
 function replayedPrints(copy: TransferDb, requests: readonly unknown[], keys: DrawKeys): DrawPrints {
