@@ -134,7 +134,14 @@ describe('a store started again while a question is open', () => {
     const other = storeWithTables(theirs, () => {});
     other.transaction([stmt(insertSorteo('Theirs', 2, '0,9')), stmt(insertNumero(1, 1, '2025-01-01'))]);
     await vi.runAllTimersAsync();
-    const file = await other.moveDone({ op: 'backup' });
+    // Its queue may have gone idle: the move then waits for a timer of its own.
+    const asked = other.moveDone({ op: 'backup' });
+    let answered = false;
+    void asked.then(() => {
+      answered = true;
+    });
+    await vi.waitFor(() => expect(answered).toBe(true), { timeout: 10_000 });
+    const file = await asked;
     if (!file.ok || file.result.kind !== 'file') throw new Error('no backup');
     const bytes = file.result.bytes;
 
