@@ -1,5 +1,6 @@
 // The benchmark's data. The large set: 10 lotteries, 10 years of daily draws of 6 numbers each
-// (219,000 records). The small set: 5 lotteries, 3 draws a week for 5 years (23,400 records).
+// (219,000 records), 7 of them with a second pool (51,100 bonus records). The small set: 5
+// lotteries, 3 draws a week for 5 years (23,400 records).
 // `makeDataset` is self-contained (no outside names) because its source text is also run
 // inside the page, so the browser and native SQLite hold the very same rows.
 
@@ -49,5 +50,16 @@ export function makeDataset(size = { lotteries: 10, days: 3650, perWeek: 7 }) {
       for (const num of [...picked].sort((a, b) => a - b)) numeros.push([num, id, date]);
     }
   }
-  return { sorteos, numeros };
+  // A second pool for the first lotteries, 2 of 1..12 a draw (about 50,000 records at the large
+  // size), drawn after every main number so the main draws are the same with or without it.
+  const pooled = Math.min(lotteries, 7);
+  const bonos = Array.from({ length: pooled }, (_, i) => [i + 1, 2, '1,12', 0]);
+  const numerosBono = [];
+  for (const [, id, date] of numeros) {
+    if (id > pooled || (numerosBono.at(-1)?.[2] === date && numerosBono.at(-1)?.[1] === id)) continue;
+    const picked = new Set();
+    while (picked.size < 2) picked.add(1 + Math.floor(random() * 12));
+    for (const num of [...picked].sort((a, b) => a - b)) numerosBono.push([num, id, date]);
+  }
+  return { sorteos, numeros, bonos, numerosBono };
 }

@@ -57,15 +57,28 @@ export function runNative(db, ops) {
 /** Loads the dataset in batches of `batch` inserts per transaction. */
 export function loadNative(db, ops, dataset, batch) {
   const t0 = performance.now();
+  // Each pooled lottery's pool right after it, as Add lottery saves one.
+  const pools = new Map(dataset.bonos.map(([id, ...pool]) => [id, pool]));
   runNative(
     db,
-    dataset.sorteos.map(([nombre, bolos, rango]) => ops.insertSorteo(nombre, bolos, rango)),
+    dataset.sorteos.flatMap(([nombre, bolos, rango], i) => {
+      const pool = pools.get(i + 1);
+      const sorteo = ops.insertSorteo(nombre, bolos, rango);
+      return pool ? [sorteo, ops.insertBono(pool[0], pool[1], pool[2] === 1, { bolos, rango })] : [sorteo];
+    }),
   );
   for (let i = 0; i < dataset.numeros.length; i += batch) {
     const slice = dataset.numeros.slice(i, i + batch);
     runNative(
       db,
       slice.map(([num, id, date]) => ops.insertNumero(num, id, date)),
+    );
+  }
+  for (let i = 0; i < dataset.numerosBono.length; i += batch) {
+    const slice = dataset.numerosBono.slice(i, i + batch);
+    runNative(
+      db,
+      slice.map(([num, id, date]) => ops.insertNumeroBono(num, id, date)),
     );
   }
   return performance.now() - t0;

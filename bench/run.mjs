@@ -144,6 +144,32 @@ function cases(ops) {
       label: 'selectRecentNumeros (50 latest)',
       txs: repeat([ops.selectRecentNumeros(ONE)]),
     },
+    // The second pool of lottery ONE (2 of 1..12 a draw, 51,100 bonus records in all).
+    {
+      key: 'bonusOverview',
+      label: 'Overview, bonus pool and latest draw',
+      txs: repeat([ops.selectBonusFrequency(ONE), ops.selectLatestDraw(ONE)]),
+    },
+    {
+      key: 'latestAll',
+      label: 'selectLatestDraw, all lotteries',
+      txs: repeat([ops.selectLatestDraw('all')]),
+    },
+    {
+      key: 'bonusResultSet',
+      label: 'selectBonusResultSet, one lottery',
+      txs: repeat([ops.selectBonusResultSet(ONE, 'reps')]),
+    },
+    {
+      key: 'bonusNumberStats',
+      label: 'selectBonusNumberStats (bonus insights)',
+      txs: repeat([ops.selectBonusNumberStats(ONE)]),
+    },
+    {
+      key: 'lineBonusHits',
+      label: 'Lines report of two pools (20 lines)',
+      txs: repeat([ops.selectLineBonusHits(ONE, false)]),
+    },
     {
       key: 'play',
       label: 'Play transaction (6 x insertNumero)',
@@ -173,11 +199,22 @@ async function pageLoad({ batch, ops }) {
   const dataset = window.__benchDataset;
   delete window.__benchDataset;
   const t0 = performance.now();
+  // With the pool templates, each pooled lottery's pool right after it, and then its numbers.
+  const pools = ops.insertBono ? new Map(dataset.bonos.map(([id, ...pool]) => [id, pool])) : new Map();
   await run(
-    dataset.sorteos.map(([nombre, bolos, rango]) => ({ ...ops.insertSorteo, bind: [nombre, bolos, rango] })),
+    dataset.sorteos.flatMap(([nombre, bolos, rango], i) => {
+      const sorteo = { ...ops.insertSorteo, bind: [nombre, bolos, rango] };
+      const pool = pools.get(i + 1);
+      return pool ? [sorteo, { ...ops.insertBono, bind: [...pool, bolos, rango] }] : [sorteo];
+    }),
   );
   for (let i = 0; i < dataset.numeros.length; i += batch) {
     await run(dataset.numeros.slice(i, i + batch).map((bind) => ({ ...ops.insertNumero, bind })));
+  }
+  if (ops.insertBono) {
+    for (let i = 0; i < dataset.numerosBono.length; i += batch) {
+      await run(dataset.numerosBono.slice(i, i + batch).map((bind) => ({ ...ops.insertNumeroBono, bind })));
+    }
   }
   const loadMs = performance.now() - t0;
   const [counts] = await run([ops.count]);
@@ -1107,8 +1144,23 @@ async function main() {
   const benchOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
     insertNumero: plain(ops.insertNumero(0, 0, '')),
+    insertBono: plain(ops.insertBono(0, '', false, { bolos: 0, rango: '' })),
+    insertNumeroBono: plain(ops.insertNumeroBono(0, 0, '')),
     count: plain(ops.selectFrequency('all')),
   };
+  // Lottery ONE's lines, each with two bonus numbers, for the report of two pools.
+  const poolLines = benchLines(57).map((nums, i) =>
+    plain(
+      ops.insertLineaBono(
+        Number(ONE),
+        '',
+        nums,
+        '2015-01-01',
+        'Line {n}',
+        `${(i % 12) + 1}`.padStart(2, '0'),
+      ),
+    ),
+  );
   // Run on both sides at the end: the plays must have left the same data behind, counted
   // per number over all lotteries (with each number's latest date) and per lottery.
   const checksum = [
@@ -1127,6 +1179,7 @@ async function main() {
     schema.STEPS ?? [],
   );
   const nativeLoadMs = loadNative(nativeDb, ops, dataset, BATCH);
+  runNative(nativeDb, poolLines);
   const nativeCount = runNative(nativeDb, [benchOps.count])[0].reduce((sum, row) => sum + row.reps, 0);
   const nativeVersion = nativeDb.prepare('SELECT sqlite_version() AS v').get().v;
   const native = {};
@@ -1164,6 +1217,7 @@ async function main() {
   if (browserLoad.count !== nativeCount) {
     throw new Error(`row counts differ: browser ${browserLoad.count}, native ${nativeCount}`);
   }
+  await page.evaluate(pageTime, [poolLines]);
 
   console.log('browser: timing the statements...');
   const browser = {};
