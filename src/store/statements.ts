@@ -104,27 +104,25 @@ const BONUS_PICKS = `bsplit(id_linea, num, rest) AS (
     UNION SELECT id_linea, num FROM picks WHERE ?2 = 1
   )`;
 
-/** Each line against each draw of lottery ?1, counted per main and bonus match count. */
+/**
+ * Each line against each draw of lottery ?1, counted per main and bonus match count. Every match
+ * of either pool is one row, summed per line and draw in one pass: a join of the two pools'
+ * counts would look each one up in the other.
+ */
 const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
-  bdrawn AS (SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1),
-  mh AS (
-    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
-    FROM drawn JOIN picks ON picks.num = drawn.num GROUP BY picks.id_linea, drawn.added_on
+  bdrawn AS (
+    SELECT DISTINCT added_on, num FROM numeros_bono AS b WHERE id_sorteo = ?1
+      -- A bonus alone is no draw.
+      AND EXISTS (SELECT 1 FROM numeros AS n WHERE n.id_sorteo = ?1 AND n.added_on = b.added_on)
   ),
-  bh AS (
-    SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
-    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num
-    -- A bonus alone is no draw.
-    WHERE EXISTS (SELECT 1 FROM drawn WHERE drawn.added_on = bdrawn.added_on)
-    GROUP BY bpicks.id_linea, bdrawn.added_on
+  matches AS (
+    SELECT picks.id_linea, drawn.added_on, 1 AS m, 0 AS b FROM drawn JOIN picks ON picks.num = drawn.num
+    UNION ALL
+    SELECT bpicks.id_linea, bdrawn.added_on, 0, 1 FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num
   ),
   hits AS (
-    SELECT mh.id_linea, mh.added_on, mh.hit, coalesce(bh.bonus_hit, 0) AS bonus_hit
-    FROM mh LEFT JOIN bh ON bh.id_linea = mh.id_linea AND bh.added_on = mh.added_on
-    UNION ALL
-    SELECT bh.id_linea, bh.added_on, 0, bh.bonus_hit FROM bh
-    WHERE NOT EXISTS (SELECT 1 FROM mh WHERE mh.id_linea = bh.id_linea AND mh.added_on = bh.added_on)
+    SELECT id_linea, added_on, sum(m) AS hit, sum(b) AS bonus_hit FROM matches GROUP BY id_linea, added_on
   )
 SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
 FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
