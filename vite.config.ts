@@ -207,7 +207,12 @@ function firstLoadReport(): Plugin {
       const total = sizes.reduce((sum, [, size]) => sum + size, 0);
       const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
       const lines = sizes.map(([name, size]) => `  ${name.padEnd(40)} ${kib(size).padStart(10)}`);
-      this.info(`first load, gzip -9: ${kib(total)} (at most ${kib(FIRST_LOAD_LIMIT)})\n${lines.join('\n')}`);
+      // A Spanish speaker's start also fetches the Spanish table before the first text.
+      const spanish = files.find((file) => file.type === 'chunk' && file.name === 'labels-es');
+      const withSpanish = spanish ? total + gzipSync(source(spanish), { level: 9 }).length : total;
+      this.info(
+        `first load, gzip -9: ${kib(total)}, in Spanish ${kib(withSpanish)} (at most ${kib(FIRST_LOAD_LIMIT)})\n${lines.join('\n')}`,
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labels } from '../src/core/labels';
+import { labels } from '../e2e/texts';
 import { set_labels } from '../src/core/language';
 import { buildApp } from './app-builder';
 

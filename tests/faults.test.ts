@@ -1,7 +1,7 @@
 // How the app answers when the store cannot do what it is asked, and when hands are hurried.
 
 import { describe, expect, it, vi } from 'vitest';
-import { labels } from '../src/core/labels';
+import { labels } from '../e2e/texts';
 import {
   guardedWrite,
   tellWriteFailed,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { labels } from '../src/core/labels';
+import { labels } from '../e2e/texts';
 import { chartLayout, keyTarget, nearestBar, pText } from '../src/stats/insight-chart';
 import { type StoreTestApp, startedScreens } from './app-builder';
 import type { JournalEngine } from './fakes';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { labels } from '../src/core/labels';
+import { labels } from '../e2e/texts';
 import { set_labels } from '../src/core/language';
 import { BrowserPermission, type NotificationAccess, type PermissionHost } from '../src/phone/permission';
 import { type BuildOptions, buildApp, type TestApp } from './app-builder';

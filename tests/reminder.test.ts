@@ -6,7 +6,7 @@ const savedTz = vi.hoisted(() => {
 });
 
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { labels } from '../src/core/labels';
+import { labels } from '../e2e/texts';
 import { set_notifications } from '../src/core/reminder';
 import { installStartup, runPageReady } from '../src/core/startup';
 import { BrowserReminders, type NotificationHost } from '../src/phone/reminder/browser';

@@ -301,7 +301,152 @@ export const LABEL_KEYS = [
 export type LabelKey = (typeof LABEL_KEYS)[number];
 export type LabelSet = Readonly<Record<LabelKey, string>>;
 
-const en: LabelSet = {
+/**
+ * The keys only the parts that load apart speak: their texts load with the first of them
+ * (`labels-later.ts`, `labels-es-later.ts`), so the first screen does not wait for them.
+ */
+export type LaterKey =
+  | 'draw_broken_name'
+  | 'lot_range_small'
+  | 'backup_saved'
+  | 'restore_empty'
+  | 'restore_not_sqlite'
+  | 'restore_damaged'
+  | 'restore_no_tables'
+  | 'restore_missing_columns'
+  | 'restore_unreadable'
+  | 'restore_too_slow'
+  | 'q_restore'
+  | 'left_out'
+  | 'left_count'
+  | 'left_range'
+  | 'left_too_many'
+  | 'left_bad_id'
+  | 'left_same_id'
+  | 'left_orphan'
+  | 'left_number'
+  | 'left_date'
+  | 'restored'
+  | 'q_undo'
+  | 'undone'
+  | 'nothing_to_undo'
+  | 'n_lottery'
+  | 'n_lotteries'
+  | 'n_record'
+  | 'n_records'
+  | 'q_remove_draw'
+  | 'draw_removed'
+  | 'export_saved'
+  | 'export_empty'
+  | 'export_failed'
+  | 'export_not_saved'
+  | 'import_too_big'
+  | 'import_text_too_big'
+  | 'import_unreadable'
+  | 'column_n'
+  | 'pos_legend'
+  | 'position_n'
+  | 'preview_add_to'
+  | 'preview_none'
+  | 'preview_failed'
+  | 'preview_left'
+  | 'preview_line'
+  | 'preview_stored_one'
+  | 'preview_stored_many'
+  | 'preview_line_at'
+  | 'preview_conflicts'
+  | 'preview_conflict'
+  | 'preview_replacing'
+  | 'import_done'
+  | 'import_done_replacing'
+  | 'import_failed'
+  | 'why_no_date'
+  | 'why_bad_date'
+  | 'why_date_range'
+  | 'why_number_range'
+  | 'why_too_many'
+  | 'why_too_few'
+  | 'why_repeated_number'
+  | 'why_repeated_in_file'
+  | 'why_not_number'
+  | 'why_bonus_missing'
+  | 'why_bonus_too_many'
+  | 'why_bonus_range'
+  | 'why_bonus_repeated'
+  | 'why_bonus_is_main'
+  | 'bonus_pos_legend'
+  | 'preview_first'
+  | 'bonus_range_small'
+  | 'bonus_shared_small'
+  | 'ins_summary'
+  | 'ins_empty'
+  | 'ins_chart_name'
+  | 'ins_chart_empty'
+  | 'ins_pick_hint'
+  | 'ins_pick'
+  | 'ins_pick_never'
+  | 'ins_fair_few'
+  | 'ins_fair_ok'
+  | 'ins_fair_unusual'
+  | 'ins_fair_detail'
+  | 'ins_never'
+  | 'ins_gap_expected'
+  | 'ins_gap_note'
+  | 'left_line'
+  | 'left_pool'
+  | 'left_bonus'
+  | 'n_line'
+  | 'n_lines'
+  | 'with_lines'
+  | 'line_latest'
+  | 'line_no_draws'
+  | 'line_best_one'
+  | 'line_best_two'
+  | 'line_best_many'
+  | 'line_best_none'
+  | 'line_caption'
+  | 'line_col_hit'
+  | 'line_col_seen'
+  | 'line_col_chance'
+  | 'del_line'
+  | 'del_line_name'
+  | 'q_remove_line'
+  | 'line_removed'
+  | 'redo_data'
+  | 'undo_removal'
+  | 'q_redo'
+  | 'redone'
+  | 'q_undo_lottery'
+  | 'q_undo_draw'
+  | 'lottery_with'
+  | 'lottery_with_lines'
+  | 'n_draw'
+  | 'n_draws'
+  | 'undo_drops'
+  | 'since_lottery_added'
+  | 'since_lotteries_added'
+  | 'since_lottery_removed'
+  | 'since_lotteries_removed'
+  | 'since_draw_added'
+  | 'since_draws_added'
+  | 'since_draw_removed'
+  | 'since_draws_removed'
+  | 'since_draw_changed'
+  | 'since_draws_changed'
+  | 'since_line_added'
+  | 'since_lines_added'
+  | 'since_line_removed'
+  | 'since_lines_removed'
+  | 'since_line_changed'
+  | 'since_lines_changed'
+  | 'move_checking'
+  | 'move_swapping'
+  | 'move_copying';
+
+/** The keys whose texts load with the page. */
+export type CoreKey = Exclude<LabelKey, LaterKey>;
+
+const en: Readonly<Record<CoreKey, string>> = {
   titulo_p: 'Kestrova',
   about: 'How it works?',
   add_play_link: 'Add play',
@@ -383,112 +528,35 @@ const en: LabelSet = {
     'Nothing was saved: the draw stored on that date holds a number twice: {draw}. Remove it on Manage Data, where it is marked, then save the whole draw again.',
   draw_too_many:
     'Nothing was saved: this lottery draws {n} numbers, and the draw stored on that date holds {stored} already: {draw}. Choose at most {left} more, or check the date.',
-  draw_broken_name: '{draw}, marked: it holds a number twice or more numbers than this lottery draws',
   draw_bonus_full:
     'Nothing was saved: this lottery draws {n} bonus numbers, and its draw on that date holds {stored} already: {draw}. Choose at most {left} more bonus numbers, or check the date.',
   draw_bonus_main:
     'Nothing was saved: this lottery draws its bonus from the main numbers left, so the bonus cannot be {nums}, a main number of that draw. Choose another bonus number.',
   draws_marked:
     '⚠ marks a draw that cannot be: it holds a number twice or more numbers than this lottery draws. Remove it, then save the draw again.',
-  lot_range_small:
-    'Nothing was saved: a lottery that draws {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the range or lower the count.',
   backup_link: 'Back up data',
   restore_link: 'Restore data',
   undo_data: 'Undo last restore or import',
-  backup_saved: 'Backup made: {file}. Keep it somewhere safe, away from this device.',
-  restore_empty: 'This file is empty: it holds no Kestrova backup. Nothing was changed.',
-  restore_not_sqlite:
-    'This file is not a Kestrova backup (it is not an SQLite database). Nothing was changed.',
-  restore_damaged: 'This backup is damaged and cannot be restored. Nothing was changed.',
-  restore_no_tables:
-    'This database is not a Kestrova backup: it has no table of lotteries or of records. Nothing was changed.',
-  restore_missing_columns:
-    'This database lacks some of the columns Kestrova keeps, so it cannot be restored. Nothing was changed.',
-  restore_unreadable:
-    'This file could not be read: it may be too large (over about 2 GB), or no longer where it was. Nothing was changed.',
-  restore_too_slow: 'This file takes too long to check, so it was not restored. Nothing was changed.',
-  q_restore: 'Restore this backup? It holds {lotteries} and {records}, which replace all the current data.',
-  left_out: 'Left out, since Kestrova cannot use them: {list}.',
-  left_count: 'lotteries with a count outside 1 to 6: {n}',
-  left_range: 'lotteries with a range outside 0 to 99: {n}',
-  left_too_many: 'lotteries that draw more numbers than their range holds: {n}',
-  left_bad_id: 'lotteries whose id is missing or not a whole number: {n}',
-  left_same_id: 'lotteries whose id another lottery already has: {n}',
-  left_orphan: 'records of a missing lottery: {n}',
-  left_number: 'records with a number outside their lottery’s range: {n}',
-  left_date: 'records whose date is not a day from 1900 to 2100 written YYYY-MM-DD: {n}',
-  restored: 'Backup restored: {lotteries} and {records}.',
-  q_undo:
-    'Put back the data as it was before the last restore or import? That is {lotteries} and {records}, which replace the current data.',
-  undone: 'The earlier data is back: {lotteries} and {records}.',
-  nothing_to_undo: 'There is no earlier data to put back.',
-  n_lottery: '1 lottery',
-  n_lotteries: '{n} lotteries',
-  n_record: '1 record',
-  n_records: '{n} records',
   label4_p4: 'Whole draws',
   label5_p4: 'Every draw of this lottery, newest first.',
   draws_empty: 'This lottery has no draws yet.',
   del_draw: 'Remove draw',
-  q_remove_draw: 'Remove the draw {draw} with all its numbers?',
-  draw_removed: 'Draw removed!',
   label6_p4: 'Draw history file',
   label7_p4: 'Save this lottery’s draws as a CSV file, or add draws from one.',
   export_csv: 'Export CSV',
-  export_saved: 'Draws exported: {file}.',
-  export_empty: 'This lottery has no draws yet, so there is nothing to export.',
-  export_failed: 'The draws could not be read, so nothing was exported. Please try again.',
-  export_not_saved: 'The file could not be saved. Please try again.',
   import_csv: 'Import CSV',
   label8_p4: 'Draws to import',
   label9_p4: 'One draw per line: its date, then its numbers. Paste them, or choose a file.',
   import_pick: 'Choose a file',
-  import_too_big: 'This file is too large for a draw history (over 4 MB), so it was not read.',
-  import_text_too_big: 'This text is too large for a draw history (over 4 MB), so it was not read.',
-  import_unreadable: 'This file could not be read. Nothing was changed.',
   import_order_label: 'Order of dates like 05/03/2025',
   order_mdy: 'Month first: 3 May',
   order_dmy: 'Day first: 5 March',
   import_cols_legend: 'Columns that hold the numbers',
-  column_n: 'Column {n}',
-  pos_legend: 'Numbers to keep: {bolos} of the {count} on each line',
-  position_n: 'Number {n}',
-  preview_add_to: 'Draws to add to {lottery}: {n}',
-  preview_none: 'No draws found in this text.',
-  preview_failed: 'This text could not be read, so there is nothing to add from it.',
   import_reading: 'Reading the lines…',
   import_adding: 'Adding the draws…',
-  preview_left: 'Lines left out: {n}',
-  preview_line: 'Line {line}: {reason}',
-  preview_stored_one: '1 draw already stored: left out',
-  preview_stored_many: '{n} draws already stored: left out',
-  preview_line_at: 'Line {line}',
-  preview_conflicts: 'Dates that already hold a different draw, left out unless you tick the box below: {n}',
-  preview_conflict: 'Line {line}: {draw}; stored: {stored}',
-  preview_replacing: 'Of these, replacing the draw stored on their date: {n}',
   import_conflicts_replace: 'Replace the stored draw',
   import_go: 'Add the draws',
-  import_done: 'Draws added to {lottery}: {n}.',
-  import_done_replacing:
-    'Draws added to {lottery}: {n}, of which {k} replaced the draw stored on their date.',
-  import_failed: 'The draws could not be added. Nothing was changed: please try again.',
-  why_no_date: 'no date found',
-  why_bad_date: '“{detail}” is not a real date',
-  why_date_range: 'the date {detail} is outside 1900 to 2100',
-  why_number_range: '{detail} is outside this lottery’s range ({low} to {high})',
-  why_too_many: 'too many numbers: {detail} (this lottery draws {bolos})',
-  why_too_few: 'too few numbers: {detail} (this lottery draws {bolos})',
-  why_repeated_number: '{detail} appears twice',
-  why_repeated_in_file: 'the same date as line {detail}',
-  why_not_number: '“{detail}” is not a number',
-  why_bonus_missing: 'bonus numbers missing: {detail} (this lottery draws {bonus})',
-  why_bonus_too_many: 'too many bonus numbers: {detail} (this lottery draws {bonus})',
-  why_bonus_range: 'the bonus {detail} is outside this lottery’s bonus range ({blow} to {bhigh})',
-  why_bonus_repeated: 'the bonus {detail} appears twice',
-  why_bonus_is_main: 'the bonus {detail} is also one of the main numbers, and is drawn from the numbers left',
   import_bonus_cols_legend: 'Columns that hold the bonus numbers',
-  bonus_pos_legend: 'Bonus numbers: {bonus} of the {count} on each line',
-  preview_first: 'First draw to add: {draw}',
   menu_name: 'Menu',
   close_name: 'Close',
   num_name: 'Number',
@@ -513,10 +581,6 @@ const en: LabelSet = {
   bonus_low_plus_name: 'Lowest bonus number up',
   bonus_high_minus_name: 'Highest bonus number down',
   bonus_high_plus_name: 'Highest bonus number up',
-  bonus_range_small:
-    'Nothing was saved: a bonus of {n} numbers needs a range of at least {n} numbers, and {low} - {high} holds {size}. Widen the bonus range or lower its count.',
-  bonus_shared_small:
-    'Nothing was saved: a bonus drawn from the main numbers needs them and itself in one range, and {low} - {high} holds {size}, fewer than {n} main and {b} bonus numbers. Widen the range or lower a count.',
   chosen_of: 'of',
   chosen_tail: 'numbers chosen',
   label_bonus_grid: 'Bonus numbers',
@@ -539,30 +603,6 @@ const en: LabelSet = {
   gap_num_head: 'Number',
   gap_since_head: 'Draws absent',
   gap_last_head: 'Last drawn',
-  ins_summary: 'Draws recorded: {draws}. Each draw picks {k} of the numbers {low} to {high}.',
-  ins_empty: 'No draws recorded for this lottery yet.',
-  ins_chart_name:
-    'How often each number from {low} to {high} was drawn in {draws} draws. Most drawn: {most} ({max} times). Least drawn: {least} ({min} times). Expected: {expected} times each.',
-  ins_chart_empty: 'The numbers from {low} to {high}: no draws recorded yet.',
-  ins_pick_hint: 'Press a bar, or focus the chart and use the arrow keys, to read one number.',
-  ins_pick: 'Number {num}: in {count} of {draws} draws (expected {expected}), last on {last}.',
-  ins_pick_never: 'Number {num}: in none of the {draws} draws (expected {expected}).',
-  ins_fair_few:
-    'too few draws to judge yet: each number is expected {expected} times, and a judgement needs at least 5.',
-  ins_fair_ok: 'consistent with a fair draw (p = {p}).',
-  ins_fair_unusual: 'unusual (p = {p}): a fair draw gives counts this uneven less than once in a hundred.',
-  ins_fair_detail:
-    'Chi-square test of the counts, scaled by {factor} because a draw never repeats a number: {chi} on {df} degrees of freedom.',
-  ins_never: 'never',
-  ins_gap_expected: 'On average each number comes up once every {gap} draws.',
-  ins_gap_note:
-    'Every number has the same chance in the next draw, {k} in {n} ({pct}), whatever its history: a long absence does not make a number due.',
-  left_line: 'lines that fit no lottery kept: {n}',
-  left_pool: 'bonus pools that fit no lottery kept: {n}',
-  left_bonus: 'bonus numbers of no pool kept, outside its range, without a draw or dated wrong: {n}',
-  n_line: '1 line',
-  n_lines: '{n} lines',
-  with_lines: 'Your lines in it: {lines}.',
   save_line: 'Save as my line',
   line_choose: 'Choose the numbers of your line first: at least one, at most the lottery’s count.',
   line_name_q: 'A short name for this line (leave it empty to number it):',
@@ -575,60 +615,16 @@ const en: LabelSet = {
     'How each of your lines has done in every recorded draw of this lottery, beside what chance alone gives.',
   lines_empty:
     'This lottery has no lines yet. Choose your numbers on the Add-play screen and press “Save as my line”.',
-  line_latest: 'Latest draw ({date}): {hit} of {m}',
-  line_no_draws: 'No draws recorded yet.',
-  line_best_one: 'Best: {hit} of {m}, on {date}',
-  line_best_two: 'Best: {hit} of {m}, on {first} and {latest}',
-  line_best_many: 'Best: {hit} of {m}, in {n} draws, the latest on {latest}',
-  line_best_none: 'Best: no number matched yet',
-  line_caption: 'Draws by numbers matched, of {n} draws',
-  line_col_hit: 'Matched',
-  line_col_seen: 'Draws',
-  line_col_chance: 'By chance alone',
-  del_line: 'Remove line',
-  del_line_name: 'Remove line {name}',
-  q_remove_line: 'Remove the line {name} ({nums})?',
-  line_removed: 'Line removed!',
   toast_line: '{name}: {hit} of {m} ({matched})',
   toast_line_none: 'None of your lines has a number of this draw.',
   toast_line_bonus: '{name}: {hit} + {bonus} ({matched})',
-  redo_data: 'Redo',
-  undo_removal: 'Undo last removal',
-  q_redo:
-    'Redo: put back the data as it was before the undo? That is {lotteries} and {records}, which replace the current data.',
-  redone: 'The data is back as it was before the undo: {lotteries} and {records}.',
-  q_undo_lottery:
-    'Put back the lottery {lottery}, removed last? The data goes back to how it was before the removal.',
-  q_undo_draw:
-    'Put back the draw {draw} of {lottery}, removed last? The data goes back to how it was before the removal.',
-  lottery_with: '{name} with {draws}',
-  lottery_with_lines: '{name} with {draws} and {lines}',
-  n_draw: '1 draw',
-  n_draws: '{n} draws',
-  undo_drops: 'This also drops what changed since: {list}.',
-  since_lottery_added: '1 lottery added',
-  since_lotteries_added: '{n} lotteries added',
-  since_lottery_removed: '1 lottery removed',
-  since_lotteries_removed: '{n} lotteries removed',
-  since_draw_added: '1 draw added',
-  since_draws_added: '{n} draws added',
-  since_draw_removed: '1 draw removed',
-  since_draws_removed: '{n} draws removed',
-  since_draw_changed: '1 draw changed',
-  since_draws_changed: '{n} draws changed',
-  since_line_added: '1 line added',
-  since_lines_added: '{n} lines added',
-  since_line_removed: '1 line removed',
-  since_lines_removed: '{n} lines removed',
-  since_line_changed: '1 line changed',
-  since_lines_changed: '{n} lines changed',
-  move_checking: 'Checking the file…',
-  move_swapping: 'Putting the data in place…',
-  move_copying: 'Keeping a safety copy…',
 };
 
 /**
  * The label tables loaded: English with the page, every other language when it is first asked
- * for (see `loadLabels`).
+ * for (see `loadLabels`); the texts of the parts that load apart join them with the first
+ * of those parts (see `loadLaterLabels`).
  */
-export const labels: Record<string, LabelSet> = { en };
+export const labels: Record<string, Partial<LabelSet>> = { en };
+/** The texts of the parts that load apart, by language, once they have come. */
+export const laterLabels: Record<string, Partial<LabelSet>> = {};

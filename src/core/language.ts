@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { LABEL_KEYS, type LabelKey, type LabelSet, labels } from './labels';
+import { type CoreKey, LABEL_KEYS, type LabelKey, labels, laterLabels } from './labels';
 
 /** The language code of a tag: the part before its first "-", case kept. */
 export function languageOfTag(tag: string): string {
@@ -9,7 +9,9 @@ export function languageOfTag(tag: string): string {
 
 /** The text of a key in the language current at this moment. */
 export function lookup(app: App, key: LabelKey): string {
-  return (labels[app.state.lang] ?? labels.en)[key];
+  const lang = app.state.lang;
+  // A language the app does not speak, or a part's text not come yet, falls back to English.
+  return labels[lang]?.[key] ?? laterLabels[lang]?.[key] ?? labels.en?.[key] ?? laterLabels.en?.[key] ?? key;
 }
 
 /** A text with its `{name}` places filled; a place without a value stays as it is. */
@@ -65,19 +67,20 @@ function setRichText(el: HTMLElement, text: string): void {
 /** Applies the label table of the current language to the elements named by its keys. */
 export function set_labels(app: App): void {
   if (!Object.hasOwn(labels, app.state.lang)) app.state.lang = 'en';
-  const table = labels[app.state.lang];
+  const text = (key: LabelKey) => lookup(app, key);
   for (const key of LABEL_KEYS) {
     const el = app.doc.getElementById(key);
     // An element whose text follows its state (the undo entry) names the key it shows now.
     const shown = el?.dataset.labelKey;
-    if (el) el.textContent = table[shown && Object.hasOwn(table, shown) ? (shown as LabelKey) : key];
+    if (el)
+      el.textContent = text(shown && LABEL_KEYS.includes(shown as LabelKey) ? (shown as LabelKey) : key);
   }
   for (const key of RICH_KEYS) {
     const el = app.doc.getElementById(key);
-    if (el) setRichText(el, table[key]);
+    if (el) setRichText(el, text(key));
   }
   for (const [selector, key] of NAMED_BY) {
-    app.doc.querySelector(selector)?.setAttribute('aria-label', table[key]);
+    app.doc.querySelector(selector)?.setAttribute('aria-label', text(key));
   }
   app.doc.documentElement.lang = app.state.lang;
   app.routines.relabel();
@@ -119,9 +122,29 @@ export function requestLanguage(app: App): Promise<void> {
 }
 
 /** The label tables that load when first asked for, by language. */
-const LATER_LABELS: Readonly<Record<string, () => Promise<LabelSet>>> = {
+const LATER_LABELS: Readonly<Record<string, () => Promise<Readonly<Record<CoreKey, string>>>>> = {
   es: () => import('./labels-es').then((table) => table.es),
 };
+
+let laterLoading: Promise<void> | null = null;
+
+/**
+ * Loads the texts of the parts that load apart, in every language the app speaks (a language
+ * answer may still come after them); a part waits for them before it draws anything.
+ */
+export function loadLaterLabels(): Promise<void> {
+  laterLoading ??= Promise.all([import('./labels-later'), import('./labels-es-later')]).then(
+    ([en, es]) => {
+      laterLabels.en = en.enLater;
+      laterLabels.es = es.esLater;
+    },
+    (cause: unknown) => {
+      laterLoading = null;
+      throw cause;
+    },
+  );
+  return laterLoading;
+}
 
 /** Loads the table of `lang` if it is one that loads apart and is not there yet; null when nothing is to load. */
 export function loadLabels(lang: string): Promise<void> | null {

@@ -3,6 +3,7 @@
 // there waits for it, and so do presses on the buttons that open it.
 
 import type { App } from '../core/app';
+import { loadLaterLabels } from '../core/language';
 
 /** Code that loads once for every app on the page; `module` is there from then on. */
 export interface Chunk<M> {
@@ -26,8 +27,9 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
     },
     arrived,
     load() {
-      loading ??= importer().then(
-        (m) => {
+      // A part's texts come with it: it draws nothing before them.
+      loading ??= Promise.all([importer(), loadLaterLabels()]).then(
+        ([m]) => {
           module = m;
           arrive(m);
           return m;
