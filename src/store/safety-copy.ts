@@ -397,11 +397,19 @@ export function buildCopy(
       );
     } else {
       db.exec(DATES_TABLE);
-      insertRows(
-        db,
-        'INSERT INTO copia_tras_fechas VALUES (?, ?, ?)',
-        [...after.draws].flatMap(([id, dates]) => [...dates].map(([date, print]) => [id, date, print])),
+      // One statement for every date: an import prints thousands, a step each would cost more.
+      const dated = [...after.draws].flatMap(([id, dates]) =>
+        [...dates].map(([date, print]) => [id, date, print]),
       );
+      const statement = db.prepare(
+        'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+      );
+      try {
+        statement.bind([JSON.stringify(dated)]);
+        statement.step();
+      } finally {
+        statement.finalize();
+      }
     }
     db.exec('COMMIT');
     return sqlite3.capi.sqlite3_js_db_export(db.pointer);

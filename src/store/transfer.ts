@@ -22,7 +22,6 @@ import {
   changesBetween,
   copyName,
   type DrawKeys,
-  type DrawPrints,
   drawPrintsOf,
   hasTable,
   type KeptCopy,
@@ -188,30 +187,6 @@ export function drawKeysOf(requests: readonly unknown[]): DrawKeys | null {
   return keys;
 }
 
-/** Stops a change made again over a copy once its draws are printed: the copy keeps what it held. */
-class Replayed extends Error {}
-
-/** Requests that only read and judge: made again over a copy, they would change nothing. */
-const CHECKS: readonly unknown[] = ['checkDraw', 'checkDraws', 'checkBonusDraw', 'checkBonusDraws'];
-
-/** The print of `keys` right after `requests`, made again over `copy` and then rolled back. */
-function replayedPrints(copy: TransferDb, requests: readonly unknown[], keys: DrawKeys): DrawPrints {
-  let prints: DrawPrints | null = null;
-  const changes = requests.filter((request) => !CHECKS.includes((request as { name?: unknown }).name));
-  if (changes.length === 0) return new Map();
-  const outcome = executeTransaction(copy, changes, {
-    beforeCommit: () => {
-      prints = drawPrintsOf(copy, keys);
-      throw new Replayed('printed');
-    },
-  });
-  if (!prints)
-    throw new Error(
-      `the change could not be made again over its copy: ${outcome.ok ? 'no print' : outcome.failure.message}`,
-    );
-  return prints;
-}
-
 /** The dates of an import's draws as the request carries them; none when it is malformed. */
 function importedDates(value: unknown): unknown[] {
   if (typeof value !== 'string') return [];
@@ -276,10 +251,9 @@ export class DataMover {
             beforeCommit: () => {
               if (!before) return;
               // A change of a few draws prints only those (the rest of the data is the copy's
-              // own), and from the copy in memory with the change made again there: no pass
-              // over the stored file beside the export.
+              // own), read here, inside the change's transaction, through the index by date.
               const keys = drawKeysOf(requests);
-              const after = keys && ((copy: TransferDb) => ({ draws: replayedPrints(copy, requests, keys) }));
+              const after = keys && { draws: drawPrintsOf(this.db, keys) };
               staged = this.stage(before, guard, 'undo', after ?? undefined);
             },
           }
