@@ -1050,6 +1050,7 @@ async function timeImportUi(page, ops) {
   // Quicker than the pause: every keystroke is one the text waits through.
   await page.keyboard.type('\n1/1/2100,1 2 3 4 5,6', { delay: 60 });
   ui.typing60000 = await page.evaluate(pageTypingEnd);
+  ui.bareTyping = await bareTyping(page.context(), drawLines(60_000, 60_000));
 
   await page.evaluate(pageImportOpen, { name: 'Bench import 10k', ops: uiOps });
   ui.import10k = await page.evaluate(pageImportPress, { text: drawLines(10_000, 3), ops: uiOps });
@@ -1059,6 +1060,36 @@ async function timeImportUi(page, ops) {
   await page.evaluate(pageImportOpen, { name: 'Bench import 10k large', ops: uiOps });
   ui.import10kLarge = await page.evaluate(pageImportPress, { text: drawLines(10_000, 9), ops: uiOps });
   return ui;
+}
+
+/**
+ * The same keystrokes into a bare textarea of the same text on an empty page, with the field's
+ * own look: what the browser's editing costs by itself, with none of the app's code.
+ */
+async function bareTyping(context, text) {
+  const page = await context.newPage();
+  try {
+    await page.setContent(
+      '<textarea id="t" rows="6" spellcheck="false" style="box-sizing:border-box;display:block;width:100%;' +
+        'min-height:9rem;font:14px/1.5 monospace;white-space:pre-wrap;overflow-wrap:anywhere;overflow:auto"></textarea>',
+    );
+    await page.evaluate((value) => {
+      const area = document.getElementById('t');
+      area.value = value;
+      area.focus();
+      area.setSelectionRange(value.length, value.length);
+      window.__slow = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__slow.push({ name: entry.name, ms: entry.duration });
+      }).observe({ type: 'event', durationThreshold: 16 });
+    }, text);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.keyboard.type('\n1/1/2100,1 2 3 4 5,6', { delay: 60 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+    return await page.evaluate(() => window.__slow);
+  } finally {
+    await page.close();
+  }
 }
 
 function printImportUi(ui, records) {
@@ -1081,6 +1112,15 @@ function printImportUi(ui, records) {
       `(longest ${fmt(Math.max(...typing.handlers))} ms); key events over 16 ms to the next paint: ${slow.length}` +
       (slow.length ? ` (longest ${fmt(Math.max(...slow.map((e) => e.ms)))} ms)` : '') +
       `; preview shown ${fmt(typing.shownAfterLastMs)} ms after the last keystroke`,
+  );
+  const bare = ui.bareTyping.filter(
+    (e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keypress',
+  );
+  console.log(
+    `  the same keystrokes into a bare textarea of the same text on an empty page: key events over 16 ms: ${bare.length}` +
+      (bare.length
+        ? ` (longest ${fmt(Math.max(...bare.map((e) => e.ms)))} ms, median ${med(bare.map((e) => e.ms))} ms)`
+        : ''),
   );
   const importLine = (label, run) =>
     `  ${label}: preview ${fmt(run.previewMs)} ms; press to committed ${fmt(run.committedMs)} ms, ` +
