@@ -223,12 +223,25 @@ async function pageLoad({ batch, ops }) {
   return { loadMs, count: counts.reduce((sum, row) => sum + row.reps, 0), sqlite: opened.sqliteVersion };
 }
 
-/** Times each transaction from the request to its last statement's result handler. */
-async function pageTime(txs) {
+/**
+ * Times each transaction from the request to its last statement's result handler; with
+ * `forget`, each after a statement that ends the reads the worker keeps, so each reads afresh
+ * as native SQLite does.
+ */
+async function pageTime(arg) {
+  const { txs, forget } = Array.isArray(arg) ? { txs: arg, forget: null } : arg;
   const db = window.kestrova.state.db;
   const times = [];
   let last = [];
   for (const tx of txs) {
+    if (forget) {
+      await new Promise((resolve, reject) =>
+        db.transaction([{ op: forget }], {
+          onCommit: resolve,
+          onRollback: (f) => reject(new Error(JSON.stringify(f))),
+        }),
+      );
+    }
     const results = [];
     const elapsed = await new Promise((resolve, reject) => {
       let t0 = 0;
@@ -339,7 +352,7 @@ async function pageMoves({ runs, draws, insertNumero, insertSorteo, selectSorteo
  * timed alone (request to rows), and the Manage-data refresh timed from its request to the
  * report drawn, with the page's own work on the rows (the statements' handlers) timed apart.
  */
-async function pageLines({ runs, lottery, lines, ops }) {
+async function pageLines({ runs, lottery, lines, ops, forget }) {
   const app = window.kestrova;
   const db = app.state.db;
   const run = (tx) =>
@@ -401,10 +414,13 @@ async function pageLines({ runs, lottery, lines, ops }) {
   let rows = 0;
   try {
     for (let r = 0; r < runs; r++) {
+      // Each run reads afresh, as after a change of the data.
+      await run([forget]);
       const t0 = performance.now();
       const answered = await run(report);
       query.push(performance.now() - t0);
       rows = answered.reduce((sum, part) => sum + part.length, 0);
+      await run([forget]);
       handlerMs = 0;
       committedAt = null;
       const t1 = performance.now();
@@ -800,7 +816,15 @@ async function timeViewsAt(url, name, ops) {
     await waitFor(page, () => window.__benchStartup?.listsAt != null, undefined, 60_000);
     await waitQuiet(page, 1000);
     const atStart = await heapOf(own, page);
+    // First as after a change of the data (nothing kept), then as a screen shown again.
     const views = await page.evaluate(pageViews, {
+      runs: RUNS,
+      warmup: WARMUP,
+      one: ONE,
+      queries: viewQueries(ops),
+      forget: plain(ops.createLineas()),
+    });
+    const keptViews = await page.evaluate(pageViews, {
       runs: RUNS,
       warmup: WARMUP,
       one: ONE,
@@ -814,6 +838,7 @@ async function timeViewsAt(url, name, ops) {
       loadMs: loaded.loadMs,
       bytes,
       views,
+      keptViews,
       heap: { afterLoad, atStart, afterViews },
       notices,
       errors,
@@ -835,11 +860,20 @@ function reportViews(run) {
       `one lottery = '${ONE}'; median of ${RUNS} runs; from the action to the DOM update, ms (a frame is 16.7 ms)`,
   );
   const { counts, queries, ...cases } = run.views;
-  for (const c of Object.values(cases)) {
+  const { counts: _counts, queries: keptQueries, ...kept } = run.keptViews ?? {};
+  console.log(
+    '  each read as the first after a change of the data (nothing kept); then, after "kept:", the same action again, its reads kept by the worker',
+  );
+  for (const [key, c] of Object.entries(cases)) {
     const per = c.targets.map((t) => `${t} ${fmt(median(c.times.map((at) => at[t])))}`);
     const last = median(c.times.map((at) => Math.max(...c.targets.map((t) => at[t]))));
+    const again = kept[key];
+    const keptLast = again
+      ? median(again.times.map((at) => Math.max(...again.targets.map((t) => at[t]))))
+      : null;
     console.log(
-      `  ${c.label.padEnd(64)} ${fmt(last).padStart(6)}${c.targets.length > 1 ? `  (${per.join(', ')})` : ''}`,
+      `  ${c.label.padEnd(64)} ${fmt(last).padStart(6)}${c.targets.length > 1 ? `  (${per.join(', ')})` : ''}` +
+        (keptLast === null ? '' : `  kept: ${fmt(keptLast)}`),
     );
   }
   console.log(
@@ -847,6 +881,13 @@ function reportViews(run) {
       .map(([key, times]) => `${key} ${fmt(median(times))}`)
       .join(', ')}`,
   );
+  if (keptQueries) {
+    console.log(
+      `  the same reads kept by the worker: ${Object.entries(keptQueries)
+        .map(([key, times]) => `${key} ${fmt(median(times))}`)
+        .join(', ')}`,
+    );
+  }
   console.log(
     `  shown: ${counts.tableRows} table rows, ${counts.records} records, ${counts.draws} whole draws (the newest; more as the list is scrolled), ${counts.lines} lines`,
   );
@@ -1261,7 +1302,8 @@ async function main() {
 
   console.log('browser: timing the statements...');
   const browser = {};
-  for (const c of measured) browser[c.key] = await page.evaluate(pageTime, c.txs);
+  const forget = plain(ops.createLineas());
+  for (const c of measured) browser[c.key] = await page.evaluate(pageTime, { txs: c.txs, forget });
   const browserSum = (await page.evaluate(pageTime, [checksum])).rows;
   const sameData = JSON.stringify(browserSum) === JSON.stringify(nativeSum);
   const browserVersion = await page.evaluate(() => navigator.userAgent);
@@ -1282,6 +1324,7 @@ async function main() {
       selectLineHits: plain(ops.selectLineHits('')),
       count: plain(ops.selectFrequency('all')),
     },
+    forget: plain(ops.createLineas()),
   });
   if (linesRun.entries !== 20) throw new Error(`the report drew ${linesRun.entries} lines`);
   const linesReport = {

@@ -7,7 +7,7 @@
  * for its target elements to change; a case's time for a target is from the action to that
  * target's first change, and the case's own time is its last target's.
  */
-export async function pageViews({ runs, warmup, one, queries }) {
+export async function pageViews({ runs, warmup, one, queries, forget }) {
   const byId = (id) => {
     const el = document.getElementById(id);
     if (!el) throw new Error(`missing #${id}`);
@@ -103,10 +103,23 @@ export async function pageViews({ runs, warmup, one, queries }) {
       t0 = performance.now();
       c.act();
     });
+  // A statement that changes nothing but ends every read the worker keeps: each action then
+  // reads as the first after a change of the data does.
+  const store = window.kestrova.state.db;
+  const forgetKept = () =>
+    forget
+      ? new Promise((resolve, reject) =>
+          store.transaction([{ op: forget }], {
+            onCommit: resolve,
+            onRollback: (f) => reject(new Error(JSON.stringify(f))),
+          }),
+        )
+      : Promise.resolve();
   const out = {};
   for (const c of cases) {
     const times = [];
     for (let r = 0; r < warmup + runs; r++) {
+      await forgetKept();
       const at = await timeOnce(c);
       // Whatever the refresh left to do (its reads, the app's timers) done before the next action.
       await window.__kestrovaIdle();
@@ -131,6 +144,7 @@ export async function pageViews({ runs, warmup, one, queries }) {
   for (const [key, tx] of Object.entries(queries)) {
     const times = [];
     for (let r = 0; r < warmup + runs; r++) {
+      await forgetKept();
       const ms = await alone(tx);
       if (r >= warmup) times.push(ms);
     }

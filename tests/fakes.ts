@@ -208,6 +208,7 @@ export function fakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
 export class PeekableEngine extends MemoryEngine {
   sql<R = Row>(text: string): R[] {
     if (!this.db) throw new Error('database not open');
+    this.changedOutside();
     return this.db.exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }) as R[];
   }
 }

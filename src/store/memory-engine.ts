@@ -35,6 +35,11 @@ export class MemoryEngine implements SqlEngine {
     return { kind: 'opened', created: true, sqliteVersion: sqlite3.version.libVersion };
   }
 
+  /** The database was changed by other means than its operations: nothing read before stands. */
+  protected changedOutside(): void {
+    this.mover?.changedOutside();
+  }
+
   async run(requests: readonly OperationRequest[], options: RunOptions = {}): Promise<TxOutcome> {
     if (!this.mover) throw new Error('database not open');
     return this.mover.run(requests, options.guard ?? null);

@@ -32,6 +32,7 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
+import { ReadCache } from './read-cache';
 import { ADD_LINEAS_BONO, CREATE_BONOS, CREATE_LINEAS, CREATE_NUMEROS_BONO } from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */
@@ -209,6 +210,8 @@ export class DataMover {
   private readonly sqlite3: MoverSqlite;
   private readonly db: TransferDb;
   private readonly slot: SafetyCopySlot;
+  /** Reads answered since the last change, answered again at once. */
+  private readonly reads = new ReadCache();
 
   constructor(sqlite3: MoverSqlite, db: TransferDb, slot: SafetyCopySlot) {
     this.sqlite3 = sqlite3;
@@ -237,6 +240,16 @@ export class DataMover {
    * transaction commits. A transaction refused or rolled back leaves the copy as it was.
    */
   run(requests: readonly unknown[], guard: CopyAction | null = null): TxOutcome {
+    const key = guard ? null : this.reads.keyOf(requests);
+    if (key !== null) {
+      const kept = this.reads.get(key);
+      if (kept) return { ok: true, rows: kept };
+      const outcome = executeTransaction(this.db, requests);
+      if (outcome.ok) this.reads.put(key, outcome.rows);
+      return outcome;
+    }
+    // Whatever it does, nothing read before it is kept.
+    this.reads.changed();
     const changesBefore = this.totalChanges();
     let before: Uint8Array | null = null;
     let staged: string | null = null;
@@ -268,7 +281,14 @@ export class DataMover {
     return outcome;
   }
 
+  /** The database was changed by other means than this mover: nothing read before stands. */
+  changedOutside(): void {
+    this.reads.changed();
+  }
+
   move(request: MoveRequest, progress: Progress = () => {}): MoveResult {
+    // A restore or an undo replaces the data; the others leave it, but keep no read either.
+    this.reads.changed();
     switch (request.op) {
       case 'backup':
         return { kind: 'file', bytes: exportDatabase(this.sqlite3, this.db) };
