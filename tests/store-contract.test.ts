@@ -699,6 +699,32 @@ describe('the page engine when the worker fails', () => {
     expect(result).toMatchObject({ kind: 'opened' });
   });
 
+  it('opens before the page asks, and a request made while that open waits hears that it waits', async () => {
+    const p = platform();
+    p.locks.heldElsewhere = true;
+    let opens = 0;
+    const core = createWorkerCore((events) => {
+      opens++;
+      return openDatabase(p, OPEN_SETTINGS, events);
+    });
+    core.start();
+    await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
+    const engine = new WorkerEngine(new InProcessWorker(core));
+    let result: OpenResult | null = null;
+    let waiting = 0;
+    void engine.open({ onWaiting: () => waiting++ }).then((r) => {
+      result = r;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting).toBe(1);
+    p.locks.letGo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toMatchObject({ kind: 'opened' });
+    // The open ran once, the page's requests answered by it.
+    expect(await engine.open()).toEqual(result);
+    expect(opens).toBe(1);
+  });
+
   it('fails a request whose message cannot be sent, at once and alone', async () => {
     const { worker, engine } = await openedWorker();
     worker.postMessage = () => {

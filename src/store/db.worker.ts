@@ -53,6 +53,8 @@ const platform: OpenPlatform = {
 const core = createWorkerCore((events) => openDatabase(platform, undefined, events), {
   roomTrouble: takeRoomTrouble,
 });
+// The file pool and its lock are taken while the page's own script still loads.
+core.start();
 
 self.onmessage = (event: MessageEvent<unknown>) => {
   const note = (news: unknown) => self.postMessage(news);

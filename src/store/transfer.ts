@@ -13,6 +13,7 @@ import {
 import { executeTransaction, rollback } from './execute';
 import { isNoRoom, SQLITE_FULL, type TxOutcome } from './failure';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from './moves';
+import { ReadCache } from './read-cache';
 import {
   type AfterPrint,
   buildCopy,
@@ -32,7 +33,6 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
-import { ReadCache } from './read-cache';
 import { ADD_LINEAS_BONO, CREATE_BONOS, CREATE_LINEAS, CREATE_NUMEROS_BONO } from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */

@@ -11,6 +11,8 @@ import { parseAction } from './safety-copy';
 export interface WorkerCore {
   /** The one reply to `message`; `note` hears of it while it is under way. */
   handle(message: unknown, note?: (news: WorkerNote) => void): Promise<WorkerReply>;
+  /** Begins the open before the page asks for it: the page's request then waits for this one. */
+  start(): void;
 }
 
 function idOf(message: unknown): number | null {
@@ -38,6 +40,22 @@ export function createWorkerCore(
 ): WorkerCore {
   let opening: Promise<Opened> | null = null;
   let opened: Opened | null = null;
+  // The open may wait for another tab's lock: every open request under way hears of it, and
+  // one that comes while it waits hears at once.
+  let waiting = false;
+  const waiters = new Set<() => void>();
+  const startOpen = (): Promise<Opened> => {
+    opening ??= open({
+      onWaiting: () => {
+        waiting = true;
+        for (const tell of waiters) tell();
+      },
+    }).then((result) => {
+      opened = result;
+      return result;
+    });
+    return opening;
+  };
   const now = options.now ?? (() => Date.now());
 
   /** A write the pool could not make for want of room is told as a full disk, not as damage. */
@@ -56,12 +74,16 @@ export function createWorkerCore(
   ): Promise<WorkerReply> {
     const { type } = message as { type?: unknown };
     if (type === 'open') {
-      opening ??= open({ onWaiting: () => note({ type: 'waiting', id }) }).then((result) => {
-        opened = result;
-        return result;
-      });
-      const { result } = await opening;
-      return { type: 'opened', id, result };
+      const tell = () => note({ type: 'waiting', id });
+      waiters.add(tell);
+      try {
+        const started = startOpen();
+        if (waiting) tell();
+        const { result } = await started;
+        return { type: 'opened', id, result };
+      } finally {
+        waiters.delete(tell);
+      }
     }
     if (type === 'run') {
       const { tx } = message as { tx?: unknown };
@@ -108,6 +130,10 @@ export function createWorkerCore(
   }
 
   return {
+    start() {
+      // A failed open is told to the page's own request, which awaits the same promise.
+      startOpen().catch(() => {});
+    },
     async handle(message, note = () => {}) {
       const id = idOf(message);
       if (id === null) return { type: 'failed', id: null, cause: 'malformed request: no id' };
