@@ -42,7 +42,9 @@ export class MemoryEngine implements SqlEngine {
 
   async run(requests: readonly OperationRequest[], options: RunOptions = {}): Promise<TxOutcome> {
     if (!this.mover) throw new Error('database not open');
-    return this.mover.run(requests, options.guard ?? null);
+    const outcome = this.mover.run(requests, options.guard ?? null);
+    // As a worker's reply would be: rows of the caller's own, whatever the mover keeps.
+    return outcome.ok ? { ok: true, rows: structuredClone(outcome.rows) } : outcome;
   }
 
   async move(request: MoveRequest, events: MoveEvents = {}): Promise<MoveOutcome> {

@@ -28,11 +28,14 @@ export class ReadCache {
     }
   }
 
-  /** A copy of the rows kept for `key`, when nothing has changed since they were read. */
+  /**
+   * The rows kept for `key`, when nothing has changed since they were read. They are the kept
+   * ones themselves: the worker's reply copies them as it crosses to the page, and an engine
+   * in the page's own thread hands out copies.
+   */
   get(key: string): Row[][] | null {
     if (this.keptAt !== this.version) return null;
-    const rows = this.kept.get(key);
-    return rows ? structuredClone(rows) : null;
+    return this.kept.get(key) ?? null;
   }
 
   put(key: string, rows: Row[][]): void {
@@ -41,7 +44,7 @@ export class ReadCache {
       this.keptAt = this.version;
     }
     this.kept.delete(key);
-    this.kept.set(key, structuredClone(rows));
+    this.kept.set(key, rows);
     if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value as string);
   }
 
