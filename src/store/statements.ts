@@ -228,15 +228,19 @@ function drawFault([id, date, nums]: readonly SqlValue[]): string | null {
   return null;
 }
 
+/** A request's JSON text read, or undefined when it is not JSON. */
+function jsonOf(value: SqlValue): unknown {
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /** An import's draws as the page sends them: [["2024-05-01", "3,7,19"], ...]. */
 function drawsOf(value: SqlValue): Array<[string, string]> | null {
-  if (typeof value !== 'string') return null;
-  let draws: unknown;
-  try {
-    draws = JSON.parse(value);
-  } catch {
-    return null;
-  }
+  const draws = jsonOf(value);
   const fits = (d: unknown): d is [string, string] =>
     Array.isArray(d) &&
     d.length === 2 &&
@@ -423,13 +427,7 @@ WHERE id_sorteo = ?1 AND added_on IN (SELECT value ->> 0 FROM json_each(?2))`;
 
 /** An import's draws with both pools as the page sends them: [["2024-05-01", "3,7,19", "4"], ...]. */
 function bonusDrawsOf(value: SqlValue): Array<[string, string, string]> | null {
-  if (typeof value !== 'string') return null;
-  let draws: unknown;
-  try {
-    draws = JSON.parse(value);
-  } catch {
-    return null;
-  }
+  const draws = jsonOf(value);
   const list = (v: unknown) => typeof v === 'string' && (v === '' || CHOSEN_NUMS.test(v));
   const fits = (d: unknown): d is [string, string, string] =>
     Array.isArray(d) && d.length === 3 && typeof d[0] === 'string' && list(d[1]) && list(d[2]);

@@ -266,20 +266,22 @@ function showChoices(app: App, state: PanelState, current: ShownPreview | null):
     bonusColumns.hidden = true;
   }
 
+  // A line's numbers by position, each with the number the first full line has there.
+  const positionEntries = () =>
+    Array.from({ length: layout.numbersPerLine }, (_, i) => ({
+      value: i,
+      text: lookupWith(app, 'position_n', { n: i + 1 }),
+      sample: peek.numbers[i] ?? '',
+    }));
   positions.hidden = layout.numbersPerLine <= lottery.count && state.positions === null;
   if (!positions.hidden) {
     inCard(app, 'import_pos_legend').textContent = lookupWith(app, 'pos_legend', {
       bolos: lottery.count,
       count: layout.numbersPerLine,
     });
-    const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
-      value: i,
-      text: lookupWith(app, 'position_n', { n: i + 1 }),
-      sample: peek.numbers[i] ?? '',
-    }));
     state.drawn.positions = fillChecks(
       inCard(app, 'import_pos_list'),
-      entries,
+      positionEntries(),
       layout.positions,
       state.drawn.positions,
     );
@@ -292,14 +294,9 @@ function showChoices(app: App, state: PanelState, current: ShownPreview | null):
       bonus: bonus.count,
       count: layout.numbersPerLine,
     });
-    const entries = Array.from({ length: layout.numbersPerLine }, (_, i) => ({
-      value: i,
-      text: lookupWith(app, 'position_n', { n: i + 1 }),
-      sample: peek.numbers[i] ?? '',
-    }));
     state.drawn.bonusPositions = fillChecks(
       inCard(app, 'import_bonus_pos_list'),
-      entries,
+      positionEntries(),
       layout.bonusPositions,
       state.drawn.bonusPositions,
     );
