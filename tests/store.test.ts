@@ -412,6 +412,38 @@ describe('the promise-shaped requests', () => {
     expect(order).toEqual(['requests returned', 'run sees 1', 'handler B', 'read sees 2']);
   });
 
+  it('send reads queued together to the engine at once, tell them in turn, and stop at a write', async () => {
+    const { store, engine } = openStore();
+    await write(store, [insertSorteo('A', 6, '0,99')]);
+    const asked: string[] = [];
+    const told: string[] = [];
+    const run = engine.run.bind(engine);
+    engine.run = (requests, options) => {
+      asked.push(requests.map((r) => r.name).join('+'));
+      return run(requests, options);
+    };
+    store.transaction([
+      stmt(selectSorteos(), () => {
+        told.push(`first, asked ${asked.length}`);
+        // A write asked for from a read's handler comes after the reads already queued.
+        store.transaction([stmt(insertSorteo('C', 6, '0,99'))]);
+      }),
+    ]);
+    store.transaction([stmt(selectFrequency('1'), () => told.push('second'))]);
+    store.transaction([stmt(insertSorteo('B', 6, '0,99'))]);
+    const after = await store.read(selectSorteos());
+    expect(after.ok && after.rows.map((r) => r.nombre)).toEqual(['A', 'B']);
+    await store.whenIdle();
+    expect(told).toEqual(['first, asked 2', 'second']);
+    expect(asked).toEqual([
+      'selectSorteos',
+      'selectFrequency',
+      'insertSorteo',
+      'selectSorteos',
+      'insertSorteo',
+    ]);
+  });
+
   it('settle a rolled-back write and a failed select in one shape, and only the select logs', async () => {
     const { store, logs, engine } = openStore();
     await write(store, [insertSorteo('A', 6, '0,99')]);

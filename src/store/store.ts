@@ -7,6 +7,7 @@ import {
   type SqlEngine,
   type StatementFailure,
 } from './engine';
+import type { TxOutcome } from './failure';
 import type { MoveRequest, MoveResult } from './moves';
 import type { Operation } from './operations';
 import type { CopyAction } from './safety-copy';
@@ -88,6 +89,11 @@ interface QueuedTx {
   statements: Statement[];
   handlers: TxHandlers;
   guard: CopyAction | null;
+}
+
+/** A transaction of selects alone, with no copy to keep: it changes nothing. */
+function isRead(job: QueuedTx): boolean {
+  return job.guard === null && job.statements.every((s) => s.op.name.startsWith('select'));
 }
 
 interface QueuedMove {
@@ -308,8 +314,16 @@ export class LotteryStore {
         };
         if (next.kind === 'tx') await this.call(() => next.handlers.onRollback?.(cause));
         else next.answer({ ok: false, failure: cause });
+      } else if (next.kind === 'tx' && isRead(next)) {
+        // Reads queued right behind a read go to the engine with it: none can change what
+        // another reads, and their answers are still taken, and told, in turn.
+        const batch = [next];
+        while (this.queue[0]?.kind === 'tx' && isRead(this.queue[0]))
+          batch.push(this.queue.shift() as QueuedTx);
+        const asked = batch.map((job) => this.ask(job));
+        for (let i = 0; i < batch.length; i++) await this.tell(batch[i]!, await asked[i]!);
       } else if (next.kind === 'tx') {
-        await this.runOne(next);
+        await this.tell(next, await this.ask(next));
       } else {
         await this.runMove(next);
       }
@@ -348,15 +362,18 @@ export class LotteryStore {
     }
   }
 
-  private async runOne({ statements, handlers, guard }: QueuedTx): Promise<void> {
+  /** Asks the engine for one transaction; a failure to answer is its outcome too. */
+  private ask({ statements, guard }: QueuedTx): Promise<TxOutcome> {
     const requests = statements.map((s) => s.op);
-    const outcome = await this.options.engine
-      .run(requests, guard ? { guard } : {})
-      .catch((error: unknown) => ({
-        ok: false as const,
-        failedIndex: 0,
-        failure: engineFailure(error),
-      }));
+    return this.options.engine.run(requests, guard ? { guard } : {}).catch((error: unknown) => ({
+      ok: false as const,
+      failedIndex: 0,
+      failure: engineFailure(error),
+    }));
+  }
+
+  /** Runs a transaction's handlers on its outcome, one after the other. */
+  private async tell({ statements, handlers }: QueuedTx, outcome: TxOutcome): Promise<void> {
     if (outcome.ok) {
       for (let i = 0; i < statements.length; i++) {
         const { onResult } = statements[i];
