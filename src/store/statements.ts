@@ -2,6 +2,7 @@
 // carries its bound values (and, for the statistics, two checked choices); anything else is
 // refused before the transaction begins. No statement text ever comes from a request.
 
+import { isDrawDate } from './dates';
 import type { Row } from './failure';
 import {
   type DrawRefusal,
@@ -413,6 +414,138 @@ const latestDraw = (
 FROM (SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1) AS d
   LEFT JOIN sorteos ON sorteos.id_sorteo = d.id_sorteo`;
 
+// ---- Prizes: a lottery's ticket price and tiers, a line's dates and what it was paid ----
+
+export const CREATE_PRECIOS =
+  'CREATE TABLE IF NOT EXISTS precios(id_sorteo INTEGER PRIMARY KEY, precio INTEGER, decimales INTEGER)';
+export const CREATE_PREMIOS =
+  'CREATE TABLE IF NOT EXISTS premios(id_sorteo INTEGER, aciertos INTEGER, bonos INTEGER, importe INTEGER)';
+/** One amount per tier: a tier entered again replaces the one before. */
+export const CREATE_PREMIOS_BY_TIER =
+  'CREATE UNIQUE INDEX IF NOT EXISTS premios_by_tier ON premios(id_sorteo, aciertos, bonos)';
+export const CREATE_COBROS =
+  'CREATE TABLE IF NOT EXISTS cobros(id_linea INTEGER, added_on TEXT, importe INTEGER)';
+/** One payout per line and draw. */
+export const CREATE_COBROS_BY_DRAW =
+  'CREATE UNIQUE INDEX IF NOT EXISTS cobros_by_draw ON cobros(id_linea, added_on)';
+/** The date a line was first played, and the one it stopped (none: still played). */
+export const ADD_LINEAS_DESDE = 'ALTER TABLE lineas ADD COLUMN desde TEXT';
+export const ADD_LINEAS_HASTA = 'ALTER TABLE lineas ADD COLUMN hasta TEXT';
+/** A line kept before it had a first date was played from the day it was saved. */
+export const FILL_LINEAS_DESDE = 'UPDATE lineas SET desde = added_on WHERE desde IS NULL';
+
+/** As `INSERT_LINEA` and `INSERT_LINEA_BONO`, with the date the line was first played. */
+const INSERT_LINEA_FROM = INSERT_LINEA.replace('nums, added_on)', 'nums, added_on, desde)').replace(
+  'END, ?3, ?4',
+  'END, ?3, ?4, ?6',
+);
+const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_nums, desde)').replace(
+  'END, ?3, ?4, ?6',
+  'END, ?3, ?4, ?6, ?7',
+);
+
+/**
+ * Each line of lottery ?1 in each draw it was played in (from its first date to its last, if
+ * any), with its matches in both pools (?2 = 1: a bonus from the main drum) and its payout.
+ */
+const LINE_PLAYED = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+  played AS (
+    SELECT lineas.id_linea, d.added_on FROM lineas
+      JOIN (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1) AS d
+        ON d.added_on >= coalesce(lineas.desde, lineas.added_on, '')
+        AND d.added_on <= coalesce(lineas.hasta, '9999-12-31')
+    WHERE lineas.id_sorteo = ?1 AND lineas.nums <> ''
+  ),
+  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  bdrawn AS (SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1),
+  mh AS (
+    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
+    FROM drawn JOIN picks ON picks.num = drawn.num GROUP BY picks.id_linea, drawn.added_on
+  ),
+  bh AS (
+    SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
+    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num GROUP BY bpicks.id_linea, bdrawn.added_on
+  ),
+  scored AS (
+    SELECT played.id_linea, played.added_on, coalesce(mh.hit, 0) AS hit,
+      coalesce(bh.bonus_hit, 0) AS bonus_hit, cobros.importe AS cobro
+    FROM played
+      LEFT JOIN mh ON mh.id_linea = played.id_linea AND mh.added_on = played.added_on
+      LEFT JOIN bh ON bh.id_linea = played.id_linea AND bh.added_on = played.added_on
+      LEFT JOIN cobros ON cobros.id_linea = played.id_linea AND cobros.added_on = played.added_on
+  )`;
+
+/** Per line and (main, bonus) match: the draws played, those paid, and the payouts' sum as text (exact). */
+const LINE_BALANCE = `${LINE_PLAYED}
+SELECT id_linea, hit, bonus_hit, count(*) AS draws, count(cobro) AS paid,
+  CAST(coalesce(sum(cobro), 0) AS TEXT) AS paid_sum
+FROM scored GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
+
+/** The draws played in which a line hit a tier of its lottery, or was paid; the newest first. */
+const LINE_TIER_DRAWS = `${LINE_PLAYED}
+SELECT id_linea, added_on, hit, bonus_hit, cobro FROM scored
+WHERE cobro IS NOT NULL OR EXISTS (
+  SELECT 1 FROM premios WHERE premios.id_sorteo = ?1 AND premios.aciertos = scored.hit AND premios.bonos = scored.bonus_hit
+)
+ORDER BY id_linea, added_on DESC`;
+
+/** Money as whole minor units: a safe integer, never below 0. */
+function isMoney(value: SqlValue): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+const isWhole = (value: SqlValue, low: number, high: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
+function priceFault([id, precio, decimales]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (precio !== null && !isMoney(precio)) return 'the price must be whole minor units, or none';
+  return isWhole(decimales, 0, 3) ? null : 'the decimals must be 0 to 3';
+}
+
+function tierFault([id, aciertos, bonos, importe]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (!isWhole(aciertos, 0, 6) || !isWhole(bonos, 0, 3)) return 'the matches must be 0..6 and 0..3';
+  return importe === null || isMoney(importe) ? null : 'the amount must be whole minor units, or none';
+}
+
+function rescaleFault([id, from, to]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  return isWhole(from, 0, 3) && isWhole(to, 0, 3) ? null : 'the decimals must be 0 to 3';
+}
+
+function lineDatesFault([id, desde, hasta]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (typeof desde !== 'string' || !isDrawDate(desde)) return 'the first date must be a day as a draw takes';
+  if (hasta === null) return null;
+  if (typeof hasta !== 'string' || !isDrawDate(hasta)) return 'the last date must be a day as a draw takes';
+  return hasta >= desde ? null : 'the last date must not come before the first';
+}
+
+function payoutFault([id, date, importe]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (typeof date !== 'string' || !isDrawDate(date)) return 'the date must be a day as a draw takes';
+  return isMoney(importe) ? null : 'the payout must be whole minor units';
+}
+
+/** The first date of a line inserted with one. */
+const fromFault =
+  (at: number) =>
+  (bind: readonly SqlValue[]): string | null => {
+    const date = bind[at];
+    return typeof date === 'string' && isDrawDate(date)
+      ? null
+      : 'the first date must be a day as a draw takes';
+  };
+
+/** Ten to the power of a difference of decimals, up and down: [id, up, down]. */
+function rescaleBinds([id, from, to]: readonly SqlValue[]): SqlValue[] {
+  const shift = Number(to) - Number(from);
+  return [id, 10 ** Math.max(0, shift), 10 ** Math.max(0, -shift)];
+}
+
+// ---- end of prizes ----
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
@@ -552,6 +685,65 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
 FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
 ORDER BY d.added_on DESC`,
   },
+  // ---- prizes ----
+  selectPrecio: { arity: 1, sql: () => 'SELECT precio, decimales FROM precios WHERE id_sorteo = ?' },
+  selectPrecios: {
+    arity: 0,
+    sql: () => 'SELECT id_sorteo, precio, decimales FROM precios ORDER BY id_sorteo',
+  },
+  savePrecio: {
+    arity: 3,
+    fault: priceFault,
+    sql: () =>
+      'INSERT INTO precios (id_sorteo, precio, decimales) VALUES (?1, ?2, ?3) ON CONFLICT (id_sorteo) DO UPDATE SET precio = excluded.precio, decimales = excluded.decimales',
+  },
+  selectPremios: {
+    arity: 1,
+    sql: () =>
+      'SELECT aciertos, bonos, importe FROM premios WHERE id_sorteo = ? ORDER BY aciertos DESC, bonos DESC',
+  },
+  insertPremio: {
+    arity: 4,
+    fault: tierFault,
+    sql: () => 'INSERT INTO premios (id_sorteo, aciertos, bonos, importe) VALUES (?, ?, ?, ?)',
+  },
+  rescaleCobros: {
+    arity: 3,
+    fault: rescaleFault,
+    binds: rescaleBinds,
+    // Rounded half up where the money loses decimals; payouts are never below 0.
+    sql: () =>
+      'UPDATE cobros SET importe = (importe * ?2 * 2 + ?3) / (2 * ?3) WHERE id_linea IN (SELECT id_linea FROM lineas WHERE id_sorteo = ?1)',
+  },
+  deleteSorteoPrecio: { arity: 1, sql: () => 'DELETE FROM precios WHERE id_sorteo = ?' },
+  deleteSorteoPremios: { arity: 1, sql: () => 'DELETE FROM premios WHERE id_sorteo = ?' },
+  deleteSorteoCobros: {
+    arity: 1,
+    sql: () => 'DELETE FROM cobros WHERE id_linea IN (SELECT id_linea FROM lineas WHERE id_sorteo = ?)',
+  },
+  deleteLineaCobros: { arity: 1, sql: () => 'DELETE FROM cobros WHERE id_linea = ?' },
+  insertLineaFrom: { arity: 6, fault: fromFault(5), sql: () => INSERT_LINEA_FROM },
+  insertLineaBonoFrom: { arity: 7, fault: fromFault(6), sql: () => INSERT_LINEA_BONO_FROM },
+  selectLineDates: {
+    arity: 1,
+    sql: () =>
+      'SELECT id_linea, coalesce(desde, added_on) AS desde, hasta FROM lineas WHERE id_sorteo = ? ORDER BY id_linea',
+  },
+  setLineDates: {
+    arity: 3,
+    fault: lineDatesFault,
+    sql: () => 'UPDATE lineas SET desde = ?2, hasta = ?3 WHERE id_linea = ?1',
+  },
+  selectLineBalance: { arity: 2, sql: () => LINE_BALANCE },
+  selectLineTierDraws: { arity: 2, sql: () => LINE_TIER_DRAWS },
+  setCobro: {
+    arity: 3,
+    fault: payoutFault,
+    sql: () =>
+      'INSERT INTO cobros (id_linea, added_on, importe) VALUES (?1, ?2, ?3) ON CONFLICT (id_linea, added_on) DO UPDATE SET importe = excluded.importe',
+  },
+  deleteCobro: { arity: 2, sql: () => 'DELETE FROM cobros WHERE id_linea = ? AND added_on = ?' },
+  // ---- end of prizes ----
 };
 
 /** A checked statement, ready to run. */
