@@ -317,7 +317,7 @@ describe('removing lines', () => {
     await vi.runAllTimersAsync();
     expect(data.journal.filter((line) => !line.startsWith('run select'))).toEqual([
       'confirm Remove the line Family (04, 12, 33)? yes',
-      'run deleteLinea',
+      'run deleteLineaCobros+deleteLinea',
       'alert Line removed!',
     ]);
     expect(await storedLines(data)).toEqual([{ id_sorteo: 1, nombre: 'Lucky', nums: '05' }]);
@@ -330,7 +330,9 @@ describe('removing lines', () => {
       [2, 'Other', '04, 05'],
     ]);
     await pressed(data, removeLottery);
-    expect(data.journal).toContain('run deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas');
+    expect(data.journal).toContain(
+      'run deleteSorteoPrecio+deleteSorteoPremios+deleteSorteoCobros+deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas',
+    );
     expect(await storedLines(data)).toEqual([{ id_sorteo: 2, nombre: 'Other', nums: '04, 05' }]);
     expect(shown(data.app).map((entry) => entry[0])).toEqual(['Other 04, 05']);
   });

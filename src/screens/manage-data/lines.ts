@@ -9,6 +9,7 @@ import { type Fraction, hundredths, type LineReport, lineReport } from '../../st
 import { type PoolLineReport, poolLineReport } from '../../stats/pools';
 import {
   deleteLinea,
+  deleteLineaCobros,
   type LineaRow,
   type LineBonusHitsRow,
   type LineDrawsRow,
@@ -229,7 +230,8 @@ function removeLine(app: App, entry: HTMLElement): Promise<void> | undefined {
       name: entry.dataset.name ?? '',
       nums: entry.dataset.nums ?? '',
     }),
-    write: () => app.state.db?.run([deleteLinea(id)]),
+    // Its payouts go with it.
+    write: () => app.state.db?.run([deleteLineaCobros(id), deleteLinea(id)]),
     committed: () => {
       void app.routines.refreshLines();
       return app.bridge.alert(lookup(app, 'line_removed'));
