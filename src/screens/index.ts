@@ -28,7 +28,9 @@ const drawsCode = chunk(() =>
 const backupCode = chunk(() => import('./backup'));
 const addLotteryCode = chunk(() => import('./add-lottery'));
 const prizesCode = chunk(() => import('./manage-data/prizes'));
-const LATER_CODE = [insightCode, linesCode, drawsCode, backupCode, addLotteryCode, prizesCode];
+// The Overview's money and the tier named after a play, which their modules import as they need them.
+const moneyCode = chunk(() => Promise.all([import('./overview/money'), import('./line-tier')]));
+const LATER_CODE = [insightCode, linesCode, drawsCode, backupCode, addLotteryCode, prizesCode, moneyCode];
 
 /** Loads the code of every part that loads apart; settles once all of it is there. */
 export async function loadLaterParts(): Promise<void> {
