@@ -3,6 +3,7 @@
 // and gone with their lottery or line.
 
 import { describe, expect, it } from 'vitest';
+import { splitMoney } from '../src/stats/balance';
 import type { StatementFailure } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import {
@@ -23,12 +24,12 @@ import {
   insertPremio,
   insertSorteo,
   type LineBalanceRow,
+  type LineTierDrawRow,
   type Operation,
   rescaleCobros,
   savePrecio,
-  selectLineBalance,
   selectLineDates,
-  selectLineTierDraws,
+  selectLineMoney,
   selectPrecio,
   selectPrecios,
   selectPremios,
@@ -58,6 +59,11 @@ async function write(
 function opened(): { store: LotteryStore; engine: PeekableEngine } {
   const engine = new PeekableEngine();
   return { store: storeWithTables(engine, () => {}), engine };
+}
+
+/** A lottery's lines' money, split into its balance rows and its draws with a prize. */
+async function money(store: LotteryStore, id: string, shared = false) {
+  return splitMoney(await read(store, selectLineMoney(id, shared)));
 }
 
 /** Lottery 1: 5 of 1..69 + 1 of 1..26, a line 01..05 + 01 played from 2024-01-03. */
@@ -144,8 +150,11 @@ describe('a line’s balance rows', () => {
       setCobro(1, '2024-01-03', 1234n),
       // Paid for a draw of no tier: it counts all the same.
       setCobro(1, '2024-01-10', 5n),
+      // Paid for a draw after the line stopped, or on a day of no draw: not counted.
+      setCobro(1, '2024-01-13', 99n),
+      setCobro(1, '2024-01-04', 99n),
     ]);
-    const rows = await read(store, selectLineBalance('1', false));
+    const { balance: rows } = await money(store, '1');
     expect(rows).toEqual<LineBalanceRow[]>([
       { id_linea: 1, hit: 0, bonus_hit: 0, draws: 1, paid: 1, paid_sum: '5' },
       { id_linea: 1, hit: 0, bonus_hit: 1, draws: 1, paid: 0, paid_sum: '0' },
@@ -153,14 +162,32 @@ describe('a line’s balance rows', () => {
       { id_linea: 1, hit: 3, bonus_hit: 1, draws: 1, paid: 1, paid_sum: '1234' },
     ]);
     await write(store, [insertPremio(1, 3, 1, 10000n), insertPremio(1, 0, 1, 400n)]);
-    expect(await read(store, selectLineTierDraws('1', false))).toEqual([
-      { id_linea: 1, added_on: '2024-01-10', hit: 0, bonus_hit: 0, cobro: 5 },
-      { id_linea: 1, added_on: '2024-01-08', hit: 0, bonus_hit: 1, cobro: null },
-      { id_linea: 1, added_on: '2024-01-03', hit: 3, bonus_hit: 1, cobro: 1234 },
+    const draws = (await money(store, '1')).prizeDraws;
+    expect(draws).toEqual<LineTierDrawRow[]>([
+      { id_linea: 1, added_on: '2024-01-10', hit: 0, bonus_hit: 0, cobro: 5, total: 3 },
+      { id_linea: 1, added_on: '2024-01-08', hit: 0, bonus_hit: 1, cobro: null, total: 3 },
+      { id_linea: 1, added_on: '2024-01-03', hit: 3, bonus_hit: 1, cobro: 1234, total: 3 },
     ]);
     expect(await read(store, selectLineDates('1'))).toEqual([
       { id_linea: 1, desde: '2024-01-03', hasta: '2024-01-10' },
     ]);
+  });
+
+  it('list the newest 50 draws with a prize of each line, and how many it has', async () => {
+    const { store } = await power();
+    const dates = Array.from(
+      { length: 60 },
+      (_, i) => `2024-03-${String(1 + (i % 30)).padStart(2, '0')}`,
+    ).map((date, i) => (i < 30 ? date : date.replace('-03-', '-04-')));
+    await write(store, [
+      insertPremio(1, 0, 1, 400n),
+      ...dates.flatMap((date) => draw(date, [10, 20, 30, 40, 50], 1)),
+    ]);
+    const { prizeDraws, balance } = await money(store, '1');
+    expect(prizeDraws).toHaveLength(50);
+    expect(prizeDraws[0]).toMatchObject({ added_on: '2024-04-30', total: 60 });
+    expect(prizeDraws.at(-1)?.added_on).toBe('2024-03-11');
+    expect(balance).toEqual([{ id_linea: 1, hit: 0, bonus_hit: 1, draws: 60, paid: 0, paid_sum: '0' }]);
   });
 
   it('sum payouts past what a float keeps whole, exactly', async () => {
@@ -172,7 +199,7 @@ describe('a line’s balance rows', () => {
       setCobro(1, '2024-01-03', big),
       setCobro(1, '2024-01-04', big),
     ]);
-    const [row] = await read(store, selectLineBalance('1', false));
+    const [row] = (await money(store, '1')).balance;
     expect(BigInt(row.paid_sum)).toBe(2n * big);
   });
 
@@ -184,9 +211,7 @@ describe('a line’s balance rows', () => {
       ...[1, 2, 9].map((n) => insertNumero(n, 1, '2024-01-02')),
       ...[7, 8, 9].map((n) => insertNumero(n, 1, '2024-01-03')),
     ]);
-    expect(
-      (await read(store, selectLineBalance('1', false))).map((r) => [r.hit, r.bonus_hit, r.draws]),
-    ).toEqual([
+    expect((await money(store, '1')).balance.map((r) => [r.hit, r.bonus_hit, r.draws])).toEqual([
       [0, 0, 1],
       [2, 0, 1],
     ]);

@@ -2,7 +2,7 @@
 // tier amount, or what the user was really paid for it; all in whole minor units (bigint).
 
 import { type PrizeTier, tierKey } from '../core/tiers';
-import type { LineBalanceRow } from '../store/operations';
+import type { LineBalanceRow, LineMoneyRow, LineTierDrawRow } from '../store/operations';
 
 export interface Money {
   /** Draws played. */
@@ -61,4 +61,29 @@ export function rowsByLine(rows: readonly LineBalanceRow[]): Map<number, LineBal
     byLine.set(id, [...(byLine.get(id) ?? []), row]);
   }
   return byLine;
+}
+
+/** The answer of `selectLineMoney` split into its two kinds. */
+export function splitMoney(rows: readonly LineMoneyRow[]): {
+  balance: LineBalanceRow[];
+  prizeDraws: LineTierDrawRow[];
+} {
+  const balance: LineBalanceRow[] = [];
+  const prizeDraws: LineTierDrawRow[] = [];
+  for (const row of rows) {
+    const { id_linea, hit, bonus_hit } = row;
+    if (row.kind === 'b') {
+      balance.push({ id_linea, hit, bonus_hit, draws: row.draws, paid: row.paid, paid_sum: row.paid_sum });
+    } else {
+      prizeDraws.push({
+        id_linea,
+        added_on: row.added_on,
+        hit,
+        bonus_hit,
+        cobro: row.cobro,
+        total: row.total,
+      });
+    }
+  }
+  return { balance, prizeDraws };
 }

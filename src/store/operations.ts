@@ -63,8 +63,7 @@ export const OPERATION_NAMES = [
   'insertLineaBonoFrom',
   'selectLineDates',
   'setLineDates',
-  'selectLineBalance',
-  'selectLineTierDraws',
+  'selectLineMoney',
   'setCobro',
   'deleteCobro',
 ] as const;
@@ -656,11 +655,7 @@ export interface LineBalanceRow {
   paid_sum: string;
 }
 
-export function selectLineBalance(id: ListValue, shared: boolean): Operation<LineBalanceRow> {
-  return op('selectLineBalance', [id ?? null, shared ? 1 : 0], true);
-}
-
-/** A draw played in which a line hit one of its lottery's tiers, or was paid. */
+/** A draw played in which a line hit one of its lottery's tiers, or was paid (the newest 50 a line has). */
 export interface LineTierDrawRow {
   id_linea: number;
   added_on: string;
@@ -668,10 +663,18 @@ export interface LineTierDrawRow {
   bonus_hit: number;
   /** What the user was paid, in minor units; null when not entered. */
   cobro: number | null;
+  /** How many such draws the line has: only the newest 50 come. */
+  total: number;
 }
 
-export function selectLineTierDraws(id: ListValue, shared: boolean): Operation<LineTierDrawRow> {
-  return op('selectLineTierDraws', [id ?? null, shared ? 1 : 0], true);
+/** Both kinds of a lottery's lines' money in one answer: 'b' rows first, then 't' rows. */
+export type LineMoneyRow =
+  | ({ kind: 'b' } & LineBalanceRow & { added_on: null; cobro: null; total: null })
+  | ({ kind: 't' } & LineTierDrawRow & { draws: null; paid: null; paid_sum: null });
+
+/** A lottery's lines' money, read in one pass over their draws (?2: a bonus from the main drum). */
+export function selectLineMoney(id: ListValue, shared: boolean): Operation<LineMoneyRow> {
+  return op('selectLineMoney', [id ?? null, shared ? 1 : 0], true);
 }
 
 /** Enters or replaces what a line was paid for its hit in the draw of `added_on`. */

@@ -446,48 +446,90 @@ const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_num
 
 /**
  * Each line of lottery ?1 in each draw it was played in (from its first date to its last, if
- * any), with its matches in both pools (?2 = 1: a bonus from the main drum) and its payout.
+ * any) that it matched in either pool (?2 = 1: a bonus from the main drum) or was paid for,
+ * with its matches and its payout. The draws it neither matched nor was paid for are the rest
+ * of `days` within its dates.
  */
 const LINE_PLAYED = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
-  played AS (
-    SELECT lineas.id_linea, d.added_on FROM lineas
-      JOIN (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1) AS d
-        ON d.added_on >= coalesce(lineas.desde, lineas.added_on, '')
-        AND d.added_on <= coalesce(lineas.hasta, '9999-12-31')
-    WHERE lineas.id_sorteo = ?1 AND lineas.nums <> ''
+  lines AS (
+    SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
+    FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
   ),
+  days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1),
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
-  bdrawn AS (SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1),
+  bdrawn AS (
+    SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1
+      -- A bonus alone is no draw.
+      AND added_on IN (SELECT added_on FROM days)
+  ),
   mh AS (
     SELECT picks.id_linea, drawn.added_on, count(*) AS hit
-    FROM drawn JOIN picks ON picks.num = drawn.num GROUP BY picks.id_linea, drawn.added_on
+    FROM drawn JOIN picks ON picks.num = drawn.num JOIN lines ON lines.id_linea = picks.id_linea
+    WHERE drawn.added_on BETWEEN lines.desde AND lines.hasta
+    GROUP BY picks.id_linea, drawn.added_on
   ),
   bh AS (
     SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
-    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num GROUP BY bpicks.id_linea, bdrawn.added_on
+    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num JOIN lines ON lines.id_linea = bpicks.id_linea
+    WHERE bdrawn.added_on BETWEEN lines.desde AND lines.hasta
+    GROUP BY bpicks.id_linea, bdrawn.added_on
+  ),
+  hits AS (
+    SELECT mh.id_linea, mh.added_on, mh.hit, coalesce(bh.bonus_hit, 0) AS bonus_hit
+    FROM mh LEFT JOIN bh ON bh.id_linea = mh.id_linea AND bh.added_on = mh.added_on
+    UNION ALL
+    SELECT bh.id_linea, bh.added_on, 0, bh.bonus_hit FROM bh
+    WHERE NOT EXISTS (SELECT 1 FROM mh WHERE mh.id_linea = bh.id_linea AND mh.added_on = bh.added_on)
+  ),
+  paid AS (
+    SELECT cobros.id_linea, cobros.added_on, cobros.importe FROM cobros
+      JOIN lines ON lines.id_linea = cobros.id_linea
+    WHERE cobros.added_on BETWEEN lines.desde AND lines.hasta AND cobros.added_on IN (SELECT added_on FROM days)
   ),
   scored AS (
-    SELECT played.id_linea, played.added_on, coalesce(mh.hit, 0) AS hit,
-      coalesce(bh.bonus_hit, 0) AS bonus_hit, cobros.importe AS cobro
-    FROM played
-      LEFT JOIN mh ON mh.id_linea = played.id_linea AND mh.added_on = played.added_on
-      LEFT JOIN bh ON bh.id_linea = played.id_linea AND bh.added_on = played.added_on
-      LEFT JOIN cobros ON cobros.id_linea = played.id_linea AND cobros.added_on = played.added_on
+    SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit, paid.importe AS cobro
+    FROM hits LEFT JOIN paid ON paid.id_linea = hits.id_linea AND paid.added_on = hits.added_on
+    UNION ALL
+    SELECT paid.id_linea, paid.added_on, 0, 0, paid.importe FROM paid
+    WHERE NOT EXISTS (SELECT 1 FROM hits WHERE hits.id_linea = paid.id_linea AND hits.added_on = paid.added_on)
   )`;
 
-/** Per line and (main, bonus) match: the draws played, those paid, and the payouts' sum as text (exact). */
-const LINE_BALANCE = `${LINE_PLAYED}
-SELECT id_linea, hit, bonus_hit, count(*) AS draws, count(cobro) AS paid,
-  CAST(coalesce(sum(cobro), 0) AS TEXT) AS paid_sum
-FROM scored GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
-
-/** The draws played in which a line hit a tier of its lottery, or was paid; the newest first. */
-const LINE_TIER_DRAWS = `${LINE_PLAYED}
-SELECT id_linea, added_on, hit, bonus_hit, cobro FROM scored
-WHERE cobro IS NOT NULL OR EXISTS (
-  SELECT 1 FROM premios WHERE premios.id_sorteo = ?1 AND premios.aciertos = scored.hit AND premios.bonos = scored.bonus_hit
+/**
+ * Both in one pass over the draws played: per line and (main, bonus) match the draws played,
+ * those paid, and the payouts' sum as exact text (kind 'b'); and the draws in which a line hit
+ * a tier of its lottery or was paid, the newest 50 of each line with how many it has (kind 't').
+ */
+const LINE_MONEY = `${LINE_PLAYED},
+  counted AS (
+    SELECT id_linea, hit, bonus_hit, count(*) AS draws, count(cobro) AS paid, coalesce(sum(cobro), 0) AS paid_sum
+    FROM scored GROUP BY id_linea, hit, bonus_hit
+  ),
+  rest AS (
+    SELECT lines.id_linea, 0 AS hit, 0 AS bonus_hit,
+      (SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.desde AND lines.hasta)
+        - coalesce((SELECT sum(draws) FROM counted WHERE counted.id_linea = lines.id_linea), 0) AS draws,
+      0 AS paid, 0 AS paid_sum
+    FROM lines
+  ),
+  prized AS (
+    SELECT scored.*, row_number() OVER (PARTITION BY id_linea ORDER BY added_on DESC) AS at,
+      count(*) OVER (PARTITION BY id_linea) AS total
+    FROM scored
+    WHERE cobro IS NOT NULL OR EXISTS (
+      SELECT 1 FROM premios
+      WHERE premios.id_sorteo = ?1 AND premios.aciertos = scored.hit AND premios.bonos = scored.bonus_hit
+    )
+  )
+SELECT * FROM (
+  SELECT 'b' AS kind, id_linea, hit, bonus_hit, sum(draws) AS draws, sum(paid) AS paid,
+    CAST(sum(paid_sum) AS TEXT) AS paid_sum, NULL AS added_on, NULL AS cobro, NULL AS total
+  FROM (SELECT * FROM counted UNION ALL SELECT * FROM rest)
+  GROUP BY id_linea, hit, bonus_hit HAVING sum(draws) > 0
+  UNION ALL
+  SELECT 't', id_linea, hit, bonus_hit, NULL, NULL, NULL, added_on, cobro, total FROM prized WHERE at <= 50
 )
-ORDER BY id_linea, added_on DESC`;
+-- Balance rows by match; a line's draws with a prize newest first.
+ORDER BY kind, id_linea, iif(kind = 'b', hit, 0), iif(kind = 'b', bonus_hit, 0), added_on DESC`;
 
 /** Money as whole minor units: a safe integer, never below 0. */
 function isMoney(value: SqlValue): boolean {
@@ -734,8 +776,7 @@ ORDER BY d.added_on DESC`,
     fault: lineDatesFault,
     sql: () => 'UPDATE lineas SET desde = ?2, hasta = ?3 WHERE id_linea = ?1',
   },
-  selectLineBalance: { arity: 2, sql: () => LINE_BALANCE },
-  selectLineTierDraws: { arity: 2, sql: () => LINE_TIER_DRAWS },
+  selectLineMoney: { arity: 2, sql: () => LINE_MONEY },
   setCobro: {
     arity: 3,
     fault: payoutFault,

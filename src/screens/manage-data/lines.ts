@@ -7,7 +7,7 @@ import type { Lottery } from '../../core/lottery';
 import { formatAmount, parseAmount } from '../../core/money';
 import { DEFAULT_DECIMALS, type PrizeTier, tierKey, tierOf, tierText } from '../../core/tiers';
 import { guardedWrite, writeAndTell } from '../../core/writes';
-import { lineMoney, rowsByLine, tierMap } from '../../stats/balance';
+import { lineMoney, rowsByLine, splitMoney, tierMap } from '../../stats/balance';
 import { type Fraction, hundredths, type LineReport, lineNumbers, lineReport } from '../../stats/lines';
 import { type PoolLineReport, poolLineReport, poolsOf } from '../../stats/pools';
 import { lineExpectedReturn, roundMinor } from '../../stats/prizes';
@@ -24,12 +24,11 @@ import {
   type LineHitsRow,
   type LineTierDrawRow,
   selectLineas,
-  selectLineBalance,
   selectLineBonusHits,
   selectLineDates,
   selectLineDraws,
   selectLineHits,
-  selectLineTierDraws,
+  selectLineMoney,
   selectPrecio,
   selectPremios,
   setCobro,
@@ -196,9 +195,6 @@ interface Prizes {
   dates: Map<number, LineDatesRow>;
 }
 
-/** The most draws with a prize an entry lists; the newest. */
-const PRIZE_DRAWS_SHOWN = 50;
-
 function dateField(doc: Document, id: string, text: string, value: string): HTMLElement {
   const field = el(doc, 'div', 'field');
   const label = el(doc, 'label', '', text);
@@ -282,10 +278,11 @@ function prizeDrawsPart(
 ): HTMLElement {
   const doc = app.doc;
   const box = el(doc, 'details', 'line-prizes');
-  box.append(el(doc, 'summary', '', lookupWith(app, 'prize_draws', { n: draws.length })));
+  const total = Number(draws[0]?.total ?? draws.length);
+  box.append(el(doc, 'summary', '', lookupWith(app, 'prize_draws', { n: total })));
   const tiers = tierMap(prizes.tiers);
   const list = el(doc, 'ul', '');
-  for (const row of draws.slice(0, PRIZE_DRAWS_SHOWN)) {
+  for (const row of draws) {
     const hit = Number(row.hit);
     const bonusHit = Number(row.bonus_hit);
     const tier = tierText(app, lottery, hit, bonusHit);
@@ -320,8 +317,8 @@ function prizeDrawsPart(
     list.append(entry);
   }
   box.append(list);
-  if (draws.length > PRIZE_DRAWS_SHOWN) {
-    box.append(el(doc, 'p', '', lookupWith(app, 'prize_draws_more', { n: PRIZE_DRAWS_SHOWN })));
+  if (total > draws.length) {
+    box.append(el(doc, 'p', '', lookupWith(app, 'prize_draws_more', { n: draws.length })));
   }
   return box;
 }
@@ -389,13 +386,13 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
     selectLineDates(lottery.id),
     selectPrecio(lottery.id),
     selectPremios(lottery.id),
-    selectLineBalance(lottery.id, shared),
-    selectLineTierDraws(lottery.id, shared),
+    selectLineMoney(lottery.id, shared),
   ]);
   return (
     read?.then((settled) => {
       if (!settled.ok) return;
-      const [lines, [summary], hits, dates, [precio], tiers, balance, prizeDraws] = settled.rows;
+      const [lines, [summary], hits, dates, [precio], tiers, money] = settled.rows;
+      const { balance, prizeDraws } = splitMoney(money);
       const draws = new Map<number, LineTierDrawRow[]>();
       for (const row of prizeDraws)
         draws.set(Number(row.id_linea), [...(draws.get(Number(row.id_linea)) ?? []), row]);

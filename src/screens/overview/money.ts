@@ -6,12 +6,12 @@ import { lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { formatAmount } from '../../core/money';
 import { tierOf } from '../../core/tiers';
-import { addMoney, lineMoney, noMoney, rowsByLine, tierMap } from '../../stats/balance';
+import { addMoney, lineMoney, noMoney, rowsByLine, splitMoney, tierMap } from '../../stats/balance';
 import {
-  type LineBalanceRow,
+  type LineMoneyRow,
   type PreciosRow,
   type PremioRow,
-  selectLineBalance,
+  selectLineMoney,
   selectPremios,
 } from '../../store/operations';
 
@@ -28,14 +28,14 @@ export function showMoney(app: App, root: HTMLElement, filter: string, prices: r
   const counted = chosen.filter((lottery) => priced.has(lottery.id));
   const reads = counted.flatMap((l) => [
     selectPremios(l.id),
-    selectLineBalance(l.id, l.bonus?.shared ?? false),
+    selectLineMoney(l.id, l.bonus?.shared ?? false),
   ]);
   void app.state.db?.run(reads).then((read) => {
     if (!read.ok) return;
     const texts: string[] = [];
     counted.forEach((lottery: Lottery, at) => {
       const tiers = (read.rows[2 * at] ?? []) as PremioRow[];
-      const balance = (read.rows[2 * at + 1] ?? []) as LineBalanceRow[];
+      const { balance } = splitMoney((read.rows[2 * at + 1] ?? []) as LineMoneyRow[]);
       if (tiers.length === 0 || balance.length === 0) return;
       const row = priced.get(lottery.id);
       const decimals = Number(row?.decimales);
