@@ -34,7 +34,7 @@ export interface PrizeTable {
 const MOST_MINOR = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** "1 in 292,201,338", or with two decimals where it is not whole: "1 in 38.32". */
-export function chanceText(app: App, p: Fraction): string {
+function chanceText(app: App, p: Fraction): string {
   const h = oddsHundredths(p);
   if (h === null) return lookup(app, 'tier_never');
   const whole = p.num === 1n;
