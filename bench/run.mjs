@@ -365,15 +365,25 @@ async function pageLines({ runs, lottery, lines, ops, forget }) {
   await run(
     lines.map((nums) => ({ ...ops.insertLinea, bind: [lottery, '', nums, '2025-01-01', 'Line {n}'] })),
   );
+  // A price and tiers, so the report counts each line's money too.
+  await run([
+    { ...ops.savePrecio, bind: [lottery, 200, 2] },
+    ...[
+      [5, null],
+      [4, 50000],
+      [3, 1000],
+      [2, 100],
+    ].map(([hit, amount]) => ({ ...ops.insertPremio, bind: [lottery, hit, 0, amount] })),
+  ]);
   // The lists filled and their refresh cascade over, with all the work it asked for.
   await app.routines.loadSorteos();
   await window.__kestrovaIdle();
   const list = document.getElementById('sel_del_sort');
   list.value = String(lottery);
 
-  const report = [ops.selectLineas, ops.selectLineDraws, ops.selectLineHits].map((op) => ({
+  const report = [ops.selectLineas, ops.selectLineDraws, ops.selectLineHits, ...ops.prizes].map((op) => ({
     ...op,
-    bind: [String(lottery)],
+    bind: op.bind.map((value, at) => (at === 0 ? String(lottery) : value)),
   }));
   const transaction = db.transaction.bind(db);
   let handlerMs = 0;
@@ -762,8 +772,21 @@ function viewQueries(ops) {
     'insights, one': [plain(ops.selectNumberStats(ONE))],
     records: [plain(ops.selectRecentNumeros(ONE))],
     'whole draws': [plain((ops.selectDrawList ?? ops.selectDraws)(ONE))],
-    'lines report': [ops.selectLineas(ONE), ops.selectLineDraws(ONE), ops.selectLineHits(ONE)].map(plain),
+    'lines report': [
+      ...[ops.selectLineas(ONE), ops.selectLineDraws(ONE), ops.selectLineHits(ONE)].map(plain),
+      ...linePrizeReads(ops, ONE),
+    ],
   };
+}
+
+/** What the lines report reads of each line's money beside its matches. */
+function linePrizeReads(ops, id) {
+  return [
+    ops.selectLineDates(id),
+    ops.selectPrecio(id),
+    ops.selectPremios(id),
+    ops.selectLineMoney(id, false),
+  ].map(plain);
 }
 
 /** The whole database's size as a backup hands it out (the file itself). */
@@ -1322,6 +1345,9 @@ async function main() {
       selectLineas: plain(ops.selectLineas('')),
       selectLineDraws: plain(ops.selectLineDraws('')),
       selectLineHits: plain(ops.selectLineHits('')),
+      prizes: linePrizeReads(ops, ''),
+      savePrecio: plain(ops.savePrecio(0, 0n, 2)),
+      insertPremio: plain(ops.insertPremio(0, 0, 0, 0n)),
       count: plain(ops.selectFrequency('all')),
     },
     forget: plain(ops.createLineas()),

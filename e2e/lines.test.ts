@@ -51,6 +51,8 @@ async function expectAccessible(page: Page): Promise<void> {
 }
 
 const NAME_Q = '? A short name for this line (leave it empty to number it):';
+/** The first-played date, asked after the name; an empty answer is the day offered. */
+const FROM_Q = '? The date you first played this line (YYYY-MM-DD):';
 
 /** Each line of the Manage-data screen as the user reads it: head, latest, best, table rows. */
 function report(page: Page): Promise<string[][]> {
@@ -59,7 +61,7 @@ function report(page: Page): Promise<string[][]> {
     .evaluateAll((entries) =>
       entries.map((entry) => [
         entry.querySelector('.line-head')?.textContent ?? '',
-        ...[...entry.querySelectorAll('p')].map((p) => p.textContent ?? ''),
+        ...[...entry.querySelectorAll('p.line-latest, p.line-best')].map((p) => p.textContent ?? ''),
         ...[...entry.querySelectorAll('.line_report tbody tr')].map((tr) =>
           [...tr.children].map((cell) => cell.textContent).join(' | '),
         ),
@@ -100,17 +102,19 @@ test('two lines, three draws: the message after each play, the report, and the l
     ['insertSorteo', ['Other', 2, '0,9']],
   ]);
   const seen: string[] = [];
-  answerDialogs(page, seen, ['Family', '']);
+  answerDialogs(page, seen, ['Family', '', '', '']);
   await goTo(page, 'add-play');
   await expect(page.locator('#bolos_list .bolo')).toHaveCount(20);
 
   await pick(page, ['15', '04', '12']);
   await page.locator('#save_line').click();
-  await expect.poll(() => seen).toEqual([NAME_Q, 'Line saved: Family (04, 12, 15).']);
+  await expect.poll(() => seen).toEqual([NAME_Q, FROM_Q, 'Line saved: Family (04, 12, 15).']);
   await expect(page.locator('#bolos_list .bolo[aria-pressed="true"]')).toHaveCount(0);
   await pick(page, ['01', '02', '03', '04', '05']);
   await page.getByRole('button', { name: 'Save as my line' }).click();
-  await expect.poll(() => seen.slice(2)).toEqual([NAME_Q, 'Line saved: Line 1 (01, 02, 03, 04, 05).']);
+  await expect
+    .poll(() => seen.slice(3))
+    .toEqual([NAME_Q, FROM_Q, 'Line saved: Line 1 (01, 02, 03, 04, 05).']);
   // Nothing was recorded as a draw.
   expect(await runInApp(page, [['selectDraws', ['1']]])).toEqual([]);
 

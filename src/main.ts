@@ -8,6 +8,7 @@ import './styles/data.css';
 import './styles/forms.css';
 import './styles/insights.css';
 import './styles/lines.css';
+import './styles/prizes.css';
 import './styles/controls.css';
 import './core/labels';
 import { firstEngine } from './boot';

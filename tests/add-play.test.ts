@@ -491,8 +491,9 @@ describe('a lottery with a second pool', () => {
     press(setup, '01', '02', '03');
     pressBonus(setup, '06');
     setup.bridge.replies.push('Family');
-    saveLine(setup.app);
-    await vi.advanceTimersByTimeAsync(0);
+    const saving = saveLine(setup.app);
+    await vi.runAllTimersAsync();
+    await saving;
     expect(setup.bridge.dialogs.at(-1)?.text).toBe('Line saved: Family (01, 02, 03 + 06).');
     expect(await query(setup.engine, 'SELECT nums, bono_nums FROM lineas')).toEqual([
       { nums: '01, 02, 03', bono_nums: '06' },

@@ -133,11 +133,16 @@ export async function failDeletesOf(engine: PeekableEngine, table: 'sorteos' | '
 /** Every table and index of the schema of now, by name. */
 export const SCHEMA_NAMES = [
   'bonos',
+  'cobros',
+  'cobros_by_draw',
   'lineas',
   'numeros',
   'numeros_bono',
   'numeros_bono_by_draw',
   'numeros_by_draw',
   'numeros_by_num',
+  'precios',
+  'premios',
+  'premios_by_tier',
   'sorteos',
 ] as const;

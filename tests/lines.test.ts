@@ -50,7 +50,7 @@ function started(
 function shown(app: App): string[][] {
   return [...app.doc.querySelectorAll('#lines_entries .line-entry')].map((entry) => [
     entry.querySelector('.line-head')?.textContent ?? '',
-    ...[...entry.querySelectorAll('p')].map((p) => p.textContent ?? ''),
+    ...[...entry.querySelectorAll('p.line-latest, p.line-best')].map((p) => p.textContent ?? ''),
     ...[...entry.querySelectorAll('.line_report tbody tr')].map((tr) =>
       [...tr.children].map((cell) => cell.textContent).join(' | '),
     ),
@@ -208,6 +208,9 @@ describe('how each line did against every draw', () => {
   });
 });
 
+/** The first-played date asked after the name, answered with the day offered. */
+const FROM_Q = 'prompt The date you first played this line (YYYY-MM-DD): -> ';
+
 describe('keeping a line', () => {
   it('keeps the chosen numbers under the name given, numbers the unnamed, and refuses a repeat', async () => {
     const data = await started([SIX_OF_49], []);
@@ -227,10 +230,13 @@ describe('keeping a line', () => {
     pressNumbers(app, '04', '12', '33');
     expect(dialogTexts(data)).toEqual([
       'prompt A short name for this line (leave it empty to number it): ->   Family  ',
+      FROM_Q,
       'alert Line saved: Family (04, 12, 33).',
       'prompt A short name for this line (leave it empty to number it): -> ',
+      FROM_Q,
       'alert Line saved: Line 1 (07).',
       'prompt A short name for this line (leave it empty to number it): -> ',
+      FROM_Q,
       'alert Line saved: Line 2 (08, 09).',
       'alert This lottery already has a line with these numbers: 04, 12, 33. Nothing was saved.',
     ]);
@@ -317,7 +323,7 @@ describe('removing lines', () => {
     await vi.runAllTimersAsync();
     expect(data.journal.filter((line) => !line.startsWith('run select'))).toEqual([
       'confirm Remove the line Family (04, 12, 33)? yes',
-      'run deleteLinea',
+      'run deleteLineaCobros+deleteLinea',
       'alert Line removed!',
     ]);
     expect(await storedLines(data)).toEqual([{ id_sorteo: 1, nombre: 'Lucky', nums: '05' }]);
@@ -330,7 +336,9 @@ describe('removing lines', () => {
       [2, 'Other', '04, 05'],
     ]);
     await pressed(data, removeLottery);
-    expect(data.journal).toContain('run deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas');
+    expect(data.journal).toContain(
+      'run deleteSorteoPrecio+deleteSorteoPremios+deleteSorteoCobros+deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas',
+    );
     expect(await storedLines(data)).toEqual([{ id_sorteo: 2, nombre: 'Other', nums: '04, 05' }]);
     expect(shown(data.app).map((entry) => entry[0])).toEqual(['Other 04, 05']);
   });

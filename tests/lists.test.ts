@@ -157,8 +157,8 @@ describe('reload', () => {
     await vi.advanceTimersByTimeAsync(1);
     // The page-wide handlers run before this listener, bound later, sees each change.
     expect(seen).toEqual([
-      'sel_main_scr grid=0 asked=selectBonos+selectSorteos+selectFrequency+selectLastPicked+selectLatestDraw',
-      'sel_reg grid=45 asked=selectBonos+selectSorteos+selectFrequency+selectLastPicked+selectLatestDraw',
+      'sel_main_scr grid=0 asked=selectBonos+selectSorteos+selectFrequency+selectLastPicked+selectLatestDraw+selectPrecios',
+      'sel_reg grid=45 asked=selectBonos+selectSorteos+selectFrequency+selectLastPicked+selectLatestDraw+selectPrecios',
       expect.stringMatching(/^sel_estds grid=45 /),
       expect.stringMatching(/^sel_del_sort grid=45 /),
       'relayout',

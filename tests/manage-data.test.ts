@@ -158,7 +158,7 @@ describe('removing a lottery', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(journal).toEqual([
       `confirm ${Q_REMOVE_LOT} yes`,
-      'run deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas',
+      'run deleteSorteoPrecio+deleteSorteoPremios+deleteSorteoCobros+deleteSorteo+deleteSorteoNumeros+deleteSorteoLineas',
       'loadSorteos',
       'loadSorteos',
       `alert ${LOT_REMOVED}`,

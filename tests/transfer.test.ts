@@ -629,9 +629,11 @@ describe('the user’s lines in a backup', () => {
     // Its content lands in the schema of now, indexes included, which the file had none of.
     expect(engine.sql('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     expect(engine.sql("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name")).toEqual([
+      { name: 'cobros_by_draw' },
       { name: 'numeros_bono_by_draw' },
       { name: 'numeros_by_draw' },
       { name: 'numeros_by_num' },
+      { name: 'premios_by_tier' },
     ]);
     expect(engine.sql("PRAGMA index_info('numeros_by_draw')").map((c) => c.name)).toEqual([
       'id_sorteo',
@@ -807,5 +809,97 @@ describe('second pools in a backup', () => {
     await checked(engine, { op: 'undo' });
     expect(pools(engine)).toHaveLength(1);
     expect(bonus(engine)).toHaveLength(1);
+  });
+});
+
+describe('prizes in a backup', () => {
+  const prizes = (engine: PeekableEngine) => ({
+    precios: engine.sql('SELECT * FROM precios ORDER BY id_sorteo'),
+    premios: engine.sql('SELECT * FROM premios ORDER BY id_sorteo, aciertos, bonos'),
+    cobros: engine.sql('SELECT * FROM cobros ORDER BY id_linea, added_on'),
+    dates: engine.sql('SELECT id_linea, desde, hasta FROM lineas ORDER BY id_linea'),
+  });
+
+  it('carries prices, tiers, payouts and the lines’ dates of play', async () => {
+    const source = await engineWith([['Power', 5, '1,69']], drawsOf(1, 1, 69, 10));
+    source.sql(`INSERT INTO bonos VALUES (1, 1, '1,26', 0);
+      INSERT INTO precios VALUES (1, 210, 2);
+      INSERT INTO premios VALUES (1, 5, 1, NULL), (1, 0, 1, 400);
+      INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on, bono_nums, desde, hasta)
+        VALUES (4, 1, 'A', '01, 02', '2025-01-01', '07', '2024-01-01', '2024-06-30');
+      INSERT INTO cobros VALUES (4, '2024-02-02', 1234);`);
+    const bytes = await backupOf(source);
+    const target = await engineWith([], []);
+    expect(await checked(target, { op: 'restore', bytes })).toEqual(usable(1, 10, {}, 1));
+    expect(prizes(target)).toEqual(prizes(source));
+    expect(prizes(target).cobros).toHaveLength(1);
+  });
+
+  it('a backup made before them restores with none, its lines played from the day they were saved', async () => {
+    const old = fileFrom(`${APP_TABLES}
+      CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT);
+      INSERT INTO sorteos VALUES (1, 'Lotto', 6, '1,49');
+      INSERT INTO lineas VALUES (1, 1, 'A', '04', '2025-01-01');`);
+    const engine = await engineWith([['Lotto', 6, '1,49']], []);
+    engine.sql(`INSERT INTO precios VALUES (1, 100, 2); INSERT INTO premios VALUES (1, 6, 0, NULL);
+      INSERT INTO cobros VALUES (1, '2024-01-01', 5);`);
+    expect(await checked(engine, { op: 'restore', bytes: old })).toEqual(usable(1, 0, {}, 1));
+    expect(prizes(engine)).toEqual({
+      precios: [],
+      premios: [],
+      cobros: [],
+      dates: [{ id_linea: 1, desde: '2025-01-01', hasta: null }],
+    });
+    // The undo puts them back with the rest.
+    await checked(engine, { op: 'undo' });
+    expect(prizes(engine).precios).toHaveLength(1);
+  });
+
+  it('counts and leaves out what fits nothing kept', async () => {
+    const bytes = fileFrom(`${APP_TABLES}
+      CREATE TABLE bonos(id_sorteo INTEGER PRIMARY KEY, bolos INTEGER, rango TEXT, compartido INTEGER);
+      CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT,
+        added_on TEXT, bono_nums TEXT, desde TEXT, hasta TEXT);
+      CREATE TABLE precios(id_sorteo INTEGER, precio INTEGER, decimales INTEGER);
+      CREATE TABLE premios(id_sorteo INTEGER, aciertos INTEGER, bonos INTEGER, importe INTEGER);
+      CREATE TABLE cobros(id_linea INTEGER, added_on TEXT, importe INTEGER);
+      INSERT INTO sorteos VALUES (1, 'Power', 5, '1,69'), (2, 'Lotto', 6, '1,49');
+      INSERT INTO bonos VALUES (1, 1, '1,26', 0), (2, 1, '1,49', 1);
+      INSERT INTO lineas VALUES
+        (1, 1, 'A', '01', '2025-01-01', '', '2024-01-01', NULL),      -- kept
+        (2, 1, 'B', '02', '2025-01-01', '', '2024-01-01', '2023-12-31'), -- stops before it starts
+        (3, 1, 'C', '03', '2025-01-01', '', '2024-1-1', NULL);         -- dated wrong
+      INSERT INTO precios VALUES
+        (1, 210, 2),   -- kept
+        (1, 300, 2),   -- the same lottery again
+        (2, 2.5, 2),   -- a fraction of a minor unit
+        (9, 100, 2);   -- no such lottery
+      INSERT INTO premios VALUES
+        (1, 5, 1, NULL), -- kept
+        (2, 3, 1, 50),   -- kept: a bonus from the main drum is held or not
+        (1, 5, 1, 10),   -- the same tier again
+        (1, 6, 0, 10),   -- more matches than the lottery draws
+        (2, 3, 2, 10),   -- two bonus matches from the main drum
+        (1, 3, 0, -1),   -- an amount below 0
+        (7, 1, 0, 1);    -- no such lottery
+      INSERT INTO cobros VALUES
+        (1, '2024-02-02', 5),  -- kept
+        (1, '2024-02-02', 6),  -- the same draw again
+        (2, '2024-02-02', 5),  -- of a line left out
+        (1, '2024-02-30', 5),  -- no such day
+        (1, '2024-02-03', 'x');`);
+    const engine = await engineWith([], []);
+    const expected = usable(2, 0, { line: 2, prize: 8, payout: 4 }, 1);
+    expect(await checked(engine, { op: 'check', bytes })).toEqual(expected);
+    expect(await checked(engine, { op: 'restore', bytes })).toEqual(expected);
+    expect(prizes(engine)).toEqual({
+      precios: [{ id_sorteo: 1, precio: 210, decimales: 2 }],
+      premios: [
+        { id_sorteo: 1, aciertos: 5, bonos: 1, importe: null },
+        { id_sorteo: 2, aciertos: 3, bonos: 1, importe: 50 },
+      ],
+      cobros: [{ id_linea: 1, added_on: '2024-02-02', importe: 5 }],
+      dates: [{ id_linea: 1, desde: '2024-01-01', hasta: null }],
+    });
   });
 });

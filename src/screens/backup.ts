@@ -34,6 +34,8 @@ const LEFT_OUT: ReadonlyArray<readonly [keyof RestoreReport['leftOut'], LabelKey
   ['line', 'left_line'],
   ['pool', 'left_pool'],
   ['bonus', 'left_bonus'],
+  ['prize', 'left_prize'],
+  ['payout', 'left_payout'],
 ];
 
 /** A file's name for a backup made now. */

@@ -11,6 +11,7 @@ import { chunk, type LazyPart, lazyPart } from './lazy-part';
 import { saveLine, tellDrawLines } from './lines';
 import type { DrawsList } from './manage-data/draws';
 import type { LinesReport } from './manage-data/lines';
+import type { PrizeTable } from './manage-data/prizes';
 import { chosenLottery, mountRecords, type RecordList, removeLottery } from './manage-data/records';
 import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
@@ -26,7 +27,10 @@ const drawsCode = chunk(() =>
 );
 const backupCode = chunk(() => import('./backup'));
 const addLotteryCode = chunk(() => import('./add-lottery'));
-const LATER_CODE = [insightCode, linesCode, drawsCode, backupCode, addLotteryCode];
+const prizesCode = chunk(() => import('./manage-data/prizes'));
+// The Overview's money and the tier named after a play, which their modules import as they need them.
+const moneyCode = chunk(() => Promise.all([import('./overview/money'), import('./line-tier')]));
+const LATER_CODE = [insightCode, linesCode, drawsCode, backupCode, addLotteryCode, prizesCode, moneyCode];
 
 /** Loads the code of every part that loads apart; settles once all of it is there. */
 export async function loadLaterParts(): Promise<void> {
@@ -75,15 +79,18 @@ function onPressOf(app: App, id: string, handler: () => void): void {
 const refreshDraws = (list: DrawsList) => list.refresh();
 const refreshReport = (report: LinesReport) => void report.refresh();
 const refreshPanel = (panel: InsightPanel) => panel.refresh();
+const refreshPrizes = (table: PrizeTable) => void table.refresh();
 
 /** Everything Manage data shows of the lottery chosen in `sel_del_sort`. */
 function refreshManageData(
   records: RecordList,
   draws: LazyPart<DrawsList>,
   lines: LazyPart<LinesReport>,
+  prizes: LazyPart<PrizeTable>,
 ): void {
   records.refresh();
   draws.whenThere(refreshDraws);
+  prizes.whenThere(refreshPrizes);
   lines.whenThere(refreshReport);
 }
 
@@ -152,6 +159,14 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     mount: (code): LinesReport =>
       code.mountLines(byId(app, 'lines_list'), { app, chosen: () => chosenLottery(app) }),
   });
+  const prizes = lazyPart({
+    app,
+    name: 'the prize table',
+    chunk: prizesCode,
+    presses: ['prize_add_tier', 'prize_save'],
+    mount: (code): PrizeTable =>
+      code.mountPrizes(byId(app, 'prize_table'), { app, chosen: () => chosenLottery(app) }),
+  });
   const records = once<RecordList>(() => {
     const root = byId(app, 'sel_del_plays').closest<HTMLElement>('.card');
     if (!root) throw new Error('missing the record list');
@@ -189,6 +204,7 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     overview();
     records();
     draws.start();
+    prizes.start();
     lines.start();
     insights.start();
     table();
@@ -243,7 +259,7 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     overview().refresh();
     table().refresh();
     insights.whenThere(refreshPanel);
-    refreshManageData(records(), draws, lines);
+    refreshManageData(records(), draws, lines, prizes);
     // A change of the data may have made or ended the copy the menu's undo puts back.
     showUndo();
   };
@@ -265,7 +281,7 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
   });
   onChangeOf(app, 'sel_reg', () => rebuildGrid(app));
   onClickOf(app, '.bolo', (button) => chooseNumber(app, button));
-  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws, lines));
+  onChangeOf(app, 'sel_del_sort', () => refreshManageData(records(), draws, lines, prizes));
 }
 
 function pageReadyRoutine(app: App): void {

@@ -7,15 +7,18 @@ import { lookup, lookupWith } from '../core/language';
 import type { Cancel } from '../core/timers';
 import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
-import { localDate } from '../store/dates';
+import { isDrawDate, localDate } from '../store/dates';
 import {
   type DrawLineBonusRow,
   type DrawLineRow,
-  insertLinea,
-  insertLineaBono,
+  insertLineaBonoFrom,
+  insertLineaFrom,
   selectDrawLines,
   selectDrawLinesBono,
   selectLineas,
+  selectLineDates,
+  selectPrecio,
+  selectPremios,
 } from '../store/operations';
 import { clearChoices, mainChosen } from './add-play';
 import { chosenBonus } from './add-play-bonus';
@@ -54,10 +57,15 @@ export async function saveLine(app: App): Promise<void> {
   if (answer === null) return;
   const name = answer.trim().slice(0, LINE_NAME_MAX);
   const date = localDate(app.clock.now());
+  // The day it was first played: today unless told; its balance counts the draws from then on.
+  const from = await app.bridge.prompt(lookup(app, 'line_from_q'), date);
+  if (from === null) return;
+  const desde = from.trim() === '' ? date : from.trim();
+  if (!isDrawDate(desde)) return app.bridge.alert(lookupWith(app, 'line_from_bad', { text: desde }));
   const defaultName = lookup(app, 'line_default');
   const insert = bonus
-    ? insertLineaBono(Number(lottery.id), name, text, date, defaultName, bonus)
-    : insertLinea(Number(lottery.id), name, text, date, defaultName);
+    ? insertLineaBonoFrom(Number(lottery.id), name, text, date, defaultName, bonus, desde)
+    : insertLineaFrom(Number(lottery.id), name, text, date, defaultName, desde);
   return writeAndTell(app, {
     // Read after the question: a store lost meanwhile has been replaced by a new one.
     write: () => app.state.db?.run([insert]),
@@ -122,14 +130,26 @@ function bonusLinesText(app: App, rows: readonly DrawLineBonusRow[]): string | n
 /** Reads how the lottery's lines did in the draw of `date`, and says so for the best of them. */
 export function tellDrawLines(app: App, idSorteo: number, date: string): void {
   const id = String(idSorteo);
-  const pool = app.lotteries.get(id)?.bonus;
+  const lottery = app.lotteries.get(id);
+  const pool = lottery?.bonus;
+  const prizes = [selectLineDates(id), selectPrecio(id), selectPremios(id)] as const;
+  // The tier's words and amount load apart: the page's first load has no room for them.
+  const lineTier = import('./line-tier');
   const told = pool
-    ? app.state.db
-        ?.read(selectDrawLinesBono(id, pool.shared, date))
-        .then((read) => (read.ok ? bonusLinesText(app, read.rows) : null))
-    : app.state.db
-        ?.read(selectDrawLines(id, date))
-        .then((read) => (read.ok ? drawLinesText(app, read.rows) : null));
+    ? app.state.db?.run([selectDrawLinesBono(id, pool.shared, date), ...prizes]).then(async (read) => {
+        if (!read.ok) return null;
+        const [rows, dates, [precio], premios] = read.rows;
+        const tier =
+          lottery && (await lineTier).tierLinesText(app, lottery, date, rows, dates, precio, premios);
+        return tier ?? bonusLinesText(app, rows);
+      })
+    : app.state.db?.run([selectDrawLines(id, date), ...prizes]).then(async (read) => {
+        if (!read.ok) return null;
+        const [rows, dates, [precio], premios] = read.rows;
+        const tier =
+          lottery && (await lineTier).tierLinesText(app, lottery, date, rows, dates, precio, premios);
+        return tier ?? drawLinesText(app, rows);
+      });
   void told?.then((text) => {
     if (text) showToast(app, text);
   });

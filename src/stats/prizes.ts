@@ -3,7 +3,7 @@
 // fraction of minor units and rounded only to be shown.
 
 import { addFractions, type Fraction, fraction, ofDraws } from './lines';
-import { type Pool, type SecondPool, tierChance } from './pools';
+import { lineChance, type Pool, type SecondPool, tierChance } from './pools';
 
 /** A prize tier: main and bonus matches, and its fixed amount in minor units (null: a jackpot or shared). */
 export interface Tier {
@@ -37,4 +37,25 @@ export function roundMinor(value: Fraction): bigint {
   const size = negative ? -value.num : value.num;
   const rounded = (size * 2n + value.den) / (2n * value.den);
   return negative ? -rounded : rounded;
+}
+
+/**
+ * As `expectedReturn`, for a line of `picked` main and `pickedBonus` bonus numbers: what chance
+ * promises it over `draws` draws, the tiers' chances taken for its own size.
+ */
+export function lineExpectedReturn(
+  draws: number,
+  main: Pool,
+  second: SecondPool | null,
+  picked: number,
+  pickedBonus: number,
+  tiers: readonly Tier[],
+): Fraction {
+  let sum = fraction(0n, 1n);
+  for (const tier of tiers) {
+    if (tier.amount === null) continue;
+    const p = lineChance(main, second, picked, pickedBonus, tier.hit, tier.bonusHit);
+    sum = addFractions(sum, ofDraws(tier.amount, p));
+  }
+  return ofDraws(draws, sum);
 }

@@ -88,6 +88,10 @@ export interface RestoreReport {
     pool: number;
     /** Bonus numbers of no kept pool, outside its range, of a date no main record has, or dated wrong. */
     bonus: number;
+    /** Prices and prize tiers of no kept lottery, a tier it cannot have, an amount not whole minor units, repeated. */
+    prize: number;
+    /** Payouts of no kept line, dated wrong, not whole minor units, or repeated. */
+    payout: number;
   };
 }
 
@@ -103,7 +107,12 @@ export type LineaValues = [
   nums: string,
   added_on: string | null,
   bono_nums: string,
+  desde: string | null,
+  hasta: string | null,
 ];
+export type PrecioValues = [id: number, precio: number | null, decimales: number];
+export type PremioValues = [id: number, aciertos: number, bonos: number, importe: number | null];
+export type CobroValues = [id_linea: number, added_on: string, importe: number];
 export type BonoValues = [id: number, bolos: number, rango: string, compartido: 0 | 1];
 
 export interface Candidate {
@@ -113,6 +122,9 @@ export interface Candidate {
   lineas: LineaValues[];
   bonos: BonoValues[];
   numerosBono: NumeroValues[];
+  precios: PrecioValues[];
+  premios: PremioValues[];
+  cobros: CobroValues[];
 }
 
 /** The tables and columns every file this app writes has. */
@@ -128,6 +140,13 @@ const LINE_COLUMNS = ['id_linea', 'id_sorteo', 'nombre', 'nums', 'added_on'] as 
 const POOL_COLUMNS: Readonly<Record<'bonos' | 'numeros_bono', readonly string[]>> = {
   bonos: ['id_sorteo', 'bolos', 'rango', 'compartido'],
   numeros_bono: ['num', 'id_sorteo', 'added_on'],
+};
+
+/** The prizes' tables: optional, since files made before them have none. */
+const PRIZE_COLUMNS: Readonly<Record<'precios' | 'premios' | 'cobros', readonly string[]>> = {
+  precios: ['id_sorteo', 'precio', 'decimales'],
+  premios: ['id_sorteo', 'aciertos', 'bonos', 'importe'],
+  cobros: ['id_linea', 'added_on', 'importe'],
 };
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
@@ -333,6 +352,8 @@ export function noneLeftOut(): RestoreReport['leftOut'] {
     line: 0,
     pool: 0,
     bonus: 0,
+    prize: 0,
+    payout: 0,
   };
 }
 
@@ -394,6 +415,8 @@ function usableContent(db: TransferDb, tables: ReadonlySet<string>, watch: Watch
   const pools = usablePools(db, tables, ranges, counts, leftOut, watch);
   const numerosBono = usableBonus(db, tables, pools, numeros, leftOut, watch);
   const lineas = tables.has('lineas') ? usableLines(db, ranges, counts, pools, leftOut, watch) : [];
+  const prizes = usablePrizes(db, tables, counts, pools, leftOut, watch);
+  const cobros = usablePayouts(db, tables, lineas, leftOut, watch);
   return {
     report: { lotteries: sorteos.length, records: numeros.length, lines: lineas.length, leftOut },
     sorteos,
@@ -401,6 +424,8 @@ function usableContent(db: TransferDb, tables: ReadonlySet<string>, watch: Watch
     lineas,
     bonos: [...pools.values()].map((p) => p.values),
     numerosBono,
+    ...prizes,
+    cobros,
   };
 }
 
@@ -543,8 +568,11 @@ function usableLines(
   const seen = new Set<string>();
   // A file from before a line kept bonus numbers has none.
   const bonus = present.has('bono_nums') ? 'bono_nums' : "''";
-  const sql = `SELECT id_linea, id_sorteo, nombre, nums, added_on, ${bonus} FROM lineas ORDER BY id_linea`;
-  eachRow(db, sql, watch, ([own, lottery, nombre, text, addedOn, bonusText]) => {
+  // A file from before a line had dates of play: it was played from the day it was saved.
+  const desde = present.has('desde') ? 'desde' : 'added_on';
+  const hasta = present.has('hasta') ? 'hasta' : 'NULL';
+  const sql = `SELECT id_linea, id_sorteo, nombre, nums, added_on, ${bonus}, ${desde}, ${hasta} FROM lineas ORDER BY id_linea`;
+  eachRow(db, sql, watch, ([own, lottery, nombre, text, addedOn, bonusText, from, to]) => {
     const id = typeof lottery === 'number' ? lottery : Number.NaN;
     const range = ranges.get(id);
     const nums = typeof text === 'string' ? text : '';
@@ -556,7 +584,8 @@ function usableLines(
       values.every((n, i) => n >= range[0] && n <= range[1] && (i === 0 || n > values[i - 1]));
     const bonusNums = bonusText == null ? '' : String(bonusText);
     const key = `${id}:${nums}`;
-    if (!fits || !bonusFits(bonusNums, pools.get(id)) || seen.has(key)) {
+    const played = playedDates(from, to);
+    if (!fits || !bonusFits(bonusNums, pools.get(id)) || seen.has(key) || !played) {
       leftOut.line++;
       return;
     }
@@ -571,9 +600,118 @@ function usableLines(
       nums,
       addedOn == null ? null : String(addedOn),
       bonusNums,
+      ...played,
     ]);
   });
   return lineas;
+}
+
+/**
+ * A line's dates of play as the app keeps them: days as a draw takes (none for a line saved
+ * without a date), the last one, if any, not before the first; null when they cannot be.
+ */
+function playedDates(from: unknown, to: unknown): [string | null, string | null] | null {
+  const day = (value: unknown) => typeof value === 'string' && isDrawDate(value);
+  if (from != null && !day(from)) return null;
+  if (to == null) return [from == null ? null : String(from), null];
+  if (!day(to) || (from != null && String(to) < String(from))) return null;
+  return [from == null ? null : String(from), String(to)];
+}
+
+/** Whole minor units as the app stores them: a safe integer, never below 0. */
+function isMinor(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+const isCount = (value: unknown, low: number, high: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
+/** The prices and tiers that fit a kept lottery (a tier of matches it can draw), once each. */
+function usablePrizes(
+  db: TransferDb,
+  tables: ReadonlySet<string>,
+  counts: ReadonlyMap<number, number>,
+  pools: ReadonlyMap<number, KeptPool>,
+  leftOut: RestoreReport['leftOut'],
+  watch: Watch,
+): { precios: PrecioValues[]; premios: PremioValues[] } {
+  const precios: PrecioValues[] = [];
+  const premios: PremioValues[] = [];
+  if (hasColumns(db, tables, 'precios', PRIZE_COLUMNS.precios)) {
+    const seen = new Set<number>();
+    eachRow(db, 'SELECT id_sorteo, precio, decimales FROM precios', watch, ([id, precio, decimales]) => {
+      const fits =
+        typeof id === 'number' &&
+        counts.has(id) &&
+        !seen.has(id) &&
+        (precio === null || isMinor(precio)) &&
+        isCount(decimales, 0, 3);
+      if (!fits) {
+        leftOut.prize++;
+        return;
+      }
+      seen.add(id);
+      precios.push([id, precio, decimales]);
+    });
+  } else leftOut.prize += countOf(db, tables, 'precios');
+  if (hasColumns(db, tables, 'premios', PRIZE_COLUMNS.premios)) {
+    const seen = new Set<string>();
+    const sql = 'SELECT id_sorteo, aciertos, bonos, importe FROM premios';
+    eachRow(db, sql, watch, ([id, aciertos, bonos, importe]) => {
+      const count = typeof id === 'number' ? counts.get(id) : undefined;
+      const pool = typeof id === 'number' ? pools.get(id) : undefined;
+      // From the main drum a line holds the bonus or not: one bonus match at most.
+      const bonusMost = !pool ? 0 : pool.values[3] === 1 ? 1 : pool.values[1];
+      const key = `${String(id)}:${String(aciertos)}:${String(bonos)}`;
+      const fits =
+        count !== undefined &&
+        isCount(aciertos, 0, count) &&
+        isCount(bonos, 0, bonusMost) &&
+        (importe === null || isMinor(importe)) &&
+        !seen.has(key);
+      if (!fits) {
+        leftOut.prize++;
+        return;
+      }
+      seen.add(key);
+      premios.push([id as number, aciertos, bonos, importe]);
+    });
+  } else leftOut.prize += countOf(db, tables, 'premios');
+  return { precios, premios };
+}
+
+/** The payouts of a kept line (one that keeps its own id), dated as a draw, once per draw. */
+function usablePayouts(
+  db: TransferDb,
+  tables: ReadonlySet<string>,
+  lineas: readonly LineaValues[],
+  leftOut: RestoreReport['leftOut'],
+  watch: Watch,
+): CobroValues[] {
+  if (!hasColumns(db, tables, 'cobros', PRIZE_COLUMNS.cobros)) {
+    leftOut.payout += countOf(db, tables, 'cobros');
+    return [];
+  }
+  const lines = new Set(lineas.map((line) => line[0]).filter((id) => id !== null));
+  const seen = new Set<string>();
+  const kept: CobroValues[] = [];
+  eachRow(db, 'SELECT id_linea, added_on, importe FROM cobros', watch, ([id, date, importe]) => {
+    const key = `${String(id)}:${String(date)}`;
+    const fits =
+      typeof id === 'number' &&
+      lines.has(id) &&
+      typeof date === 'string' &&
+      isDrawDate(date) &&
+      isMinor(importe) &&
+      !seen.has(key);
+    if (!fits) {
+      leftOut.payout++;
+      return;
+    }
+    seen.add(key);
+    kept.push([id, date, importe]);
+  });
+  return kept;
 }
 
 /** A line's bonus numbers: none, or (for a pool of its own drum) as many as it draws at most, in its range. */

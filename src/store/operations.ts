@@ -50,6 +50,24 @@ export const OPERATION_NAMES = [
   'selectDrawListBono',
   'checkBonusDraws',
   'insertBonusDraws',
+  // Prizes, ticket price and each line's balance.
+  'selectPrecio',
+  'selectPrecios',
+  'savePrecio',
+  'selectPremios',
+  'insertPremio',
+  'rescaleCobros',
+  'deleteSorteoPrecio',
+  'deleteSorteoPremios',
+  'deleteSorteoCobros',
+  'deleteLineaCobros',
+  'insertLineaFrom',
+  'insertLineaBonoFrom',
+  'selectLineDates',
+  'setLineDates',
+  'selectLineMoney',
+  'setCobro',
+  'deleteCobro',
 ] as const;
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
@@ -529,4 +547,162 @@ export function checkBonusDraws(id_sorteo: number, draws: BonusDraws): Operation
 export function insertBonusDraws(id_sorteo: number, draws: BonusDraws): Operation {
   const carried = draws.filter((d) => (d.bonus ?? []).length > 0).map((d) => [d.date, d.bonus!.join(',')]);
   return op('insertBonusDraws', [id_sorteo, JSON.stringify(carried)], false);
+}
+
+// ---- Prizes: a lottery's ticket price and tiers, a line's dates and payouts ----
+// Money crosses as whole minor units in safe integers; the page keeps it as bigint.
+
+/** A lottery's ticket price for one line in one draw (none: not entered) and its money's decimals. */
+export interface PrecioRow {
+  precio: number | null;
+  decimales: number;
+}
+
+export interface PreciosRow extends PrecioRow {
+  id_sorteo: number;
+}
+
+export function selectPrecio(id: ListValue): Operation<PrecioRow> {
+  return op('selectPrecio', [id ?? null], true);
+}
+
+/** Every lottery's price, for the Overview under All. */
+export function selectPrecios(): Operation<PreciosRow> {
+  return op('selectPrecios', [], true);
+}
+
+/** Minor units as a statement binds them; refuses what a safe integer cannot hold. */
+export function minorValue(amount: bigint): number {
+  const value = Number(amount);
+  if (!Number.isSafeInteger(value) || amount < 0n) throw new RangeError('an amount past what is kept');
+  return value;
+}
+
+/** Enters or replaces a lottery's price (null: none) and its money's decimals. */
+export function savePrecio(id: number, precio: bigint | null, decimales: number): Operation {
+  return op('savePrecio', [id, precio === null ? null : minorValue(precio), decimales], false);
+}
+
+/** A prize tier: main and bonus matches, and its fixed amount (null: a jackpot or shared). */
+export interface PremioRow {
+  aciertos: number;
+  bonos: number;
+  importe: number | null;
+}
+
+/** A lottery's tiers, the best first. */
+export function selectPremios(id: ListValue): Operation<PremioRow> {
+  return op('selectPremios', [id ?? null], true);
+}
+
+export function insertPremio(id: number, aciertos: number, bonos: number, importe: bigint | null): Operation {
+  return op('insertPremio', [id, aciertos, bonos, importe === null ? null : minorValue(importe)], false);
+}
+
+/** A lottery's payouts written again in money of other decimals, rounded half up where it loses some. */
+export function rescaleCobros(id: number, from: number, to: number): Operation {
+  return op('rescaleCobros', [id, from, to], false);
+}
+
+export function deleteSorteoPrecio(id: ListValue): Operation {
+  return op('deleteSorteoPrecio', [id ?? null], false);
+}
+
+/** Every tier of a lottery: in its removal, and before a prize table is entered again. */
+export function deleteSorteoPremios(id: ListValue): Operation {
+  return op('deleteSorteoPremios', [id ?? null], false);
+}
+
+/** Every payout of a lottery's lines, before its lines go. */
+export function deleteSorteoCobros(id: ListValue): Operation {
+  return op('deleteSorteoCobros', [id ?? null], false);
+}
+
+/** A line's payouts, before the line goes. */
+export function deleteLineaCobros(id_linea: ListValue): Operation {
+  return op('deleteLineaCobros', [id_linea ?? null], false);
+}
+
+/** As `insertLinea`, with the date the line was first played. */
+export function insertLineaFrom(
+  id_sorteo: number,
+  nombre: string,
+  nums: string,
+  added_on: string,
+  defaultName: string,
+  desde: string,
+): Operation<InsertedLineRow> {
+  return op('insertLineaFrom', [id_sorteo, nombre, nums, added_on, defaultName, desde], false);
+}
+
+/** As `insertLineaBono`, with the date the line was first played. */
+export function insertLineaBonoFrom(
+  id_sorteo: number,
+  nombre: string,
+  nums: string,
+  added_on: string,
+  defaultName: string,
+  bono_nums: string,
+  desde: string,
+): Operation<InsertedLineRow> {
+  return op('insertLineaBonoFrom', [id_sorteo, nombre, nums, added_on, defaultName, bono_nums, desde], false);
+}
+
+/** When a line was played: from its first date, to its last (null: still played). */
+export interface LineDatesRow {
+  id_linea: number;
+  desde: string | null;
+  hasta: string | null;
+}
+
+export function selectLineDates(id: ListValue): Operation<LineDatesRow> {
+  return op('selectLineDates', [id ?? null], true);
+}
+
+export function setLineDates(id_linea: number, desde: string, hasta: string | null): Operation {
+  return op('setLineDates', [id_linea, desde, hasta], false);
+}
+
+/**
+ * For one line and one (main, bonus) match: the draws played (from the line's first date to its
+ * last) it matched so in, how many of them carry a payout, and their sum as exact decimal text.
+ */
+export interface LineBalanceRow {
+  id_linea: number;
+  hit: number;
+  bonus_hit: number;
+  draws: number;
+  paid: number;
+  paid_sum: string;
+}
+
+/** A draw played in which a line hit one of its lottery's tiers, or was paid (the newest 50 a line has). */
+export interface LineTierDrawRow {
+  id_linea: number;
+  added_on: string;
+  hit: number;
+  bonus_hit: number;
+  /** What the user was paid, in minor units; null when not entered. */
+  cobro: number | null;
+  /** How many such draws the line has: only the newest 50 come. */
+  total: number;
+}
+
+/** Both kinds of a lottery's lines' money in one answer: 'b' rows first, then 't' rows. */
+export type LineMoneyRow =
+  | ({ kind: 'b' } & LineBalanceRow & { added_on: null; cobro: null; total: null })
+  | ({ kind: 't' } & LineTierDrawRow & { draws: null; paid: null; paid_sum: null });
+
+/** A lottery's lines' money, read in one pass over their draws (?2: a bonus from the main drum). */
+export function selectLineMoney(id: ListValue, shared: boolean): Operation<LineMoneyRow> {
+  return op('selectLineMoney', [id ?? null, shared ? 1 : 0], true);
+}
+
+/** Enters or replaces what a line was paid for its hit in the draw of `added_on`. */
+export function setCobro(id_linea: number, added_on: string, importe: bigint): Operation {
+  return op('setCobro', [id_linea, added_on, minorValue(importe)], false);
+}
+
+export function deleteCobro(id_linea: number, added_on: string): Operation {
+  return op('deleteCobro', [id_linea, added_on], false);
 }

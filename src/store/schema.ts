@@ -8,14 +8,22 @@ import type { Oo1Database } from './execute';
 import { rollback } from './execute';
 import {
   ADD_LINEAS_BONO,
+  ADD_LINEAS_DESDE,
+  ADD_LINEAS_HASTA,
   CREATE_BONOS,
+  CREATE_COBROS,
+  CREATE_COBROS_BY_DRAW,
   CREATE_LINEAS,
   CREATE_NUMEROS,
   CREATE_NUMEROS_BONO,
   CREATE_NUMEROS_BONO_BY_DRAW,
   CREATE_NUMEROS_BY_DRAW,
   CREATE_NUMEROS_BY_NUM,
+  CREATE_PRECIOS,
+  CREATE_PREMIOS,
+  CREATE_PREMIOS_BY_TIER,
   CREATE_SORTEOS,
+  FILL_LINEAS_DESDE,
 } from './statements';
 
 /** Step n brings a file of version n to version n + 1. */
@@ -27,6 +35,17 @@ export const STEPS: ReadonlyArray<readonly string[]> = [
   [CREATE_NUMEROS_BY_NUM, CREATE_NUMEROS_BY_DRAW],
   // 3: a lottery's second pool, its numbers, and a line's bonus numbers.
   [CREATE_BONOS, CREATE_NUMEROS_BONO, CREATE_NUMEROS_BONO_BY_DRAW, ADD_LINEAS_BONO],
+  // 4: a lottery's ticket price and prize tiers, a line's payouts and the dates it was played.
+  [
+    CREATE_PRECIOS,
+    CREATE_PREMIOS,
+    CREATE_PREMIOS_BY_TIER,
+    CREATE_COBROS,
+    CREATE_COBROS_BY_DRAW,
+    ADD_LINEAS_DESDE,
+    ADD_LINEAS_HASTA,
+    FILL_LINEAS_DESDE,
+  ],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -2,6 +2,7 @@
 // carries its bound values (and, for the statistics, two checked choices); anything else is
 // refused before the transaction begins. No statement text ever comes from a request.
 
+import { isDrawDate } from './dates';
 import type { Row } from './failure';
 import {
   type DrawRefusal,
@@ -470,6 +471,180 @@ function verifyBonusDraws(rows: readonly Row[], [id, draws]: readonly SqlValue[]
   }
 }
 
+// ---- Prizes: a lottery's ticket price and tiers, a line's dates and what it was paid ----
+
+export const CREATE_PRECIOS =
+  'CREATE TABLE IF NOT EXISTS precios(id_sorteo INTEGER PRIMARY KEY, precio INTEGER, decimales INTEGER)';
+export const CREATE_PREMIOS =
+  'CREATE TABLE IF NOT EXISTS premios(id_sorteo INTEGER, aciertos INTEGER, bonos INTEGER, importe INTEGER)';
+/** One amount per tier: a tier entered again replaces the one before. */
+export const CREATE_PREMIOS_BY_TIER =
+  'CREATE UNIQUE INDEX IF NOT EXISTS premios_by_tier ON premios(id_sorteo, aciertos, bonos)';
+export const CREATE_COBROS =
+  'CREATE TABLE IF NOT EXISTS cobros(id_linea INTEGER, added_on TEXT, importe INTEGER)';
+/** One payout per line and draw. */
+export const CREATE_COBROS_BY_DRAW =
+  'CREATE UNIQUE INDEX IF NOT EXISTS cobros_by_draw ON cobros(id_linea, added_on)';
+/** The date a line was first played, and the one it stopped (none: still played). */
+export const ADD_LINEAS_DESDE = 'ALTER TABLE lineas ADD COLUMN desde TEXT';
+export const ADD_LINEAS_HASTA = 'ALTER TABLE lineas ADD COLUMN hasta TEXT';
+/** A line kept before it had a first date was played from the day it was saved. */
+export const FILL_LINEAS_DESDE = 'UPDATE lineas SET desde = added_on WHERE desde IS NULL';
+
+/** As `INSERT_LINEA` and `INSERT_LINEA_BONO`, with the date the line was first played. */
+const INSERT_LINEA_FROM = INSERT_LINEA.replace('nums, added_on)', 'nums, added_on, desde)').replace(
+  'END, ?3, ?4',
+  'END, ?3, ?4, ?6',
+);
+const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_nums, desde)').replace(
+  'END, ?3, ?4, ?6',
+  'END, ?3, ?4, ?6, ?7',
+);
+
+/**
+ * Each line of lottery ?1 in each draw it was played in (from its first date to its last, if
+ * any) that it matched in either pool (?2 = 1: a bonus from the main drum) or was paid for,
+ * with its matches and its payout. The draws it neither matched nor was paid for are the rest
+ * of `days` within its dates.
+ */
+const LINE_PLAYED = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+  lines AS (
+    SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
+    FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
+  ),
+  days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1),
+  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
+  bdrawn AS (
+    SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1
+      -- A bonus alone is no draw.
+      AND added_on IN (SELECT added_on FROM days)
+  ),
+  mh AS (
+    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
+    FROM drawn JOIN picks ON picks.num = drawn.num JOIN lines ON lines.id_linea = picks.id_linea
+    WHERE drawn.added_on BETWEEN lines.desde AND lines.hasta
+    GROUP BY picks.id_linea, drawn.added_on
+  ),
+  bh AS (
+    SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
+    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num JOIN lines ON lines.id_linea = bpicks.id_linea
+    WHERE bdrawn.added_on BETWEEN lines.desde AND lines.hasta
+    GROUP BY bpicks.id_linea, bdrawn.added_on
+  ),
+  hits AS (
+    SELECT mh.id_linea, mh.added_on, mh.hit, coalesce(bh.bonus_hit, 0) AS bonus_hit
+    FROM mh LEFT JOIN bh ON bh.id_linea = mh.id_linea AND bh.added_on = mh.added_on
+    UNION ALL
+    SELECT bh.id_linea, bh.added_on, 0, bh.bonus_hit FROM bh
+    WHERE NOT EXISTS (SELECT 1 FROM mh WHERE mh.id_linea = bh.id_linea AND mh.added_on = bh.added_on)
+  ),
+  paid AS (
+    SELECT cobros.id_linea, cobros.added_on, cobros.importe FROM cobros
+      JOIN lines ON lines.id_linea = cobros.id_linea
+    WHERE cobros.added_on BETWEEN lines.desde AND lines.hasta AND cobros.added_on IN (SELECT added_on FROM days)
+  ),
+  scored AS (
+    SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit, paid.importe AS cobro
+    FROM hits LEFT JOIN paid ON paid.id_linea = hits.id_linea AND paid.added_on = hits.added_on
+    UNION ALL
+    SELECT paid.id_linea, paid.added_on, 0, 0, paid.importe FROM paid
+    WHERE NOT EXISTS (SELECT 1 FROM hits WHERE hits.id_linea = paid.id_linea AND hits.added_on = paid.added_on)
+  )`;
+
+/**
+ * Both in one pass over the draws played: per line and (main, bonus) match the draws played,
+ * those paid, and the payouts' sum as exact text (kind 'b'); and the draws in which a line hit
+ * a tier of its lottery or was paid, the newest 50 of each line with how many it has (kind 't').
+ */
+const LINE_MONEY = `${LINE_PLAYED},
+  counted AS (
+    SELECT id_linea, hit, bonus_hit, count(*) AS draws, count(cobro) AS paid, coalesce(sum(cobro), 0) AS paid_sum
+    FROM scored GROUP BY id_linea, hit, bonus_hit
+  ),
+  rest AS (
+    SELECT lines.id_linea, 0 AS hit, 0 AS bonus_hit,
+      (SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.desde AND lines.hasta)
+        - coalesce((SELECT sum(draws) FROM counted WHERE counted.id_linea = lines.id_linea), 0) AS draws,
+      0 AS paid, 0 AS paid_sum
+    FROM lines
+  ),
+  prized AS (
+    SELECT scored.*, row_number() OVER (PARTITION BY id_linea ORDER BY added_on DESC) AS at,
+      count(*) OVER (PARTITION BY id_linea) AS total
+    FROM scored
+    WHERE cobro IS NOT NULL OR EXISTS (
+      SELECT 1 FROM premios
+      WHERE premios.id_sorteo = ?1 AND premios.aciertos = scored.hit AND premios.bonos = scored.bonus_hit
+    )
+  )
+SELECT * FROM (
+  SELECT 'b' AS kind, id_linea, hit, bonus_hit, sum(draws) AS draws, sum(paid) AS paid,
+    CAST(sum(paid_sum) AS TEXT) AS paid_sum, NULL AS added_on, NULL AS cobro, NULL AS total
+  FROM (SELECT * FROM counted UNION ALL SELECT * FROM rest)
+  GROUP BY id_linea, hit, bonus_hit HAVING sum(draws) > 0
+  UNION ALL
+  SELECT 't', id_linea, hit, bonus_hit, NULL, NULL, NULL, added_on, cobro, total FROM prized WHERE at <= 50
+)
+-- Balance rows by match; a line's draws with a prize newest first.
+ORDER BY kind, id_linea, iif(kind = 'b', hit, 0), iif(kind = 'b', bonus_hit, 0), added_on DESC`;
+
+/** Money as whole minor units: a safe integer, never below 0. */
+function isMoney(value: SqlValue): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+const isWhole = (value: SqlValue, low: number, high: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
+
+function priceFault([id, precio, decimales]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (precio !== null && !isMoney(precio)) return 'the price must be whole minor units, or none';
+  return isWhole(decimales, 0, 3) ? null : 'the decimals must be 0 to 3';
+}
+
+function tierFault([id, aciertos, bonos, importe]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (!isWhole(aciertos, 0, 6) || !isWhole(bonos, 0, 3)) return 'the matches must be 0..6 and 0..3';
+  return importe === null || isMoney(importe) ? null : 'the amount must be whole minor units, or none';
+}
+
+function rescaleFault([id, from, to]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  return isWhole(from, 0, 3) && isWhole(to, 0, 3) ? null : 'the decimals must be 0 to 3';
+}
+
+function lineDatesFault([id, desde, hasta]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (typeof desde !== 'string' || !isDrawDate(desde)) return 'the first date must be a day as a draw takes';
+  if (hasta === null) return null;
+  if (typeof hasta !== 'string' || !isDrawDate(hasta)) return 'the last date must be a day as a draw takes';
+  return hasta >= desde ? null : 'the last date must not come before the first';
+}
+
+function payoutFault([id, date, importe]: readonly SqlValue[]): string | null {
+  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (typeof date !== 'string' || !isDrawDate(date)) return 'the date must be a day as a draw takes';
+  return isMoney(importe) ? null : 'the payout must be whole minor units';
+}
+
+/** The first date of a line inserted with one. */
+const fromFault =
+  (at: number) =>
+  (bind: readonly SqlValue[]): string | null => {
+    const date = bind[at];
+    return typeof date === 'string' && isDrawDate(date)
+      ? null
+      : 'the first date must be a day as a draw takes';
+  };
+
+/** Ten to the power of a difference of decimals, up and down: [id, up, down]. */
+function rescaleBinds([id, from, to]: readonly SqlValue[]): SqlValue[] {
+  const shift = Number(to) - Number(from);
+  return [id, 10 ** Math.max(0, shift), 10 ** Math.max(0, -shift)];
+}
+
+// ---- end of prizes ----
+
 const TABLE: Readonly<Record<OperationName, Entry>> = {
   createNumeros: { arity: 0, sql: () => CREATE_NUMEROS },
   createSorteos: { arity: 0, sql: () => CREATE_SORTEOS },
@@ -616,6 +791,64 @@ ORDER BY d.added_on DESC`,
     fault: insertDrawsFault,
     sql: () => INSERT_DRAWS.replace('INSERT INTO numeros ', 'INSERT INTO numeros_bono '),
   },
+  // ---- prizes ----
+  selectPrecio: { arity: 1, sql: () => 'SELECT precio, decimales FROM precios WHERE id_sorteo = ?' },
+  selectPrecios: {
+    arity: 0,
+    sql: () => 'SELECT id_sorteo, precio, decimales FROM precios ORDER BY id_sorteo',
+  },
+  savePrecio: {
+    arity: 3,
+    fault: priceFault,
+    sql: () =>
+      'INSERT INTO precios (id_sorteo, precio, decimales) VALUES (?1, ?2, ?3) ON CONFLICT (id_sorteo) DO UPDATE SET precio = excluded.precio, decimales = excluded.decimales',
+  },
+  selectPremios: {
+    arity: 1,
+    sql: () =>
+      'SELECT aciertos, bonos, importe FROM premios WHERE id_sorteo = ? ORDER BY aciertos DESC, bonos DESC',
+  },
+  insertPremio: {
+    arity: 4,
+    fault: tierFault,
+    sql: () => 'INSERT INTO premios (id_sorteo, aciertos, bonos, importe) VALUES (?, ?, ?, ?)',
+  },
+  rescaleCobros: {
+    arity: 3,
+    fault: rescaleFault,
+    binds: rescaleBinds,
+    // Rounded half up where the money loses decimals; payouts are never below 0.
+    sql: () =>
+      'UPDATE cobros SET importe = (importe * ?2 * 2 + ?3) / (2 * ?3) WHERE id_linea IN (SELECT id_linea FROM lineas WHERE id_sorteo = ?1)',
+  },
+  deleteSorteoPrecio: { arity: 1, sql: () => 'DELETE FROM precios WHERE id_sorteo = ?' },
+  deleteSorteoPremios: { arity: 1, sql: () => 'DELETE FROM premios WHERE id_sorteo = ?' },
+  deleteSorteoCobros: {
+    arity: 1,
+    sql: () => 'DELETE FROM cobros WHERE id_linea IN (SELECT id_linea FROM lineas WHERE id_sorteo = ?)',
+  },
+  deleteLineaCobros: { arity: 1, sql: () => 'DELETE FROM cobros WHERE id_linea = ?' },
+  insertLineaFrom: { arity: 6, fault: fromFault(5), sql: () => INSERT_LINEA_FROM },
+  insertLineaBonoFrom: { arity: 7, fault: fromFault(6), sql: () => INSERT_LINEA_BONO_FROM },
+  selectLineDates: {
+    arity: 1,
+    sql: () =>
+      'SELECT id_linea, coalesce(desde, added_on) AS desde, hasta FROM lineas WHERE id_sorteo = ? ORDER BY id_linea',
+  },
+  setLineDates: {
+    arity: 3,
+    fault: lineDatesFault,
+    sql: () => 'UPDATE lineas SET desde = ?2, hasta = ?3 WHERE id_linea = ?1',
+  },
+  selectLineMoney: { arity: 2, sql: () => LINE_MONEY },
+  setCobro: {
+    arity: 3,
+    fault: payoutFault,
+    sql: () =>
+      'INSERT INTO cobros (id_linea, added_on, importe) VALUES (?1, ?2, ?3) ON CONFLICT (id_linea, added_on) DO UPDATE SET importe = excluded.importe',
+  },
+  deleteCobro: { arity: 2, sql: () => 'DELETE FROM cobros WHERE id_linea = ? AND added_on = ?' },
+  // ---- end of prizes ----
 };
 
 /** A checked statement, ready to run. */

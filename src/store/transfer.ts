@@ -33,7 +33,17 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
-import { ADD_LINEAS_BONO, CREATE_BONOS, CREATE_LINEAS, CREATE_NUMEROS_BONO } from './statements';
+import {
+  ADD_LINEAS_BONO,
+  ADD_LINEAS_DESDE,
+  ADD_LINEAS_HASTA,
+  CREATE_BONOS,
+  CREATE_COBROS,
+  CREATE_LINEAS,
+  CREATE_NUMEROS_BONO,
+  CREATE_PRECIOS,
+  CREATE_PREMIOS,
+} from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */
 function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
@@ -93,8 +103,16 @@ function insertAll(
 
 /** Replaces the data with a checked file's content, inside the caller's transaction. */
 function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress): void {
-  const { sorteos, numeros, lineas, bonos, numerosBono } = candidate;
-  const total = sorteos.length + numeros.length + lineas.length + bonos.length + numerosBono.length;
+  const { sorteos, numeros, lineas, bonos, numerosBono, precios, premios, cobros } = candidate;
+  const total =
+    sorteos.length +
+    numeros.length +
+    lineas.length +
+    bonos.length +
+    numerosBono.length +
+    precios.length +
+    premios.length +
+    cobros.length;
   let written = 0;
   const step = (count: number) => {
     const before = Math.floor(written / ROWS_PER_REPORT);
@@ -111,6 +129,15 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
     returnValue: 'resultRows',
   });
   if (!lineColumns.some((c) => c.name === 'bono_nums')) db.exec(ADD_LINEAS_BONO);
+  // And the prizes' tables and a line's dates of play, likewise.
+  db.exec(CREATE_PRECIOS);
+  db.exec(CREATE_PREMIOS);
+  db.exec(CREATE_COBROS);
+  if (!lineColumns.some((c) => c.name === 'desde')) db.exec(ADD_LINEAS_DESDE);
+  if (!lineColumns.some((c) => c.name === 'hasta')) db.exec(ADD_LINEAS_HASTA);
+  db.exec('DELETE FROM cobros');
+  db.exec('DELETE FROM premios');
+  db.exec('DELETE FROM precios');
   db.exec('DELETE FROM lineas');
   db.exec('DELETE FROM numeros_bono');
   db.exec('DELETE FROM bonos');
@@ -125,11 +152,19 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
   const rest = lineas.filter((l) => l[0] === null).map(([, ...values]) => values);
   insertAll(
     db,
-    'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on, bono_nums) VALUES',
+    'INSERT INTO lineas (id_linea, id_sorteo, nombre, nums, added_on, bono_nums, desde, hasta) VALUES',
     own,
     step,
   );
-  insertAll(db, 'INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES', rest, step);
+  insertAll(
+    db,
+    'INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums, desde, hasta) VALUES',
+    rest,
+    step,
+  );
+  insertAll(db, 'INSERT INTO precios (id_sorteo, precio, decimales) VALUES', precios, step);
+  insertAll(db, 'INSERT INTO premios (id_sorteo, aciertos, bonos, importe) VALUES', premios, step);
+  insertAll(db, 'INSERT INTO cobros (id_linea, added_on, importe) VALUES', cobros, step);
 }
 
 /** A lottery id as a request binds it (a list's value is text), or null. */

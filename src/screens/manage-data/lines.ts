@@ -4,19 +4,35 @@
 import type { App } from '../../core/app';
 import { lookup, lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
+import { formatAmount, parseAmount } from '../../core/money';
+import { DEFAULT_DECIMALS, type PrizeTier, tierKey, tierOf, tierText } from '../../core/tiers';
 import { guardedWrite, writeAndTell } from '../../core/writes';
-import { type Fraction, hundredths, type LineReport, lineReport } from '../../stats/lines';
-import { type PoolLineReport, poolLineReport } from '../../stats/pools';
+import { lineMoney, rowsByLine, splitMoney, tierMap } from '../../stats/balance';
+import { type Fraction, hundredths, type LineReport, lineNumbers, lineReport } from '../../stats/lines';
+import { type PoolLineReport, poolLineReport, poolsOf } from '../../stats/pools';
+import { lineExpectedReturn, roundMinor } from '../../stats/prizes';
+import { isDrawDate } from '../../store/dates';
 import {
+  deleteCobro,
   deleteLinea,
+  deleteLineaCobros,
   type LineaRow,
+  type LineBalanceRow,
   type LineBonusHitsRow,
+  type LineDatesRow,
   type LineDrawsRow,
   type LineHitsRow,
+  type LineTierDrawRow,
   selectLineas,
   selectLineBonusHits,
+  selectLineDates,
   selectLineDraws,
   selectLineHits,
+  selectLineMoney,
+  selectPrecio,
+  selectPremios,
+  setCobro,
+  setLineDates,
 } from '../../store/operations';
 
 /** A line's report as the screen writes it: matches as "3", or "3 + 1" in a game of two pools. */
@@ -123,7 +139,13 @@ function reportTable(app: App, report: ShownReport, format: Intl.NumberFormat): 
   return table;
 }
 
-function lineEntry(app: App, line: LineaRow, report: ShownReport, format: Intl.NumberFormat): HTMLLIElement {
+function lineEntry(
+  app: App,
+  line: LineaRow,
+  report: ShownReport,
+  format: Intl.NumberFormat,
+  money: readonly HTMLElement[],
+): HTMLLIElement {
   const doc = app.doc;
   const item = el(doc, 'li', 'line-entry');
   const nums = line.bono_nums ? `${line.nums} + ${line.bono_nums}` : line.nums;
@@ -142,7 +164,7 @@ function lineEntry(app: App, line: LineaRow, report: ShownReport, format: Intl.N
   const remove = el(doc, 'button', 'btn btn-danger del_line', lookup(app, 'del_line'));
   remove.type = 'button';
   remove.setAttribute('aria-label', lookupWith(app, 'del_line_name', { name: String(line.nombre ?? '') }));
-  item.append(head, el(doc, 'p', 'line-latest', latest));
+  item.append(head, ...money, el(doc, 'p', 'line-latest', latest));
   if (report.latest)
     item.append(el(doc, 'p', 'line-best', bestText(app, report)), reportTable(app, report, format));
   item.append(remove);
@@ -162,6 +184,145 @@ export interface LinesReport {
   refresh(): Promise<void>;
 }
 
+/** A lottery's money as the report reads it: its price (null: none), decimals and tiers. */
+interface Prizes {
+  price: bigint | null;
+  decimals: number;
+  tiers: PrizeTier[];
+  /** Each line's draws played by matches, and its draws with a prize, newest first. */
+  balance: Map<number, LineBalanceRow[]>;
+  prizeDraws: Map<number, LineTierDrawRow[]>;
+  dates: Map<number, LineDatesRow>;
+}
+
+function dateField(doc: Document, id: string, text: string, value: string): HTMLElement {
+  const field = el(doc, 'div', 'field');
+  const label = el(doc, 'label', '', text);
+  label.htmlFor = id;
+  const input = el(doc, 'input', '');
+  input.type = 'date';
+  input.id = id;
+  input.min = '1900-01-01';
+  input.max = '2100-12-31';
+  input.value = value;
+  field.append(label, input);
+  return field;
+}
+
+/** A line's dates of play, each in a field, and the button that saves them. */
+function datesPart(app: App, line: LineaRow, dates: LineDatesRow | undefined): HTMLElement {
+  const doc = app.doc;
+  const box = el(doc, 'div', 'line-dates');
+  const id = String(line.id_linea);
+  const save = el(doc, 'button', 'btn btn-outline line-dates-save', lookup(app, 'line_dates_save'));
+  save.type = 'button';
+  box.append(
+    dateField(doc, `line_from_${id}`, lookup(app, 'line_dates_from'), dates?.desde ?? ''),
+    dateField(doc, `line_to_${id}`, lookup(app, 'line_dates_to'), dates?.hasta ?? ''),
+    save,
+  );
+  return box;
+}
+
+/** Spent, won, balance and what chance promises, or what to enter first: nothing invented. */
+function moneyPart(app: App, lottery: Lottery, line: LineaRow, prizes: Prizes): HTMLElement[] {
+  const doc = app.doc;
+  const rows = prizes.balance.get(Number(line.id_linea)) ?? [];
+  const amount = (minor: bigint) => formatAmount(minor, prizes.decimals, app.state.lang);
+  const money = lineMoney(rows, prizes.price ?? 0n, tierMap(prizes.tiers));
+  const list = el(doc, 'dl', 'line-money');
+  const item = (
+    key: 'money_played' | 'money_spent' | 'money_won' | 'money_balance' | 'money_expected',
+    text: string,
+  ) => {
+    list.append(el(doc, 'dt', '', lookup(app, key)), el(doc, 'dd', key.replace('_', '-'), text));
+  };
+  item('money_played', String(money.draws));
+  if (prizes.price !== null) item('money_spent', amount(money.spent));
+  const missing =
+    prizes.price === null && prizes.tiers.length === 0
+      ? 'money_enter_both'
+      : prizes.price === null
+        ? 'money_enter_price'
+        : prizes.tiers.length === 0
+          ? 'money_enter_tiers'
+          : null;
+  if (missing) return [list, el(doc, 'p', 'line-money-enter', lookup(app, missing))];
+  const won =
+    money.jackpots > 0
+      ? lookupWith(app, 'won_jackpot', { won: amount(money.won), n: money.jackpots })
+      : amount(money.won);
+  item('money_won', won);
+  item('money_balance', amount(money.won - money.spent));
+  const { main, second } = poolsOf(lottery);
+  const picked = lineNumbers(line.nums).length;
+  const pickedBonus = second?.kind === 'separate' && line.bono_nums ? lineNumbers(line.bono_nums).length : 0;
+  const expected = lineExpectedReturn(money.draws, main, second, picked, pickedBonus, prizes.tiers);
+  item('money_expected', amount(roundMinor(expected)));
+  const parts: HTMLElement[] = [list];
+  if (prizes.tiers.some((tier) => tier.amount === null)) {
+    parts.push(el(doc, 'p', 'line-money-note', lookup(app, 'money_jackpot_note')));
+  }
+  const draws = prizes.prizeDraws.get(Number(line.id_linea)) ?? [];
+  if (draws.length > 0) parts.push(prizeDrawsPart(app, lottery, line, prizes, draws));
+  return parts;
+}
+
+/** The draws in which the line hit a tier (or was paid), each with what it won and its payout's entry. */
+function prizeDrawsPart(
+  app: App,
+  lottery: Lottery,
+  line: LineaRow,
+  prizes: Prizes,
+  draws: readonly LineTierDrawRow[],
+): HTMLElement {
+  const doc = app.doc;
+  const box = el(doc, 'details', 'line-prizes');
+  const total = Number(draws[0]?.total ?? draws.length);
+  box.append(el(doc, 'summary', '', lookupWith(app, 'prize_draws', { n: total })));
+  const tiers = tierMap(prizes.tiers);
+  const list = el(doc, 'ul', '');
+  for (const row of draws) {
+    const hit = Number(row.hit);
+    const bonusHit = Number(row.bonus_hit);
+    const tier = tierText(app, lottery, hit, bonusHit);
+    const fixed = tiers.get(tierKey(hit, bonusHit))?.amount ?? null;
+    const date = String(row.added_on);
+    const text =
+      row.cobro != null
+        ? lookupWith(app, 'prize_draw_paid', {
+            date,
+            tier,
+            amount: formatAmount(BigInt(row.cobro), prizes.decimals, app.state.lang),
+          })
+        : lookupWith(app, 'prize_draw', {
+            date,
+            tier,
+            amount:
+              fixed === null
+                ? lookup(app, 'tier_jackpot')
+                : formatAmount(fixed, prizes.decimals, app.state.lang),
+          });
+    const entry = el(doc, 'li', 'prize-draw');
+    const enter = el(doc, 'button', 'btn btn-outline payout-enter', lookup(app, 'payout_enter'));
+    enter.type = 'button';
+    enter.setAttribute('aria-label', lookupWith(app, 'payout_enter_name', { date }));
+    Object.assign(enter.dataset, {
+      line: String(line.id_linea),
+      date,
+      tier,
+      paid: row.cobro == null ? '' : String(row.cobro),
+    });
+    entry.append(el(doc, 'span', '', text), enter);
+    list.append(entry);
+  }
+  box.append(list);
+  if (total > draws.length) {
+    box.append(el(doc, 'p', '', lookupWith(app, 'prize_draws_more', { n: draws.length })));
+  }
+  return box;
+}
+
 /** Redraws the lines of `lottery` from the store's rows. */
 function drawLines(
   root: HTMLElement,
@@ -170,6 +331,7 @@ function drawLines(
   lines: readonly LineaRow[],
   summary: LineDrawsRow,
   hits: readonly (LineHitsRow | LineBonusHitsRow)[],
+  prizes: Prizes,
 ): void {
   const byLine = new Map<number, Array<LineHitsRow | LineBonusHitsRow>>();
   for (const row of hits) {
@@ -184,8 +346,14 @@ function drawLines(
     const report = poolLineReport(line.nums, line.bono_nums, lottery, summary, rows as LineBonusHitsRow[]);
     return shownOfPools(report, lottery.bonus.shared);
   };
-  const entries = lines.map((line) => lineEntry(app, line, reportOf(line), format));
+  const entries = lines.map((line) =>
+    lineEntry(app, line, reportOf(line), format, [
+      datesPart(app, line, prizes.dates.get(Number(line.id_linea))),
+      ...moneyPart(app, lottery, line, prizes),
+    ]),
+  );
   root.dataset.idSorteo = lottery.id;
+  root.dataset.decimals = String(prizes.decimals);
   part(root, 'lines_entries').replaceChildren(...entries);
   part(root, 'lines_empty').hidden = lines.length > 0;
 }
@@ -210,12 +378,33 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
   const hitsOp = lottery.bonus
     ? selectLineBonusHits(lottery.id, lottery.bonus.shared)
     : selectLineHits(lottery.id);
-  const read = app.state.db?.run([selectLineas(lottery.id), selectLineDraws(lottery.id), hitsOp]);
+  const shared = lottery.bonus?.shared ?? false;
+  const read = app.state.db?.run([
+    selectLineas(lottery.id),
+    selectLineDraws(lottery.id),
+    hitsOp,
+    selectLineDates(lottery.id),
+    selectPrecio(lottery.id),
+    selectPremios(lottery.id),
+    selectLineMoney(lottery.id, shared),
+  ]);
   return (
     read?.then((settled) => {
       if (!settled.ok) return;
-      const [lines, [summary], hits] = settled.rows;
-      drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits);
+      const [lines, [summary], hits, dates, [precio], tiers, money] = settled.rows;
+      const { balance, prizeDraws } = splitMoney(money);
+      const draws = new Map<number, LineTierDrawRow[]>();
+      for (const row of prizeDraws)
+        draws.set(Number(row.id_linea), [...(draws.get(Number(row.id_linea)) ?? []), row]);
+      const prizes: Prizes = {
+        price: precio?.precio == null ? null : BigInt(precio.precio),
+        decimals: precio ? Number(precio.decimales) : DEFAULT_DECIMALS,
+        tiers: tiers.map(tierOf),
+        balance: rowsByLine(balance),
+        prizeDraws: draws,
+        dates: new Map(dates.map((row) => [Number(row.id_linea), row])),
+      };
+      drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits, prizes);
     }) ?? Promise.resolve()
   );
 }
@@ -229,7 +418,8 @@ function removeLine(app: App, entry: HTMLElement): Promise<void> | undefined {
       name: entry.dataset.name ?? '',
       nums: entry.dataset.nums ?? '',
     }),
-    write: () => app.state.db?.run([deleteLinea(id)]),
+    // Its payouts go with it.
+    write: () => app.state.db?.run([deleteLineaCobros(id), deleteLinea(id)]),
     committed: () => {
       void app.routines.refreshLines();
       return app.bridge.alert(lookup(app, 'line_removed'));
@@ -238,15 +428,64 @@ function removeLine(app: App, entry: HTMLElement): Promise<void> | undefined {
   });
 }
 
-/** Mounts the report on its root (`#lines_list`): each entry's removal. */
+/** Saves the dates of play an entry's fields hold, once they make sense. */
+function saveDates(app: App, entry: HTMLElement): Promise<void> | undefined {
+  const id = Number(entry.dataset.line);
+  const from = entry.querySelector<HTMLInputElement>(`#line_from_${id}`)?.value ?? '';
+  const to = entry.querySelector<HTMLInputElement>(`#line_to_${id}`)?.value ?? '';
+  if (!isDrawDate(from) || (to !== '' && (!isDrawDate(to) || to < from))) {
+    return app.bridge.alert(lookup(app, 'line_dates_bad'));
+  }
+  return writeAndTell(app, {
+    write: () => app.state.db?.run([setLineDates(id, from, to === '' ? null : to)]),
+    committed: () => {
+      app.routines.refreshViews();
+      return app.bridge.alert(lookup(app, 'line_dates_saved'));
+    },
+    fallback: 'line_dates_failed',
+  });
+}
+
+/** Asks what the line was paid in a draw; an empty answer removes the payout, so the tier counts again. */
+async function enterPayout(app: App, root: HTMLElement, button: HTMLElement): Promise<void> {
+  const { line, date, tier, paid } = button.dataset;
+  if (!line || !date) return;
+  const decimals = Number(root.dataset.decimals ?? DEFAULT_DECIMALS);
+  const shown = paid ? formatAmount(BigInt(paid), decimals, app.state.lang) : '';
+  const answer = await app.bridge.prompt(lookupWith(app, 'payout_q', { tier: tier ?? '', date }), shown);
+  if (answer === null) return;
+  const text = answer.trim();
+  if (text === '' && !paid) return;
+  const amount = text === '' ? null : parseAmount(text, decimals);
+  if (text !== '' && (amount === null || amount > BigInt(Number.MAX_SAFE_INTEGER))) {
+    return app.bridge.alert(lookupWith(app, 'payout_bad', { text, d: decimals }));
+  }
+  const id = Number(line);
+  return writeAndTell(app, {
+    write: () => app.state.db?.run([amount === null ? deleteCobro(id, date) : setCobro(id, date, amount)]),
+    committed: () => {
+      app.routines.refreshViews();
+      return app.bridge.alert(lookup(app, amount === null ? 'payout_removed' : 'payout_saved'));
+    },
+    fallback: 'store_failed',
+  });
+}
+
+/** Mounts the report on its root (`#lines_list`): each entry's removal, dates and payouts. */
 export function mountLines(root: HTMLElement, deps: LinesDeps): LinesReport {
   const { app } = deps;
   part(root, 'lines_entries').addEventListener(
     'click',
     (event) => {
-      const button = (event.target as Element | null)?.closest?.('.del_line');
-      const entry = button?.closest<HTMLElement>('.line-entry');
-      if (entry) guardedWrite(app, () => removeLine(app, entry));
+      const target = event.target as Element | null;
+      const entry = target?.closest?.<HTMLElement>('.line-entry');
+      if (!entry) return;
+      if (target?.closest('.del_line')) guardedWrite(app, () => removeLine(app, entry));
+      else if (target?.closest('.line-dates-save')) guardedWrite(app, () => saveDates(app, entry));
+      else {
+        const payout = target?.closest<HTMLElement>('.payout-enter');
+        if (payout) guardedWrite(app, () => enterPayout(app, root, payout));
+      }
     },
     { signal: app.signal },
   );

@@ -10,9 +10,12 @@ import {
   deleteNumero,
   deleteSorteo,
   deleteSorteoBono,
+  deleteSorteoCobros,
   deleteSorteoLineas,
   deleteSorteoNumeros,
   deleteSorteoNumerosBono,
+  deleteSorteoPrecio,
+  deleteSorteoPremios,
   type NumeroRow,
   selectRecentNumeros,
 } from '../../store/operations';
@@ -59,6 +62,10 @@ export function removeLottery(app: App): Promise<void> | undefined {
       if (idSorteo === null) return undefined;
       return app.state.db?.transactionDone(
         [
+          // Its price, tiers and its lines' payouts first, as its pool below.
+          stmt(deleteSorteoPrecio(idSorteo)),
+          stmt(deleteSorteoPremios(idSorteo)),
+          stmt(deleteSorteoCobros(idSorteo)),
           // Its second pool and bonus numbers first, so the notice below comes once all is gone.
           ...(hasPool(app, idSorteo)
             ? [stmt(deleteSorteoBono(idSorteo)), stmt(deleteSorteoNumerosBono(idSorteo))]

@@ -4,10 +4,12 @@ import type { App } from '../../core/app';
 import { drawText, numbersOf, pad } from '../../core/format';
 import {
   type LatestDrawRow,
+  type PreciosRow,
   selectBonusFrequency,
   selectFrequency,
   selectLastPicked,
   selectLatestDraw,
+  selectPrecios,
 } from '../../store/operations';
 
 /** The latest draw as the Overview writes it, under All with its lottery's name first. */
@@ -59,6 +61,17 @@ export function mountOverview(
     showMore(filter);
   };
   const more = root.querySelector<HTMLElement>('#overview_more');
+  // The lines' money, below the rest, once a lottery shown has a price: from code that loads
+  // apart, since the page's first load has no room for it.
+  const showMoney = (filter: string, prices: readonly PreciosRow[]) => {
+    const shown = (id: number) => filter === 'all' || String(id) === filter;
+    if (prices.some((row) => row.precio != null && shown(row.id_sorteo))) {
+      void import('./money').then((money) => money.showMoney(app, root, filter, prices));
+      return;
+    }
+    const box = root.querySelector<HTMLElement>('#overview_money');
+    if (box) box.hidden = true;
+  };
   const hide = (id: string, hidden: boolean) => {
     const el = root.querySelector<HTMLElement>(`#${id}`);
     if (el) el.hidden = hidden;
@@ -67,9 +80,10 @@ export function mountOverview(
   const showMore = (filter: string) => {
     const pool = filter === 'all' ? null : (app.lotteries.get(filter)?.bonus ?? null);
     const reads = pool ? [selectBonusFrequency(filter)] : [];
-    void app.state.db?.run([selectLatestDraw(filter), ...reads]).then((read) => {
+    void app.state.db?.run([selectLatestDraw(filter), selectPrecios(), ...reads]).then((read) => {
       if (!read.ok || !more) return;
-      const [[latest], bonus = []] = read.rows;
+      const [[latest], prices, bonus = []] = read.rows;
+      showMoney(filter, prices);
       more.hidden = !latest;
       show('latest_draw', latest ? latestText(latest, filter === 'all') : '');
       const nums = bonus.map((row) => row.num);
