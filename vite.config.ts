@@ -128,8 +128,31 @@ function withoutUnusedSqliteParts(): Plugin {
   };
 }
 
+/**
+ * The statement table's SQL without its layout: SQLite reads a newline, an indent or a `--`
+ * note as a space, and the worker's first load need not carry them. Run on the compiled
+ * module, whose comments are gone, so every backtick left opens or closes a template.
+ */
+function compactSql(): Plugin {
+  return {
+    name: 'kestrova-compact-sql',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.endsWith('/src/store/statements.ts')) return null;
+      const compacted = code.replace(/`[^`]*`/g, (literal) =>
+        literal.replace(/--[^\n]*(?=\n)/g, '').replace(/\s*\n\s*/g, ' '),
+      );
+      return { code: compacted, map: null };
+    },
+  };
+}
+
 /** The database worker's build: SQLite's JavaScript without what the worker never runs. */
-export const sqliteWorkerPlugins = (): Plugin[] => [withoutOpfsProxy(), withoutUnusedSqliteParts()];
+export const sqliteWorkerPlugins = (): Plugin[] => [
+  withoutOpfsProxy(),
+  withoutUnusedSqliteParts(),
+  compactSql(),
+];
 
 // The page's first script (`src/boot.ts`, an entry of its own) starts the database worker. It is
 // named in the head, to run as soon as it has come, before the page's main script has come and

@@ -498,7 +498,52 @@ export type LaterKey =
   | 'since_lines_changed'
   | 'move_checking'
   | 'move_swapping'
-  | 'move_copying';
+  | 'move_copying'
+  | 'tier_main'
+  | 'tier_bonus'
+  | 'tier_amount'
+  | 'tier_jackpot'
+  | 'tier_chance'
+  | 'tier_never'
+  | 'tier_remove'
+  | 'tier_remove_name'
+  | 'tier_of'
+  | 'prize_saved'
+  | 'prize_failed'
+  | 'prize_bad_price'
+  | 'prize_bad_amount'
+  | 'prize_tier_twice'
+  | 'line_dates_from'
+  | 'line_dates_to'
+  | 'line_dates_save'
+  | 'line_dates_saved'
+  | 'line_dates_bad'
+  | 'line_dates_failed'
+  | 'money_played'
+  | 'money_spent'
+  | 'money_won'
+  | 'money_balance'
+  | 'money_expected'
+  | 'money_jackpot_note'
+  | 'won_jackpot'
+  | 'money_enter_price'
+  | 'money_enter_tiers'
+  | 'money_enter_both'
+  | 'prize_draws'
+  | 'prize_draws_more'
+  | 'prize_draw'
+  | 'prize_draw_paid'
+  | 'payout_enter'
+  | 'payout_enter_name'
+  | 'payout_q'
+  | 'payout_bad'
+  | 'payout_saved'
+  | 'payout_removed'
+  | 'toast_line_tier'
+  | 'money_line'
+  | 'money_line_named'
+  | 'left_prize'
+  | 'left_payout';
 
 /** The keys whose texts load with the page. */
 export type CoreKey = Exclude<LabelKey, LaterKey>;
@@ -685,59 +730,9 @@ const en: Readonly<Record<CoreKey, string>> = {
   prize_tiers_empty: 'No tiers yet: add one for each prize your ticket lists.',
   prize_add_tier: 'Add a tier',
   prize_save: 'Save prizes',
-  tier_main: 'Main matches',
-  tier_bonus: 'Bonus matches',
-  tier_amount: 'Amount',
-  tier_jackpot: 'Jackpot / shared',
-  tier_chance: '1 in {n}',
-  tier_never: 'Cannot happen',
-  tier_remove: 'Remove',
-  tier_remove_name: 'Remove the tier {tier}',
-  tier_of: '{hit} of {m}',
-  prize_saved: 'Prizes saved!',
-  prize_failed: 'The prizes could not be saved. Please try again.',
-  prize_bad_price: 'The price is not an amount with at most {d} decimals: “{text}”. Nothing was saved.',
-  prize_bad_amount:
-    'The amount of the tier {tier} is not an amount with at most {d} decimals: “{text}”. Enter one, or mark the tier “Jackpot / shared”. Nothing was saved.',
-  prize_tier_twice: 'The tier {tier} is listed twice. Nothing was saved.',
   line_from_q: 'The date you first played this line (YYYY-MM-DD):',
   line_from_bad: '“{text}” is not a date from 1900 to 2100 written YYYY-MM-DD. Nothing was saved.',
-  line_dates_from: 'First played',
-  line_dates_to: 'Stopped (empty: still played)',
-  line_dates_save: 'Save dates',
-  line_dates_saved: 'Dates saved!',
-  line_dates_bad:
-    'Enter the date this line was first played, and a stop date no earlier than it. Nothing was saved.',
-  line_dates_failed: 'The dates could not be saved. Please try again.',
-  money_played: 'Draws played',
-  money_spent: 'Spent',
-  money_won: 'Won',
-  money_balance: 'Balance',
-  money_expected: 'Chance promises, on average',
-  money_jackpot_note: 'Jackpot and shared tiers are left out of what chance promises.',
-  won_jackpot: '{won} + jackpot / shared × {n}',
-  money_enter_price:
-    'Enter this lottery’s ticket price under “Prizes and price” to see what this line cost and its balance.',
-  money_enter_tiers:
-    'Enter this lottery’s prize tiers under “Prizes and price” to see what this line won and its balance.',
-  money_enter_both:
-    'Enter this lottery’s ticket price and prize tiers under “Prizes and price” to see what this line cost and won.',
-  prize_draws: 'Draws with a prize: {n}',
-  prize_draws_more: 'The latest {n} are shown.',
-  prize_draw: '{date} · {tier} · {amount}',
-  prize_draw_paid: '{date} · {tier} · paid {amount}',
-  payout_enter: 'Enter payout',
-  payout_enter_name: 'Enter what you were paid on {date}',
-  payout_q: 'What were you paid for {tier} on {date}? Leave it empty to count the tier’s amount.',
-  payout_bad: '“{text}” is not an amount with at most {d} decimals. Nothing was saved.',
-  payout_saved: 'Payout saved!',
-  payout_removed: 'Payout removed: the tier’s amount counts again.',
-  toast_line_tier: '{name}: {tier}: {amount}',
   label_money: 'My lines’ money',
-  money_line: 'Spent {spent} · won {won} · balance {balance}',
-  money_line_named: '{name}: spent {spent} · won {won} · balance {balance}',
-  left_prize: 'prices and prize tiers that fit no lottery kept: {n}',
-  left_payout: 'payouts of no line kept, dated wrong or not a whole amount: {n}',
 };
 
 /**

@@ -1,5 +1,5 @@
 import type { App } from './app';
-import { type CoreKey, LABEL_KEYS, type LabelKey, labels, laterLabels } from './labels';
+import { type CoreKey, type LabelKey, labels, laterLabels } from './labels';
 
 /** The language code of a tag: the part before its first "-", case kept. */
 export function languageOfTag(tag: string): string {
@@ -68,12 +68,14 @@ function setRichText(el: HTMLElement, text: string): void {
 export function set_labels(app: App): void {
   if (!Object.hasOwn(labels, app.state.lang)) app.state.lang = 'en';
   const text = (key: LabelKey) => lookup(app, key);
-  for (const key of LABEL_KEYS) {
+  const known = (key: string): key is LabelKey =>
+    Object.hasOwn(labels.en ?? {}, key) || Object.hasOwn(laterLabels.en ?? {}, key);
+  // The elements named by a key are the page's own: their texts load with it.
+  for (const key of Object.keys(labels.en ?? {}) as CoreKey[]) {
     const el = app.doc.getElementById(key);
     // An element whose text follows its state (the undo entry) names the key it shows now.
     const shown = el?.dataset.labelKey;
-    if (el)
-      el.textContent = text(shown && LABEL_KEYS.includes(shown as LabelKey) ? (shown as LabelKey) : key);
+    if (el) el.textContent = text(shown && known(shown) ? shown : key);
   }
   for (const key of RICH_KEYS) {
     const el = app.doc.getElementById(key);

@@ -3,7 +3,7 @@
 
 import { type App, byId } from '../core/app';
 import { pad } from '../core/format';
-import { lookup, lookupWith } from '../core/language';
+import { loadLaterLabels, lookup, lookupWith } from '../core/language';
 import type { Cancel } from '../core/timers';
 import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
@@ -134,7 +134,7 @@ export function tellDrawLines(app: App, idSorteo: number, date: string): void {
   const pool = lottery?.bonus;
   const prizes = [selectLineDates(id), selectPrecio(id), selectPremios(id)] as const;
   // The tier's words and amount load apart: the page's first load has no room for them.
-  const lineTier = import('./line-tier');
+  const lineTier = Promise.all([import('./line-tier'), loadLaterLabels()]).then(([code]) => code);
   const told = pool
     ? app.state.db?.run([selectDrawLinesBono(id, pool.shared, date), ...prizes]).then(async (read) => {
         if (!read.ok) return null;

@@ -2,6 +2,7 @@
 
 import type { App } from '../../core/app';
 import { drawText, numbersOf, pad } from '../../core/format';
+import { loadLaterLabels } from '../../core/language';
 import {
   type LatestDrawRow,
   type PreciosRow,
@@ -66,7 +67,10 @@ export function mountOverview(
   const showMoney = (filter: string, prices: readonly PreciosRow[]) => {
     const shown = (id: number) => filter === 'all' || String(id) === filter;
     if (prices.some((row) => row.precio != null && shown(row.id_sorteo))) {
-      void import('./money').then((money) => money.showMoney(app, root, filter, prices));
+      // Its texts come with the other parts' own.
+      void Promise.all([import('./money'), loadLaterLabels()]).then(([money]) =>
+        money.showMoney(app, root, filter, prices),
+      );
       return;
     }
     const box = root.querySelector<HTMLElement>('#overview_money');
