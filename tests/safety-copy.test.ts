@@ -25,10 +25,13 @@ import {
   insertLinea,
   insertNumero,
   insertNumeroBono,
+  insertPremio,
   insertSorteo,
   type OperationRequest,
+  savePrecio,
   selectFrequency,
   selectSorteos,
+  setCobro,
 } from '../src/store/operations';
 import {
   type CopyAction,
@@ -320,6 +323,18 @@ describe.each(HARNESSES)('the safety copy: %s', (_name, make) => {
     });
     await moved(h, { op: 'undo' });
     expect(h.sql('SELECT count(*) AS n FROM numeros_bono')).toEqual([{ n: 0 }]);
+  });
+
+  it('an undo names a price, a tier, a line’s payout set after the change it undoes', async () => {
+    const h = await started(make);
+    await run(h, imported(), { guard: IMPORT });
+    expect((await report(h))?.since).toMatchObject({ lotteries: { changed: 0 }, lines: { changed: 0 } });
+    await run(h, [savePrecio(1, 200n, 2), insertPremio(1, 5, 0, 100000n)]);
+    await run(h, [setCobro(1, '2026-01-02', 500n)]);
+    expect((await report(h))?.since).toMatchObject({
+      lotteries: { changed: 1, examples: { changed: [{ lottery: 'Mega 5/70' }] } },
+      lines: { changed: 1, examples: { changed: [{ line: 'Family' }] } },
+    });
   });
 
   it('a lottery removed with its draws and lines comes back whole, and so does a whole draw', async () => {

@@ -147,6 +147,8 @@ export const esLater: Readonly<Record<LaterKey, string>> = {
   since_lotteries_added: '{n} loterías añadidas',
   since_lottery_removed: '1 lotería eliminada',
   since_lotteries_removed: '{n} loterías eliminadas',
+  since_lottery_changed: '1 lotería con el precio o los premios cambiados',
+  since_lotteries_changed: '{n} loterías con el precio o los premios cambiados',
   since_draw_added: '1 sorteo añadido',
   since_draws_added: '{n} sorteos añadidos',
   since_draw_removed: '1 sorteo eliminado',

@@ -141,6 +141,8 @@ export const enLater: Readonly<Record<LaterKey, string>> = {
   since_lotteries_added: '{n} lotteries added',
   since_lottery_removed: '1 lottery removed',
   since_lotteries_removed: '{n} lotteries removed',
+  since_lottery_changed: '1 lottery’s price or prizes changed',
+  since_lotteries_changed: '{n} lotteries’ prices or prizes changed',
   since_draw_added: '1 draw added',
   since_draws_added: '{n} draws added',
   since_draw_removed: '1 draw removed',

@@ -338,6 +338,8 @@ export const LABEL_KEYS = [
   'since_lotteries_added',
   'since_lottery_removed',
   'since_lotteries_removed',
+  'since_lottery_changed',
+  'since_lotteries_changed',
   'since_draw_added',
   'since_draws_added',
   'since_draw_removed',
@@ -543,7 +545,9 @@ export type LaterKey =
   | 'money_line'
   | 'money_line_named'
   | 'left_prize'
-  | 'left_payout';
+  | 'left_payout'
+  | 'since_lottery_changed'
+  | 'since_lotteries_changed';
 
 /** The keys whose texts load with the page. */
 export type CoreKey = Exclude<LabelKey, LaterKey>;

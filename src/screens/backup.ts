@@ -216,6 +216,7 @@ const SINCE_KEYS: ReadonlyArray<readonly [keyof Changes, keyof ChangeGroup['exam
   [
     ['lotteries', 'added', 'since_lottery_added', 'since_lotteries_added'],
     ['lotteries', 'removed', 'since_lottery_removed', 'since_lotteries_removed'],
+    ['lotteries', 'changed', 'since_lottery_changed', 'since_lotteries_changed'],
     ['draws', 'added', 'since_draw_added', 'since_draws_added'],
     ['draws', 'removed', 'since_draw_removed', 'since_draws_removed'],
     ['draws', 'changed', 'since_draw_changed', 'since_draws_changed'],

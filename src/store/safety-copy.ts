@@ -103,11 +103,51 @@ interface LotteryPrint {
   nombre: string | null;
   bolos: number;
   rango: string;
+  /** Its ticket price and prize tiers; unknown in a record made before they were kept. */
+  dinero?: string;
 }
 interface LinePrint {
   id_sorteo: number;
   nombre: string | null;
   nums: string;
+  /** Its dates of play and its payouts; unknown in a record made before they were kept. */
+  dinero?: string;
+}
+
+/** Each lottery's price and tiers, and each line's dates and payouts, as one text apiece. */
+const MONEY_SQL = {
+  lotteries: `SELECT id_sorteo AS id,
+    coalesce((SELECT precio || ':' || decimales FROM precios AS p WHERE p.id_sorteo = s.id_sorteo), '') || '|' ||
+    coalesce((SELECT group_concat(t, ';') FROM (SELECT aciertos || '+' || bonos || '=' || coalesce(importe, 'j') AS t
+      FROM premios AS r WHERE r.id_sorteo = s.id_sorteo ORDER BY aciertos, bonos, importe)), '') AS valor
+    FROM sorteos AS s`,
+  lines: `SELECT id_linea AS id, coalesce(desde, '') || '|' || coalesce(hasta, '') || '|' ||
+    coalesce((SELECT group_concat(t, ';') FROM (SELECT added_on || '=' || importe AS t
+      FROM cobros AS c WHERE c.id_linea = l.id_linea ORDER BY added_on)), '') AS valor
+    FROM lineas AS l`,
+  recorded: 'SELECT clase, id, valor FROM copia_tras_dinero',
+};
+
+/** The money of the data in `db`'s own tables, or of the copy's record of it; none where neither is kept. */
+function moneyOf(
+  db: TransferDb,
+  prefix: '' | 'copia_tras_',
+): { lotteries: Map<number, string>; lines: Map<number, string> } | null {
+  const lotteries = new Map<number, string>();
+  const lines = new Map<number, string>();
+  if (prefix === '') {
+    if (!hasTable(db, 'precios')) return null;
+    for (const row of rows<Record<string, SqlValue>>(db, MONEY_SQL.lotteries))
+      lotteries.set(Number(row.id), String(row.valor));
+    for (const row of rows<Record<string, SqlValue>>(db, MONEY_SQL.lines))
+      lines.set(Number(row.id), String(row.valor));
+  } else {
+    if (!hasTable(db, 'copia_tras_dinero')) return null;
+    for (const row of rows<Record<string, SqlValue>>(db, MONEY_SQL.recorded)) {
+      (row.clase === 'l' ? lotteries : lines).set(Number(row.id), String(row.valor));
+    }
+  }
+  return { lotteries, lines };
 }
 
 export interface DataPrint {
@@ -156,13 +196,16 @@ export function hasTable(db: TransferDb, name: string): boolean {
 /** The print of the data in `db`'s own tables, or of the copy's record of it (`copia_tras_`). */
 export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPrint {
   const sql = (text: string) => text.replace('{p}', prefix);
+  const money = moneyOf(db, prefix);
   const lotteries = new Map<number, LotteryPrint>();
   for (const row of rows<Record<string, SqlValue>>(db, sql(PRINT_SQL.lotteries))) {
-    lotteries.set(Number(row.id), {
+    const lottery: LotteryPrint = {
       nombre: row.nombre == null ? null : String(row.nombre),
       bolos: Number(row.bolos),
       rango: String(row.rango),
-    });
+    };
+    if (money) lottery.dinero = money.lotteries.get(Number(row.id)) ?? '';
+    lotteries.set(Number(row.id), lottery);
   }
   const draws = new Map<number, string>();
   const printed = hasTable(db, 'numeros_bono') ? withBonus('') : mainOnly('');
@@ -175,11 +218,13 @@ export function printOf(db: TransferDb, prefix: '' | 'copia_tras_' = ''): DataPr
   const lines = new Map<number, LinePrint>();
   if (hasTable(db, `${prefix}lineas`)) {
     for (const row of rows<Record<string, SqlValue>>(db, sql(PRINT_SQL.lines))) {
-      lines.set(Number(row.id), {
+      const line: LinePrint = {
         id_sorteo: Number(row.id_sorteo),
         nombre: row.nombre == null ? null : String(row.nombre),
         nums: String(row.nums),
-      });
+      };
+      if (money) line.dinero = money.lines.get(Number(row.id)) ?? '';
+      lines.set(Number(row.id), line);
     }
   }
   return { lotteries, draws, lines };
@@ -256,9 +301,29 @@ function drawsOf(print: DataPrint): Map<string, string> {
   return new Map(all.map(([, key, value]) => [key, value]));
 }
 
+/**
+ * Whether two prints of one thing agree; money unknown on either side (a record made before it
+ * was kept) is left out of it, so such a record does not see every lottery as changed.
+ */
+function sameEntry<V>(a: V, b: V): boolean {
+  const known = (x: V, y: V) =>
+    typeof x === 'object' &&
+    x !== null &&
+    'dinero' in x &&
+    typeof y === 'object' &&
+    y !== null &&
+    'dinero' in y;
+  if (known(a, b) || typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  const { dinero: _a, ...restA } = a as { dinero?: string };
+  const { dinero: _b, ...restB } = b as { dinero?: string };
+  return JSON.stringify(restA) === JSON.stringify(restB);
+}
+
 export function samePrint(a: DataPrint, b: DataPrint): boolean {
   const same = <V>(x: Map<unknown, V>, y: Map<unknown, V>) =>
-    x.size === y.size && [...x].every(([key, value]) => JSON.stringify(y.get(key)) === JSON.stringify(value));
+    x.size === y.size && [...x].every(([key, value]) => y.has(key) && sameEntry(y.get(key) as V, value));
   return same(a.lotteries, b.lotteries) && same(a.draws, b.draws) && same(a.lines, b.lines);
 }
 
@@ -306,7 +371,7 @@ function group<K, V>(
   };
   for (const [key, value] of now) {
     if (!then.has(key)) note('added', key, value);
-    else if (JSON.stringify(then.get(key)) !== JSON.stringify(value)) note('changed', key, value);
+    else if (!sameEntry(then.get(key) as V, value)) note('changed', key, value);
   }
   for (const [key, value] of then) if (!now.has(key)) note('removed', key, value);
   return result;
@@ -334,7 +399,8 @@ const META_TABLE = 'CREATE TABLE copia_meta(clave TEXT PRIMARY KEY, valor TEXT);
 const WHOLE_TABLES = `
   CREATE TABLE copia_tras_sorteos(id_sorteo INTEGER, nombre TEXT, bolos INTEGER, rango TEXT);
   CREATE TABLE copia_tras_numeros(id_sorteo INTEGER, prints TEXT);
-  CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);`;
+  CREATE TABLE copia_tras_lineas(id_linea INTEGER, id_sorteo INTEGER, nombre TEXT, nums TEXT);
+  CREATE TABLE copia_tras_dinero(clase TEXT, id INTEGER, valor TEXT);`;
 /** A change that touched only some draws: the data right after it is the copy's own but for these. */
 const DATES_TABLE = 'CREATE TABLE copia_tras_fechas(id_sorteo INTEGER, added_on TEXT, print TEXT);';
 
@@ -395,6 +461,10 @@ export function buildCopy(
         'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
         [...whole.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
       );
+      insertRows(db, 'INSERT INTO copia_tras_dinero VALUES (?, ?, ?)', [
+        ...[...whole.lotteries].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['l', id, l.dinero]])),
+        ...[...whole.lines].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['n', id, l.dinero]])),
+      ]);
     } else {
       db.exec(DATES_TABLE);
       // One statement for every date: an import prints thousands, a step each would cost more.
