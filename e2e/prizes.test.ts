@@ -97,19 +97,18 @@ test('a 5 + 1 game’s prizes and price entered, a line played from a date over 
   const replies: string[] = [];
   const seen = answer(page, replies);
 
-  // The draw history imported through its panel; the yellow ball goes in as each draw's bonus.
+  // The draw history imported through its panel, the yellow ball as each draw's bonus.
   await show(page, '#firstPanel/slide4');
   await page.locator('#import_csv').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#import_pick').click();
   await (await chooser).setFiles(MEGA_MILLIONS);
   await expect(page.locator('#import_go')).toBeEnabled();
+  await expect(page.locator('#import_preview .preview-first')).toHaveText(/ \+ \d\d$/);
   await page.locator('#import_go').click();
   await expect.poll(() => seen.at(-1)).toBe(`Draws added to Power: ${kept.length}.`);
-  await runInApp(
-    page,
-    kept.map((d) => ['insertNumeroBono', [d.yellow, 1, d.date]] as const),
-  );
+  const bonusStored = (await runInApp(page, [['selectDrawListBono', [1]]])) as Array<{ bonus: string }>;
+  expect(bonusStored.every((draw) => /^\d+$/.test(draw.bonus))).toBe(true);
 
   // The prize table: price, then each tier with its amount or as the jackpot.
   await expect(page.locator('#prize_table')).toBeVisible();
