@@ -1,5 +1,5 @@
-// The second pool's controls at the narrowest phone, a landscape phone and a desktop, in both
-// schemes: nothing wider than its screen, every text readable against its background, and a
+// The second pool's and the money's controls at the narrowest phone, a landscape phone and a
+// desktop, in both schemes: nothing wider than its screen, every text readable against its background, and a
 // picture of each in the test output.
 
 import AxeBuilder from '@axe-core/playwright';
@@ -18,6 +18,11 @@ const STORE: readonly AppOperation[] = [
     const date = new Date(Date.UTC(2024, 0, 1) + d * 3 * 86_400_000).toISOString().slice(0, 10);
     return ['insertNumeroBono', [1 + ((d * 7) % 25), 1, date]];
   }),
+  // A price, two tiers and a line played from the first draw: the money's parts have figures.
+  ['savePrecio', [1, 200, 2]],
+  ['insertPremio', [1, 5, 1, null]],
+  ['insertPremio', [1, 2, 0, 400]],
+  ['insertLineaBonoFrom', [1, 'Family', '04, 12, 33, 45, 67', '2024-01-01', 'Line {n}', '07', '2024-01-01']],
 ];
 
 const SIZES = [
@@ -69,11 +74,15 @@ for (const scheme of ['light', 'dark'] as const) {
         locale: 'en-US',
       });
 
-      test('the second pool on Add lottery, Add play, Statistics and the import fits and reads', async ({
+      test('the second pool and the money on every screen that shows them fit and read', async ({
         page,
       }, testInfo) => {
         test.setTimeout(90_000);
         await openWith(page, STORE);
+
+        await expect(page.locator('#money_lines li')).not.toHaveCount(0);
+        await page.locator('#overview_money').scrollIntoViewIfNeeded();
+        await fits(page, 'slide1', testInfo, `${scheme}-overview-money`);
 
         await moveTo(page, '#firstPanel/slide3', 'add-lottery');
         await page.locator('#bonus_plus').click();
@@ -103,6 +112,14 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.locator('#import_left .line-why')).toHaveText(/bonus 30 is outside/);
         await page.locator('#import_bonus_cols').scrollIntoViewIfNeeded();
         await fits(page, 'slide4', testInfo, `${scheme}-import-pool`);
+
+        // The prize table with its tiers and a line's money, further down the same screen.
+        await expect(page.locator('#prize_tiers li')).toHaveCount(2);
+        await page.locator('#prize_table').scrollIntoViewIfNeeded();
+        await fits(page, 'slide4', testInfo, `${scheme}-prize-table`);
+        await expect(page.locator('#lines_list .line-money')).toBeVisible();
+        await page.locator('#lines_list .line-money').scrollIntoViewIfNeeded();
+        await fits(page, 'slide4', testInfo, `${scheme}-line-money`);
       });
     });
   }
