@@ -84,7 +84,7 @@ export async function freshPage(browser: Browser): Promise<Page> {
 /** One of the app's own operations, by name, with its bound values (and its choices). */
 export type AppOperation = readonly [
   name: string,
-  bind: ReadonlyArray<string | number>,
+  bind: ReadonlyArray<string | number | null>,
   choices?: { scope?: 'all' | 'one'; order?: string },
 ];
 
