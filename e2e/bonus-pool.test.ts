@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { freshPage, menuEntry, quiet, restore, runInApp, scratch, show, watch } from './helpers';
-import { ball, CREATE_LOT, openWith } from './seed';
+import { restore, runInApp, scratch, show } from './helpers';
+import { ball, openWith, restoredElsewhere } from './seed';
 
 test.use({ locale: 'en-US' });
 
@@ -89,17 +89,11 @@ test('a lottery of 5 of 1..70 plus 1 of 1..25: made, played, counted per pool, b
   await expect(page.locator('#freq_chart .bar')).toHaveCount(25);
 
   // Backed up, then restored on a fresh profile: the same draws with their bonus.
-  const download = page.waitForEvent('download');
-  await menuEntry(page, '#backup_link');
-  const file = await download;
-  const path = inDir(`${test.info().workerIndex}-bonus.sqlite3`);
-  await file.saveAs(path);
-  const fresh = await freshPage(browser);
-  const other = await watch(fresh);
-  await fresh.goto('/');
-  await expect.poll(() => other.dialogs).toEqual([CREATE_LOT]);
-  await quiet(fresh);
-  await restore(fresh, path);
+  const { fresh, seen: other } = await restoredElsewhere(
+    page,
+    browser,
+    inDir(`${test.info().workerIndex}-bonus.sqlite3`),
+  );
   await expect.poll(() => other.dialogs.at(-1)).toBe('Backup restored: 1 lottery and 15 records.');
   await expect(fresh.locator('#latest_draw')).toHaveText('Mega: 2024-01-09 · 02 03 04 05 06 + 07');
   await show(fresh, '#firstPanel/slide4');

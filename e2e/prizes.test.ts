@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type Dialog, expect, type Page, test } from '@playwright/test';
-import { freshPage, menuEntry, quiet, restore, runInApp, scratch, show, watch } from './helpers';
-import { ball, CREATE_LOT, openWith } from './seed';
+import { runInApp, scratch, show } from './helpers';
+import { ball, openWith, restoredElsewhere } from './seed';
 import { labels } from './texts';
 
 test.use({ locale: 'en-US' });
@@ -195,16 +195,11 @@ test('a 5 + 1 game’s prizes and price entered, a line played from a date over 
   await expect(page.locator('#money_lines li')).toHaveText([overview]);
 
   // Backed up, then restored on a fresh profile: the price, tiers, line and payout with it.
-  const download = page.waitForEvent('download');
-  await menuEntry(page, '#backup_link');
-  const path = inDir(`${test.info().workerIndex}-prizes.sqlite3`);
-  await (await download).saveAs(path);
-  const fresh = await freshPage(browser);
-  const other = await watch(fresh);
-  await fresh.goto('/');
-  await expect.poll(() => other.dialogs).toEqual([CREATE_LOT]);
-  await quiet(fresh);
-  await restore(fresh, path);
+  const { fresh, seen: other } = await restoredElsewhere(
+    page,
+    browser,
+    inDir(`${test.info().workerIndex}-prizes.sqlite3`),
+  );
   await expect
     .poll(() => other.dialogs.at(-1))
     .toBe(`Backup restored: 1 lottery and ${kept.length * 5} records. Your lines in it: 1 line.`);

@@ -1,7 +1,16 @@
 // A fresh store holding what a test needs, reached as the user would see it.
 
-import { expect, type Page } from '@playwright/test';
-import { type AppOperation, quiet, runInApp, waitForLog, watch } from './helpers';
+import { type Browser, expect, type Page } from '@playwright/test';
+import {
+  type AppOperation,
+  freshPage,
+  menuEntry,
+  quiet,
+  restore,
+  runInApp,
+  waitForLog,
+  watch,
+} from './helpers';
 
 export const CREATE_LOT = 'You do not have any lottery registered, please add at least one.';
 
@@ -71,4 +80,21 @@ export function history(id: number, k: number, low: number, high: number, draws:
     for (const num of picked) operations.push(['insertNumero', [num, id, date]]);
   }
   return operations;
+}
+
+/**
+ * Backs up what `page` holds to `path` through the menu, then restores it on a fresh profile
+ * opened for it; gives that page and what it has said so far.
+ */
+export async function restoredElsewhere(page: Page, browser: Browser, path: string) {
+  const download = page.waitForEvent('download');
+  await menuEntry(page, '#backup_link');
+  await (await download).saveAs(path);
+  const fresh = await freshPage(browser);
+  const seen = await watch(fresh);
+  await fresh.goto('/');
+  await expect.poll(() => seen.dialogs).toEqual([CREATE_LOT]);
+  await quiet(fresh);
+  await restore(fresh, path);
+  return { fresh, seen };
 }

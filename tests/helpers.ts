@@ -3,13 +3,14 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { App } from '../src/core/app';
-import type { SqlEngine } from '../src/store/engine';
+import type { SqlEngine, StatementFailure } from '../src/store/engine';
 import {
   createLineas,
   createTables,
   insertNumero,
   insertSorteo,
   type NumeroRow,
+  type Operation,
 } from '../src/store/operations';
 import { LotteryStore, stmt } from '../src/store/store';
 import type { PeekableEngine } from './fakes';
@@ -146,3 +147,19 @@ export const SCHEMA_NAMES = [
   'premios_by_tier',
   'sorteos',
 ] as const;
+
+/** The rows of one read through the store; its failure throws. */
+export async function readRows<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
+  const settled = await store.read(op);
+  if (!settled.ok) throw new Error(settled.failure.message);
+  return settled.rows;
+}
+
+/** One transaction through the store: its failure, or null once it has committed. */
+export async function writeFailure(
+  store: LotteryStore,
+  ops: readonly Operation<object>[],
+): Promise<StatementFailure | null> {
+  const settled = await store.run(ops);
+  return settled.ok ? null : settled.failure;
+}

@@ -2,7 +2,6 @@
 // with its lottery, its draw or the last main record of its date.
 
 import { describe, expect, it } from 'vitest';
-import type { StatementFailure } from '../src/store/engine';
 import {
   checkBonusDraw,
   checkBonusDraws,
@@ -27,21 +26,10 @@ import {
 } from '../src/store/operations';
 import type { LotteryStore } from '../src/store/store';
 import { PeekableEngine } from './fakes';
-import { storeWithTables } from './helpers';
+import { readRows, storeWithTables, writeFailure } from './helpers';
 
-async function read<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
-  const settled = await store.read(op);
-  if (!settled.ok) throw new Error(settled.failure.message);
-  return settled.rows;
-}
-
-async function write(
-  store: LotteryStore,
-  ops: readonly Operation<object>[],
-): Promise<StatementFailure | null> {
-  const settled = await store.run(ops);
-  return settled.ok ? null : settled.failure;
-}
+const read = readRows;
+const write = writeFailure;
 
 /** A store over SQLite in memory, and its bonus numbers as stored. */
 function opened(): { store: LotteryStore; bonus: () => Array<{ num: number; added_on: string }> } {

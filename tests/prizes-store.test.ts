@@ -4,7 +4,6 @@
 
 import { describe, expect, it } from 'vitest';
 import { splitMoney } from '../src/stats/balance';
-import type { StatementFailure } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import {
   deleteCobro,
@@ -40,21 +39,10 @@ import { migrate, schemaVersion } from '../src/store/schema';
 import type { LotteryStore } from '../src/store/store';
 import { memorySqlite } from './engines';
 import { PeekableEngine } from './fakes';
-import { storeWithTables } from './helpers';
+import { readRows, storeWithTables, writeFailure } from './helpers';
 
-async function read<R>(store: LotteryStore, op: Operation<R>): Promise<R[]> {
-  const settled = await store.read(op);
-  if (!settled.ok) throw new Error(settled.failure.message);
-  return settled.rows;
-}
-
-async function write(
-  store: LotteryStore,
-  ops: readonly Operation<object>[],
-): Promise<StatementFailure | null> {
-  const settled = await store.run(ops);
-  return settled.ok ? null : settled.failure;
-}
+const read = readRows;
+const write = writeFailure;
 
 function opened(): { store: LotteryStore; engine: PeekableEngine } {
   const engine = new PeekableEngine();
