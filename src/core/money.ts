@@ -40,16 +40,29 @@ function splitLast(text: string, mark: string): [string, string] {
   return [text.slice(0, at), text.slice(at + 1)];
 }
 
+// A format is costly to make and a report writes hundreds of amounts: one per locale and decimals.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function formatOf(locale: string, decimals: number): Intl.NumberFormat {
+  const key = `${locale}|${decimals}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** Minor units in the locale's number format, with the money's own decimals: "1,234.50". */
 export function formatAmount(minor: bigint, decimals: number, locale: string): string {
   const negative = minor < 0n;
   const size = negative ? -minor : minor;
   const whole = size / scale(decimals);
   const part = (size % scale(decimals)).toString().padStart(decimals, '0');
-  const format = new Intl.NumberFormat(locale, {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  });
+  const format = formatOf(locale, decimals);
   // A decimal string keeps every digit exact, however large the amount.
   const text = format.format((decimals > 0 ? `${whole}.${part}` : `${whole}`) as unknown as number);
   return negative ? `-${text}` : text;
