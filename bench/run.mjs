@@ -1252,16 +1252,17 @@ async function main() {
     insertNumeroBono: plain(ops.insertNumeroBono(0, 0, '')),
     count: plain(ops.selectFrequency('all')),
   };
-  // Lottery ONE's lines, each with two bonus numbers, for the report of two pools.
+  // Lottery ONE's lines, each with a bonus number, for the report of two pools.
   const poolLines = benchLines(57).map((nums, i) =>
     plain(
-      ops.insertLineaBono(
+      ops.insertLineaBonoFrom(
         Number(ONE),
         '',
         nums,
         '2015-01-01',
         'Line {n}',
         `${(i % 12) + 1}`.padStart(2, '0'),
+        '2015-01-01',
       ),
     ),
   );

@@ -103,31 +103,7 @@ export async function pageViews({ runs, warmup, one, queries, forget }) {
       t0 = performance.now();
       c.act();
     });
-  // A statement that changes nothing but ends every read the worker keeps: each action then
-  // reads as the first after a change of the data does.
-  const store = window.kestrova.state.db;
-  const forgetKept = () =>
-    forget
-      ? new Promise((resolve, reject) =>
-          store.transaction([{ op: forget }], {
-            onCommit: resolve,
-            onRollback: (f) => reject(new Error(JSON.stringify(f))),
-          }),
-        )
-      : Promise.resolve();
-  const out = {};
-  for (const c of cases) {
-    const times = [];
-    for (let r = 0; r < warmup + runs; r++) {
-      await forgetKept();
-      const at = await timeOnce(c);
-      // Whatever the refresh left to do (its reads, the app's timers) done before the next action.
-      await window.__kestrovaIdle();
-      if (r >= warmup) times.push(at);
-    }
-    out[c.key] = { label: c.label, targets: c.targets, times };
-  }
-  // The same reads through the store alone, from the request to the last statement's rows.
+  // A transaction through the store alone, from the request to its commit.
   const db = window.kestrova.state.db;
   const alone = (tx) =>
     new Promise((resolve, reject) => {
@@ -140,6 +116,21 @@ export async function pageViews({ runs, warmup, one, queries, forget }) {
         },
       );
     });
+  // A statement that changes nothing but ends every read the worker keeps: each action then
+  // reads as the first after a change of the data does.
+  const forgetKept = () => (forget ? alone([forget]) : Promise.resolve());
+  const out = {};
+  for (const c of cases) {
+    const times = [];
+    for (let r = 0; r < warmup + runs; r++) {
+      await forgetKept();
+      const at = await timeOnce(c);
+      // Whatever the refresh left to do (its reads, the app's timers) done before the next action.
+      await window.__kestrovaIdle();
+      if (r >= warmup) times.push(at);
+    }
+    out[c.key] = { label: c.label, targets: c.targets, times };
+  }
   out.queries = {};
   for (const [key, tx] of Object.entries(queries)) {
     const times = [];

@@ -7,7 +7,7 @@ import { addFractions, fraction } from '../src/stats/lines';
 import { poolLineReport } from '../src/stats/pools';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
-  insertLineaBono,
+  insertLineaBonoFrom,
   insertNumero,
   insertNumeroBono,
   insertSorteo,
@@ -59,7 +59,7 @@ async function played({ bonus, line, lineBonus }: Game, draws: number) {
   await run(store, [insertSorteo('Game', 3, '1,9')]);
   const counted = new Map<string, number>();
   const ops: Operation<object>[] = [
-    insertLineaBono(1, 'L', two(line), '2025-01-01', 'Line {n}', two(lineBonus)),
+    insertLineaBonoFrom(1, 'L', two(line), '2025-01-01', 'Line {n}', two(lineBonus), '2025-01-01'),
   ];
   for (let d = 0; d < draws; d++) {
     const date = `2024-${String(1 + Math.floor(d / 28)).padStart(2, '0')}-${String(1 + (d % 28)).padStart(2, '0')}`;
@@ -115,9 +115,9 @@ describe('a line against draws of two pools', () => {
     const store = storeWithTables(new MemoryEngine(), () => {});
     await run(store, [insertSorteo('Game', 3, '1,9')]);
     const rows = await run(store, [
-      insertLineaBono(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '04'),
-      insertLineaBono(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '05'),
-      insertLineaBono(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '04'),
+      insertLineaBonoFrom(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '04', '2025-01-01'),
+      insertLineaBonoFrom(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '05', '2025-01-01'),
+      insertLineaBonoFrom(1, '', '01, 02, 03', '2025-01-01', 'Line {n}', '04', '2025-01-01'),
     ]);
     expect(rows.map((r) => r.length)).toEqual([1, 1, 0]);
   });

@@ -42,6 +42,7 @@ import {
   readRecord,
   samePrint,
 } from '../src/store/safety-copy';
+import { migrate } from '../src/store/schema';
 import { DataMover, type MoverSqlite } from '../src/store/transfer';
 import { memorySqlite, workerSetup } from './engines';
 
@@ -366,23 +367,31 @@ describe.each(HARNESSES)('the safety copy: %s', (_name, make) => {
   });
 });
 
+/** A mover over SQLite in memory, brought to the schema's latest version as an open does. */
+async function moverOver(slot: TestSlot) {
+  const module = await memorySqlite();
+  const db = new module.oo1.DB(':memory:', 'c');
+  migrate(db as unknown as Oo1Database);
+  const sqlite3 = module as unknown as MoverSqlite;
+  const dataMover = new DataMover(sqlite3, db as unknown as TransferDb, slot);
+  const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
+    const outcome = dataMover.run(requests, guard);
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+  };
+  return { sqlite3, db, dataMover, ok };
+}
+
 describe('two copies left by a kill', () => {
   async function mover(slot: TestSlot) {
-    const sqlite3 = await memorySqlite();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const dataMover = new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot);
-    const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
-      const outcome = dataMover.run(requests, guard);
-      if (!outcome.ok) throw new Error(outcome.failure.message);
-    };
-    ok([
+    const opened = await moverOver(slot);
+    opened.ok([
       ...createTables(),
       createLineas(),
       insertSorteo('Mega', 5, '1,70'),
       ...draw(1, '2026-01-02', [1, 2, 3, 4, 5]),
     ]);
-    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
-    return { sqlite3, db, dataMover, ok };
+    opened.ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    return opened;
   }
 
   it.each([
@@ -399,7 +408,7 @@ describe('two copies left by a kill', () => {
     // The copy is written inside the transaction: a kill before its COMMIT leaves the data as before.
     if (!committed) db.exec("DELETE FROM numeros WHERE added_on = '2026-01-04'");
     slot.frozen = false;
-    new DataMover(sqlite3 as unknown as MoverSqlite, db as unknown as TransferDb, slot).settleCopies();
+    new DataMover(sqlite3, db as unknown as TransferDb, slot).settleCopies();
     expect(keptCopies(slot).map((c) => c.name)).toEqual([committed ? newer.name : first]);
   });
 });
@@ -446,15 +455,8 @@ describe('a copy of a change to some draws', () => {
     ],
   ])('reads back as the data right after %s, and undoes it exactly', async (_case, change, action) => {
     const slot = new TestSlot();
-    const sqlite3 = await memorySqlite();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    const sqlite = sqlite3 as unknown as MoverSqlite;
+    const { sqlite3: sqlite, db, dataMover: mover, ok } = await moverOver(slot);
     const transferDb = db as unknown as TransferDb;
-    const mover = new DataMover(sqlite, transferDb, slot);
-    const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
-      const outcome = mover.run(requests, guard);
-      if (!outcome.ok) throw new Error(outcome.failure.message);
-    };
     ok([
       ...createTables(),
       createLineas(),

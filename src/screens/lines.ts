@@ -13,6 +13,7 @@ import {
   type DrawLineRow,
   insertLineaBonoFrom,
   insertLineaFrom,
+  type Operation,
   selectDrawLines,
   selectDrawLinesBono,
   selectLineas,
@@ -135,21 +136,20 @@ export function tellDrawLines(app: App, idSorteo: number, date: string): void {
   const prizes = [selectLineDates(id), selectPrecio(id), selectPremios(id)] as const;
   // The tier's words and amount load apart: the page's first load has no room for them.
   const lineTier = Promise.all([import('./line-tier'), loadLaterLabels()]).then(([code]) => code);
+  // The best line's tier where it hit one, else its matches in the lottery's own words.
+  const tell = async <R extends DrawLineRow>(
+    lines: Operation<R>,
+    matches: (app: App, rows: readonly R[]) => string | null,
+  ): Promise<string | null> => {
+    const read = await app.state.db?.run([lines, ...prizes]);
+    if (!read?.ok) return null;
+    const [rows, dates, [precio], premios] = read.rows;
+    const tier = lottery && (await lineTier).tierLinesText(app, lottery, date, rows, dates, precio, premios);
+    return tier ?? matches(app, rows);
+  };
   const told = pool
-    ? app.state.db?.run([selectDrawLinesBono(id, pool.shared, date), ...prizes]).then(async (read) => {
-        if (!read.ok) return null;
-        const [rows, dates, [precio], premios] = read.rows;
-        const tier =
-          lottery && (await lineTier).tierLinesText(app, lottery, date, rows, dates, precio, premios);
-        return tier ?? bonusLinesText(app, rows);
-      })
-    : app.state.db?.run([selectDrawLines(id, date), ...prizes]).then(async (read) => {
-        if (!read.ok) return null;
-        const [rows, dates, [precio], premios] = read.rows;
-        const tier =
-          lottery && (await lineTier).tierLinesText(app, lottery, date, rows, dates, precio, premios);
-        return tier ?? drawLinesText(app, rows);
-      });
+    ? tell(selectDrawLinesBono(id, pool.shared, date), bonusLinesText)
+    : tell(selectDrawLines(id, date), drawLinesText);
   void told?.then((text) => {
     if (text) showToast(app, text);
   });

@@ -15,9 +15,9 @@ export interface Money {
   jackpots: number;
 }
 
-export const noMoney = (): Money => ({ draws: 0, spent: 0n, won: 0n, jackpots: 0 });
+const noMoney = (): Money => ({ draws: 0, spent: 0n, won: 0n, jackpots: 0 });
 
-/** One line's money from its rows of `selectLineBalance`, its lottery's price and tiers. */
+/** One line's money (or several lines' together) from their balance rows, the lottery's price and tiers. */
 export function lineMoney(
   rows: readonly LineBalanceRow[],
   price: bigint,
@@ -39,15 +39,6 @@ export function lineMoney(
   return money;
 }
 
-export function addMoney(a: Money, b: Money): Money {
-  return {
-    draws: a.draws + b.draws,
-    spent: a.spent + b.spent,
-    won: a.won + b.won,
-    jackpots: a.jackpots + b.jackpots,
-  };
-}
-
 /** The tiers by their key. */
 export function tierMap(tiers: readonly PrizeTier[]): Map<string, PrizeTier> {
   return new Map(tiers.map((tier) => [tierKey(tier.hit, tier.bonusHit), tier]));
@@ -58,7 +49,9 @@ export function rowsByLine(rows: readonly LineBalanceRow[]): Map<number, LineBal
   const byLine = new Map<number, LineBalanceRow[]>();
   for (const row of rows) {
     const id = Number(row.id_linea);
-    byLine.set(id, [...(byLine.get(id) ?? []), row]);
+    const rows = byLine.get(id);
+    if (rows) rows.push(row);
+    else byLine.set(id, [row]);
   }
   return byLine;
 }

@@ -42,7 +42,6 @@ export const OPERATION_NAMES = [
   'deleteLoneBono',
   'selectLatestDraw',
   'selectBonusFrequency',
-  'insertLineaBono',
   'selectLineBonusHits',
   'selectDrawLinesBono',
   'selectBonusResultSet',
@@ -465,18 +464,6 @@ export function selectBonusFrequency(id: ListValue): Operation<FrequencyRow> {
   return op('selectBonusFrequency', [id ?? null], true);
 }
 
-/** As `insertLinea`, for a line that also holds bonus numbers ("07, 19"): a line is its two pools. */
-export function insertLineaBono(
-  id_sorteo: number,
-  nombre: string,
-  nums: string,
-  added_on: string,
-  defaultName: string,
-  bono_nums: string,
-): Operation<InsertedLineRow> {
-  return op('insertLineaBono', [id_sorteo, nombre, nums, added_on, defaultName, bono_nums], false);
-}
-
 /**
  * For one line of a lottery with a second pool, one count of main matches and one of bonus
  * matches (not both 0): the draws it matched so in, with the first and the latest. From a shared
@@ -635,7 +622,7 @@ export function insertLineaFrom(
   return op('insertLineaFrom', [id_sorteo, nombre, nums, added_on, defaultName, desde], false);
 }
 
-/** As `insertLineaBono`, with the date the line was first played. */
+/** As `insertLinea`, for a line that also holds bonus numbers ("07, 19"), with the date it was first played. */
 export function insertLineaBonoFrom(
   id_sorteo: number,
   nombre: string,

@@ -306,19 +306,11 @@ function drawsOf(print: DataPrint): Map<string, string> {
  * was kept) is left out of it, so such a record does not see every lottery as changed.
  */
 function sameEntry<V>(a: V, b: V): boolean {
-  const known = (x: V, y: V) =>
-    typeof x === 'object' &&
-    x !== null &&
-    'dinero' in x &&
-    typeof y === 'object' &&
-    y !== null &&
-    'dinero' in y;
-  if (known(a, b) || typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) {
-    return JSON.stringify(a) === JSON.stringify(b);
-  }
-  const { dinero: _a, ...restA } = a as { dinero?: string };
-  const { dinero: _b, ...restB } = b as { dinero?: string };
-  return JSON.stringify(restA) === JSON.stringify(restB);
+  const text = (value: unknown) => JSON.stringify(value);
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return text(a) === text(b);
+  if ('dinero' in a && 'dinero' in b) return text(a) === text(b);
+  const withoutMoney = ({ dinero: _, ...rest }: { dinero?: string }) => rest;
+  return text(withoutMoney(a)) === text(withoutMoney(b));
 }
 
 export function samePrint(a: DataPrint, b: DataPrint): boolean {

@@ -106,11 +106,11 @@ const BONUS_PICKS = `bsplit(id_linea, num, rest) AS (
   )`;
 
 /**
- * Each line against each draw of lottery ?1, counted per main and bonus match count. Every match
- * of either pool is one row, summed per line and draw in one pass: a join of the two pools'
- * counts would look each one up in the other.
+ * Each line of lottery ?1 against each of its draws it matched in either pool (`hits`: its main
+ * and bonus matches). Every match is one row, summed per line and draw in one pass: a join of
+ * the two pools' counts would look each one up in the other.
  */
-const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+const LINE_DRAW_HITS = `${LINE_PICKS}, ${BONUS_PICKS},
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
   bdrawn AS (
     SELECT DISTINCT added_on, num FROM numeros_bono AS b WHERE id_sorteo = ?1
@@ -124,7 +124,10 @@ const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
   ),
   hits AS (
     SELECT id_linea, added_on, sum(m) AS hit, sum(b) AS bonus_hit FROM matches GROUP BY id_linea, added_on
-  )
+  )`;
+
+/** Each line against each draw of lottery ?1, counted per main and bonus match count. */
+const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_DRAW_HITS}
 SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
 FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
 
@@ -507,36 +510,16 @@ const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_num
  * with its matches and its payout. The draws it neither matched nor was paid for are the rest
  * of `days` within its dates.
  */
-const LINE_PLAYED = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
+const LINE_PLAYED = `WITH RECURSIVE ${LINE_DRAW_HITS},
   lines AS (
     SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
     FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
   ),
   days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1),
-  drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
-  bdrawn AS (
-    SELECT DISTINCT added_on, num FROM numeros_bono WHERE id_sorteo = ?1
-      -- A bonus alone is no draw.
-      AND added_on IN (SELECT added_on FROM days)
-  ),
-  mh AS (
-    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
-    FROM drawn JOIN picks ON picks.num = drawn.num JOIN lines ON lines.id_linea = picks.id_linea
-    WHERE drawn.added_on BETWEEN lines.desde AND lines.hasta
-    GROUP BY picks.id_linea, drawn.added_on
-  ),
-  bh AS (
-    SELECT bpicks.id_linea, bdrawn.added_on, count(*) AS bonus_hit
-    FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num JOIN lines ON lines.id_linea = bpicks.id_linea
-    WHERE bdrawn.added_on BETWEEN lines.desde AND lines.hasta
-    GROUP BY bpicks.id_linea, bdrawn.added_on
-  ),
-  hits AS (
-    SELECT mh.id_linea, mh.added_on, mh.hit, coalesce(bh.bonus_hit, 0) AS bonus_hit
-    FROM mh LEFT JOIN bh ON bh.id_linea = mh.id_linea AND bh.added_on = mh.added_on
-    UNION ALL
-    SELECT bh.id_linea, bh.added_on, 0, bh.bonus_hit FROM bh
-    WHERE NOT EXISTS (SELECT 1 FROM mh WHERE mh.id_linea = bh.id_linea AND mh.added_on = bh.added_on)
+  played AS (
+    SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit FROM hits
+      JOIN lines ON lines.id_linea = hits.id_linea
+    WHERE hits.added_on BETWEEN lines.desde AND lines.hasta
   ),
   paid AS (
     SELECT cobros.id_linea, cobros.added_on, cobros.importe FROM cobros
@@ -544,11 +527,13 @@ const LINE_PLAYED = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
     WHERE cobros.added_on BETWEEN lines.desde AND lines.hasta AND cobros.added_on IN (SELECT added_on FROM days)
   ),
   scored AS (
-    SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit, paid.importe AS cobro
-    FROM hits LEFT JOIN paid ON paid.id_linea = hits.id_linea AND paid.added_on = hits.added_on
+    SELECT played.id_linea, played.added_on, played.hit, played.bonus_hit, paid.importe AS cobro
+    FROM played LEFT JOIN paid ON paid.id_linea = played.id_linea AND paid.added_on = played.added_on
     UNION ALL
     SELECT paid.id_linea, paid.added_on, 0, 0, paid.importe FROM paid
-    WHERE NOT EXISTS (SELECT 1 FROM hits WHERE hits.id_linea = paid.id_linea AND hits.added_on = paid.added_on)
+    WHERE NOT EXISTS (
+      SELECT 1 FROM played WHERE played.id_linea = paid.id_linea AND played.added_on = paid.added_on
+    )
   )`;
 
 /**
@@ -767,7 +752,6 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () =>
       'SELECT num, count(*) AS reps FROM numeros_bono WHERE id_sorteo = ? GROUP BY num ORDER BY reps',
   },
-  insertLineaBono: { arity: 6, sql: () => INSERT_LINEA_BONO },
   selectLineBonusHits: { arity: 2, sql: () => LINE_BONUS_HITS },
   selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
   selectBonusResultSet: {

@@ -33,17 +33,6 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
-import {
-  ADD_LINEAS_BONO,
-  ADD_LINEAS_DESDE,
-  ADD_LINEAS_HASTA,
-  CREATE_BONOS,
-  CREATE_COBROS,
-  CREATE_LINEAS,
-  CREATE_NUMEROS_BONO,
-  CREATE_PRECIOS,
-  CREATE_PREMIOS,
-} from './statements';
 
 /** The whole database as one file, as any SQLite tool opens it. */
 function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
@@ -119,22 +108,8 @@ function writeCandidate(db: TransferDb, candidate: Candidate, progress: Progress
     written += count;
     if (Math.floor(written / ROWS_PER_REPORT) !== before) progress({ phase: 'swap', done: written / total });
   };
-  db.exec(CREATE_LINEAS);
-  // The second pools' tables, which a file made before them lacks until its open brings it up to date.
-  db.exec(CREATE_BONOS);
-  db.exec(CREATE_NUMEROS_BONO);
-  const lineColumns = db.exec({
-    sql: "SELECT name FROM pragma_table_info('lineas')",
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  });
-  if (!lineColumns.some((c) => c.name === 'bono_nums')) db.exec(ADD_LINEAS_BONO);
-  // And the prizes' tables and a line's dates of play, likewise.
-  db.exec(CREATE_PRECIOS);
-  db.exec(CREATE_PREMIOS);
-  db.exec(CREATE_COBROS);
-  if (!lineColumns.some((c) => c.name === 'desde')) db.exec(ADD_LINEAS_DESDE);
-  if (!lineColumns.some((c) => c.name === 'hasta')) db.exec(ADD_LINEAS_HASTA);
+  // The tables are those of the schema's latest version: the open has brought this file up to
+  // it, whatever version the restored file was.
   db.exec('DELETE FROM cobros');
   db.exec('DELETE FROM premios');
   db.exec('DELETE FROM precios');

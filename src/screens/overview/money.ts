@@ -6,7 +6,7 @@ import { lookupWith } from '../../core/language';
 import type { Lottery } from '../../core/lottery';
 import { formatAmount } from '../../core/money';
 import { tierOf } from '../../core/tiers';
-import { addMoney, lineMoney, noMoney, rowsByLine, splitMoney, tierMap } from '../../stats/balance';
+import { lineMoney, splitMoney, tierMap } from '../../stats/balance';
 import {
   type LineMoneyRow,
   type PreciosRow,
@@ -40,10 +40,8 @@ export function showMoney(app: App, root: HTMLElement, filter: string, prices: r
       const row = priced.get(lottery.id);
       const decimals = Number(row?.decimales);
       const price = BigInt(row?.precio ?? 0);
-      const byTier = tierMap(tiers.map(tierOf));
-      let money = noMoney();
-      for (const rows of rowsByLine(balance).values())
-        money = addMoney(money, lineMoney(rows, price, byTier));
+      // Every line's rows together: a lottery's money is the sum of its lines'.
+      const money = lineMoney(balance, price, tierMap(tiers.map(tierOf)));
       const amount = (minor: bigint) => formatAmount(minor, decimals, app.state.lang);
       const won =
         money.jackpots > 0
