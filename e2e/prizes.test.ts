@@ -210,6 +210,9 @@ test('a 5 + 1 game’s prizes and price entered, a line played from a date over 
   await expect(fresh.locator('#prize_price')).toHaveValue('2.00');
   await expect(fresh.locator('#prize_tiers .tier')).toHaveCount(TIERS.length);
   await expect.poll(() => figures(fresh)).toEqual(after);
+  const dates = fresh.locator('#lines_list .line-dates summary');
+  await expect(dates).toHaveText(`Played since ${from.date}`);
+  await dates.tap();
   await expect(fresh.locator(`#line_from_1`)).toHaveValue(from.date);
   await fresh.context().close();
 });

@@ -117,6 +117,11 @@ describe('a line’s money on its report', () => {
     prizes(data, 1, '200', POWER_TIERS);
     await showLottery(data, '1');
     const field = (id: string) => data.app.doc.getElementById(id) as HTMLInputElement;
+    const dates = () => data.app.doc.querySelector<HTMLDetailsElement>('#lines_list .line-dates')!;
+    // Told in one line; its fields are made once it is opened.
+    expect(dates().querySelector('summary')?.textContent).toBe('Played since 2024-01-03');
+    expect(field('line_from_1')).toBeNull();
+    dates().open = true;
     expect([field('line_from_1').value, field('line_to_1').value]).toEqual(['2024-01-03', '']);
     const save = () => data.app.doc.querySelector<HTMLElement>('#lines_list .line-dates-save')!.click();
     field('line_to_1').value = '2024-01-02';
@@ -134,6 +139,7 @@ describe('a line’s money on its report', () => {
       { desde: '2024-01-04', hasta: '2024-01-06' },
     ]);
     expect(money(data).slice(0, 4)).toEqual(['Draws played: 1', 'Spent: 2.00', 'Won: 4.00', 'Balance: 2.00']);
+    expect(dates().querySelector('summary')?.textContent).toBe('Played from 2024-01-04 to 2024-01-06');
   });
 
   it('takes what the user was paid in place of the tier, and counts the tier again once it is removed', async () => {

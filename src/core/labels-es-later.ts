@@ -186,6 +186,9 @@ export const esLater: Readonly<Record<LaterKey, string>> = {
   line_dates_bad:
     'Escribe la fecha en que se jugó esta línea por primera vez, y una fecha de fin que no sea anterior. No se guardó nada.',
   line_dates_failed: 'No se pudieron guardar las fechas. Inténtalo de nuevo.',
+  line_dates_since: 'Jugada desde el {from}',
+  line_dates_between: 'Jugada del {from} al {to}',
+  line_dates_none: 'Fechas de juego: sin indicar',
   money_played: 'Sorteos jugados',
   money_spent: 'Gastado',
   money_won: 'Ganado',

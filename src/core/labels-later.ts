@@ -180,6 +180,9 @@ export const enLater: Readonly<Record<LaterKey, string>> = {
   line_dates_bad:
     'Enter the date this line was first played, and a stop date no earlier than it. Nothing was saved.',
   line_dates_failed: 'The dates could not be saved. Please try again.',
+  line_dates_since: 'Played since {from}',
+  line_dates_between: 'Played from {from} to {to}',
+  line_dates_none: 'Dates of play: none entered',
   money_played: 'Draws played',
   money_spent: 'Spent',
   money_won: 'Won',

@@ -296,6 +296,9 @@ export const LABEL_KEYS = [
   'line_dates_saved',
   'line_dates_bad',
   'line_dates_failed',
+  'line_dates_since',
+  'line_dates_between',
+  'line_dates_none',
   'money_played',
   'money_spent',
   'money_won',
@@ -521,6 +524,9 @@ export type LaterKey =
   | 'line_dates_saved'
   | 'line_dates_bad'
   | 'line_dates_failed'
+  | 'line_dates_since'
+  | 'line_dates_between'
+  | 'line_dates_none'
   | 'money_played'
   | 'money_spent'
   | 'money_won'

@@ -209,19 +209,41 @@ function dateField(doc: Document, id: string, text: string, value: string): HTML
   return field;
 }
 
-/** A line's dates of play, each in a field, and the button that saves them. */
-function datesPart(app: App, line: LineaRow, dates: LineDatesRow | undefined): HTMLElement {
+/**
+ * A line's dates of play, told in its summary; the fields that change them are made when it is
+ * first opened, as a report of many lines would otherwise build two date pickers for each.
+ */
+function datesPart(app: App, dates: LineDatesRow | undefined): HTMLElement {
   const doc = app.doc;
-  const box = el(doc, 'div', 'line-dates');
-  const id = String(line.id_linea);
+  const box = el(doc, 'details', 'line-dates');
+  const from = dates?.desde ?? '';
+  const to = dates?.hasta ?? '';
+  box.dataset.from = from;
+  box.dataset.to = to;
+  const told =
+    from === ''
+      ? lookup(app, 'line_dates_none')
+      : to === ''
+        ? lookupWith(app, 'line_dates_since', { from })
+        : lookupWith(app, 'line_dates_between', { from, to });
+  box.append(el(doc, 'summary', '', told));
+  return box;
+}
+
+/** The fields of an entry's dates and the button that saves them, made once. */
+function openDates(app: App, entry: HTMLElement, box: HTMLElement): void {
+  if (box.querySelector('.line-dates-fields')) return;
+  const doc = app.doc;
+  const id = entry.dataset.line ?? '';
+  const fields = el(doc, 'div', 'line-dates-fields');
   const save = el(doc, 'button', 'btn btn-outline line-dates-save', lookup(app, 'line_dates_save'));
   save.type = 'button';
-  box.append(
-    dateField(doc, `line_from_${id}`, lookup(app, 'line_dates_from'), dates?.desde ?? ''),
-    dateField(doc, `line_to_${id}`, lookup(app, 'line_dates_to'), dates?.hasta ?? ''),
+  fields.append(
+    dateField(doc, `line_from_${id}`, lookup(app, 'line_dates_from'), box.dataset.from ?? ''),
+    dateField(doc, `line_to_${id}`, lookup(app, 'line_dates_to'), box.dataset.to ?? ''),
     save,
   );
-  return box;
+  box.append(fields);
 }
 
 /** Spent, won, balance and what chance promises, or what to enter first: nothing invented. */
@@ -348,7 +370,7 @@ function drawLines(
   };
   const entries = lines.map((line) =>
     lineEntry(app, line, reportOf(line), format, [
-      datesPart(app, line, prizes.dates.get(Number(line.id_linea))),
+      datesPart(app, prizes.dates.get(Number(line.id_linea))),
       ...moneyPart(app, lottery, line, prizes),
     ]),
   );
@@ -488,6 +510,16 @@ export function mountLines(root: HTMLElement, deps: LinesDeps): LinesReport {
       }
     },
     { signal: app.signal },
+  );
+  // A toggle does not bubble: it is caught on its way down.
+  part(root, 'lines_entries').addEventListener(
+    'toggle',
+    (event) => {
+      const box = event.target as HTMLDetailsElement | null;
+      const entry = box?.closest?.<HTMLElement>('.line-entry');
+      if (box?.classList?.contains('line-dates') && box.open && entry) openDates(app, entry, box);
+    },
+    { capture: true, signal: app.signal },
   );
   return { refresh: () => refresh(root, deps) };
 }
