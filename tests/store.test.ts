@@ -444,6 +444,40 @@ describe('the promise-shaped requests', () => {
     ]);
   });
 
+  it.each([
+    ['all come within a frame: told together once the last is in', [2, 5, 8], [8, 8, 8]],
+    [
+      'one is slow: the others told a frame after the first, the slow one when it comes',
+      [2, 5, 100],
+      [18, 18, 100],
+    ],
+  ])('tell reads asked together at once when %s', async (_, delays, at) => {
+    const { store, engine } = openStore();
+    await store.whenIdle();
+    vi.useFakeTimers();
+    try {
+      const run = engine.run.bind(engine);
+      let asked = 0;
+      engine.run = async (requests, options) => {
+        const outcome = await run(requests, options);
+        const delay = delays[asked++] ?? 0;
+        return new Promise((resolve) => setTimeout(() => resolve(outcome), delay));
+      };
+      const t0 = Date.now();
+      const told: number[] = [];
+      for (let i = 0; i < delays.length; i++)
+        store.transaction([
+          stmt(selectFrequency('all'), () => {
+            told[i] = Date.now() - t0;
+          }),
+        ]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(told).toEqual(at);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('settle a rolled-back write and a failed select in one shape, and only the select logs', async () => {
     const { store, logs, engine } = openStore();
     await write(store, [insertSorteo('A', 6, '0,99')]);

@@ -96,6 +96,23 @@ function isRead(job: QueuedTx): boolean {
   return job.guard === null && job.statements.every((s) => s.op.name.startsWith('select'));
 }
 
+/** How long the first answer of a batch of reads waits for the others: a frame. */
+const HOLD_MS = 16;
+
+/**
+ * Settles once every answer is in, or a frame after the first: the views a batch refreshes then
+ * change in one frame, not in one frame each, and a slow read holds the others back no longer.
+ */
+async function heldTogether(asked: readonly Promise<unknown>[]): Promise<void> {
+  await asked[0];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, HOLD_MS);
+  });
+  await Promise.race([Promise.all(asked), frame]);
+  clearTimeout(timer);
+}
+
 interface QueuedMove {
   kind: 'move';
   request: MoveRequest;
@@ -321,6 +338,7 @@ export class LotteryStore {
         while (this.queue[0]?.kind === 'tx' && isRead(this.queue[0]))
           batch.push(this.queue.shift() as QueuedTx);
         const asked = batch.map((job) => this.ask(job));
+        if (asked.length > 1) await heldTogether(asked);
         for (let i = 0; i < batch.length; i++) await this.tell(batch[i]!, await asked[i]!);
       } else if (next.kind === 'tx') {
         await this.tell(next, await this.ask(next));
