@@ -118,6 +118,9 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.locator('#prize_table').scrollIntoViewIfNeeded();
         await fits(page, 'slide4', testInfo, `${scheme}-prize-table`);
         await expect(page.locator('#lines_list .line-money')).toBeVisible();
+        // A line's dates opened to their fields, as one opens them to change them.
+        await page.locator('#lines_list .line-dates summary').click();
+        await expect(page.locator('#lines_list .line-dates-save')).toBeVisible();
         await page.locator('#lines_list .line-money').scrollIntoViewIfNeeded();
         await fits(page, 'slide4', testInfo, `${scheme}-line-money`);
       });
