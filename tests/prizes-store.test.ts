@@ -27,6 +27,7 @@ import {
   type Operation,
   rescaleCobros,
   savePrecio,
+  selectLineBonusHits,
   selectLineDates,
   selectLineMoney,
   selectPrecio,
@@ -158,6 +159,34 @@ describe('a line’s balance rows', () => {
     ]);
     expect(await read(store, selectLineDates('1'))).toEqual([
       { id_linea: 1, desde: '2024-01-03', hasta: '2024-01-10' },
+    ]);
+  });
+
+  it('count each line from its own first date, while the report still counts every draw', async () => {
+    const { store } = await power();
+    await write(store, [
+      insertLineaBonoFrom(1, 'Later', '10, 11, 12, 13, 14', '2024-06-01', 'Line {n}', '02', '2024-01-06'),
+      // Before either line was played.
+      ...draw('2024-01-01', [1, 2, 3, 4, 5], 1),
+      // Played by the first line only: the second's 2 + 1 here is not its own.
+      ...draw('2024-01-03', [1, 10, 11, 41, 42], 2),
+      ...draw('2024-01-06', [1, 10, 50, 51, 52], 2),
+    ]);
+    const row = (id_linea: number, hit: number, bonus_hit: number, draws: number) => ({
+      id_linea,
+      hit,
+      bonus_hit,
+      draws,
+      paid: 0,
+      paid_sum: '0',
+    });
+    expect((await money(store, '1')).balance).toEqual([row(1, 1, 0, 2), row(2, 1, 1, 1)]);
+    const hits = await read(store, selectLineBonusHits('1', false));
+    expect(hits.map((r) => [r.id_linea, r.hit, r.bonus_hit, r.draws])).toEqual([
+      [1, 1, 0, 2],
+      [1, 5, 1, 1],
+      [2, 1, 1, 1],
+      [2, 2, 1, 1],
     ]);
   });
 

@@ -107,10 +107,18 @@ const BONUS_PICKS = `bsplit(id_linea, num, rest) AS (
 
 /**
  * Each line of lottery ?1 against each of its draws it matched in either pool (`hits`: its main
- * and bonus matches). Every match is one row, summed per line and draw in one pass: a join of
- * the two pools' counts would look each one up in the other.
+ * and bonus matches); with `played`, only the draws from the first day any line is played on.
+ * Every match is one row, summed per line and draw in one pass: a join of the two pools' counts
+ * would look each one up in the other. The first day is joined, not compared with a subquery,
+ * which SQLite would run again for every draw.
  */
-const LINE_DRAW_HITS = `${LINE_PICKS}, ${BONUS_PICKS},
+const lineDrawHits = (played: boolean) => {
+  const from = played ? 'first_played JOIN' : '';
+  const on = (table: string) => (played ? `ON ${table}.added_on >= first_played.day JOIN` : 'JOIN');
+  return `${LINE_PICKS}, ${BONUS_PICKS},
+  first_played AS MATERIALIZED (
+    SELECT min(coalesce(desde, added_on, '')) AS day FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
+  ),
   drawn AS (SELECT DISTINCT added_on, num FROM numeros WHERE id_sorteo = ?1),
   bdrawn AS (
     SELECT DISTINCT added_on, num FROM numeros_bono AS b WHERE id_sorteo = ?1
@@ -118,16 +126,19 @@ const LINE_DRAW_HITS = `${LINE_PICKS}, ${BONUS_PICKS},
       AND EXISTS (SELECT 1 FROM numeros AS n WHERE n.id_sorteo = ?1 AND n.added_on = b.added_on)
   ),
   matches AS (
-    SELECT picks.id_linea, drawn.added_on, 1 AS m, 0 AS b FROM drawn JOIN picks ON picks.num = drawn.num
+    SELECT picks.id_linea, drawn.added_on, 1 AS m, 0 AS b
+      FROM ${from} drawn ${on('drawn')} picks ON picks.num = drawn.num
     UNION ALL
-    SELECT bpicks.id_linea, bdrawn.added_on, 0, 1 FROM bdrawn JOIN bpicks ON bpicks.num = bdrawn.num
+    SELECT bpicks.id_linea, bdrawn.added_on, 0, 1
+      FROM ${from} bdrawn ${on('bdrawn')} bpicks ON bpicks.num = bdrawn.num
   ),
   hits AS (
     SELECT id_linea, added_on, sum(m) AS hit, sum(b) AS bonus_hit FROM matches GROUP BY id_linea, added_on
   )`;
+};
 
 /** Each line against each draw of lottery ?1, counted per main and bonus match count. */
-const LINE_BONUS_HITS = `WITH RECURSIVE ${LINE_DRAW_HITS}
+const LINE_BONUS_HITS = `WITH RECURSIVE ${lineDrawHits(false)}
 SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
 FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
 
@@ -510,7 +521,7 @@ const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_num
  * with its matches and its payout. The draws it neither matched nor was paid for are the rest
  * of `days` within its dates.
  */
-const LINE_PLAYED = `WITH RECURSIVE ${LINE_DRAW_HITS},
+const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)},
   lines AS (
     SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
     FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
