@@ -58,6 +58,8 @@ export interface InsightPanel {
 interface Panel extends InsightDeps {
   readonly root: HTMLElement;
   view: Shown | null;
+  /** The chart's room as last measured; 0 until it has been. */
+  width: number;
 }
 
 /** An element of the panel, by id; the markup guarantees it is inside the root. */
@@ -66,10 +68,16 @@ function part<T extends Element = HTMLElement>(panel: Panel, id: string): T {
   if (!el) throw new Error(`missing element #${id}`);
   return el;
 }
+/** The chart's room: measured once, then kept until it changes, so a redraw forces no layout. */
 function chartWidth(panel: Panel): number {
-  const box = part(panel, 'freq_chart').parentElement;
-  const width = box?.clientWidth ?? 0;
+  if (panel.width > 0) return panel.width;
+  const width = measuredWidth(panel);
+  if (width > 0) panel.width = width;
   return width > 0 ? width : FALLBACK_WIDTH;
+}
+
+function measuredWidth(panel: Panel): number {
+  return part(panel, 'freq_chart').parentElement?.clientWidth ?? 0;
 }
 
 function render(panel: Panel, view: Shown): void {
@@ -233,7 +241,7 @@ function chartOf(event: Event): SVGElement | null {
  * its redraw on a new width. The keys are taken on the root, before the pager's on the document.
  */
 export function mountInsights(root: HTMLElement, deps: InsightDeps): InsightPanel {
-  const panel: Panel = { ...deps, root, view: null };
+  const panel: Panel = { ...deps, root, view: null, width: 0 };
   const { signal } = deps.app;
   root.addEventListener(
     'change',
@@ -273,18 +281,19 @@ export function mountInsights(root: HTMLElement, deps: InsightDeps): InsightPane
     },
     { signal },
   );
-  let lastWidth = 0;
-  deps.app.win.addEventListener(
-    'resize',
-    () => {
-      const view = panel.view;
-      if (!view) return;
-      const width = chartWidth(panel);
-      if (width === lastWidth) return;
-      lastWidth = width;
-      render(panel, view);
-    },
-    { signal },
-  );
+  // The chart drawn again for a new room: told once layout is done, where the browser can.
+  const resized = () => {
+    const width = measuredWidth(panel);
+    if (width <= 0 || width === panel.width) return;
+    panel.width = width;
+    if (panel.view) render(panel, panel.view);
+  };
+  const Observer = (deps.app.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const box = part(panel, 'freq_chart').parentElement;
+  if (typeof Observer === 'function' && box) {
+    const observer = new Observer(resized);
+    observer.observe(box);
+    signal.addEventListener('abort', () => observer.disconnect());
+  } else deps.app.win.addEventListener('resize', resized, { signal });
   return { refresh: () => refresh(panel) };
 }
