@@ -774,12 +774,18 @@ describe('a dropped app', () => {
   });
 
   it('takes its sliders down and stops watching the size of the screen area', () => {
+    const { prototype } = window.ResizeObserver;
+    const observe = vi.spyOn(prototype, 'observe');
+    const disconnect = vi.spyOn(prototype, 'disconnect');
     const page = openPage();
-    const disconnect = vi.spyOn(page.win.ResizeObserver.prototype, 'disconnect');
     expect(page.$('#slider-range').querySelector('.noUi-base')).not.toBeNull();
+    const watchers = new Set(observe.mock.contexts);
+    expect(watchers.size).toBeGreaterThan(0);
     page.app.dispose();
     expect(page.$('#slider-range').querySelector('.noUi-base')).toBeNull();
     expect(page.$('#slider-nums').querySelector('.noUi-base')).toBeNull();
-    expect(disconnect).toHaveBeenCalledTimes(1);
+    // Every size watcher it set up is let go, each once.
+    expect(disconnect.mock.contexts).toHaveLength(watchers.size);
+    expect(new Set(disconnect.mock.contexts)).toEqual(watchers);
   });
 });
