@@ -885,7 +885,10 @@ function reportViews(run) {
   const { counts, queries, ...cases } = run.views;
   const { counts: _counts, queries: keptQueries, ...kept } = run.keptViews ?? {};
   console.log(
-    '  each read as the first after a change of the data (nothing kept); then, after "kept:", the same action again, its reads kept by the worker',
+    '  each read as the first after a change of the data (nothing kept); then, after "kept:", the same action again, its reads kept by the worker;',
+  );
+  console.log(
+    '  "frame drawn": from the action (nothing kept) to the end of the frame that shows its change',
   );
   for (const [key, c] of Object.entries(cases)) {
     const per = c.targets.map((t) => `${t} ${fmt(median(c.times.map((at) => at[t])))}`);
@@ -894,9 +897,11 @@ function reportViews(run) {
     const keptLast = again
       ? median(again.times.map((at) => Math.max(...again.targets.map((t) => at[t]))))
       : null;
+    const frame = median(c.times.map((at) => at.frame));
     console.log(
       `  ${c.label.padEnd(64)} ${fmt(last).padStart(6)}${c.targets.length > 1 ? `  (${per.join(', ')})` : ''}` +
-        (keptLast === null ? '' : `  kept: ${fmt(keptLast)}`),
+        (keptLast === null ? '' : `  kept: ${fmt(keptLast)}`) +
+        `  frame drawn: ${fmt(frame)}`,
     );
   }
   console.log(

@@ -5,7 +5,8 @@
 /**
  * Runs inside the page (it sees only its argument). Each case makes one user action and waits
  * for its target elements to change; a case's time for a target is from the action to that
- * target's first change, and the case's own time is its last target's.
+ * target's first change, and the case's own time is its last target's; `frame` is to the end
+ * of the frame that shows it.
  */
 export async function pageViews({ runs, warmup, one, queries, forget }) {
   const byId = (id) => {
@@ -94,7 +95,13 @@ export async function pageViews({ runs, warmup, one, queries, forget }) {
           at[id] = performance.now() - t0;
           if (c.targets.every((t) => t in at)) {
             clearTimeout(timer);
-            resolve(at);
+            // The frame that shows the change: its style, layout and paint done.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                at.frame = performance.now() - t0;
+                resolve(at);
+              }, 0),
+            );
           }
         });
         observer.observe(byId(id), { childList: true, subtree: true, characterData: true, attributes: true });
