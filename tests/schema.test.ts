@@ -87,11 +87,14 @@ describe('the schema’s versions', () => {
     expect(steps.some((s) => /^SCAN numeros$/.test(s))).toBe(false);
   });
 
-  it('a step that fails is rolled back whole and leaves the version before it', async () => {
+  it.each([
+    ['the first step', 'lineas'],
+    ['the last step, the ones before it done', 'cobros'],
+  ])('a failure in %s rolls back every step and leaves the version the file had', async (_, failing) => {
     const db = await fileWith('');
     const exec = db.exec.bind(db) as (options: unknown) => unknown;
     db.exec = ((options: unknown) => {
-      if (typeof options === 'string' && options.includes('lineas')) throw new Error('disk I/O error');
+      if (typeof options === 'string' && options.includes(failing)) throw new Error('disk I/O error');
       return exec(options);
     }) as typeof db.exec;
     expect(() => migrate(db)).toThrow('disk I/O error');

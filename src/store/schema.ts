@@ -1,5 +1,5 @@
-// The schema's versions: each step brings a file from the version before it to its own, in a
-// transaction of its own, and records it in `PRAGMA user_version`. The open runs the steps a
+// The schema's versions: each step brings a file from the version before it to its own, and
+// the version is recorded in `PRAGMA user_version`. The open runs the steps a
 // file still lacks before anything else reads it; a file from before versions were kept is
 // version 0. The two tables of lotteries and records never change; version 2 only adds the
 // indexes the screens read them through.
@@ -56,20 +56,21 @@ export function schemaVersion(db: Oo1Database): number {
 }
 
 /**
- * Brings `db` up to `SCHEMA_VERSION`, one step per transaction; a step that fails is rolled
- * back whole and throws, leaving the file at the version of the step before. A file newer
- * than this build is left as it is.
+ * Brings `db` up to `SCHEMA_VERSION`: every step it lacks, in order, in one transaction, so a
+ * new file is made with one commit rather than one a step. A step that fails rolls them all
+ * back and throws, leaving the file at the version it had. A file newer than this build is
+ * left as it is.
  */
 export function migrate(db: Oo1Database): void {
-  for (let version = schemaVersion(db); version < STEPS.length; version++) {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      for (const sql of STEPS[version]) db.exec(sql);
-      db.exec(`PRAGMA user_version = ${version + 1}`);
-      db.exec('COMMIT');
-    } catch (error) {
-      rollback(db);
-      throw error;
-    }
+  const from = schemaVersion(db);
+  if (from >= STEPS.length) return;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const step of STEPS.slice(from)) for (const sql of step) db.exec(sql);
+    db.exec(`PRAGMA user_version = ${STEPS.length}`);
+    db.exec('COMMIT');
+  } catch (error) {
+    rollback(db);
+    throw error;
   }
 }
