@@ -12,6 +12,7 @@ import {
   RESULT_ORDERS,
   selectFrequency,
   selectLastPicked,
+  selectLatestDraw,
   selectRecentNumeros,
   selectResultSet,
   selectSorteos,
@@ -100,6 +101,29 @@ describe('LotteryStore operations', () => {
       { num: 50, reps: 1, lastpicked: '2025-01-01' },
       { num: 10, reps: 2, lastpicked: '2025-01-01' },
     ]);
+  });
+
+  it('gives the newest draw of all lotteries, the highest id on a tie, or of one lottery', async () => {
+    const { store } = openStore();
+    await write(store, [
+      insertSorteo('Uno', 6, '0,99'),
+      insertSorteo('Dos', 6, '0,99'),
+      insertSorteo('Tres', 6, '0,99'),
+    ]);
+    await write(store, [
+      ...play(1, '2024-05-02', [9, 4]),
+      ...play(2, '2024-05-03', [8, 1]),
+      ...play(3, '2024-05-03', [7]),
+      ...play(3, '2024-01-01', [5]),
+    ]);
+    const latest = async (id: string) =>
+      (await query(store, selectLatestDraw(id))).map((r) => `${r.id_sorteo} ${r.added_on} ${r.nums}`);
+    expect(await latest('all')).toEqual(['3 2024-05-03 7']);
+    expect(await latest('1')).toEqual(['1 2024-05-02 4,9']);
+    await write(store, [deleteSorteoNumeros('3')]);
+    expect(await latest('all')).toEqual(['2 2024-05-03 1,8']);
+    await write(store, [deleteSorteoNumeros('1'), deleteSorteoNumeros('2')]);
+    expect(await latest('all')).toEqual([]);
   });
 
   it('gives the same rows with both WHERE forms', async () => {

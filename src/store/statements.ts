@@ -420,14 +420,32 @@ function verifyBonusDraw(rows: readonly Row[], [id, , nums, mainNums]: readonly 
 }
 
 /** The latest draw of the records the WHERE piece keeps, with its lottery's name and both pools. */
+/**
+ * The newest day of every lottery with records, each found by a seek of the index by lottery
+ * and date rather than a read of every record: the lotteries are stepped through in the index
+ * too, one seek each.
+ */
+const LATEST_DAY_ALL = `WITH RECURSIVE ids(id) AS (
+    SELECT min(id_sorteo) FROM numeros
+    UNION ALL
+    SELECT (SELECT min(id_sorteo) FROM numeros WHERE id_sorteo > ids.id) FROM ids WHERE ids.id IS NOT NULL
+  )
+  SELECT id AS id_sorteo, (SELECT max(added_on) FROM numeros WHERE id_sorteo = ids.id) AS added_on
+  FROM ids WHERE id IS NOT NULL AND 'all' = ?
+  ORDER BY added_on DESC, id_sorteo DESC LIMIT 1`;
+
+/** The newest day of one lottery's records. */
+const latestDay = (where: string) =>
+  `SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1`;
+
 const latestDraw = (
-  where: string,
+  where: string | null,
 ) => `SELECT d.id_sorteo AS id_sorteo, sorteos.nombre AS nombre, d.added_on AS added_on,
   (SELECT group_concat(num, ',') FROM (SELECT num FROM numeros
     WHERE id_sorteo = d.id_sorteo AND added_on = d.added_on ORDER BY num)) AS nums,
   (SELECT group_concat(num, ',') FROM (SELECT num FROM numeros_bono
     WHERE id_sorteo = d.id_sorteo AND added_on = d.added_on ORDER BY num)) AS bonus
-FROM (SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1) AS d
+FROM (${where === null ? LATEST_DAY_ALL : latestDay(where)}) AS d
   LEFT JOIN sorteos ON sorteos.id_sorteo = d.id_sorteo`;
 
 /** The pool of lottery ?1 and every record of either pool on the dates of the draws in ?2. */
@@ -757,7 +775,11 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () =>
       'DELETE FROM numeros_bono WHERE id_sorteo = ?1 AND added_on = ?2 AND NOT EXISTS (SELECT 1 FROM numeros WHERE id_sorteo = ?1 AND added_on = ?2)',
   },
-  selectLatestDraw: { arity: 1, scoped: true, sql: (scope) => latestDraw(whereForm(scope, 'B')) },
+  selectLatestDraw: {
+    arity: 1,
+    scoped: true,
+    sql: (scope) => latestDraw(scope === 'all' ? null : whereForm(scope, 'B')),
+  },
   selectBonusFrequency: {
     arity: 1,
     sql: () =>
