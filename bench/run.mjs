@@ -772,9 +772,15 @@ function viewQueries(ops) {
     'insights, one': [plain(ops.selectNumberStats(ONE))],
     records: [plain(ops.selectRecentNumeros(ONE))],
     'whole draws': [plain((ops.selectDrawList ?? ops.selectDraws)(ONE))],
+    // The lottery has no price or tiers: the report reads each line's draws played, not its money.
     'lines report': [
       ...[ops.selectLineas(ONE), ops.selectLineDraws(ONE), ops.selectLineHits(ONE)].map(plain),
-      ...linePrizeReads(ops, ONE),
+      ...[
+        ops.selectLineDates(ONE),
+        ops.selectPrecio(ONE),
+        ops.selectPremios(ONE),
+        ops.selectLinePlayed(ONE),
+      ].map(plain),
     ],
   };
 }

@@ -30,6 +30,7 @@ import {
   selectLineBonusHits,
   selectLineDates,
   selectLineMoney,
+  selectLinePlayed,
   selectPrecio,
   selectPrecios,
   selectPremios,
@@ -160,6 +161,8 @@ describe('a line’s balance rows', () => {
     expect(await read(store, selectLineDates('1'))).toEqual([
       { id_linea: 1, desde: '2024-01-03', hasta: '2024-01-10' },
     ]);
+    // A payout on a day of no draw, or after the stop, is no draw played.
+    expect(await read(store, selectLinePlayed('1'))).toEqual([{ id_linea: 1, draws: 4 }]);
   });
 
   it('count each line from its own first date, while the report still counts every draw', async () => {
@@ -181,6 +184,11 @@ describe('a line’s balance rows', () => {
       paid_sum: '0',
     });
     expect((await money(store, '1')).balance).toEqual([row(1, 1, 0, 2), row(2, 1, 1, 1)]);
+    // The draws played alone, as a lottery with no prizes to count reads them: the same count.
+    expect(await read(store, selectLinePlayed('1'))).toEqual([
+      { id_linea: 1, draws: 2 },
+      { id_linea: 2, draws: 1 },
+    ]);
     const hits = await read(store, selectLineBonusHits('1', false));
     expect(hits.map((r) => [r.id_linea, r.hit, r.bonus_hit, r.draws])).toEqual([
       [1, 1, 0, 2],

@@ -65,6 +65,7 @@ export const OPERATION_NAMES = [
   'selectLineDates',
   'setLineDates',
   'selectLineMoney',
+  'selectLinePlayed',
   'setCobro',
   'deleteCobro',
 ] as const;
@@ -683,6 +684,17 @@ export type LineMoneyRow =
 /** A lottery's lines' money, read in one pass over their draws (?2: a bonus from the main drum). */
 export function selectLineMoney(id: ListValue, shared: boolean): Operation<LineMoneyRow> {
   return op('selectLineMoney', [id ?? null, shared ? 1 : 0], true);
+}
+
+/** How many of its lottery's draws a line was played in, from its first date to its last. */
+export interface LinePlayedRow {
+  id_linea: number;
+  draws: number;
+}
+
+/** Each line's draws played, and nothing of their matches: what a lottery with no prizes to count shows. */
+export function selectLinePlayed(id: ListValue): Operation<LinePlayedRow> {
+  return op('selectLinePlayed', [id ?? null], true);
 }
 
 /** Enters or replaces what a line was paid for its hit in the draw of `added_on`. */

@@ -565,6 +565,14 @@ const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)},
     )
   )`;
 
+/** Each line of lottery ?1 with the number of its lottery's draws within its dates, as `LINE_PLAYED` counts them. */
+const LINE_PLAYED_DAYS = `WITH days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1)
+SELECT id_linea, (
+    SELECT count(*) FROM days
+    WHERE days.added_on BETWEEN coalesce(lineas.desde, lineas.added_on, '') AND coalesce(lineas.hasta, '9999-12-31')
+  ) AS draws
+FROM lineas WHERE id_sorteo = ?1 AND nums <> '' ORDER BY id_linea`;
+
 /**
  * Both in one pass over the draws played: per line and (main, bonus) match the draws played,
  * those paid, and the payouts' sum as exact text (kind 'b'); and the draws in which a line hit
@@ -858,6 +866,7 @@ ORDER BY d.added_on DESC`,
     sql: () => 'UPDATE lineas SET desde = ?2, hasta = ?3 WHERE id_linea = ?1',
   },
   selectLineMoney: { arity: 2, sql: () => LINE_MONEY },
+  selectLinePlayed: { arity: 1, sql: () => LINE_PLAYED_DAYS },
   setCobro: {
     arity: 3,
     fault: payoutFault,

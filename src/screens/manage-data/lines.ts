@@ -22,6 +22,8 @@ import {
   type LineDatesRow,
   type LineDrawsRow,
   type LineHitsRow,
+  type LineMoneyRow,
+  type LinePlayedRow,
   type LineTierDrawRow,
   selectLineas,
   selectLineBonusHits,
@@ -29,6 +31,7 @@ import {
   selectLineDraws,
   selectLineHits,
   selectLineMoney,
+  selectLinePlayed,
   selectPrecio,
   selectPremios,
   setCobro,
@@ -408,20 +411,31 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
     selectLineDates(lottery.id),
     selectPrecio(lottery.id),
     selectPremios(lottery.id),
-    selectLineMoney(lottery.id, shared),
+    selectLinePlayed(lottery.id),
   ]);
   return (
-    read?.then((settled) => {
+    read?.then(async (settled) => {
       if (!settled.ok) return;
-      const [lines, [summary], hits, dates, [precio], tiers, money] = settled.rows;
-      const { balance, prizeDraws } = splitMoney(money);
+      const [lines, [summary], hits, dates, [precio], tierRows, played] = settled.rows;
+      const price = precio?.precio == null ? null : BigInt(precio.precio);
+      const tiers = tierRows.map(tierOf);
+      // Matches are worth money only with a price and tiers to count them: only then is the
+      // pass over every draw played read; otherwise the draws played are all there is to show.
+      let money: LineMoneyRow[] = [];
+      if (price !== null && tiers.length > 0) {
+        const counted = await app.state.db?.run([selectLineMoney(lottery.id, shared)]);
+        if (!counted?.ok) return;
+        [money] = counted.rows;
+      }
+      const { balance, prizeDraws } =
+        money.length > 0 ? splitMoney(money) : { balance: played.map(playedOnly), prizeDraws: [] };
       const draws = new Map<number, LineTierDrawRow[]>();
       for (const row of prizeDraws)
         draws.set(Number(row.id_linea), [...(draws.get(Number(row.id_linea)) ?? []), row]);
       const prizes: Prizes = {
-        price: precio?.precio == null ? null : BigInt(precio.precio),
+        price,
         decimals: precio ? Number(precio.decimales) : DEFAULT_DECIMALS,
-        tiers: tiers.map(tierOf),
+        tiers,
         balance: rowsByLine(balance),
         prizeDraws: draws,
         dates: new Map(dates.map((row) => [Number(row.id_linea), row])),
@@ -429,6 +443,11 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
       drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits, prizes);
     }) ?? Promise.resolve()
   );
+}
+
+/** A line's draws played as one balance row of no match, nothing paid. */
+function playedOnly({ id_linea, draws }: LinePlayedRow): LineBalanceRow {
+  return { id_linea, hit: 0, bonus_hit: 0, draws, paid: 0, paid_sum: '0' };
 }
 
 /** Asks, then removes one line in one transaction; the report is read again through the routines. */
