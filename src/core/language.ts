@@ -130,6 +130,11 @@ const LATER_LABELS: Readonly<Record<string, () => Promise<Readonly<Record<CoreKe
 
 let laterLoading: Promise<void> | null = null;
 
+/** A part's code once it and the texts of the parts that load apart have both come. */
+export function withLaterLabels<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, loadLaterLabels()]).then(([module]) => module);
+}
+
 /**
  * Loads the texts of the parts that load apart, in every language the app speaks (a language
  * answer may still come after them); a part waits for them before it draws anything.

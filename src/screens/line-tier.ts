@@ -5,7 +5,8 @@ import type { App } from '../core/app';
 import { lookup, lookupWith } from '../core/language';
 import type { Lottery } from '../core/lottery';
 import { formatAmount } from '../core/money';
-import { DEFAULT_DECIMALS, tierKey, tierText } from '../core/tiers';
+import { DEFAULT_DECIMALS, tierKey, tierOf, tierText } from '../core/tiers';
+import { tierMap } from '../stats/balance';
 import type { DrawLineBonusRow, DrawLineRow, LineDatesRow, PrecioRow, PremioRow } from '../store/operations';
 
 /**
@@ -21,29 +22,24 @@ export function tierLinesText(
   precio: PrecioRow | undefined,
   premios: readonly PremioRow[],
 ): string | null {
-  const tiers = new Map(
-    premios.map((row) => [tierKey(Number(row.aciertos), Number(row.bonos)), row.importe]),
-  );
+  const tiers = tierMap(premios.map(tierOf));
+  const decimals = precio ? Number(precio.decimales) : DEFAULT_DECIMALS;
   const played = new Map(dates.map((row) => [Number(row.id_linea), row]));
   for (const row of rows) {
     const hit = Number(row.hit);
     const bonusHit = 'bonus_hit' in row ? Number(row.bonus_hit) : 0;
-    const key = tierKey(hit, bonusHit);
+    const tier = tiers.get(tierKey(hit, bonusHit));
     const when = played.get(Number(row.id_linea));
-    if (
-      !tiers.has(key) ||
-      (when?.desde != null && date < when.desde) ||
-      (when?.hasta != null && date > when.hasta)
-    ) {
+    if (!tier || (when?.desde != null && date < when.desde) || (when?.hasta != null && date > when.hasta)) {
       continue;
     }
-    const minor = tiers.get(key);
-    const decimals = precio ? Number(precio.decimales) : DEFAULT_DECIMALS;
     return lookupWith(app, 'toast_line_tier', {
       name: String(row.nombre ?? ''),
       tier: tierText(app, lottery, hit, bonusHit),
       amount:
-        minor == null ? lookup(app, 'tier_jackpot') : formatAmount(BigInt(minor), decimals, app.state.lang),
+        tier.amount === null
+          ? lookup(app, 'tier_jackpot')
+          : formatAmount(tier.amount, decimals, app.state.lang),
     });
   }
   return null;

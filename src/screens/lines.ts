@@ -3,7 +3,7 @@
 
 import { type App, byId } from '../core/app';
 import { pad } from '../core/format';
-import { loadLaterLabels, lookup, lookupWith } from '../core/language';
+import { lookup, lookupWith, withLaterLabels } from '../core/language';
 import type { Cancel } from '../core/timers';
 import { writeAndTell } from '../core/writes';
 import { lineNumbers } from '../stats/lines';
@@ -135,7 +135,7 @@ export function tellDrawLines(app: App, idSorteo: number, date: string): void {
   const pool = lottery?.bonus;
   const prizes = [selectLineDates(id), selectPrecio(id), selectPremios(id)] as const;
   // The tier's words and amount load apart: the page's first load has no room for them.
-  const lineTier = Promise.all([import('./line-tier'), loadLaterLabels()]).then(([code]) => code);
+  const lineTier = withLaterLabels(import('./line-tier'));
   // The best line's tier where it hit one, else its matches in the lottery's own words.
   const tell = async <R extends DrawLineRow>(
     lines: Operation<R>,

@@ -44,9 +44,9 @@ export function tierMap(tiers: readonly PrizeTier[]): Map<string, PrizeTier> {
   return new Map(tiers.map((tier) => [tierKey(tier.hit, tier.bonusHit), tier]));
 }
 
-/** Each line's rows of `selectLineBalance`, by line. */
-export function rowsByLine(rows: readonly LineBalanceRow[]): Map<number, LineBalanceRow[]> {
-  const byLine = new Map<number, LineBalanceRow[]>();
+/** Rows of many lines, each line's in their order, by line. */
+export function rowsByLine<R extends { id_linea: number }>(rows: readonly R[]): Map<number, R[]> {
+  const byLine = new Map<number, R[]>();
   for (const row of rows) {
     const id = Number(row.id_linea);
     const rows = byLine.get(id);

@@ -2,6 +2,7 @@
 // anything changes; what this app could have written is kept, what it cannot use is counted
 // and left out. The file is never written.
 
+import { isMinorUnits, isWholeIn } from './amounts';
 import { isDrawDate } from './dates';
 import type { Oo1Database, Oo1Statement } from './execute';
 import type { Row } from './failure';
@@ -618,14 +619,6 @@ function playedDates(from: unknown, to: unknown): [string | null, string | null]
   return [from == null ? null : String(from), String(to)];
 }
 
-/** Whole minor units as the app stores them: a safe integer, never below 0. */
-function isMinor(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-const isCount = (value: unknown, low: number, high: number): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
-
 /** The prices and tiers that fit a kept lottery (a tier of matches it can draw), once each. */
 function usablePrizes(
   db: TransferDb,
@@ -644,8 +637,8 @@ function usablePrizes(
         typeof id === 'number' &&
         counts.has(id) &&
         !seen.has(id) &&
-        (precio === null || isMinor(precio)) &&
-        isCount(decimales, 0, 3);
+        (precio === null || isMinorUnits(precio)) &&
+        isWholeIn(decimales, 0, 3);
       if (!fits) {
         leftOut.prize++;
         return;
@@ -665,9 +658,9 @@ function usablePrizes(
       const key = `${String(id)}:${String(aciertos)}:${String(bonos)}`;
       const fits =
         count !== undefined &&
-        isCount(aciertos, 0, count) &&
-        isCount(bonos, 0, bonusMost) &&
-        (importe === null || isMinor(importe)) &&
+        isWholeIn(aciertos, 0, count) &&
+        isWholeIn(bonos, 0, bonusMost) &&
+        (importe === null || isMinorUnits(importe)) &&
         !seen.has(key);
       if (!fits) {
         leftOut.prize++;
@@ -702,7 +695,7 @@ function usablePayouts(
       lines.has(id) &&
       typeof date === 'string' &&
       isDrawDate(date) &&
-      isMinor(importe) &&
+      isMinorUnits(importe) &&
       !seen.has(key);
     if (!fits) {
       leftOut.payout++;

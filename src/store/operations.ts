@@ -72,6 +72,11 @@ export const OPERATION_NAMES = [
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
 
+/** Whether an operation only reads: the statement table's reads are all, and only, `select...`. */
+export function isReadName(name: unknown): boolean {
+  return typeof name === 'string' && name.startsWith('select');
+}
+
 /** Which WHERE form a statistics query takes: every lottery, or the one its value names. */
 export type Scope = 'all' | 'one';
 

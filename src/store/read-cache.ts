@@ -3,15 +3,12 @@
 // (a write, a restore, an undo) ends every kept answer, so one is never older than the data.
 
 import type { Row } from './failure';
+import { isReadName } from './operations';
 
 /** Answers kept at most; the oldest goes first. */
 const KEPT = 64;
 
-/** A request that only reads: the statement table's reads are all, and only, `select...`. */
-function isRead(request: unknown): boolean {
-  const name = (request as { name?: unknown } | null)?.name;
-  return typeof name === 'string' && name.startsWith('select');
-}
+const isRead = (request: unknown) => isReadName((request as { name?: unknown } | null)?.name);
 
 export class ReadCache {
   private readonly kept = new Map<string, Row[][]>();

@@ -171,11 +171,13 @@ const DRAW_PRINT = "count(*) || ':' || sum(num) || ':' || sum(num * num)";
  */
 const withBonus = (where: string) => `SELECT m.id AS id, m.added_on AS added_on,
     m.print || coalesce('+' || b.print, '') AS print
-  FROM (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros ${where} GROUP BY id_sorteo, added_on) AS m
-  LEFT JOIN (SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros_bono ${where}
-    GROUP BY id_sorteo, added_on) AS b USING (id, added_on)`;
-const mainOnly = (where: string) =>
-  `SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM numeros ${where} GROUP BY id_sorteo, added_on`;
+  FROM (${printsIn('numeros', where)}) AS m
+  LEFT JOIN (${printsIn('numeros_bono', where)}) AS b USING (id, added_on)`;
+const mainOnly = (where: string) => printsIn('numeros', where);
+/** Each draw's print in one pool's table. */
+function printsIn(table: 'numeros' | 'numeros_bono', where: string): string {
+  return `SELECT id_sorteo AS id, added_on, ${DRAW_PRINT} AS print FROM ${table} ${where} GROUP BY id_sorteo, added_on`;
+}
 /** The draws of lottery ?1 on the dates of the JSON array ?2. */
 const SOME_DATES = 'WHERE id_sorteo = ?1 AND added_on IN (SELECT value FROM json_each(?2))';
 

@@ -1,8 +1,8 @@
 // The schema's versions: each step brings a file from the version before it to its own, and
-// the version is recorded in `PRAGMA user_version`. The open runs the steps a
-// file still lacks before anything else reads it; a file from before versions were kept is
-// version 0. The two tables of lotteries and records never change; version 2 only adds the
-// indexes the screens read them through.
+// the version is recorded in `PRAGMA user_version`. The open runs the steps a file still lacks
+// before anything else reads it; a file from before versions were kept is version 0. The two
+// tables of lotteries and records never change; version 2 only adds the indexes the screens
+// read them through.
 
 import type { Oo1Database } from './execute';
 import { rollback } from './execute';

@@ -2,6 +2,7 @@
 // carries its bound values (and, for the statistics, two checked choices); anything else is
 // refused before the transaction begins. No statement text ever comes from a request.
 
+import { isMinorUnits, isWholeIn } from './amounts';
 import { isDrawDate } from './dates';
 import type { Row } from './failure';
 import {
@@ -419,7 +420,6 @@ function verifyBonusDraw(rows: readonly Row[], [id, , nums, mainNums]: readonly 
     throw new DrawRuleBroken({ kind: 'main', bolos, stored, repeated: clash, pool: 'bonus' });
 }
 
-/** The latest draw of the records the WHERE piece keeps, with its lottery's name and both pools. */
 /**
  * The newest day of every lottery with records, each found by a seek of the index by lottery
  * and date rather than a read of every record: the lotteries are stepped through in the index
@@ -438,6 +438,7 @@ const LATEST_DAY_ALL = `WITH RECURSIVE ids(id) AS (
 const latestDay = (where: string) =>
   `SELECT id_sorteo, added_on FROM numeros ${where} ORDER BY added_on DESC, id_sorteo DESC LIMIT 1`;
 
+/** The latest draw of the records the WHERE piece keeps (none: every lottery's), with its lottery's name and both pools. */
 const latestDraw = (
   where: string | null,
 ) => `SELECT d.id_sorteo AS id_sorteo, sorteos.nombre AS nombre, d.added_on AS added_on,
@@ -533,18 +534,23 @@ const INSERT_LINEA_BONO_FROM = INSERT_LINEA_BONO.replace('bono_nums)', 'bono_num
   'END, ?3, ?4, ?6, ?7',
 );
 
+/** Each line of lottery ?1 with its dates of play (`lines`), and the lottery's draw days (`days`). */
+const LINE_WINDOWS = `lines AS (
+    SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
+    FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
+  ),
+  days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1)`;
+
+/** The draw days within a line's dates of play, for a row of `lines`. */
+const DAYS_PLAYED = '(SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.desde AND lines.hasta)';
+
 /**
  * Each line of lottery ?1 in each draw it was played in (from its first date to its last, if
  * any) that it matched in either pool (?2 = 1: a bonus from the main drum) or was paid for,
  * with its matches and its payout. The draws it neither matched nor was paid for are the rest
  * of `days` within its dates.
  */
-const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)},
-  lines AS (
-    SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
-    FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
-  ),
-  days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1),
+const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)}, ${LINE_WINDOWS},
   played AS (
     SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit FROM hits
       JOIN lines ON lines.id_linea = hits.id_linea
@@ -565,13 +571,9 @@ const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)},
     )
   )`;
 
-/** Each line of lottery ?1 with the number of its lottery's draws within its dates, as `LINE_PLAYED` counts them. */
-const LINE_PLAYED_DAYS = `WITH days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1)
-SELECT id_linea, (
-    SELECT count(*) FROM days
-    WHERE days.added_on BETWEEN coalesce(lineas.desde, lineas.added_on, '') AND coalesce(lineas.hasta, '9999-12-31')
-  ) AS draws
-FROM lineas WHERE id_sorteo = ?1 AND nums <> '' ORDER BY id_linea`;
+/** Each line of lottery ?1 with the number of its lottery's draws within its dates, as the money counts them. */
+const LINE_PLAYED_DAYS = `WITH ${LINE_WINDOWS}
+SELECT id_linea, ${DAYS_PLAYED} AS draws FROM lines ORDER BY id_linea`;
 
 /**
  * Both in one pass over the draws played: per line and (main, bonus) match the draws played,
@@ -585,8 +587,7 @@ const LINE_MONEY = `${LINE_PLAYED},
   ),
   rest AS (
     SELECT lines.id_linea, 0 AS hit, 0 AS bonus_hit,
-      (SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.desde AND lines.hasta)
-        - coalesce((SELECT sum(draws) FROM counted WHERE counted.id_linea = lines.id_linea), 0) AS draws,
+      ${DAYS_PLAYED} - coalesce((SELECT sum(draws) FROM counted WHERE counted.id_linea = lines.id_linea), 0) AS draws,
       0 AS paid, 0 AS paid_sum
     FROM lines
   ),
@@ -610,33 +611,25 @@ SELECT * FROM (
 -- Balance rows by match; a line's draws with a prize newest first.
 ORDER BY kind, id_linea, iif(kind = 'b', hit, 0), iif(kind = 'b', bonus_hit, 0), added_on DESC`;
 
-/** Money as whole minor units: a safe integer, never below 0. */
-function isMoney(value: SqlValue): boolean {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-const isWhole = (value: SqlValue, low: number, high: number) =>
-  typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
-
 function priceFault([id, precio, decimales]: readonly SqlValue[]): string | null {
-  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
-  if (precio !== null && !isMoney(precio)) return 'the price must be whole minor units, or none';
-  return isWhole(decimales, 0, 3) ? null : 'the decimals must be 0 to 3';
+  if (!isWholeIn(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (precio !== null && !isMinorUnits(precio)) return 'the price must be whole minor units, or none';
+  return isWholeIn(decimales, 0, 3) ? null : 'the decimals must be 0 to 3';
 }
 
 function tierFault([id, aciertos, bonos, importe]: readonly SqlValue[]): string | null {
-  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
-  if (!isWhole(aciertos, 0, 6) || !isWhole(bonos, 0, 3)) return 'the matches must be 0..6 and 0..3';
-  return importe === null || isMoney(importe) ? null : 'the amount must be whole minor units, or none';
+  if (!isWholeIn(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  if (!isWholeIn(aciertos, 0, 6) || !isWholeIn(bonos, 0, 3)) return 'the matches must be 0..6 and 0..3';
+  return importe === null || isMinorUnits(importe) ? null : 'the amount must be whole minor units, or none';
 }
 
 function rescaleFault([id, from, to]: readonly SqlValue[]): string | null {
-  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
-  return isWhole(from, 0, 3) && isWhole(to, 0, 3) ? null : 'the decimals must be 0 to 3';
+  if (!isWholeIn(id, 0, Number.MAX_SAFE_INTEGER)) return 'the lottery id must be an integer';
+  return isWholeIn(from, 0, 3) && isWholeIn(to, 0, 3) ? null : 'the decimals must be 0 to 3';
 }
 
 function lineDatesFault([id, desde, hasta]: readonly SqlValue[]): string | null {
-  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (!isWholeIn(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
   if (typeof desde !== 'string' || !isDrawDate(desde)) return 'the first date must be a day as a draw takes';
   if (hasta === null) return null;
   if (typeof hasta !== 'string' || !isDrawDate(hasta)) return 'the last date must be a day as a draw takes';
@@ -644,9 +637,9 @@ function lineDatesFault([id, desde, hasta]: readonly SqlValue[]): string | null 
 }
 
 function payoutFault([id, date, importe]: readonly SqlValue[]): string | null {
-  if (!isWhole(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
+  if (!isWholeIn(id, 0, Number.MAX_SAFE_INTEGER)) return 'the line id must be an integer';
   if (typeof date !== 'string' || !isDrawDate(date)) return 'the date must be a day as a draw takes';
-  return isMoney(importe) ? null : 'the payout must be whole minor units';
+  return isMinorUnits(importe) ? null : 'the payout must be whole minor units';
 }
 
 /** The first date of a line inserted with one. */

@@ -9,7 +9,7 @@ import {
 } from './engine';
 import type { TxOutcome } from './failure';
 import type { MoveRequest, MoveResult } from './moves';
-import type { Operation } from './operations';
+import { isReadName, type Operation } from './operations';
 import type { CopyAction } from './safety-copy';
 
 type MaybePromise = unknown;
@@ -93,7 +93,7 @@ interface QueuedTx {
 
 /** A transaction of selects alone, with no copy to keep: it changes nothing. */
 function isRead(job: QueuedTx): boolean {
-  return job.guard === null && job.statements.every((s) => s.op.name.startsWith('select'));
+  return job.guard === null && job.statements.every((s) => isReadName(s.op.name));
 }
 
 /** How long the first answer of a batch of reads waits for the others: a frame. */
@@ -333,7 +333,7 @@ export class LotteryStore {
         else next.answer({ ok: false, failure: cause });
       } else if (next.kind === 'tx' && isRead(next)) {
         // Reads queued right behind a read go to the engine with it: none can change what
-        // another reads, and their answers are still taken, and told, in turn.
+        // another reads. Their answers are told in turn, together once all are in.
         const batch = [next];
         while (this.queue[0]?.kind === 'tx' && isRead(this.queue[0]))
           batch.push(this.queue.shift() as QueuedTx);

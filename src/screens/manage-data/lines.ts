@@ -358,12 +358,7 @@ function drawLines(
   hits: readonly (LineHitsRow | LineBonusHitsRow)[],
   prizes: Prizes,
 ): void {
-  const byLine = new Map<number, Array<LineHitsRow | LineBonusHitsRow>>();
-  for (const row of hits) {
-    const list = byLine.get(Number(row.id_linea)) ?? [];
-    list.push(row);
-    byLine.set(Number(row.id_linea), list);
-  }
+  const byLine = rowsByLine<LineHitsRow | LineBonusHitsRow>(hits);
   const format = hundredthsFormat(app);
   const reportOf = (line: LineaRow): ShownReport => {
     const rows = byLine.get(Number(line.id_linea)) ?? [];
@@ -429,15 +424,12 @@ function refresh(root: HTMLElement, deps: LinesDeps): Promise<void> {
       }
       const { balance, prizeDraws } =
         money.length > 0 ? splitMoney(money) : { balance: played.map(playedOnly), prizeDraws: [] };
-      const draws = new Map<number, LineTierDrawRow[]>();
-      for (const row of prizeDraws)
-        draws.set(Number(row.id_linea), [...(draws.get(Number(row.id_linea)) ?? []), row]);
       const prizes: Prizes = {
         price,
         decimals: precio ? Number(precio.decimales) : DEFAULT_DECIMALS,
         tiers,
         balance: rowsByLine(balance),
-        prizeDraws: draws,
+        prizeDraws: rowsByLine(prizeDraws),
         dates: new Map(dates.map((row) => [Number(row.id_linea), row])),
       };
       drawLines(root, app, lottery, lines, summary ?? { draws: 0, latest: null }, hits, prizes);

@@ -2,7 +2,7 @@
 
 import type { App } from '../../core/app';
 import { drawText, numbersOf, pad } from '../../core/format';
-import { loadLaterLabels } from '../../core/language';
+import { withLaterLabels } from '../../core/language';
 import {
   type LatestDrawRow,
   type PreciosRow,
@@ -68,9 +68,7 @@ export function mountOverview(
     const shown = (id: number) => filter === 'all' || String(id) === filter;
     if (prices.some((row) => row.precio != null && shown(row.id_sorteo))) {
       // Its texts come with the other parts' own.
-      void Promise.all([import('./money'), loadLaterLabels()]).then(([money]) =>
-        money.showMoney(app, root, filter, prices),
-      );
+      void withLaterLabels(import('./money')).then((money) => money.showMoney(app, root, filter, prices));
       return;
     }
     const box = root.querySelector<HTMLElement>('#overview_money');
