@@ -3,7 +3,7 @@
 // removals kept undoable, and the two copies a kill can leave settled at the next open.
 
 import { describe, expect, it } from 'vitest';
-import type { TransferDb } from '../src/store/candidate';
+import type { TransferDb } from '../src/store/copy-file';
 import type { Row, RunOptions, SqlEngine } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import { MemoryEngine } from '../src/store/memory-engine';
@@ -487,7 +487,7 @@ describe('a copy of a change to some draws', () => {
     expect(record.action).toEqual(action);
     // Exactly the print of the data now, as a kill's two copies are settled by it.
     expect(record.after && samePrint(record.after, printOf(transferDb))).toBe(true);
-    const undone = mover.move({ op: 'undo' });
+    const undone = await mover.move({ op: 'undo' });
     expect(undone).toMatchObject({ check: { ok: true } });
     expect(dump().map(({ r: _, ...rest }) => rest)).toEqual(before.map(({ r: _, ...rest }) => rest));
   });

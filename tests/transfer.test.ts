@@ -13,9 +13,9 @@ import {
   noneLeftOut,
   type RestoreProblem,
   type RestoreReport,
-  type TransferSqlite,
   WORK_EVERY_MS,
 } from '../src/store/candidate';
+import type { TransferSqlite } from '../src/store/copy-file';
 import type { Row, RunOptions } from '../src/store/engine';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import type { MoveRequest, MoveResult } from '../src/store/moves';

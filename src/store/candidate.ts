@@ -3,48 +3,12 @@
 // and left out. The file is never written.
 
 import { isMinorUnits, isWholeIn } from './amounts';
+import { type OpenProblem, openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
 import { isDrawDate } from './dates';
-import type { Oo1Database, Oo1Statement } from './execute';
-import type { Row } from './failure';
-
-/** The parts of the SQLite module the moves use. */
-export interface TransferSqlite {
-  capi: {
-    sqlite3_js_db_export(db: unknown): Uint8Array;
-    sqlite3_deserialize(
-      db: unknown,
-      schema: string,
-      data: unknown,
-      dbSize: number,
-      bufferSize: number,
-      flags: number,
-    ): number;
-    SQLITE_DESERIALIZE_FREEONCLOSE: number;
-    SQLITE_DESERIALIZE_RESIZEABLE: number;
-    /** Calls `callback` every `steps` steps of the machine; a non-zero answer interrupts. 0 removes it. */
-    sqlite3_progress_handler(db: unknown, steps: number, callback: (() => number) | 0, arg: 0): void;
-  };
-  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
-  oo1: { DB: new (name: string, mode: string) => TransferDb };
-}
-
-/** A prepared statement that also hands its row over as an array of its columns. */
-export interface TransferStatement extends Oo1Statement {
-  get(target: Record<string, never>): Row;
-  get(target: unknown[]): unknown[];
-}
-
-export interface TransferDb extends Oo1Database {
-  readonly pointer: unknown;
-  close(): void;
-  prepare(sql: string): TransferStatement;
-}
 
 /** Why a file cannot be restored at all: nothing changes. */
 export type RestoreProblem =
-  | 'empty'
-  | 'not-sqlite'
-  | 'damaged'
+  | OpenProblem
   | 'no-tables'
   | 'missing-columns'
   /** The check ran past its time: a file built to keep it busy. */
@@ -150,12 +114,6 @@ const PRIZE_COLUMNS: Readonly<Record<'precios' | 'premios' | 'cobros', readonly 
   cobros: ['id_linea', 'added_on', 'importe'],
 };
 
-const SQLITE_HEADER = 'SQLite format 3\u0000';
-
-export function rows<R>(db: Oo1Database, sql: string): R[] {
-  return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
-}
-
 /**
  * A check's time: a base, and more per byte. Checking and reading 2,000,000 records (43 MB)
  * took 9 to 14 s on a desktop; a slow phone takes several times as long and must get through.
@@ -223,50 +181,6 @@ function eachRow(db: TransferDb, sql: string, watch: Watch, take: (row: unknown[
   } finally {
     statement.finalize();
   }
-}
-
-/** Where the header keeps the file format's read and write versions: 2 for a WAL-mode file. */
-const READ_VERSION = 18;
-const WRITE_VERSION = 19;
-
-/**
- * A file saved in WAL mode reads in memory only as a rollback-journal file, as the pool's
- * own import makes every file: the versions set back to 1, in a copy (the caller's bytes stay).
- */
-function asRollbackFile(bytes: Uint8Array): Uint8Array {
-  if (bytes[READ_VERSION] !== 2 && bytes[WRITE_VERSION] !== 2) return bytes;
-  const copy = bytes.slice();
-  copy[READ_VERSION] = 1;
-  copy[WRITE_VERSION] = 1;
-  return copy;
-}
-
-/** The file opened in memory, or why it cannot be; the caller closes it. */
-export function openCopy(
-  sqlite3: TransferSqlite,
-  bytes: Uint8Array,
-): { db: TransferDb } | { problem: RestoreProblem; detail: string } {
-  if (bytes.byteLength === 0) return { problem: 'empty', detail: 'the file is empty' };
-  const header = new TextDecoder('latin1').decode(bytes.subarray(0, 16));
-  if (bytes.byteLength < 512 || header !== SQLITE_HEADER) {
-    return { problem: 'not-sqlite', detail: 'the file is not an SQLite database' };
-  }
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const { capi } = sqlite3;
-  const data = sqlite3.wasm.allocFromTypedArray(asRollbackFile(bytes));
-  const rc = capi.sqlite3_deserialize(
-    db.pointer,
-    'main',
-    data,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    db.close();
-    return { problem: 'damaged', detail: `the file could not be read (code ${rc})` };
-  }
-  return { db };
 }
 
 type Refusal = { problem: RestoreProblem; detail: string };

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { TransferDb } from './candidate';
+import type { TransferDb } from './copy-file';
 import type { MoveEvents, MoveOutcome, OpenResult, RunOptions, SqlEngine, TxOutcome } from './engine';
 import { type Oo1Database, toFailure } from './execute';
 import type { MoveRequest } from './moves';
@@ -50,7 +50,7 @@ export class MemoryEngine implements SqlEngine {
   async move(request: MoveRequest, events: MoveEvents = {}): Promise<MoveOutcome> {
     if (!this.mover) throw new Error('database not open');
     try {
-      return { ok: true, result: this.mover.move(request, events.onProgress) };
+      return { ok: true, result: await this.mover.move(request, events.onProgress) };
     } catch (error) {
       return { ok: false, failure: toFailure(error) };
     }

@@ -3,7 +3,7 @@
 // opfs-sahpool install (retried while a reloaded page's old worker lets go, and never
 // deleting the data when it fails), then the file's pragmas. The tables are start-up's job.
 
-import type { TransferDb } from './candidate';
+import type { TransferDb } from './copy-file';
 import { describeError, errorText, isNoRoom, type OpenEvents, type OpenResult } from './engine';
 import type { Oo1Database } from './execute';
 import type { SafetyCopySlot } from './safety-copy';

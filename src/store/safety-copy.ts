@@ -5,7 +5,7 @@
 // was. Inside the copy, beside the data, a few tables say what change it guards and what the
 // data looked like right after it, so an undo can tell what else it would drop.
 
-import { openCopy, rows, type TransferDb, type TransferSqlite } from './candidate';
+import { openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
 import type { SqlValue } from './operations';
 
 /** The change a safety copy was taken before. */

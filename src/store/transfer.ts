@@ -2,14 +2,8 @@
 // restore swaps a checked file's content in within one transaction; the safety copy keeps
 // the data as it was before a change that replaces or removes data, and the undo puts it back.
 
-import {
-  type Candidate,
-  type CandidateCheck,
-  checkCandidate,
-  readCandidate,
-  type TransferDb,
-  type TransferSqlite,
-} from './candidate';
+import type { Candidate, CandidateCheck } from './candidate';
+import type { TransferDb, TransferSqlite } from './copy-file';
 import { executeTransaction, rollback } from './execute';
 import { isNoRoom, SQLITE_FULL, type TxOutcome } from './failure';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from './moves';
@@ -33,6 +27,13 @@ import {
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
+
+/** A file's checks, which only a restore, an undo and their reports need: a start loads none. */
+type Checks = typeof import('./candidate');
+const loadChecks = (): Promise<Checks> => import('./candidate');
+
+/** The moves that read a file as a restore would. */
+const CHECKED_MOVES: ReadonlySet<MoveRequest['op']> = new Set(['check', 'restore', 'safety', 'undo']);
 
 /** The whole database as one file, as any SQLite tool opens it. */
 function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
@@ -296,7 +297,13 @@ export class DataMover {
     this.reads.changed();
   }
 
-  move(request: MoveRequest, progress: Progress = () => {}): MoveResult {
+  async move(request: MoveRequest, progress: Progress = () => {}): Promise<MoveResult> {
+    const checks = CHECKED_MOVES.has(request.op) ? await loadChecks() : null;
+    // Nothing else runs from here on: the move is one step of the worker, as a transaction is.
+    return this.moveNow(request, checks as Checks, progress);
+  }
+
+  private moveNow(request: MoveRequest, checks: Checks, progress: Progress): MoveResult {
     // A restore or an undo replaces the data; the others leave it, but keep no read either.
     this.reads.changed();
     switch (request.op) {
@@ -306,19 +313,19 @@ export class DataMover {
         progress({ phase: 'check' });
         return {
           kind: 'checked',
-          check: checkCandidate(this.sqlite3, toBytes(request.bytes), checking(progress)),
+          check: checks.checkCandidate(this.sqlite3, toBytes(request.bytes), checking(progress)),
         };
       case 'restore':
         return {
           kind: 'checked',
-          check: this.replaceWith(toBytes(request.bytes), { kind: 'restore' }, 'undo', progress),
+          check: this.replaceWith(checks, toBytes(request.bytes), { kind: 'restore' }, 'undo', progress),
         };
       case 'kept':
         return { kind: 'kept', kept: keptCopies(this.slot)[0] ?? null };
       case 'safety':
-        return { kind: 'copy', copy: this.report(progress) };
+        return { kind: 'copy', copy: this.report(checks, progress) };
       case 'undo':
-        return { kind: 'checked', check: this.undo(request.expect, progress) };
+        return { kind: 'checked', check: this.undo(checks, request.expect, progress) };
     }
   }
 
@@ -370,13 +377,14 @@ export class DataMover {
    * copy included, when it cannot be restored or the swap fails.
    */
   private replaceWith(
+    checks: Checks,
     bytes: Uint8Array,
     action: CopyAction,
     kind: CopyKind,
     progress: Progress,
   ): CandidateCheck {
     progress({ phase: 'check' });
-    const read = readCandidate(this.sqlite3, bytes, checking(progress));
+    const read = checks.readCandidate(this.sqlite3, bytes, checking(progress));
     if (!read.ok) return read;
     const before = exportDatabase(this.sqlite3, this.db);
     let staged: string | null = null;
@@ -395,13 +403,13 @@ export class DataMover {
     return { ok: true, report: read.candidate.report };
   }
 
-  private undo(expect: string | undefined, progress: Progress): CandidateCheck | null {
+  private undo(checks: Checks, expect: string | undefined, progress: Progress): CandidateCheck | null {
     const [kept] = keptCopies(this.slot);
     if (!kept || (expect !== undefined && kept.name !== expect)) return null;
     const bytes = this.slot.read(kept.name);
     const action = this.recordOf(bytes).action ?? unnamedChange(kept);
     // An undo keeps what it replaces as the redo; a redo keeps it as the undo again.
-    return this.replaceWith(bytes, action, kept.kind === 'undo' ? 'redo' : 'undo', progress);
+    return this.replaceWith(checks, bytes, action, kept.kind === 'undo' ? 'redo' : 'undo', progress);
   }
 
   /** What a copy says of itself; nothing where it cannot be read. */
@@ -419,11 +427,11 @@ export class DataMover {
   }
 
   /** What the kept copy puts back and what else it drops, or null when none is kept. */
-  private report(progress: Progress): CopyReport | null {
+  private report(checks: Checks, progress: Progress): CopyReport | null {
     const [kept] = keptCopies(this.slot);
     if (!kept) return null;
     const bytes = this.slot.read(kept.name);
-    const check = checkCandidate(this.sqlite3, bytes, checking(progress));
+    const check = checks.checkCandidate(this.sqlite3, bytes, checking(progress));
     if (!check.ok) {
       return {
         name: kept.name,

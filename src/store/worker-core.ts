@@ -121,7 +121,7 @@ export function createWorkerCore(
         note({ type: 'working', id, progress: news });
       };
       try {
-        return { type: 'moved', id, result: opened.mover.move(move as MoveRequest, progress) };
+        return { type: 'moved', id, result: await opened.mover.move(move as MoveRequest, progress) };
       } catch (error) {
         return { type: 'move-failed', id, failure: roomFailure(toFailure(error)) };
       }
