@@ -19,6 +19,16 @@ export interface Oo1Database {
   close?(): void;
 }
 
+/** Reads a bound statement's rows to its end. */
+export type RowReader = (statement: Oo1Statement) => Row[];
+
+/** oo1's own way, where the engine hands no faster one. */
+const oo1Rows: RowReader = (statement) => {
+  const rows: Row[] = [];
+  while (statement.step()) rows.push(statement.get({}));
+  return rows;
+};
+
 /**
  * Runs statements, each text prepared once per transaction: an import of thousands of
  * records binds one prepared insert again and again instead of compiling it each time.
@@ -26,9 +36,11 @@ export interface Oo1Database {
 class Runner {
   private readonly db: Oo1Database;
   private readonly cache = new Map<string, Oo1Statement>();
+  private readonly read: RowReader;
 
-  constructor(db: Oo1Database) {
+  constructor(db: Oo1Database, read: RowReader) {
     this.db = db;
+    this.read = read;
   }
 
   run(sql: string, bind: SqlValue[]): Row[] {
@@ -39,9 +51,7 @@ class Runner {
     }
     try {
       if (bind.length > 0) statement.bind(bind);
-      const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.get({}));
-      return rows;
+      return this.read(statement);
     } finally {
       statement.reset(true);
     }
@@ -92,6 +102,7 @@ export function executeTransaction(
   db: Oo1Database,
   requests: readonly unknown[],
   hooks: TxHooks = {},
+  read: RowReader = oo1Rows,
 ): TxOutcome {
   if (!Array.isArray(requests)) {
     return { ok: false, failedIndex: 0, failure: toFailure(new RefusedRequest('not a transaction')) };
@@ -112,14 +123,14 @@ export function executeTransaction(
     return { ok: false, failedIndex: 0, failure: toFailure(error) };
   }
   const rows: Row[][] = [];
-  const runner = new Runner(db);
+  const runner = new Runner(db, read);
   try {
     for (let i = 0; i < prepared.length; i++) {
-      const { sql, bind, verify } = prepared[i];
+      const { sql, bind, verify, shape } = prepared[i];
       try {
         const got = runner.run(sql, bind);
         verify?.(got);
-        rows.push(got);
+        rows.push(shape ? shape(got) : got);
       } catch (error) {
         rollback(db);
         return { ok: false, failedIndex: i, failure: toFailure(error) };

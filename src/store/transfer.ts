@@ -4,10 +4,11 @@
 
 import type { Candidate, CandidateCheck } from './candidate';
 import type { TransferDb, TransferSqlite } from './copy-file';
-import { executeTransaction, rollback } from './execute';
+import { executeTransaction, type RowReader, rollback } from './execute';
 import { isNoRoom, SQLITE_FULL, type TxOutcome } from './failure';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from './moves';
 import { ReadCache } from './read-cache';
+import { type ReaderSqlite, wasmRowReader } from './row-reader';
 import {
   type AfterPrint,
   buildCopy,
@@ -43,9 +44,11 @@ function exportDatabase(sqlite3: TransferSqlite, db: TransferDb): Uint8Array {
 type Progress = (progress: MoveProgress) => void;
 
 /** The SQLite module as the mover uses it: the moves' parts, and the count of changed rows. */
-export type MoverSqlite = TransferSqlite & {
-  capi: TransferSqlite['capi'] & { sqlite3_total_changes(db: unknown): number };
-};
+export type MoverSqlite = TransferSqlite &
+  ReaderSqlite & {
+    capi: TransferSqlite['capi'] & ReaderSqlite['capi'] & { sqlite3_total_changes(db: unknown): number };
+    wasm: TransferSqlite['wasm'] & ReaderSqlite['wasm'];
+  };
 
 /** A check tells the page, now and then, that it is still under way. */
 const checking = (progress: Progress) => ({ onWork: () => progress({ phase: 'check' }) });
@@ -223,11 +226,13 @@ export class DataMover {
   private readonly slot: SafetyCopySlot;
   /** Reads answered since the last change, answered again at once. */
   private readonly reads = new ReadCache();
+  private readonly readRows: RowReader | undefined;
 
   constructor(sqlite3: MoverSqlite, db: TransferDb, slot: SafetyCopySlot) {
     this.sqlite3 = sqlite3;
     this.db = db;
     this.slot = slot;
+    this.readRows = wasmRowReader(sqlite3) ?? undefined;
   }
 
   /**
@@ -255,7 +260,7 @@ export class DataMover {
     if (key !== null) {
       const kept = this.reads.get(key);
       if (kept) return { ok: true, rows: kept };
-      const outcome = executeTransaction(this.db, requests);
+      const outcome = executeTransaction(this.db, requests, {}, this.readRows);
       if (outcome.ok) this.reads.put(key, outcome.rows);
       return outcome;
     }
@@ -282,6 +287,7 @@ export class DataMover {
             },
           }
         : {},
+      this.readRows,
     );
     if (!outcome.ok) {
       if (staged) this.slot.remove(staged);
