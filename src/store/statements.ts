@@ -5,6 +5,7 @@
 import { isMinorUnits, isWholeIn } from './amounts';
 import { isDrawDate } from './dates';
 import type { Row } from './failure';
+import { countLineHits, LINE_BONUS_DRAWS_RAW, LINE_DRAWS_RAW } from './line-hits';
 import {
   type DrawRefusal,
   OPERATION_NAMES,
@@ -107,16 +108,13 @@ const BONUS_PICKS = `bsplit(id_linea, num, rest) AS (
   )`;
 
 /**
- * Each line of lottery ?1 against each of its draws it matched in either pool (`hits`: its main
- * and bonus matches); with `played`, only the draws from the first day any line is played on.
- * Every match is one row, summed per line and draw in one pass: a join of the two pools' counts
- * would look each one up in the other. The first day is joined, not compared with a subquery,
- * which SQLite would run again for every draw.
+ * Each line of lottery ?1 against each of its draws from the first day any line is played on
+ * that it matched in either pool (`hits`: its main and bonus matches). Every match is one row,
+ * summed per line and draw in one pass: a join of the two pools' counts would look each one up
+ * in the other. The first day is joined, not compared with a subquery, which SQLite would run
+ * again for every draw.
  */
-const lineDrawHits = (played: boolean) => {
-  const from = played ? 'first_played JOIN' : '';
-  const on = (table: string) => (played ? `ON ${table}.added_on >= first_played.day JOIN` : 'JOIN');
-  return `${LINE_PICKS}, ${BONUS_PICKS},
+const LINE_DRAW_HITS = `${LINE_PICKS}, ${BONUS_PICKS},
   first_played AS MATERIALIZED (
     SELECT min(coalesce(desde, added_on, '')) AS day FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
   ),
@@ -128,20 +126,14 @@ const lineDrawHits = (played: boolean) => {
   ),
   matches AS (
     SELECT picks.id_linea, drawn.added_on, 1 AS m, 0 AS b
-      FROM ${from} drawn ${on('drawn')} picks ON picks.num = drawn.num
+      FROM first_played JOIN drawn ON drawn.added_on >= first_played.day JOIN picks ON picks.num = drawn.num
     UNION ALL
     SELECT bpicks.id_linea, bdrawn.added_on, 0, 1
-      FROM ${from} bdrawn ${on('bdrawn')} bpicks ON bpicks.num = bdrawn.num
+      FROM first_played JOIN bdrawn ON bdrawn.added_on >= first_played.day JOIN bpicks ON bpicks.num = bdrawn.num
   ),
   hits AS (
     SELECT id_linea, added_on, sum(m) AS hit, sum(b) AS bonus_hit FROM matches GROUP BY id_linea, added_on
   )`;
-};
-
-/** Each line against each draw of lottery ?1, counted per main and bonus match count. */
-const LINE_BONUS_HITS = `WITH RECURSIVE ${lineDrawHits(false)}
-SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
-FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
 
 /** Every line of lottery ?1 against its draw of date ?3 in both pools, the best first. */
 const DRAW_LINES_BONO = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
@@ -158,17 +150,6 @@ const DRAW_LINES_BONO = `WITH RECURSIVE ${LINE_PICKS}, ${BONUS_PICKS},
     FROM lineas WHERE lineas.id_sorteo = ?1 AND lineas.nums <> ''
   )
 SELECT * FROM scored ORDER BY hit DESC, bonus_hit DESC, id_linea`;
-
-/** Each line against each draw of lottery ?1 it shares a number with, counted per match count. */
-const LINE_HITS = `WITH RECURSIVE ${LINE_PICKS},
-  drawn AS (SELECT added_on, num FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on, num),
-  hits AS (
-    SELECT picks.id_linea, drawn.added_on, count(*) AS hit
-    FROM drawn JOIN picks ON picks.num = drawn.num
-    GROUP BY picks.id_linea, drawn.added_on
-  )
-SELECT id_linea, hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
-FROM hits GROUP BY id_linea, hit ORDER BY id_linea, hit`;
 
 /** Every line of lottery ?1 against its draw of date ?2, the best first. */
 const DRAW_LINES = `WITH RECURSIVE ${LINE_PICKS},
@@ -324,6 +305,8 @@ interface Entry {
   readonly verify?: (rows: readonly Row[], bind: readonly SqlValue[]) => void;
   /** What is wrong with values the page could never make, beyond their SQL types; null for nothing. */
   readonly fault?: (bind: readonly SqlValue[]) => string | null;
+  /** The rows the request answers, counted from the statement's own where SQLite counts slowly. */
+  readonly shape?: (rows: readonly Row[], bind: readonly SqlValue[]) => Row[];
   readonly sql: (scope: Scope, order: ResultOrder) => string;
   /** Whether the statement reads the scope choice, and the order choice. */
   readonly scoped?: boolean;
@@ -550,7 +533,7 @@ const DAYS_PLAYED = '(SELECT count(*) FROM days WHERE days.added_on BETWEEN line
  * with its matches and its payout. The draws it neither matched nor was paid for are the rest
  * of `days` within its dates.
  */
-const LINE_PLAYED = `WITH RECURSIVE ${lineDrawHits(true)}, ${LINE_WINDOWS},
+const LINE_PLAYED = `WITH RECURSIVE ${LINE_DRAW_HITS}, ${LINE_WINDOWS},
   played AS (
     SELECT hits.id_linea, hits.added_on, hits.hit, hits.bonus_hit FROM hits
       JOIN lines ON lines.id_linea = hits.id_linea
@@ -743,7 +726,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () =>
       'SELECT count(DISTINCT added_on) AS draws, max(added_on) AS latest FROM numeros WHERE id_sorteo = ?',
   },
-  selectLineHits: { arity: 1, sql: () => LINE_HITS },
+  selectLineHits: { arity: 1, sql: () => LINE_DRAWS_RAW, shape: (rows) => countLineHits(rows, false) },
   selectDrawLines: { arity: 2, sql: () => DRAW_LINES },
   selectBonos: { arity: 0, sql: () => 'SELECT id_sorteo, bolos, rango, compartido FROM bonos' },
   insertBono: {
@@ -786,7 +769,13 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: () =>
       'SELECT num, count(*) AS reps FROM numeros_bono WHERE id_sorteo = ? GROUP BY num ORDER BY reps',
   },
-  selectLineBonusHits: { arity: 2, sql: () => LINE_BONUS_HITS },
+  selectLineBonusHits: {
+    arity: 2,
+    // The drum is the counting's, not the statement's.
+    binds: ([id]) => [id],
+    sql: () => LINE_BONUS_DRAWS_RAW,
+    shape: (rows, [, shared]) => countLineHits(rows, true, shared),
+  },
   selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
   selectBonusResultSet: {
     arity: 1,
@@ -876,6 +865,8 @@ export interface Prepared {
   readonly bind: SqlValue[];
   /** Throws when the rows it gave must roll the transaction back. */
   readonly verify?: (rows: readonly Row[]) => void;
+  /** The rows the request answers, from the ones the statement gave. */
+  readonly shape?: (rows: readonly Row[]) => Row[];
 }
 
 function isSqlValue(value: unknown): value is SqlValue {
@@ -910,7 +901,12 @@ export function prepare(request: unknown): Prepared {
     order = picked.order as ResultOrder;
   }
   const sql = entry.sql(scope, order);
-  const { binds, verify } = entry;
+  const { binds, verify, shape } = entry;
   const values = binds ? binds(bind) : [...bind];
-  return verify ? { sql, bind: values, verify: (rows) => verify(rows, bind) } : { sql, bind: values };
+  return {
+    sql,
+    bind: values,
+    ...(verify && { verify: (rows: readonly Row[]) => verify(rows, bind) }),
+    ...(shape && { shape: (rows: readonly Row[]) => shape(rows, bind) }),
+  };
 }
