@@ -7,7 +7,9 @@ import {
   insertNumero,
   insertSorteo,
   type OperationRequest,
+  selectDrawList,
   selectFrequency,
+  selectLineDraws,
 } from '../src/store/operations';
 
 async function opened(): Promise<MemoryEngine> {
@@ -60,7 +62,11 @@ describe('reads kept between changes', () => {
   ])('reads afresh after %s', async (_case, change) => {
     const engine = await opened();
     await counts(engine);
+    // Two reads counted from the same rows of the lottery's draws, the second from the kept ones.
+    expect(await rows(engine, [selectDrawList('1')])).toEqual([[{ added_on: '2024-01-02', nums: '7,4' }]]);
+    expect(await rows(engine, [selectLineDraws('1')])).toEqual([[{ draws: 1, latest: '2024-01-02' }]]);
     await change(engine);
+    expect(await rows(engine, [selectLineDraws('1')])).toEqual([[{ draws: 2, latest: '2024-01-05' }]]);
     const [after] = await counts(engine);
     expect(after?.find((row) => row.num === 4)).toEqual({ num: 4, reps: 2 });
   });

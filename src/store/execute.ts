@@ -1,5 +1,6 @@
 import { type Row, SQLITE_CONSTRAINT, SQLITE_MISUSE, type StatementFailure, type TxOutcome } from './failure';
 import type { SqlValue } from './operations';
+import type { KeptStatementRows } from './read-cache';
 import { DrawRuleBroken, type Prepared, prepare, RefusedRequest } from './statements';
 
 /** A prepared statement of oo1. */
@@ -21,6 +22,14 @@ export interface Oo1Database {
 
 /** Reads a bound statement's rows to its end. */
 export type RowReader = (statement: Oo1Statement) => Row[];
+
+/** How a transaction reads: the engine's row reader, and where its statements' rows are kept. */
+export interface ReadWith {
+  /** oo1's own reading of each row unless given. */
+  read?: RowReader;
+  /** For a transaction of reads alone: the rows a statement gave since the data last changed. */
+  kept?: KeptStatementRows;
+}
 
 /** oo1's own way, where the engine hands no faster one. */
 const oo1Rows: RowReader = (statement) => {
@@ -102,7 +111,7 @@ export function executeTransaction(
   db: Oo1Database,
   requests: readonly unknown[],
   hooks: TxHooks = {},
-  read: RowReader = oo1Rows,
+  { read = oo1Rows, kept }: ReadWith = {},
 ): TxOutcome {
   if (!Array.isArray(requests)) {
     return { ok: false, failedIndex: 0, failure: toFailure(new RefusedRequest('not a transaction')) };
@@ -128,7 +137,14 @@ export function executeTransaction(
     for (let i = 0; i < prepared.length; i++) {
       const { sql, bind, verify, shape } = prepared[i];
       try {
-        const got = runner.run(sql, bind);
+        // Reads counted from the same statement's rows share them.
+        const keep = shape ? kept : undefined;
+        const key = keep ? `${sql}\u0000${JSON.stringify(bind)}` : '';
+        let got = keep?.rowsOf(key) ?? null;
+        if (!got) {
+          got = runner.run(sql, bind);
+          keep?.keepRows(key, got);
+        }
         verify?.(got);
         rows.push(shape ? shape(got) : got);
       } catch (error) {

@@ -10,8 +10,15 @@ const KEPT = 64;
 
 const isRead = (request: unknown) => isReadName((request as { name?: unknown } | null)?.name);
 
-export class ReadCache {
+/** A statement's own rows, kept while the data stays as it is, where several reads count from them. */
+export interface KeptStatementRows {
+  rowsOf(key: string): Row[] | null;
+  keepRows(key: string, rows: Row[]): void;
+}
+
+export class ReadCache implements KeptStatementRows {
   private readonly kept = new Map<string, Row[][]>();
+  private readonly statements = new Map<string, Row[]>();
   private version = 0;
   private keptAt = 0;
 
@@ -36,18 +43,39 @@ export class ReadCache {
   }
 
   put(key: string, rows: Row[][]): void {
-    if (this.keptAt !== this.version) {
-      this.kept.clear();
-      this.keptAt = this.version;
-    }
-    this.kept.delete(key);
-    this.kept.set(key, rows);
-    if (this.kept.size > KEPT) this.kept.delete(this.kept.keys().next().value as string);
+    this.settle();
+    keep(this.kept, key, rows);
+  }
+
+  rowsOf(key: string): Row[] | null {
+    if (this.keptAt !== this.version) return null;
+    return this.statements.get(key) ?? null;
+  }
+
+  keepRows(key: string, rows: Row[]): void {
+    this.settle();
+    keep(this.statements, key, rows);
   }
 
   /** The data may have changed: nothing kept stands. */
   changed(): void {
     this.version++;
     this.kept.clear();
+    this.statements.clear();
   }
+
+  /** What was kept before the last change goes. */
+  private settle(): void {
+    if (this.keptAt === this.version) return;
+    this.kept.clear();
+    this.statements.clear();
+    this.keptAt = this.version;
+  }
+}
+
+/** Keeps `value` as the newest; the oldest goes past the most kept. */
+function keep<V>(kept: Map<string, V>, key: string, value: V): void {
+  kept.delete(key);
+  kept.set(key, value);
+  if (kept.size > KEPT) kept.delete(kept.keys().next().value as string);
 }

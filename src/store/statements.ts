@@ -5,7 +5,14 @@
 import { isMinorUnits, isWholeIn } from './amounts';
 import { isDrawDate } from './dates';
 import type { Row } from './failure';
-import { countLineHits, LINE_BONUS_DRAWS_RAW, LINE_DRAWS_RAW } from './line-hits';
+import {
+  BONUS_DRAWS_RAW,
+  countLineHits,
+  DRAWS_RAW,
+  drawCount,
+  drawsPlayed,
+  wholeDraws,
+} from './lottery-draws';
 import {
   type DrawRefusal,
   OPERATION_NAMES,
@@ -554,10 +561,6 @@ const LINE_PLAYED = `WITH RECURSIVE ${LINE_DRAW_HITS}, ${LINE_WINDOWS},
     )
   )`;
 
-/** Each line of lottery ?1 with the number of its lottery's draws within its dates, as the money counts them. */
-const LINE_PLAYED_DAYS = `WITH ${LINE_WINDOWS}
-SELECT id_linea, ${DAYS_PLAYED} AS draws FROM lines ORDER BY id_linea`;
-
 /**
  * Both in one pass over the draws played: per line and (main, bonus) match the draws played,
  * those paid, and the payouts' sum as exact text (kind 'b'); and the draws in which a line hit
@@ -679,13 +682,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 1,
     sql: () => 'SELECT num, added_on FROM numeros WHERE id_sorteo = ? ORDER BY added_on DESC, num',
   },
-  // Grouped here rather than on the page: a row per draw crosses to the page, not per record.
-  // The index gives each date's numbers in order; an ORDER BY inside would sort them again.
-  selectDrawList: {
-    arity: 1,
-    sql: () =>
-      "SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ? GROUP BY added_on ORDER BY added_on DESC",
-  },
+  // A row per draw crosses to the page, not per record.
+  selectDrawList: { arity: 1, sql: () => DRAWS_RAW, shape: (rows) => wholeDraws(rows, false) },
   deleteDraw: { arity: 2, sql: () => 'DELETE FROM numeros WHERE id_sorteo = ? AND added_on = ?' },
   selectFrequency: {
     arity: 1,
@@ -721,12 +719,8 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
   insertLinea: { arity: 5, sql: () => INSERT_LINEA },
   deleteLinea: { arity: 1, sql: () => 'DELETE FROM lineas WHERE id_linea = ?' },
   deleteSorteoLineas: { arity: 1, sql: () => 'DELETE FROM lineas WHERE id_sorteo = ?' },
-  selectLineDraws: {
-    arity: 1,
-    sql: () =>
-      'SELECT count(DISTINCT added_on) AS draws, max(added_on) AS latest FROM numeros WHERE id_sorteo = ?',
-  },
-  selectLineHits: { arity: 1, sql: () => LINE_DRAWS_RAW, shape: (rows) => countLineHits(rows, false) },
+  selectLineDraws: { arity: 1, sql: () => DRAWS_RAW, shape: drawCount },
+  selectLineHits: { arity: 1, sql: () => DRAWS_RAW, shape: (rows) => countLineHits(rows, false) },
   selectDrawLines: { arity: 2, sql: () => DRAW_LINES },
   selectBonos: { arity: 0, sql: () => 'SELECT id_sorteo, bolos, rango, compartido FROM bonos' },
   insertBono: {
@@ -773,7 +767,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 2,
     // The drum is the counting's, not the statement's.
     binds: ([id]) => [id],
-    sql: () => LINE_BONUS_DRAWS_RAW,
+    sql: () => BONUS_DRAWS_RAW,
     shape: (rows, [, shared]) => countLineHits(rows, true, shared),
   },
   selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
@@ -784,13 +778,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros_bono where id_sorteo = ? group by num order by ${order}`,
   },
   selectBonusNumberStats: { arity: 1, sql: () => BONUS_NUMBER_STATS },
-  selectDrawListBono: {
-    arity: 1,
-    sql: () => `SELECT d.added_on AS added_on, d.nums AS nums,
-  (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
-FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
-ORDER BY d.added_on DESC`,
-  },
+  selectDrawListBono: { arity: 1, sql: () => BONUS_DRAWS_RAW, shape: (rows) => wholeDraws(rows, true) },
   // Before the import's records are stored, so its own main numbers are judged as played.
   checkBonusDraws: { arity: 2, fault: bonusDrawsFault, verify: verifyBonusDraws, sql: () => BONUS_ON_DATES },
   insertBonusDraws: {
@@ -848,7 +836,7 @@ ORDER BY d.added_on DESC`,
     sql: () => 'UPDATE lineas SET desde = ?2, hasta = ?3 WHERE id_linea = ?1',
   },
   selectLineMoney: { arity: 2, sql: () => LINE_MONEY },
-  selectLinePlayed: { arity: 1, sql: () => LINE_PLAYED_DAYS },
+  selectLinePlayed: { arity: 1, sql: () => DRAWS_RAW, shape: drawsPlayed },
   setCobro: {
     arity: 3,
     fault: payoutFault,

@@ -260,7 +260,7 @@ export class DataMover {
     if (key !== null) {
       const kept = this.reads.get(key);
       if (kept) return { ok: true, rows: kept };
-      const outcome = executeTransaction(this.db, requests, {}, this.readRows);
+      const outcome = executeTransaction(this.db, requests, {}, { read: this.readRows, kept: this.reads });
       if (outcome.ok) this.reads.put(key, outcome.rows);
       return outcome;
     }
@@ -287,7 +287,7 @@ export class DataMover {
             },
           }
         : {},
-      this.readRows,
+      { read: this.readRows },
     );
     if (!outcome.ok) {
       if (staged) this.slot.remove(staged);

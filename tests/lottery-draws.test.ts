@@ -1,11 +1,18 @@
-// The lines' matches counted from the lines and draws SQLite hands over are the rows the
-// query that counted them in SQL gave, kept here as the reference: one lottery among others,
+// What the reads count from a lottery's lines and draws, as SQLite hands them over, is what the
+// queries that counted them in SQL gave, kept here as the reference: one lottery among others,
 // repeated numbers, a line with bonus numbers alone, a bonus on a day with no main draw, a
-// negative number.
+// negative number, a record of no date, and lines' dates of play of every kind.
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../src/store/failure';
-import { countLineHits, LINE_BONUS_DRAWS_RAW, LINE_DRAWS_RAW } from '../src/store/line-hits';
+import {
+  BONUS_DRAWS_RAW,
+  countLineHits,
+  DRAWS_RAW,
+  drawCount,
+  drawsPlayed,
+  wholeDraws,
+} from '../src/store/lottery-draws';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 
 /** Main matches only, counted in SQL. */
@@ -64,6 +71,23 @@ const BONUS_REFERENCE = `WITH RECURSIVE split(id_linea, num, rest) AS (
 SELECT id_linea, hit, bonus_hit, count(*) AS draws, min(added_on) AS first, max(added_on) AS latest
 FROM hits GROUP BY id_linea, hit, bonus_hit ORDER BY id_linea, hit, bonus_hit`;
 
+/** Each line's draws within its dates of play, counted in SQL. */
+const PLAYED_REFERENCE = `WITH lines AS (
+    SELECT id_linea, coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
+    FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
+  ),
+  days AS MATERIALIZED (SELECT DISTINCT added_on FROM numeros WHERE id_sorteo = ?1)
+SELECT id_linea, (SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.desde AND lines.hasta) AS draws FROM lines ORDER BY id_linea`;
+
+const COUNT_REFERENCE = `SELECT count(DISTINCT added_on) AS draws, max(added_on) AS latest FROM numeros WHERE id_sorteo = ?`;
+
+const LIST_REFERENCE = `SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ? GROUP BY added_on ORDER BY added_on DESC`;
+
+const LIST_BONUS_REFERENCE = `SELECT d.added_on AS added_on, d.nums AS nums,
+  (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
+FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d
+ORDER BY d.added_on DESC`;
+
 type Db = { exec(options: object): unknown; close(): void };
 let db: Db;
 
@@ -99,21 +123,23 @@ function seed(): void {
     '2024-01-01',
   ]);
   run("INSERT INTO numeros_bono VALUES (2, 3, '2025-06-01')", []);
-  // A number no save would take: counted as SQLite counts it.
+  // A number no save would take, and a record of no date: counted as SQLite counts them.
   run("INSERT INTO numeros VALUES (-3, 3, '2024-01-02')", []);
-  const lines: Array<[number, string, string]> = [
-    [3, '02, 05, 11, 17, 20', '03'],
-    [3, '01, 02, 03', ''],
-    [3, '07, 07, 09', '01, 01'],
-    [3, '', '04'],
-    [3, '14', '06'],
-    [3, '-3, 05', ''],
-    [4, '02, 05, 11', '03'],
+  run('INSERT INTO numeros VALUES (5, 3, NULL)', []);
+  // Lines as [lottery, numbers, bonus numbers, added on, from, to].
+  const lines: Array<[number, string, string, string | null, string | null, string | null]> = [
+    [3, '02, 05, 11, 17, 20', '03', '2024-01-01', null, null],
+    [3, '01, 02, 03', '', '2024-01-10', null, '2024-02-05'],
+    [3, '07, 07, 09', '01, 01', '2024-01-01', '2024-01-20', null],
+    [3, '', '04', '2024-01-01', null, null],
+    [3, '14', '06', null, null, '2024-01-15'],
+    [3, '-3, 05', '', '2024-01-01', '2024-02-01', '2024-01-05'],
+    [4, '02, 05, 11', '03', '2024-01-01', null, null],
   ];
-  for (const [id, nums, bono] of lines) {
+  for (const line of lines) {
     run(
-      "INSERT INTO lineas (id_sorteo, nombre, nums, added_on, bono_nums) VALUES (?, 'L', ?, '2024-01-01', ?)",
-      [id, nums, bono],
+      "INSERT INTO lineas (id_sorteo, nombre, nums, bono_nums, added_on, desde, hasta) VALUES (?, 'L', ?, ?, ?, ?, ?)",
+      line,
     );
   }
 }
@@ -129,7 +155,7 @@ describe('the lines counted against every draw', () => {
   it('main matches alone', () => {
     const expected = read(REFERENCE, [3]);
     expect(expected.length).toBeGreaterThan(5);
-    expect(countLineHits(read(LINE_DRAWS_RAW, [3]), false)).toEqual(expected);
+    expect(countLineHits(read(DRAWS_RAW, [3]), false)).toEqual(expected);
   });
 
   it.each([
@@ -139,11 +165,35 @@ describe('the lines counted against every draw', () => {
   ])('both pools, from %s', (_, shared) => {
     const expected = read(BONUS_REFERENCE, [3, shared]);
     expect(expected.length).toBeGreaterThan(5);
-    expect(countLineHits(read(LINE_BONUS_DRAWS_RAW, [3]), true, shared)).toEqual(expected);
+    expect(countLineHits(read(BONUS_DRAWS_RAW, [3]), true, shared)).toEqual(expected);
+  });
+});
+
+describe('the reads counted from the same rows', () => {
+  it.each([
+    ['the whole draws', LIST_REFERENCE, () => wholeDraws(read(DRAWS_RAW, [3]), false)],
+    [
+      'the whole draws of two pools',
+      LIST_BONUS_REFERENCE,
+      () => wholeDraws(read(BONUS_DRAWS_RAW, [3]), true),
+    ],
+    ['the draws and the latest', COUNT_REFERENCE, () => drawCount(read(DRAWS_RAW, [3]))],
+    ['each line’s draws played', PLAYED_REFERENCE, () => drawsPlayed(read(DRAWS_RAW, [3]))],
+  ])('%s', (_, reference, counted) => {
+    const expected = read(reference, [3]);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(counted()).toEqual(expected);
   });
 
-  it('a lottery with no lines or no draws has none', () => {
-    expect(countLineHits(read(LINE_DRAWS_RAW, [9]), false)).toEqual([]);
-    expect(countLineHits(read(LINE_BONUS_DRAWS_RAW, [9]), true, 0)).toEqual(read(BONUS_REFERENCE, [9, 0]));
+  it('are the same for a lottery with no lines or no draws', () => {
+    for (const [reference, counted] of [
+      [REFERENCE, (rows: Row[]) => countLineHits(rows, false)],
+      [COUNT_REFERENCE, drawCount],
+      [PLAYED_REFERENCE, drawsPlayed],
+      [LIST_REFERENCE, (rows: Row[]) => wholeDraws(rows, false)],
+    ] as const) {
+      expect(counted(read(DRAWS_RAW, [9]))).toEqual(read(reference, [9]));
+    }
+    expect(countLineHits(read(BONUS_DRAWS_RAW, [9]), true, 0)).toEqual(read(BONUS_REFERENCE, [9, 0]));
   });
 });
