@@ -40,9 +40,13 @@ export function runNative(db, ops) {
   db.exec('BEGIN IMMEDIATE');
   try {
     const rows = ops.map((op) => {
-      const { sql, bind } = prepare(op);
+      const { sql, bind, shape } = prepare(op);
       const statement = db.prepare(sql);
-      if (statement.reader) return statement.all(...values(sql, bind));
+      // A read the worker counts from its statement's rows is counted the same way here.
+      if (statement.reader) {
+        const rows = statement.all(...values(sql, bind));
+        return shape ? shape(rows) : rows;
+      }
       statement.run(...values(sql, bind));
       return [];
     });
