@@ -11,6 +11,7 @@ import {
   DRAWS_RAW,
   drawCount,
   drawsPlayed,
+  numberStats,
   wholeDraws,
 } from '../src/store/lottery-draws';
 import { loadMemorySqlite } from '../src/store/memory-engine';
@@ -82,6 +83,21 @@ SELECT id_linea, (SELECT count(*) FROM days WHERE days.added_on BETWEEN lines.de
 const COUNT_REFERENCE = `SELECT count(DISTINCT added_on) AS draws, max(added_on) AS latest FROM numeros WHERE id_sorteo = ?`;
 
 const LIST_REFERENCE = `SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ? GROUP BY added_on ORDER BY added_on DESC`;
+
+/** Each number's records, last date and draws since, counted in SQL. */
+const STATS_REFERENCE = `WITH days AS MATERIALIZED (
+    SELECT added_on, row_number() OVER (ORDER BY added_on) AS day
+    FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on
+  ),
+  counts AS MATERIALIZED (
+    SELECT num, count(*) AS reps, max(added_on) AS fecha FROM numeros WHERE id_sorteo = ?1 GROUP BY num
+  )
+SELECT counts.num AS num, counts.reps AS reps, counts.fecha AS fecha,
+  (SELECT max(day) FROM days) - days.day AS since,
+  (SELECT max(day) FROM days) AS draws,
+  sum(counts.reps) OVER () AS records
+FROM counts JOIN days ON days.added_on = counts.fecha
+ORDER BY counts.num`;
 
 const LIST_BONUS_REFERENCE = `SELECT d.added_on AS added_on, d.nums AS nums,
   (SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on) AS bonus
@@ -179,6 +195,7 @@ describe('the reads counted from the same rows', () => {
     ],
     ['the draws and the latest', COUNT_REFERENCE, () => drawCount(read(DRAWS_RAW, [3]))],
     ['each line’s draws played', PLAYED_REFERENCE, () => drawsPlayed(read(DRAWS_RAW, [3]))],
+    ['each number’s counts', STATS_REFERENCE, () => numberStats(read(DRAWS_RAW, [3]))],
   ])('%s', (_, reference, counted) => {
     const expected = read(reference, [3]);
     expect(expected.length).toBeGreaterThan(0);
@@ -190,6 +207,7 @@ describe('the reads counted from the same rows', () => {
       [REFERENCE, (rows: Row[]) => countLineHits(rows, false)],
       [COUNT_REFERENCE, drawCount],
       [PLAYED_REFERENCE, drawsPlayed],
+      [STATS_REFERENCE, numberStats],
       [LIST_REFERENCE, (rows: Row[]) => wholeDraws(rows, false)],
     ] as const) {
       expect(counted(read(DRAWS_RAW, [9]))).toEqual(read(reference, [9]));

@@ -104,6 +104,43 @@ export function drawsPlayed(rows: readonly Row[]): Row[] {
   });
 }
 
+/**
+ * Per drawn number (in number order) its records, the date it was last drawn, the draws after
+ * that date, the lottery's draws and the records counted: `selectNumberStats`'s rows. A number
+ * drawn only on a record of no date has no last date and is left out, as SQL's join left it.
+ */
+export function numberStats(rows: readonly Row[]): Row[] {
+  const draws = drawsOf(rows);
+  const counts = new Map<number, { reps: number; fecha: SqlValue; day: number }>();
+  draws.forEach((draw, d) => {
+    if (typeof draw.nums !== 'string' || draw.nums === '') return;
+    for (const part of draw.nums.split(',')) {
+      const num = Number(part);
+      const count = counts.get(num);
+      // The draws come oldest first: the last one seen is the latest.
+      const dated = draw.id !== null;
+      if (!count) counts.set(num, { reps: 1, fecha: draw.id, day: d + 1 });
+      else {
+        count.reps++;
+        if (dated) {
+          count.fecha = draw.id;
+          count.day = d + 1;
+        }
+      }
+    }
+  });
+  const shown = [...counts].filter(([, count]) => count.fecha !== null).sort(([a], [b]) => a - b);
+  const records = shown.reduce((sum, [, count]) => sum + count.reps, 0);
+  return shown.map(([num, { reps, fecha, day }]) => ({
+    num,
+    reps,
+    fecha,
+    since: draws.length - day,
+    draws: draws.length,
+    records,
+  }));
+}
+
 /** As SQLite's CAST(text AS INTEGER): the leading integer, or 0. */
 function castInteger(text: string): number {
   const found = /^\s*([+-]?\d+)/.exec(text);

@@ -11,6 +11,7 @@ import {
   DRAWS_RAW,
   drawCount,
   drawsPlayed,
+  numberStats,
   wholeDraws,
 } from './lottery-draws';
 import {
@@ -63,6 +64,12 @@ export const CREATE_NUMEROS_BY_NUM = 'CREATE INDEX IF NOT EXISTS numeros_by_num 
 export const CREATE_NUMEROS_BY_DRAW =
   'CREATE INDEX IF NOT EXISTS numeros_by_draw ON numeros(id_sorteo, added_on, num DESC)';
 
+/**
+ * Per number of a lottery's second pool its records, last date and draws since: the pool's
+ * dates numbered in order (read in that order from its index), so the highest is D and a
+ * number's draws since is D less the number of its latest date. (The main numbers' are counted
+ * from the lottery's draws, `numberStats`.)
+ */
 const NUMBER_STATS = `WITH days AS MATERIALIZED (
     SELECT added_on, row_number() OVER (ORDER BY added_on) AS day
     FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on
@@ -704,12 +711,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     sql: (scope, order) =>
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros ${whereForm(scope, 'B')} group by num order by ${order}`,
   },
-  // The lottery's dates numbered in order (read in that order from its index), so the highest
-  // is D and a number's draws since is D less the number of its latest date.
-  selectNumberStats: {
-    arity: 1,
-    sql: () => NUMBER_STATS,
-  },
+  selectNumberStats: { arity: 1, sql: () => DRAWS_RAW, shape: numberStats },
   createLineas: { arity: 0, sql: () => CREATE_LINEAS },
   selectLineas: {
     arity: 1,
