@@ -21,64 +21,75 @@ import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
 import { WorkerEngine } from './store/worker-engine';
 
-// The database worker was started by the page's first script; the store takes it when the
-// phone is ready. A store started again later gets a new one.
-let first: WorkerEngine | null = firstEngine;
-let engine: WorkerEngine | null = null;
-const app = createApp({
-  bridge: createBridge(),
-  makeEngine: () => {
-    engine = first ?? new WorkerEngine();
-    first = null;
-    return engine;
-  },
-});
-installStartup(app, () => setupMenu(app));
-installScreens(app, {
-  // The offline copy of the app, fetched once the first screen shows so it does not slow the
-  // start. A browser that keeps no site data refuses it: the app runs on.
-  afterFirstScreen: () => {
-    if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-    navigator.serviceWorker
-      .register('/sw.js', { scope: '/' })
-      .catch(warning(app.bridge.log, 'offline copy not installed'));
-  },
-});
+/** The longest the page waits for its database worker to start before setting itself up. */
+const FIRST_WORKER_WAIT_MS = 100;
 
-// Keep the data from being evicted under storage pressure.
-void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
+// A worker starts only once this thread is free for a moment, and the page's setting up takes
+// it for tens of milliseconds: it waits until the worker runs (or a moment at most), so SQLite
+// loads while the page sets itself up rather than after.
+const workerStarted = new Promise((resolve) => setTimeout(resolve, FIRST_WORKER_WAIT_MS));
+void Promise.race([firstEngine.alive, workerStarted]).then(setUp);
 
-/** A remote-debugging script, only in a development build that names one. */
-function loadDebugScript(): Promise<void> {
-  const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';
-  if (!url) return Promise.resolve();
-  return new Promise((resolve) => {
-    const script = document.createElement('script');
-    script.src = url;
-    script.onload = () => resolve();
-    // The app starts without it.
-    script.onerror = (cause) => {
-      app.bridge.log('warn', `remote-debugging script ${url} not loaded`, cause);
-      resolve();
-    };
-    document.body.append(script);
+function setUp(): void {
+  // The database worker was started by the page's first script; the store takes it when the
+  // phone is ready. A store started again later gets a new one.
+  let first: WorkerEngine | null = firstEngine;
+  let engine: WorkerEngine | null = null;
+  const app = createApp({
+    bridge: createBridge(),
+    makeEngine: () => {
+      engine = first ?? new WorkerEngine();
+      first = null;
+      return engine;
+    },
   });
-}
-
-function whenDomReady(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) =>
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
-}
-
-void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
-
-// The end-to-end tests' handles on the app, its database worker and its idleness; test builds only.
-if (import.meta.env.MODE === 'test') {
-  Object.assign(window, {
-    kestrova: app,
-    kestrovaEngine: () => engine,
-    __kestrovaIdle: () => whenIdle(app),
+  installStartup(app, () => setupMenu(app));
+  installScreens(app, {
+    // The offline copy of the app, fetched once the first screen shows so it does not slow the
+    // start. A browser that keeps no site data refuses it: the app runs on.
+    afterFirstScreen: () => {
+      if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+      navigator.serviceWorker
+        .register('/sw.js', { scope: '/' })
+        .catch(warning(app.bridge.log, 'offline copy not installed'));
+    },
   });
+
+  // Keep the data from being evicted under storage pressure.
+  void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
+
+  /** A remote-debugging script, only in a development build that names one. */
+  function loadDebugScript(): Promise<void> {
+    const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';
+    if (!url) return Promise.resolve();
+    return new Promise((resolve) => {
+      const script = document.createElement('script');
+      script.src = url;
+      script.onload = () => resolve();
+      // The app starts without it.
+      script.onerror = (cause) => {
+        app.bridge.log('warn', `remote-debugging script ${url} not loaded`, cause);
+        resolve();
+      };
+      document.body.append(script);
+    });
+  }
+
+  function whenDomReady(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
+
+  // The end-to-end tests' handles on the app, its database worker and its idleness; test builds only.
+  if (import.meta.env.MODE === 'test') {
+    Object.assign(window, {
+      kestrova: app,
+      kestrovaEngine: () => engine,
+      __kestrovaIdle: () => whenIdle(app),
+    });
+  }
 }

@@ -588,6 +588,31 @@ describe('the worker answers every message exactly once', () => {
     });
   });
 
+  it('hears that the worker runs apart from any answer, and a worker gone counts as heard', async () => {
+    const { worker, engine } = workerSetup();
+    let alive = false;
+    void engine.alive.then(() => {
+      alive = true;
+    });
+    // The open's own answer is held back: the note must not settle it.
+    worker.hold = true;
+    const open = engine.open();
+    let settled = false;
+    const settle = () => {
+      settled = true;
+    };
+    open.then(settle, settle);
+    worker.onmessage?.({ data: { type: 'alive' } } as MessageEvent);
+    await vi.waitFor(() => expect(alive).toBe(true));
+    expect(settled).toBe(false);
+    engine.terminate();
+    await expect(open).rejects.toThrow('database worker stopped');
+
+    const other = workerSetup().engine;
+    other.terminate();
+    await expect(other.alive).resolves.toBeUndefined();
+  });
+
   it('opens once, and answers a second open with the first result', async () => {
     const { worker, engine, platform: p } = workerSetup();
     await engine.open();

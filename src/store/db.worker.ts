@@ -4,9 +4,14 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describeError } from './engine';
 import { type OpenPlatform, openDatabase, type Sqlite3Module } from './open';
+import type { WorkerNote } from './protocol';
 import { createWorkerCore } from './worker-core';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// Told first: the page holds its own setting up until this worker runs, since a worker starts
+// only once the page's thread is free for a moment.
+self.postMessage({ type: 'alive' } satisfies WorkerNote);
 
 let roomTrouble = false;
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {

@@ -17,10 +17,12 @@ export type WorkerReply =
   | { type: 'failed'; id: number | null; cause: string };
 
 /**
- * Not an answer: news of a request still under way (the open is waiting for another tab, a
- * move is still being worked on).
+ * Not an answer: the worker's script has started, or news of a request still under way (the
+ * open is waiting for another tab, a move is still being worked on).
  */
 export type WorkerNote =
-  { type: 'waiting'; id: number } | { type: 'working'; id: number; progress: MoveProgress };
+  | { type: 'alive' }
+  | { type: 'waiting'; id: number }
+  | { type: 'working'; id: number; progress: MoveProgress };
 
 export type WorkerMessage = WorkerReply | WorkerNote;

@@ -60,10 +60,16 @@ export class WorkerEngine implements SqlEngine {
   private readonly pending = new Map<number, Pending>();
   /** Why the worker can no longer answer; null while it can. */
   private gone: string | null = null;
+  /** Settles once the worker's script runs (or the worker is gone). */
+  readonly alive: Promise<void>;
+  private tellAlive: () => void = () => {};
 
   constructor(worker: WorkerPort = startDatabaseWorker(), options: WorkerEngineOptions = {}) {
     this.worker = worker;
     this.answerLimitMs = options.answerLimitMs ?? ANSWER_LIMIT_MS;
+    this.alive = new Promise((resolve) => {
+      this.tellAlive = resolve;
+    });
     worker.onmessage = (event) => this.receive(event.data as WorkerMessage);
     worker.onerror = (event) => {
       // Whatever broke it, a worker that threw past its own guard is not trusted again.
@@ -82,6 +88,7 @@ export class WorkerEngine implements SqlEngine {
     if (this.gone) return;
     this.worker.terminate();
     this.gone = cause;
+    this.tellAlive();
     this.failAll(cause, true);
   }
 
@@ -165,6 +172,10 @@ export class WorkerEngine implements SqlEngine {
 
   private receive(message: WorkerMessage): void {
     if (typeof message !== 'object' || message === null) return;
+    if (message.type === 'alive') {
+      this.tellAlive();
+      return;
+    }
     if (message.type === 'waiting') {
       this.pending.get(message.id)?.events?.onWaiting?.();
       return;
