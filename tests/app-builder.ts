@@ -88,7 +88,7 @@ const built: TestApp[] = [];
 // The parts the page loads apart are there before each file's tests, as on a page whose code
 // has come: they mount and answer at once (the database's restore checks too, which the mover
 // loads apart). Loaded after the file's own module mocks.
-beforeAll(() => Promise.all([loadLaterParts(), import('../src/store/candidate')]));
+beforeAll(() => Promise.all([loadLaterParts(), import('../src/store/restore-work')]));
 
 // Registered in each test file that imports this module.
 afterEach(() => {
