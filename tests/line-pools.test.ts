@@ -7,6 +7,7 @@ import { addFractions, fraction } from '../src/stats/lines';
 import { poolLineReport } from '../src/stats/pools';
 import { MemoryEngine } from '../src/store/memory-engine';
 import {
+  insertBono,
   insertLineaBonoFrom,
   insertNumero,
   insertNumeroBono,
@@ -56,7 +57,11 @@ interface Game {
 async function played({ bonus, line, lineBonus }: Game, draws: number) {
   const store = storeWithTables(new MemoryEngine(), () => {});
   const random = seeded(7);
-  await run(store, [insertSorteo('Game', 3, '1,9')]);
+  // The pool is stored with its lottery, as Add lottery stores it.
+  await run(store, [
+    insertSorteo('Game', 3, '1,9'),
+    insertBono(bonus.count, `${bonus.low},${bonus.high}`, bonus.shared, { bolos: 3, rango: '1,9' }),
+  ]);
   const counted = new Map<string, number>();
   const ops: Operation<object>[] = [
     insertLineaBonoFrom(1, 'L', two(line), '2025-01-01', 'Line {n}', two(lineBonus), '2025-01-01'),

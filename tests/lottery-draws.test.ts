@@ -6,7 +6,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../src/store/failure';
 import {
-  BONUS_DRAWS_RAW,
   countLineHits,
   DRAWS_RAW,
   drawCount,
@@ -121,6 +120,8 @@ function seed(): void {
   db.exec({
     sql: `CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
       CREATE TABLE numeros_bono(num INTEGER, id_sorteo INTEGER, added_on TEXT);
+      CREATE TABLE bonos(id_sorteo INTEGER PRIMARY KEY, bolos INTEGER, rango TEXT, compartido INTEGER);
+      INSERT INTO bonos VALUES (3, 1, '1,6', 0), (4, 1, '1,6', 0);
       CREATE TABLE lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT,
         bono_nums TEXT DEFAULT '', desde TEXT, hasta TEXT);`,
   });
@@ -181,18 +182,14 @@ describe('the lines counted against every draw', () => {
   ])('both pools, from %s', (_, shared) => {
     const expected = read(BONUS_REFERENCE, [3, shared]);
     expect(expected.length).toBeGreaterThan(5);
-    expect(countLineHits(read(BONUS_DRAWS_RAW, [3]), true, shared)).toEqual(expected);
+    expect(countLineHits(read(DRAWS_RAW, [3]), true, shared)).toEqual(expected);
   });
 });
 
 describe('the reads counted from the same rows', () => {
   it.each([
     ['the whole draws', LIST_REFERENCE, () => wholeDraws(read(DRAWS_RAW, [3]), false)],
-    [
-      'the whole draws of two pools',
-      LIST_BONUS_REFERENCE,
-      () => wholeDraws(read(BONUS_DRAWS_RAW, [3]), true),
-    ],
+    ['the whole draws of two pools', LIST_BONUS_REFERENCE, () => wholeDraws(read(DRAWS_RAW, [3]), true)],
     ['the draws and the latest', COUNT_REFERENCE, () => drawCount(read(DRAWS_RAW, [3]))],
     ['each line’s draws played', PLAYED_REFERENCE, () => drawsPlayed(read(DRAWS_RAW, [3]))],
     ['each number’s counts', STATS_REFERENCE, () => numberStats(read(DRAWS_RAW, [3]))],
@@ -212,6 +209,6 @@ describe('the reads counted from the same rows', () => {
     ] as const) {
       expect(counted(read(DRAWS_RAW, [9]))).toEqual(read(reference, [9]));
     }
-    expect(countLineHits(read(BONUS_DRAWS_RAW, [9]), true, 0)).toEqual(read(BONUS_REFERENCE, [9, 0]));
+    expect(countLineHits(read(DRAWS_RAW, [9]), true, 0)).toEqual(read(BONUS_REFERENCE, [9, 0]));
   });
 });

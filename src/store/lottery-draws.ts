@@ -9,27 +9,22 @@ import type { Row } from './failure';
 import type { SqlValue } from './operations';
 
 /**
- * The lines of lottery ?1 with their numbers and dates of play, and each of its draws with its
- * numbers, as `group_concat` lists them.
+ * The lines of lottery ?1 with their numbers, bonus numbers and dates of play, and each of its
+ * draws with its numbers and bonus numbers (null for none), as `group_concat` lists them. A
+ * line of bonus numbers alone is one too; a bonus drawn on a day with no main draw is no draw.
+ * The bonus numbers are looked up only for a lottery with a second pool (a pool and its numbers
+ * are stored and removed together): the others' draws cost what they cost before pools.
  */
-export const DRAWS_RAW = `SELECT 'l' AS kind, id_linea AS id, nums, '' AS bonus,
-    coalesce(desde, added_on, '') AS desde, coalesce(hasta, '9999-12-31') AS hasta
-  FROM lineas WHERE id_sorteo = ?1 AND nums <> ''
-UNION ALL
-SELECT 'd', added_on, group_concat(num, ','), NULL, NULL, NULL FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on`;
-
-/**
- * The same with each line's bonus numbers (a line of bonus numbers alone too) and each draw's
- * bonus numbers, null for none; a bonus drawn on a day with no main draw is no draw.
- */
-export const BONUS_DRAWS_RAW = `SELECT 'l' AS kind, id_linea AS id, coalesce(nums, '') AS nums,
-    coalesce(bono_nums, '') AS bonus, NULL AS desde, NULL AS hasta
+export const DRAWS_RAW = `SELECT 'l' AS kind, id_linea AS id, coalesce(nums, '') AS nums,
+    coalesce(bono_nums, '') AS bonus, coalesce(desde, added_on, '') AS desde,
+    coalesce(hasta, '9999-12-31') AS hasta
   FROM lineas WHERE id_sorteo = ?1 AND (nums <> '' OR coalesce(bono_nums, '') <> '')
 UNION ALL
-SELECT 'd', d.added_on, d.nums, (
+SELECT 'd', d.added_on, d.nums, iif(pooled.yes, (
     SELECT group_concat(num, ',') FROM numeros_bono AS b WHERE b.id_sorteo = ?1 AND b.added_on = d.added_on
-  ), NULL, NULL
-FROM (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d`;
+  ), NULL), NULL, NULL
+FROM (SELECT EXISTS (SELECT 1 FROM bonos WHERE id_sorteo = ?1) AS yes) AS pooled,
+  (SELECT added_on, group_concat(num, ',') AS nums FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on) AS d`;
 
 /** As SQLite orders text: null first. */
 const before = (a: SqlValue, b: SqlValue) => a !== b && (a === null || (b !== null && a < b));
@@ -97,11 +92,13 @@ export function drawsPlayed(rows: readonly Row[]): Row[] {
     }
     return low;
   };
-  return linesOf(rows).map((line) => {
-    const start = String(line.desde);
-    const stop = String(line.hasta);
-    return { id_linea: line.id, draws: start > stop ? 0 : Math.max(0, after(stop) - from(start)) };
-  });
+  return linesOf(rows)
+    .filter((line) => line.nums !== '')
+    .map((line) => {
+      const start = String(line.desde);
+      const stop = String(line.hasta);
+      return { id_linea: line.id, draws: start > stop ? 0 : Math.max(0, after(stop) - from(start)) };
+    });
 }
 
 /**

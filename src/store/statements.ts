@@ -5,15 +5,7 @@
 import { isMinorUnits, isWholeIn } from './amounts';
 import { isDrawDate } from './dates';
 import type { Row } from './failure';
-import {
-  BONUS_DRAWS_RAW,
-  countLineHits,
-  DRAWS_RAW,
-  drawCount,
-  drawsPlayed,
-  numberStats,
-  wholeDraws,
-} from './lottery-draws';
+import { countLineHits, DRAWS_RAW, drawCount, drawsPlayed, numberStats, wholeDraws } from './lottery-draws';
 import {
   type DrawRefusal,
   OPERATION_NAMES,
@@ -769,7 +761,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
     arity: 2,
     // The drum is the counting's, not the statement's.
     binds: ([id]) => [id],
-    sql: () => BONUS_DRAWS_RAW,
+    sql: () => DRAWS_RAW,
     shape: (rows, [, shared]) => countLineHits(rows, true, shared),
   },
   selectDrawLinesBono: { arity: 3, sql: () => DRAW_LINES_BONO },
@@ -780,7 +772,7 @@ const TABLE: Readonly<Record<OperationName, Entry>> = {
       `SELECT num, count(*) as reps, max(added_on) fecha FROM numeros_bono where id_sorteo = ? group by num order by ${order}`,
   },
   selectBonusNumberStats: { arity: 1, sql: () => BONUS_NUMBER_STATS },
-  selectDrawListBono: { arity: 1, sql: () => BONUS_DRAWS_RAW, shape: (rows) => wholeDraws(rows, true) },
+  selectDrawListBono: { arity: 1, sql: () => DRAWS_RAW, shape: (rows) => wholeDraws(rows, true) },
   // Before the import's records are stored, so its own main numbers are judged as played.
   checkBonusDraws: { arity: 2, fault: bonusDrawsFault, verify: verifyBonusDraws, sql: () => BONUS_ON_DATES },
   insertBonusDraws: {
