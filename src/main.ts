@@ -12,7 +12,7 @@ import './styles/prizes.css';
 import './styles/controls.css';
 import './core/labels';
 import { firstEngine } from './boot';
-import { createApp } from './core/app';
+import { type App, createApp } from './core/app';
 import { whenIdle } from './core/idle';
 import { installStartup, runPageReady } from './core/startup';
 import { createBridge } from './phone';
@@ -23,6 +23,30 @@ import { WorkerEngine } from './store/worker-engine';
 
 /** The longest the page waits for its database worker to start before setting itself up. */
 const FIRST_WORKER_WAIT_MS = 100;
+
+/** A remote-debugging script, only in a development build that names one. */
+function loadDebugScript(app: App): Promise<void> {
+  const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';
+  if (!url) return Promise.resolve();
+  return new Promise((resolve) => {
+    const script = document.createElement('script');
+    script.src = url;
+    script.onload = () => resolve();
+    // The app starts without it.
+    script.onerror = (cause) => {
+      app.bridge.log('warn', `remote-debugging script ${url} not loaded`, cause);
+      resolve();
+    };
+    document.body.append(script);
+  });
+}
+
+function whenDomReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
 
 // A worker starts only once this thread is free for a moment, and the page's setting up takes
 // it for tens of milliseconds: it waits until the worker runs (or a moment at most), so SQLite
@@ -58,31 +82,7 @@ function setUp(): void {
   // Keep the data from being evicted under storage pressure.
   void navigator.storage?.persist?.().catch(warning(app.bridge.log, 'storage not made persistent'));
 
-  /** A remote-debugging script, only in a development build that names one. */
-  function loadDebugScript(): Promise<void> {
-    const url = import.meta.env.DEV ? (import.meta.env.VITE_REMOTE_DEBUG_URL ?? '') : '';
-    if (!url) return Promise.resolve();
-    return new Promise((resolve) => {
-      const script = document.createElement('script');
-      script.src = url;
-      script.onload = () => resolve();
-      // The app starts without it.
-      script.onerror = (cause) => {
-        app.bridge.log('warn', `remote-debugging script ${url} not loaded`, cause);
-        resolve();
-      };
-      document.body.append(script);
-    });
-  }
-
-  function whenDomReady(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) =>
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
-  }
-
-  void Promise.all([whenDomReady(), loadDebugScript()]).then(() => runPageReady(app));
+  void Promise.all([whenDomReady(), loadDebugScript(app)]).then(() => runPageReady(app));
 
   // The end-to-end tests' handles on the app, its database worker and its idleness; test builds only.
   if (import.meta.env.MODE === 'test') {
