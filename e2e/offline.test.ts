@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { firstStartOver, menuEntry, restore, show, waitForLog, watch } from './helpers';
+import { firstStartOver, menuEntry, restore, scratch, show, waitForLog, watch } from './helpers';
+
+const inDir = scratch('kestrova-offline-');
 
 test.use({ locale: 'en-US' });
 
@@ -55,22 +57,17 @@ test('after one visit the app starts and works with no network, within its secur
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^kestrova-.*\.sqlite3$/);
   // The restore's checks load apart in the database worker: offline too.
-  const dir = mkdtempSync(join(tmpdir(), 'kestrova-offline-'));
-  try {
-    const path = join(dir, 'backup.sqlite3');
-    await file.saveAs(path);
-    await expect.poll(() => dialogs).toContainEqual(expect.stringMatching(/^Backup made: kestrova-/));
-    dialogs.length = 0;
-    await restore(page, path);
-    await expect
-      .poll(() => dialogs)
-      .toEqual([
-        'Restore this backup? It holds 1 lottery and 12 records, which replace all the current data.',
-        'Backup restored: 1 lottery and 12 records.',
-      ]);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const path = inDir('backup.sqlite3');
+  await file.saveAs(path);
+  await expect.poll(() => dialogs).toContainEqual(expect.stringMatching(/^Backup made: kestrova-/));
+  dialogs.length = 0;
+  await restore(page, path);
+  await expect
+    .poll(() => dialogs)
+    .toEqual([
+      'Restore this backup? It holds 1 lottery and 12 records, which replace all the current data.',
+      'Backup restored: 1 lottery and 12 records.',
+    ]);
   expect(violations).toEqual([]);
 });
 

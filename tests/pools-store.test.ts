@@ -23,6 +23,7 @@ import {
   insertSorteo,
   type Operation,
   selectBonos,
+  selectBonusNumberStats,
 } from '../src/store/operations';
 import type { LotteryStore } from '../src/store/store';
 import { PeekableEngine } from './fakes';
@@ -92,6 +93,21 @@ describe('a second pool in the store', () => {
     ]);
     expect(failure?.message).toMatch(message);
     expect(await read(store, selectBonos())).toEqual([]);
+  });
+
+  it('counts its own numbers for the insights, not the main ones', async () => {
+    const { store } = await games();
+    for (const [date, nums, bonus] of [
+      ['2024-01-02', [1, 2, 3, 4, 5], [7]],
+      ['2024-01-05', [6, 7, 8, 9, 10], [7]],
+      ['2024-01-09', [1, 2, 3, 4, 6], [20]],
+    ] as const) {
+      expect(await write(store, play(1, date, [...nums], [...bonus]))).toBeNull();
+    }
+    expect(await read(store, selectBonusNumberStats('1'))).toEqual([
+      { num: 7, reps: 2, fecha: '2024-01-05', since: 1, draws: 3, records: 3 },
+      { num: 20, reps: 1, fecha: '2024-01-09', since: 0, draws: 3, records: 3 },
+    ]);
   });
 
   it('takes a play whose bonus fits, and refuses one that breaks its pool, naming why', async () => {

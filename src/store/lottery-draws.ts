@@ -71,23 +71,13 @@ export function drawsPlayed(rows: readonly Row[]): Row[] {
     .map((draw) => draw.id)
     .filter((date): date is string | number => date !== null)
     .map(String);
-  // The first date at or after `day`, by halves.
-  const from = (day: string) => {
+  // How many dates come before `day` (or, `through` it, are at most `day`), by halves.
+  const countBefore = (day: string, through: boolean) => {
     let low = 0;
     let high = dates.length;
     while (low < high) {
       const mid = (low + high) >> 1;
-      if (dates[mid]! < day) low = mid + 1;
-      else high = mid;
-    }
-    return low;
-  };
-  const after = (day: string) => {
-    let low = 0;
-    let high = dates.length;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (dates[mid]! <= day) low = mid + 1;
+      if (dates[mid]! < day || (through && dates[mid] === day)) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -97,7 +87,10 @@ export function drawsPlayed(rows: readonly Row[]): Row[] {
     .map((line) => {
       const start = String(line.desde);
       const stop = String(line.hasta);
-      return { id_linea: line.id, draws: start > stop ? 0 : Math.max(0, after(stop) - from(start)) };
+      return {
+        id_linea: line.id,
+        draws: start > stop ? 0 : Math.max(0, countBefore(stop, true) - countBefore(start, false)),
+      };
     });
 }
 
@@ -111,11 +104,11 @@ export function numberStats(rows: readonly Row[]): Row[] {
   const counts = new Map<number, { reps: number; fecha: SqlValue; day: number }>();
   draws.forEach((draw, d) => {
     if (typeof draw.nums !== 'string' || draw.nums === '') return;
+    // The draws come oldest first: the last dated one seen is the latest.
+    const dated = draw.id !== null;
     for (const part of draw.nums.split(',')) {
       const num = Number(part);
       const count = counts.get(num);
-      // The draws come oldest first: the last one seen is the latest.
-      const dated = draw.id !== null;
       if (!count) counts.set(num, { reps: 1, fecha: draw.id, day: d + 1 });
       else {
         count.reps++;

@@ -62,12 +62,12 @@ export const CREATE_NUMEROS_BY_DRAW =
  * number's draws since is D less the number of its latest date. (The main numbers' are counted
  * from the lottery's draws, `numberStats`.)
  */
-const NUMBER_STATS = `WITH days AS MATERIALIZED (
+const BONUS_NUMBER_STATS = `WITH days AS MATERIALIZED (
     SELECT added_on, row_number() OVER (ORDER BY added_on) AS day
-    FROM numeros WHERE id_sorteo = ?1 GROUP BY added_on
+    FROM numeros_bono WHERE id_sorteo = ?1 GROUP BY added_on
   ),
   counts AS MATERIALIZED (
-    SELECT num, count(*) AS reps, max(added_on) AS fecha FROM numeros WHERE id_sorteo = ?1 GROUP BY num
+    SELECT num, count(*) AS reps, max(added_on) AS fecha FROM numeros_bono WHERE id_sorteo = ?1 GROUP BY num
   )
 SELECT counts.num AS num, counts.reps AS reps, counts.fecha AS fecha,
   (SELECT max(day) FROM days) - days.day AS since,
@@ -85,9 +85,6 @@ export const CREATE_NUMEROS_BONO_BY_DRAW =
   'CREATE INDEX IF NOT EXISTS numeros_bono_by_draw ON numeros_bono(id_sorteo, added_on, num)';
 /** A line's bonus numbers, written as its main ones; empty for none. */
 export const ADD_LINEAS_BONO = "ALTER TABLE lineas ADD COLUMN bono_nums TEXT DEFAULT ''";
-
-/** The same counts over the second pool's numbers. */
-const BONUS_NUMBER_STATS = NUMBER_STATS.replace('FROM numeros WHERE', 'FROM numeros_bono WHERE');
 
 export const CREATE_LINEAS =
   'CREATE TABLE IF NOT EXISTS lineas(id_linea INTEGER PRIMARY KEY, id_sorteo INTEGER, nombre TEXT, nums TEXT, added_on TEXT)';
