@@ -8,6 +8,7 @@
 //
 //   npm run bench        (BENCH_RUNS=n changes the measured runs per figure, default 11)
 //   BENCH_ONLY=views npm run bench     (the screens' refreshes and the heap alone)
+//   BENCH_ONLY=import npm run bench    (the imports from the press alone, up to a million records)
 
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -1105,7 +1106,7 @@ async function pageGrow({ total, ops }) {
 }
 
 /** The import panel's figures: the preview off the page's thread, typing into a long text, imports from the press. */
-async function timeImportUi(page, ops) {
+async function timeImportUi(page, ops, { previews = true } = {}) {
   const uiOps = {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
     insertNumero: plain(ops.insertNumero(0, 0, '')),
@@ -1113,6 +1114,19 @@ async function timeImportUi(page, ops) {
     count: plain(ops.selectFrequency('all')),
   };
   const ui = {};
+  if (previews) await timePreviews(page, uiOps, ui);
+  await page.evaluate(pageImportOpen, { name: 'Bench import 10k', ops: uiOps });
+  ui.import10k = await page.evaluate(pageImportPress, { text: drawLines(10_000, 3), ops: uiOps });
+  await page.evaluate(pageImportOpen, { name: 'Bench import most', ops: uiOps });
+  ui.importMost = await page.evaluate(pageImportPress, { text: drawLines(MOST_DRAWS, 5), ops: uiOps });
+  ui.grownTo = await page.evaluate(pageGrow, { total: LARGE_RECORDS, ops: { ...uiOps, MOST: MOST_DRAWS } });
+  await page.evaluate(pageImportOpen, { name: 'Bench import 10k large', ops: uiOps });
+  ui.import10kLarge = await page.evaluate(pageImportPress, { text: drawLines(10_000, 9), ops: uiOps });
+  return ui;
+}
+
+/** The previews of pasted texts, and typing into a long one beside a bare textarea. */
+async function timePreviews(page, uiOps, ui) {
   await page.evaluate(pageImportOpen, { name: 'Bench preview', ops: uiOps });
   for (const [lines, runs] of [
     [1_000, 5],
@@ -1126,15 +1140,6 @@ async function timeImportUi(page, ops) {
   await page.keyboard.type('\n1/1/2100,1 2 3 4 5,6', { delay: 60 });
   ui.typing60000 = await page.evaluate(pageTypingEnd);
   ui.bareTyping = await bareTyping(page.context(), drawLines(60_000, 60_000));
-
-  await page.evaluate(pageImportOpen, { name: 'Bench import 10k', ops: uiOps });
-  ui.import10k = await page.evaluate(pageImportPress, { text: drawLines(10_000, 3), ops: uiOps });
-  await page.evaluate(pageImportOpen, { name: 'Bench import most', ops: uiOps });
-  ui.importMost = await page.evaluate(pageImportPress, { text: drawLines(MOST_DRAWS, 5), ops: uiOps });
-  ui.grownTo = await page.evaluate(pageGrow, { total: LARGE_RECORDS, ops: { ...uiOps, MOST: MOST_DRAWS } });
-  await page.evaluate(pageImportOpen, { name: 'Bench import 10k large', ops: uiOps });
-  ui.import10kLarge = await page.evaluate(pageImportPress, { text: drawLines(10_000, 9), ops: uiOps });
-  return ui;
 }
 
 /**
@@ -1177,6 +1182,11 @@ function printImportUi(ui, records) {
     );
   };
   console.log('import panel (the page as a user drives it; medians):');
+  if (ui.typing60000) printPreviews(ui, previewLine);
+  printImports(ui, records);
+}
+
+function printPreviews(ui, previewLine) {
   for (const lines of [1_000, 10_000, 60_000]) console.log(previewLine(lines));
   const typing = ui.typing60000;
   const slow = typing.slowEvents.filter(
@@ -1197,6 +1207,9 @@ function printImportUi(ui, records) {
         ? ` (longest ${fmt(Math.max(...bare.map((e) => e.ms)))} ms, median ${med(bare.map((e) => e.ms))} ms)`
         : ''),
   );
+}
+
+function printImports(ui, records) {
   const importLine = (label, run) =>
     `  ${label}: preview ${fmt(run.previewMs)} ms; press to committed ${fmt(run.committedMs)} ms, ` +
     `to views refreshed ${fmt(run.pressToViewsMs)} ms; ` +
@@ -1229,6 +1242,51 @@ function printImportUi(ui, records) {
   }
 }
 
+/** The imports from the press alone, over the dataset and then about a million records. */
+async function importOnly(ops, t0) {
+  const url = await startPreview(buildApp(), await freePort());
+  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launchOptions());
+  await context.addInitScript(startupProbe, LOTTERIES);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('console', (msg) => {
+    if (process.env.BENCH_CONSOLE) console.log(`  page: ${msg.text()}`);
+  });
+  await page.goto(url);
+  await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
+  await waitQuiet(page, 500);
+  console.log('browser: loading the dataset through the worker...');
+  await page.evaluate(`window.__benchDataset = (${makeDataset.toString()})(); 0`);
+  const load = await page.evaluate(pageLoad, {
+    batch: BATCH,
+    ops: {
+      insertSorteo: plain(ops.insertSorteo('', 0, '')),
+      insertNumero: plain(ops.insertNumero(0, 0, '')),
+      insertBono: plain(ops.insertBono(0, '', false, { bolos: 0, rango: '' })),
+      insertNumeroBono: plain(ops.insertNumeroBono(0, 0, '')),
+      count: plain(ops.selectFrequency('all')),
+    },
+  });
+  console.log('browser: the imports from the press...');
+  const ui = await timeImportUi(page, ops, { previews: false });
+  await context.close();
+  context = null;
+  printImports(ui, load.count);
+  writeResults(
+    {
+      date: new Date().toISOString(),
+      importUi: ui,
+      importDialogs: dialogs,
+      totalSeconds: (performance.now() - t0) / 1000,
+    },
+    'import.json',
+  );
+}
+
 function fmt(ms) {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
@@ -1241,7 +1299,9 @@ async function main() {
   const { module: csv } = await load('src/transfer/draw-csv.ts');
   const { module: schema } = await load('src/store/schema.ts');
   useStatements(statements.prepare);
-  if (ONLY !== '' && ONLY !== 'views') throw new Error(`BENCH_ONLY=${ONLY}: only "views" is known`);
+  if (ONLY !== '' && ONLY !== 'views' && ONLY !== 'import')
+    throw new Error(`BENCH_ONLY=${ONLY}: only "views" and "import" are known`);
+  if (ONLY === 'import') return importOnly(ops, t0);
   if (ONLY === 'views') {
     const url = await startPreview(buildApp(), await freePort());
     const views = [];

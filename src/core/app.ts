@@ -35,7 +35,8 @@ export interface Routines {
   /**
    * Refreshes every view of the records from the choices it shows now, without reloading the
    * lists (after a play is stored): the Overview, the Statistics table in its current order,
-   * the Statistics insights panel, the Manage-data record list and draws list.
+   * the Statistics insights panel, the Manage-data record list and draws list. Those on the
+   * screen in sight are read first; the others once those are answered.
    */
   refreshViews(): void;
   /** Shows the menu's undo entry while a safety copy can be put back. */

@@ -15,6 +15,7 @@ import type { PrizeTable } from './manage-data/prizes';
 import { chosenLottery, mountRecords, type RecordList, removeLottery } from './manage-data/records';
 import { mountOverview, type Overview } from './overview/overview';
 import { setupPager } from './pager';
+import { screenViews } from './shown-refresh';
 import type { InsightPanel } from './statistics/insight-panel';
 import { mountPoolChoice, type PoolChoice } from './statistics/pool-choice';
 import { mountResultTable, type ResultTable } from './statistics/table';
@@ -255,11 +256,36 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     );
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
+  const screenOf = (id: string) => {
+    const screen = byId(app, id).closest<HTMLElement>('.screen');
+    if (!screen) throw new Error(`missing the screen of #${id}`);
+    return screen;
+  };
+  const screens = once(() => [
+    screenViews(
+      screenOf('sel_del_sort'),
+      () => refreshManageData(records(), draws, lines, prizes),
+      app.signal,
+    ),
+    screenViews(screenOf('sel_main_scr'), () => overview().refresh(), app.signal),
+    screenViews(
+      screenOf('result_table'),
+      () => {
+        table().refresh();
+        insights.whenThere(refreshPanel);
+      },
+      app.signal,
+    ),
+  ]);
+  const catchUp = () => {
+    for (const screen of screens()) screen.catchUp();
+  };
   app.routines.refreshViews = () => {
-    overview().refresh();
-    table().refresh();
-    insights.whenThere(refreshPanel);
-    refreshManageData(records(), draws, lines, prizes);
+    for (const screen of screens()) screen.refresh();
+    // The screens out of sight once the store has answered the reads of the one in sight.
+    const db = app.state.db;
+    if (db) void db.whenIdle().then(catchUp);
+    else catchUp();
     // A change of the data may have made or ended the copy the menu's undo puts back.
     showUndo();
   };
