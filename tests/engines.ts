@@ -1,6 +1,7 @@
 // The engines behind the store as the tests run them: SQLite in memory, and the worker's own
 // code behind the page's worker engine over a file pool, locks and a platform the test controls.
 
+import { openCopy, type TransferSqlite } from '../src/store/copy-file';
 import type { SqlEngine } from '../src/store/engine';
 import type { Oo1Database } from '../src/store/execute';
 import { loadMemorySqlite, MemoryEngine } from '../src/store/memory-engine';
@@ -41,6 +42,8 @@ export class FakePool {
   failCreate: string | null = null;
   /** An import of a file fails as the pool fails one it has no room for. */
   importFull = false;
+  /** A file imported whole takes it, but a write to it opened as a database then fails for want of room. */
+  recordFull = false;
   /** The database the pool opened last. */
   db: Oo1Database | null = null;
 
@@ -65,6 +68,27 @@ export class FakePool {
       },
       OpfsSAHPoolDb: class {
         constructor(file: string) {
+          const copy = file !== DB_FILE ? pool.imported.get(file) : undefined;
+          if (copy) {
+            // A file imported whole (a safety copy) opens as it was written, and keeps what is
+            // written to it once it is closed.
+            const opened = openCopy(sqlite as unknown as TransferSqlite, copy);
+            if (!('db' in opened)) throw new Error(`SQLITE_CORRUPT: ${opened.detail}`);
+            if (pool.recordFull) {
+              const exec = opened.db.exec.bind(opened.db);
+              opened.db.exec = ((options: unknown) => {
+                if (options === 'BEGIN') throw new Error('SQLITE_FULL: database or disk is full');
+                return exec(options as never);
+              }) as typeof opened.db.exec;
+            }
+            const close = opened.db.close.bind(opened.db);
+            opened.db.close = () => {
+              pool.imported.set(file, sqlite.capi.sqlite3_js_db_export(opened.db.pointer as number));
+              close();
+            };
+            // biome-ignore lint/correctness/noConstructorReturn: the pool hands out SQLite's own handle
+            return opened.db;
+          }
           files.add(file);
           const db = new sqlite.oo1.DB(':memory:', 'c');
           const exec = db.exec.bind(db);

@@ -105,6 +105,21 @@ const HARNESSES: ReadonlyArray<readonly [string, () => Harness]> = [
       };
     },
   ],
+  [
+    'the worker behind the page engine, a copy taken whole but with no room for its record',
+    () => {
+      const { engine, platform } = workerSetup();
+      const db = () => platform.pool.db as Oo1Database;
+      return {
+        engine,
+        sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
+        noRoom: (on) => {
+          platform.pool.recordFull = on;
+        },
+        copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
+      };
+    },
+  ],
 ];
 
 async function run(

@@ -90,6 +90,19 @@ function safetySlot(pool: SahPool): SafetyCopySlot {
     // Between transactions the file holds every committed page and no journal is left: one
     // read of it is the data as SQLite would export it, without a read per page.
     snapshot: () => pool.exportFile(DB_FILE),
+    writeFilled: (name, bytes, fill) => {
+      pool.importDb(name, bytes);
+      const db = new pool.OpfsSAHPoolDb(name) as TransferDb;
+      try {
+        // No journal file: it would take a handle of the pool, and a kill would leave it there.
+        // A copy cut short is of a change that never committed: the next open drops it beside
+        // an older one, and the undo's check refuses it when it is alone.
+        db.exec('PRAGMA journal_mode=MEMORY');
+        fill(db);
+      } finally {
+        db.close();
+      }
+    },
   };
 }
 

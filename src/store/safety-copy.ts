@@ -6,6 +6,8 @@
 // data looked like right after it, so an undo can tell what else it would drop.
 
 import { openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
+import type { Oo1Statement, RowReader } from './execute';
+import type { Row } from './failure';
 import type { SqlValue } from './operations';
 
 /** The change a safety copy was taken before. */
@@ -40,6 +42,12 @@ export interface SafetyCopySlot {
    * it SQLite exports the data page by page.
    */
   snapshot?(): Uint8Array;
+  /**
+   * Writes `bytes` as the new file `name`, then lets `fill` add to it opened as a database in
+   * place, so no second image of a large copy is built in memory. A failure may leave the file
+   * named: the caller removes it.
+   */
+  writeFilled?(name: string, bytes: Uint8Array, fill: (db: TransferDb) => void): void;
 }
 
 /** The copy an earlier version kept: always one from before a restore or an import. */
@@ -239,7 +247,7 @@ export type DrawKeys = ReadonlyMap<number, ReadonlySet<string>>;
 export type DrawPrints = Map<number, Map<string, string | null>>;
 
 /** The print of the draws of `keys` in `db`'s own tables. */
-export function drawPrintsOf(db: TransferDb, keys: DrawKeys): DrawPrints {
+export function drawPrintsOf(db: TransferDb, keys: DrawKeys, read: RowReader = stepRows): DrawPrints {
   const prints: DrawPrints = new Map();
   const sql = hasTable(db, 'numeros_bono') ? withBonus(SOME_DATES) : mainOnly(SOME_DATES);
   for (const [id, dates] of keys) {
@@ -247,16 +255,20 @@ export function drawPrintsOf(db: TransferDb, keys: DrawKeys): DrawPrints {
     const statement = db.prepare(sql);
     try {
       statement.bind([id, JSON.stringify([...dates])]);
-      while (statement.step()) {
-        const row = statement.get({}) as Record<string, SqlValue>;
-        found.set(String(row.added_on), String(row.print));
-      }
+      for (const row of read(statement)) found.set(String(row.added_on), String(row.print));
     } finally {
       statement.finalize();
     }
     prints.set(id, found);
   }
   return prints;
+}
+
+/** oo1's own reading, where the caller has no faster one. */
+function stepRows(statement: Oo1Statement): Row[] {
+  const found: Row[] = [];
+  while (statement.step()) found.push(statement.get({}));
+  return found;
 }
 
 /** A lottery's draws text with `dates` set to their prints (a null one taken out), in date order. */
@@ -437,49 +449,58 @@ export function buildCopy(
 ): Uint8Array {
   const db = openInMemory(sqlite3, before);
   try {
-    const after = typeof afterOf === 'function' ? afterOf(db) : afterOf;
-    db.exec('BEGIN');
-    db.exec(META_TABLE);
-    insertRows(db, 'INSERT INTO copia_meta VALUES (?, ?)', [['action', JSON.stringify(action)]]);
-    if ('whole' in after) {
-      const { whole } = after;
-      db.exec(WHOLE_TABLES);
-      insertRows(
-        db,
-        'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
-        [...whole.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
-      );
-      insertRows(db, 'INSERT INTO copia_tras_numeros VALUES (?, ?)', [...whole.draws]);
-      insertRows(
-        db,
-        'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
-        [...whole.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
-      );
-      insertRows(db, 'INSERT INTO copia_tras_dinero VALUES (?, ?, ?)', [
-        ...[...whole.lotteries].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['l', id, l.dinero]])),
-        ...[...whole.lines].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['n', id, l.dinero]])),
-      ]);
-    } else {
-      db.exec(DATES_TABLE);
-      // One statement for every date: an import prints thousands, a step each would cost more.
-      const dated = [...after.draws].flatMap(([id, dates]) =>
-        [...dates].map(([date, print]) => [id, date, print]),
-      );
-      const statement = db.prepare(
-        'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
-      );
-      try {
-        statement.bind([JSON.stringify(dated)]);
-        statement.step();
-      } finally {
-        statement.finalize();
-      }
-    }
-    db.exec('COMMIT');
+    recordCopy(db, action, afterOf);
     return sqlite3.capi.sqlite3_js_db_export(db.pointer);
   } finally {
     db.close();
   }
+}
+
+/** Adds to a copy of the data as it was (`db`) what it guards and the print of the data after. */
+export function recordCopy(
+  db: TransferDb,
+  action: CopyAction,
+  afterOf: AfterPrint | ((copy: TransferDb) => AfterPrint),
+): void {
+  const after = typeof afterOf === 'function' ? afterOf(db) : afterOf;
+  db.exec('BEGIN');
+  db.exec(META_TABLE);
+  insertRows(db, 'INSERT INTO copia_meta VALUES (?, ?)', [['action', JSON.stringify(action)]]);
+  if ('whole' in after) {
+    const { whole } = after;
+    db.exec(WHOLE_TABLES);
+    insertRows(
+      db,
+      'INSERT INTO copia_tras_sorteos VALUES (?, ?, ?, ?)',
+      [...whole.lotteries].map(([id, l]) => [id, l.nombre, l.bolos, l.rango]),
+    );
+    insertRows(db, 'INSERT INTO copia_tras_numeros VALUES (?, ?)', [...whole.draws]);
+    insertRows(
+      db,
+      'INSERT INTO copia_tras_lineas VALUES (?, ?, ?, ?)',
+      [...whole.lines].map(([id, l]) => [id, l.id_sorteo, l.nombre, l.nums]),
+    );
+    insertRows(db, 'INSERT INTO copia_tras_dinero VALUES (?, ?, ?)', [
+      ...[...whole.lotteries].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['l', id, l.dinero]])),
+      ...[...whole.lines].flatMap(([id, l]) => (l.dinero === undefined ? [] : [['n', id, l.dinero]])),
+    ]);
+  } else {
+    db.exec(DATES_TABLE);
+    // One statement for every date: an import prints thousands, a step each would cost more.
+    const dated = [...after.draws].flatMap(([id, dates]) =>
+      [...dates].map(([date, print]) => [id, date, print]),
+    );
+    const statement = db.prepare(
+      'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+    );
+    try {
+      statement.bind([JSON.stringify(dated)]);
+      statement.step();
+    } finally {
+      statement.finalize();
+    }
+  }
+  db.exec('COMMIT');
 }
 
 /** What a copy file says of itself; null parts for a copy an earlier version kept. */

@@ -24,6 +24,7 @@ import {
   openInMemory,
   printOf,
   readRecord,
+  recordCopy,
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
@@ -188,7 +189,7 @@ export class DataMover {
               // A change of a few draws prints only those (the rest of the data is the copy's
               // own), read here, inside the change's transaction, through the index by date.
               const keys = drawKeysOf(requests);
-              const after = keys && { draws: drawPrintsOf(this.db, keys) };
+              const after = keys && { draws: drawPrintsOf(this.db, keys, this.readRows) };
               staged = this.stage(before, guard, 'undo', after ?? undefined);
             },
           }
@@ -269,11 +270,14 @@ export class DataMover {
     progress?: Progress,
   ): string {
     progress?.({ phase: 'copy' });
-    const bytes = buildCopy(this.sqlite3, before, action, after ?? { whole: printOf(this.db) });
+    const afterOf = after ?? { whole: printOf(this.db) };
     const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
     const name = copyName(seq, kind, action.kind);
     try {
-      this.slot.write(name, bytes);
+      // In place where the slot can: the data as it was is written once, not built again in memory.
+      if (this.slot.writeFilled)
+        this.slot.writeFilled(name, before, (copy) => recordCopy(copy, action, afterOf));
+      else this.slot.write(name, buildCopy(this.sqlite3, before, action, afterOf));
     } catch (error) {
       // A half-written file has no name yet; one named is whole, but not wanted.
       if (this.slot.names().includes(name)) this.slot.remove(name);
