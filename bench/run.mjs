@@ -550,9 +550,9 @@ async function pageTypingEnd() {
 }
 
 /**
- * Pastes `text`, then presses Add the draws: the time from the press to the views refreshed
- * (the panel emptied once the commit's notice is gone, then every read the refresh asked
- * answered), the longest the page's thread went without a turn meanwhile, what the store was
+ * Pastes `text`, then presses Add the draws: the time from the press to the views in sight
+ * refreshed (the panel emptied once the commit's notice is gone, then every read the refresh
+ * asked of the screen in sight answered), the longest the page's thread went without a turn meanwhile, what the store was
  * asked, and the copy kept.
  */
 async function pageImportPress({ text, ops }) {
@@ -616,6 +616,7 @@ async function pageImportPress({ text, ops }) {
   };
   let sawProgress = false;
   const adding = document.getElementById('import_adding_row');
+  let pressToViewsMs = 0;
   t1 = performance.now();
   go.click();
   try {
@@ -624,18 +625,24 @@ async function pageImportPress({ text, ops }) {
       await sleep(2);
     }
     await new Promise((resolve) =>
-      transaction([{ op: ops.count }], { onCommit: resolve, onRollback: resolve }),
+      // A read of its own that costs nothing (the lottery names), so the figure is the refresh's.
+      transaction([{ op: ops.selectSorteos }], { onCommit: resolve, onRollback: resolve }),
     );
+    pressToViewsMs = performance.now() - t1;
+    // The screens out of sight are asked once those reads are answered.
+    await sleep(0);
+    await db.whenIdle();
   } finally {
     db.transaction = transaction;
   }
-  const pressToViewsMs = performance.now() - t1;
+  const everyViewMs = performance.now() - t1;
   beating = false;
   observer.disconnect();
   const kept = await db.moveDone({ op: 'kept' });
   return {
     previewMs,
     pressToViewsMs,
+    everyViewMs,
     longestMs,
     sawProgress,
     asked,
@@ -1212,7 +1219,7 @@ function printPreviews(ui, previewLine) {
 function printImports(ui, records) {
   const importLine = (label, run) =>
     `  ${label}: preview ${fmt(run.previewMs)} ms; press to committed ${fmt(run.committedMs)} ms, ` +
-    `to views refreshed ${fmt(run.pressToViewsMs)} ms; ` +
+    `to the views in sight refreshed ${fmt(run.pressToViewsMs)} ms, every view ${run.everyViewMs === undefined ? '?' : fmt(run.everyViewMs)} ms; ` +
     `longest task on the page ${fmt(Math.max(0, ...run.longTasks.map(([, ms]) => ms)))} ms; progress shown: ${run.sawProgress ? 'yes' : 'no'}; ` +
     `copy kept: ${run.kept ? `${run.kept.kind} of ${run.kept.action}` : 'none'}; ${run.asked.length} transactions asked`;
   console.log(
