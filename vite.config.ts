@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, parseAst } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin, parseAst } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The page may run only its own scripts, workers and styles (plus WebAssembly compilation
@@ -21,21 +22,52 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/**
+ * The policy, and right after it the one script of the page's own text: it starts the database
+ * worker while the document is still being read (allowed by its hash alone, and run before the
+ * stylesheet so it waits for nothing).
+ */
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'kestrova-csp',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler(_html, { bundle }) {
+        const starter = workerStarter(bundle);
+        const hash = createHash('sha256').update(starter).digest('base64');
+        const policy = CONTENT_SECURITY_POLICY.replace(
+          "script-src 'self'",
+          `script-src 'self' 'sha256-${hash}'`,
+        );
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'script', children: starter, injectTo: 'head-prepend' },
+        ];
+      },
     },
   };
+}
+
+/**
+ * The page's first script: starts the database worker as soon as the head is read, rather than
+ * once the boot script has come and the first frame is drawn (40-50 ms later on this machine).
+ * What the worker says before the boot script takes it over is kept for it (`src/boot.ts`).
+ */
+function workerStarter(bundle: IndexHtmlTransformContext['bundle']): string {
+  const workers = Object.keys(bundle ?? {}).filter((name) => /^assets\/db\.worker-[\w-]+\.js$/.test(name));
+  if (workers.length !== 1)
+    throw new Error(`the database worker's file is not known: ${workers.join(', ') || 'none'}`);
+  const url = JSON.stringify(`/${workers[0]}`);
+  return (
+    `try{const w=new Worker(${url},{type:"module",name:"kestrova-db"}),e=[];` +
+    'w.onmessage=w.onerror=w.onmessageerror=(x)=>{e.push(x)};' +
+    'self.kestrovaFirstWorker={worker:w,early:e}}catch{}'
+  );
 }
 
 // SQLite's OPFS async proxy serves only its "opfs" file systems, which the database worker turns

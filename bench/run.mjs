@@ -1249,6 +1249,44 @@ function printImports(ui, records) {
   }
 }
 
+/** The app's start against the bare SQLite page, cold and warm, turn about, medians. */
+async function timeStartRatio(url, launch) {
+  console.log(`browser: the start against a bare SQLite page, cold and warm (${FLOOR_RUNS} runs)...`);
+  const floorRuns = [];
+  for (let r = 0; r < FLOOR_RUNS; r++) {
+    // Turn about, so a load on the machine that grows over the runs weighs on both alike.
+    const order = r % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    const run = {};
+    for (const side of order) {
+      run[side] =
+        side === 'app'
+          ? await coldAndWarm(url, 'sorteosDoneAt', launch)
+          : await coldAndWarm(`${url}floor/`, 'floorReadyAt', launch);
+    }
+    floorRuns.push(run);
+  }
+  return {
+    appColdMs: median(floorRuns.map((r) => r.app.cold)),
+    floorColdMs: median(floorRuns.map((r) => r.floor.cold)),
+    appWarmMs: median(floorRuns.map((r) => r.app.warm)),
+    floorWarmMs: median(floorRuns.map((r) => r.floor.warm)),
+    runs: floorRuns,
+  };
+}
+
+/** The start against the bare SQLite page alone. */
+async function startOnly(t0) {
+  const outDir = buildApp();
+  await buildFloor(outDir);
+  const url = await startPreview(outDir, await freePort());
+  const ratio = await timeStartRatio(url, launchOptions());
+  printStartRatio(ratio);
+  writeResults(
+    { date: new Date().toISOString(), startRatio: ratio, totalSeconds: (performance.now() - t0) / 1000 },
+    'start.json',
+  );
+}
+
 /** The imports from the press alone, over the dataset and then about a million records. */
 async function importOnly(ops, t0) {
   const url = await startPreview(buildApp(), await freePort());
@@ -1294,6 +1332,19 @@ async function importOnly(ops, t0) {
   );
 }
 
+function printStartRatio(startRatio) {
+  console.log(
+    `start against the floor (a bare SQLite page on opfs-sahpool, to its "floor ready"; the app to "table sorteos done"),`,
+  );
+  console.log(`median of ${FLOOR_RUNS} fresh profiles, each a first visit (cold) then a reload (warm):`);
+  console.log(
+    `  cold: app ${fmt(startRatio.appColdMs)} ms, floor ${fmt(startRatio.floorColdMs)} ms => ${(startRatio.appColdMs / startRatio.floorColdMs).toFixed(2)}x`,
+  );
+  console.log(
+    `  warm: app ${fmt(startRatio.appWarmMs)} ms, floor ${fmt(startRatio.floorWarmMs)} ms => ${(startRatio.appWarmMs / startRatio.floorWarmMs).toFixed(2)}x`,
+  );
+}
+
 function fmt(ms) {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
@@ -1306,9 +1357,10 @@ async function main() {
   const { module: csv } = await load('src/transfer/draw-csv.ts');
   const { module: schema } = await load('src/store/schema.ts');
   useStatements(statements.prepare);
-  if (ONLY !== '' && ONLY !== 'views' && ONLY !== 'import')
-    throw new Error(`BENCH_ONLY=${ONLY}: only "views" and "import" are known`);
+  if (ONLY !== '' && ONLY !== 'views' && ONLY !== 'import' && ONLY !== 'start')
+    throw new Error(`BENCH_ONLY=${ONLY}: only "views", "import" and "start" are known`);
   if (ONLY === 'import') return importOnly(ops, t0);
+  if (ONLY === 'start') return startOnly(t0);
   if (ONLY === 'views') {
     const url = await startPreview(buildApp(), await freePort());
     const views = [];
@@ -1488,27 +1540,7 @@ async function main() {
     views.push(await timeViewsAt(url, name, ops));
   }
 
-  console.log(`browser: the start against a bare SQLite page, cold and warm (${FLOOR_RUNS} runs)...`);
-  const floorRuns = [];
-  for (let r = 0; r < FLOOR_RUNS; r++) {
-    // Turn about, so a load on the machine that grows over the runs weighs on both alike.
-    const order = r % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    const run = {};
-    for (const side of order) {
-      run[side] =
-        side === 'app'
-          ? await coldAndWarm(url, 'sorteosDoneAt', launch)
-          : await coldAndWarm(`${url}floor/`, 'floorReadyAt', launch);
-    }
-    floorRuns.push(run);
-  }
-  const startRatio = {
-    appColdMs: median(floorRuns.map((r) => r.app.cold)),
-    floorColdMs: median(floorRuns.map((r) => r.floor.cold)),
-    appWarmMs: median(floorRuns.map((r) => r.app.warm)),
-    floorWarmMs: median(floorRuns.map((r) => r.floor.warm)),
-    runs: floorRuns,
-  };
+  const startRatio = await timeStartRatio(url, launch);
 
   // Every start loads the same scripts; any that one start asked for early is counted.
   const firstLoad = new Map();
@@ -1607,16 +1639,7 @@ async function main() {
     );
   } else console.log('  NO PART WAS ASKED FOR AFTER THE FIRST OVERVIEW TEXT');
   console.log('');
-  console.log(
-    `start against the floor (a bare SQLite page on opfs-sahpool, to its "floor ready"; the app to "table sorteos done"),`,
-  );
-  console.log(`median of ${FLOOR_RUNS} fresh profiles, each a first visit (cold) then a reload (warm):`);
-  console.log(
-    `  cold: app ${fmt(startRatio.appColdMs)} ms, floor ${fmt(startRatio.floorColdMs)} ms => ${(startRatio.appColdMs / startRatio.floorColdMs).toFixed(2)}x`,
-  );
-  console.log(
-    `  warm: app ${fmt(startRatio.appWarmMs)} ms, floor ${fmt(startRatio.floorWarmMs)} ms => ${(startRatio.appWarmMs / startRatio.floorWarmMs).toFixed(2)}x`,
-  );
+  printStartRatio(startRatio);
   if (firstLoadDialogs.length > 0)
     console.log(`notice on the first load (empty database): ${firstLoadDialogs.join(' | ')}`);
   if (startupDialogs.length > 0)

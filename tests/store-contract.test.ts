@@ -613,6 +613,22 @@ describe('the worker answers every message exactly once', () => {
     await expect(other.alive).resolves.toBeUndefined();
   });
 
+  it('takes over a worker the page started before it, with what that worker said meanwhile', async () => {
+    const said = (data: unknown) => ({ type: 'message', data }) as unknown as Event;
+    const { worker } = workerSetup();
+    const engine = new WorkerEngine(worker, {}, [said({ type: 'alive' })]);
+    await expect(engine.alive).resolves.toBeUndefined();
+    expect(engine.stopped).toBeNull();
+    expect(await engine.open()).toMatchObject({ kind: 'opened', created: true });
+
+    const failed = new WorkerEngine(workerSetup().worker, {}, [
+      said({ type: 'alive' }),
+      { type: 'error', message: 'Uncaught SyntaxError' } as unknown as Event,
+    ]);
+    expect(failed.stopped).toBe('database worker failed: Uncaught SyntaxError');
+    await expect(failed.open()).rejects.toThrow('database worker failed: Uncaught SyntaxError');
+  });
+
   it('opens once, and answers a second open with the first result', async () => {
     const { worker, engine, platform: p } = workerSetup();
     await engine.open();

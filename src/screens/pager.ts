@@ -45,6 +45,8 @@ class DomPagerView implements PagerView {
   constructor(app: App, onShown: (shown: Shown) => void) {
     this.onShown = onShown;
     this.screensEl = byId(app, 'screens');
+    // From here on every screen is drawn as the moves place it.
+    this.screensEl.classList.remove('screens-starting');
     this.panelsEl = byId(app, 'panels');
     this.slidesEl = byId(app, 'slides');
     this.slides = [...this.slidesEl.querySelectorAll<HTMLElement>(':scope > .screen')];

@@ -64,7 +64,15 @@ export class WorkerEngine implements SqlEngine {
   readonly alive: Promise<void>;
   private tellAlive: () => void = () => {};
 
-  constructor(worker: WorkerPort = startDatabaseWorker(), options: WorkerEngineOptions = {}) {
+  /**
+   * `heard` is what a worker started before the engine (by the page's first script) said and
+   * how it failed meanwhile, in order: the engine takes it as if it had heard it itself.
+   */
+  constructor(
+    worker: WorkerPort = startDatabaseWorker(),
+    options: WorkerEngineOptions = {},
+    heard: readonly Event[] = [],
+  ) {
     this.worker = worker;
     this.answerLimitMs = options.answerLimitMs ?? ANSWER_LIMIT_MS;
     this.alive = new Promise((resolve) => {
@@ -76,6 +84,11 @@ export class WorkerEngine implements SqlEngine {
       this.terminate(`database worker failed: ${event.message || 'no message'}`);
     };
     worker.onmessageerror = () => this.failAll('a reply of the database worker could not be read', false);
+    for (const event of heard) {
+      if (event.type === 'message') worker.onmessage(event as MessageEvent);
+      else if (event.type === 'error') worker.onerror(event as ErrorEvent);
+      else if (event.type === 'messageerror') worker.onmessageerror(event as MessageEvent);
+    }
   }
 
   /** Why the engine cannot answer any more, or null. */
