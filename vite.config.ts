@@ -292,7 +292,7 @@ export default defineConfig({
       // The page registers the worker itself (main.ts), so a refusal is logged, not thrown.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['icon.png', 'icon-192.png', 'icon.svg', 'menu-dots.svg'],
+      includeAssets: ['icon.png', 'icon-192.png', 'icon.svg'],
       manifest: {
         name: 'Kestrova',
         short_name: 'Kestrova',

@@ -1194,6 +1194,7 @@ function printImportUi(ui, records) {
 }
 
 function printPreviews(ui, previewLine) {
+  const med = (values) => fmt(median(values));
   for (const lines of [1_000, 10_000, 60_000]) console.log(previewLine(lines));
   const typing = ui.typing60000;
   const slow = typing.slowEvents.filter(

@@ -22,7 +22,7 @@ describe('the menu', () => {
     press(page, page.$('#menu'));
     expect(menuShown(page)).toBe(true);
     expect(page.$('#menu').getAttribute('aria-expanded')).toBe('true');
-    press(page, page.$('#menu img'));
+    press(page, page.$('#menu svg'));
     expect(menuShown(page)).toBe(false);
     expect(page.$('#menu').getAttribute('aria-expanded')).toBe('false');
   });
