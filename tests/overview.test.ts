@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pad } from '../src/core/format';
+import { numbersOf, pad } from '../src/core/format';
 import { mountOverview } from '../src/screens/overview/overview';
 import { buildApp, type StoreTestApp } from './app-builder';
 import { FaultyEngine } from './fakes';
@@ -10,6 +10,30 @@ const TEXTS = ['menos_comun', 'mas_comun', 'recommended_ns'];
 useFakeTimers();
 
 type StoreApp = StoreTestApp<FaultyEngine>;
+
+describe('numbersOf', () => {
+  // Read in one pass where the text is digits and commas; any other text as Number reads each part.
+  it.each([
+    [null],
+    [undefined],
+    [''],
+    ['7'],
+    ['04,12,33'],
+    ['0,99,100'],
+    ['4,,5'],
+    [',4'],
+    ['4,'],
+    [' 4, 5'],
+    ['4;5'],
+    ['x,3'],
+    ['-3,4'],
+    ['1.5,2'],
+    ['12345678901234567890,1'],
+  ] as const)('%j reads as split and Number read it', (text) => {
+    const expected = text ? String(text).split(',').map(Number) : [];
+    expect(numbersOf(text)).toEqual(expected);
+  });
+});
 
 describe('pad', () => {
   it.each([

@@ -24,5 +24,25 @@ export function drawText(draw: {
 
 /** Numbers as a statement joins them: "4,12,33"; none for an empty or missing text. */
 export function numbersOf(text: string | null | undefined): number[] {
-  return text ? String(text).split(',').map(Number) : [];
+  if (!text) return [];
+  const joined = String(text);
+  // Digits and commas, as the statements join them, read in one pass: a lottery's whole draws
+  // are tens of thousands of these. Anything else reads as `Number` reads each part.
+  const found: number[] = [];
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i < joined.length; i++) {
+    const code = joined.charCodeAt(i);
+    if (code >= 48 && code <= 57 && digits < 15) {
+      value = value * 10 + (code - 48);
+      digits++;
+    } else if (code === 44 && digits > 0) {
+      found.push(value);
+      value = 0;
+      digits = 0;
+    } else return joined.split(',').map(Number);
+  }
+  if (digits === 0) return joined.split(',').map(Number);
+  found.push(value);
+  return found;
 }

@@ -21,7 +21,17 @@ import { chosenLottery } from './records';
 
 export { chosenLottery };
 
-const ascending = (text: string | null) => numbersOf(text).sort((a, b) => a - b);
+/** A draw's few numbers ascending, sorted in place by insertion: the list parses every draw of a lottery. */
+function ascending(text: string | null): number[] {
+  const nums = numbersOf(text);
+  for (let i = 1; i < nums.length; i++) {
+    const n = nums[i]!;
+    let j = i - 1;
+    for (; j >= 0 && nums[j]! > n; j--) nums[j + 1] = nums[j]!;
+    nums[j + 1] = n;
+  }
+  return nums;
+}
 
 /** A draw as the store's draw list gives it, its numbers ascending, its bonus where it has one. */
 function drawOf(row: DrawListRow | DrawListBonoRow): Draw {
@@ -51,7 +61,10 @@ export interface StoredDraws {
 
 /** A draw no lottery of `bolos` numbers can have: a number twice, or more numbers than it draws. */
 export function breaksDrawRule(nums: readonly number[], bolos: number): boolean {
-  return nums.length > bolos || new Set(nums).size < nums.length;
+  if (nums.length > bolos) return true;
+  // A draw holds a handful of numbers: pairs compared beat a set made for each of thousands.
+  for (let i = 1; i < nums.length; i++) for (let j = 0; j < i; j++) if (nums[i] === nums[j]) return true;
+  return false;
 }
 
 /**
@@ -107,7 +120,20 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
     return el;
   };
   const list = part('draws_list') as HTMLSelectElement;
+  // The draws last read; their maps for the import are made when it first asks for them.
+  let read: { id: string; draws: readonly Draw[] } | null = null;
   let stored: StoredDraws | null = null;
+  const storedOf = (id: string): StoredDraws | null => {
+    if (!read || read.id !== id) return null;
+    if (stored?.id !== id) {
+      stored = {
+        id,
+        draws: new Map(read.draws.map((draw) => [draw.date, draw.nums])),
+        bonus: new Map(read.draws.map((draw) => [draw.date, draw.bonus ?? []])),
+      };
+    }
+    return stored;
+  };
   const listeners: Array<() => void> = [];
   part('del_draw').addEventListener('click', () => guardedWrite(app, () => removeDraw(app, list)), {
     signal: app.signal,
@@ -164,25 +190,23 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       list.replaceChildren();
       part('draws_empty').hidden = true;
       part('draws_marked').hidden = true;
+      read = null;
       stored = null;
       shown = null;
       return;
     }
-    void readDraws(app, lottery).then((read) => {
-      if (!read?.ok) return;
-      const { draws } = read;
+    void readDraws(app, lottery).then((answer) => {
+      if (!answer?.ok) return;
+      const { draws } = answer;
       fill(lottery, draws);
-      stored = {
-        id: lottery.id,
-        draws: new Map(draws.map((draw) => [draw.date, draw.nums])),
-        bonus: new Map(draws.map((draw) => [draw.date, draw.bonus ?? []])),
-      };
+      read = { id: lottery.id, draws };
+      stored = null;
       for (const listener of listeners) listener();
     });
   };
   return {
     refresh,
-    stored: (id) => (stored && stored.id === id ? stored : null),
+    stored: storedOf,
     onRead: (listener) => {
       listeners.push(listener);
     },
