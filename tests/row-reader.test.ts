@@ -2,7 +2,7 @@
 // and a failed step throws as oo1's does.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Oo1Statement } from '../src/store/execute';
+import { type Oo1Statement, oo1Rows } from '../src/store/execute';
 import type { Row } from '../src/store/failure';
 import { loadMemorySqlite } from '../src/store/memory-engine';
 import { type ReaderSqlite, wasmRowReader } from '../src/store/row-reader';
@@ -13,12 +13,6 @@ let sqlite3: Sqlite;
 beforeAll(async () => {
   sqlite3 = await loadMemorySqlite();
 });
-
-function oo1Rows(statement: Oo1Statement): Row[] {
-  const rows: Row[] = [];
-  while (statement.step()) rows.push(statement.get({}));
-  return rows;
-}
 
 /** Each reader's answer to `sql`, or what it threw. */
 function both(sql: string, bind: Array<string | number> = []) {

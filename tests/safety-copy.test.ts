@@ -44,7 +44,7 @@ import {
 } from '../src/store/safety-copy';
 import { migrate } from '../src/store/schema';
 import { DataMover, type MoverSqlite } from '../src/store/transfer';
-import { memorySqlite, workerSetup } from './engines';
+import { type FakePool, memorySqlite, workerSetup } from './engines';
 
 /** A slot that may have no room, or may stop removing files (as a kill right after a write). */
 class TestSlot extends MemorySlot {
@@ -74,6 +74,18 @@ class Peekable extends MemoryEngine {
   }
 }
 
+/** The worker's own code over a file pool in memory, `noRoom` turning its room off and on. */
+function workerHarness(noRoom: (pool: FakePool, on: boolean) => void): Harness {
+  const { engine, platform } = workerSetup();
+  const db = () => platform.pool.db as Oo1Database;
+  return {
+    engine,
+    sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
+    noRoom: (on) => noRoom(platform.pool, on),
+    copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
+  };
+}
+
 const HARNESSES: ReadonlyArray<readonly [string, () => Harness]> = [
   [
     'SQLite in memory',
@@ -92,33 +104,17 @@ const HARNESSES: ReadonlyArray<readonly [string, () => Harness]> = [
   ],
   [
     'the worker behind the page engine',
-    () => {
-      const { engine, platform } = workerSetup();
-      const db = () => platform.pool.db as Oo1Database;
-      return {
-        engine,
-        sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
-        noRoom: (on) => {
-          platform.pool.importFull = on;
-        },
-        copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
-      };
-    },
+    () =>
+      workerHarness((pool, on) => {
+        pool.importFull = on;
+      }),
   ],
   [
     'the worker behind the page engine, a copy taken whole but with no room for its record',
-    () => {
-      const { engine, platform } = workerSetup();
-      const db = () => platform.pool.db as Oo1Database;
-      return {
-        engine,
-        sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
-        noRoom: (on) => {
-          platform.pool.recordFull = on;
-        },
-        copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
-      };
-    },
+    () =>
+      workerHarness((pool, on) => {
+        pool.recordFull = on;
+      }),
   ],
 ];
 

@@ -76,6 +76,13 @@ function onPressOf(app: App, id: string, handler: () => void): void {
   byId(app, id).addEventListener('click', handler, { signal: app.signal });
 }
 
+/** The screen that holds the element `id`. */
+function screenOf(app: App, id: string): HTMLElement {
+  const screen = byId(app, id).closest<HTMLElement>('.screen');
+  if (!screen) throw new Error(`missing the screen of #${id}`);
+  return screen;
+}
+
 // A part's refresh asked for again before its code has come runs once.
 const refreshDraws = (list: DrawsList) => list.refresh();
 const refreshReport = (report: LinesReport) => void report.refresh();
@@ -144,9 +151,7 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     options.afterFirstScreen?.();
   };
   const overview = once<Overview>(() => {
-    const root = byId(app, 'sel_main_scr').closest<HTMLElement>('.screen');
-    if (!root) throw new Error('missing the Overview screen');
-    return mountOverview(root, { app, drawn: fetchAhead });
+    return mountOverview(screenOf(app, 'sel_main_scr'), { app, drawn: fetchAhead });
   });
   // A first touch, key or move may be on its way to a part: its code need not wait for the Overview.
   for (const type of ['pointerdown', 'keydown']) {
@@ -256,20 +261,15 @@ export function installScreens(app: App, options: ScreensOptions = {}): void {
     );
   };
   app.routines.tellDrawLines = (idSorteo, date) => tellDrawLines(app, idSorteo, date);
-  const screenOf = (id: string) => {
-    const screen = byId(app, id).closest<HTMLElement>('.screen');
-    if (!screen) throw new Error(`missing the screen of #${id}`);
-    return screen;
-  };
   const screens = once(() => [
     screenViews(
-      screenOf('sel_del_sort'),
+      screenOf(app, 'sel_del_sort'),
       () => refreshManageData(records(), draws, lines, prizes),
       app.signal,
     ),
-    screenViews(screenOf('sel_main_scr'), () => overview().refresh(), app.signal),
+    screenViews(screenOf(app, 'sel_main_scr'), () => overview().refresh(), app.signal),
     screenViews(
-      screenOf('result_table'),
+      screenOf(app, 'result_table'),
       () => {
         table().refresh();
         insights.whenThere(refreshPanel);

@@ -32,7 +32,7 @@ export interface ReadWith {
 }
 
 /** oo1's own way, where the engine hands no faster one. */
-const oo1Rows: RowReader = (statement) => {
+export const oo1Rows: RowReader = (statement) => {
   const rows: Row[] = [];
   while (statement.step()) rows.push(statement.get({}));
   return rows;

@@ -6,8 +6,7 @@
 // data looked like right after it, so an undo can tell what else it would drop.
 
 import { openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
-import type { Oo1Statement, RowReader } from './execute';
-import type { Row } from './failure';
+import { oo1Rows, type RowReader } from './execute';
 import type { SqlValue } from './operations';
 
 /** The change a safety copy was taken before. */
@@ -247,7 +246,7 @@ export type DrawKeys = ReadonlyMap<number, ReadonlySet<string>>;
 export type DrawPrints = Map<number, Map<string, string | null>>;
 
 /** The print of the draws of `keys` in `db`'s own tables. */
-export function drawPrintsOf(db: TransferDb, keys: DrawKeys, read: RowReader = stepRows): DrawPrints {
+export function drawPrintsOf(db: TransferDb, keys: DrawKeys, read: RowReader = oo1Rows): DrawPrints {
   const prints: DrawPrints = new Map();
   const sql = hasTable(db, 'numeros_bono') ? withBonus(SOME_DATES) : mainOnly(SOME_DATES);
   for (const [id, dates] of keys) {
@@ -262,13 +261,6 @@ export function drawPrintsOf(db: TransferDb, keys: DrawKeys, read: RowReader = s
     prints.set(id, found);
   }
   return prints;
-}
-
-/** oo1's own reading, where the caller has no faster one. */
-function stepRows(statement: Oo1Statement): Row[] {
-  const found: Row[] = [];
-  while (statement.step()) found.push(statement.get({}));
-  return found;
 }
 
 /** A lottery's draws text with `dates` set to their prints (a null one taken out), in date order. */

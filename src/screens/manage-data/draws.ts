@@ -121,18 +121,15 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
   };
   const list = part('draws_list') as HTMLSelectElement;
   // The draws last read; their maps for the import are made when it first asks for them.
-  let read: { id: string; draws: readonly Draw[] } | null = null;
-  let stored: StoredDraws | null = null;
+  let read: { id: string; draws: readonly Draw[]; stored?: StoredDraws } | null = null;
   const storedOf = (id: string): StoredDraws | null => {
     if (!read || read.id !== id) return null;
-    if (stored?.id !== id) {
-      stored = {
-        id,
-        draws: new Map(read.draws.map((draw) => [draw.date, draw.nums])),
-        bonus: new Map(read.draws.map((draw) => [draw.date, draw.bonus ?? []])),
-      };
-    }
-    return stored;
+    read.stored ??= {
+      id,
+      draws: new Map(read.draws.map((draw) => [draw.date, draw.nums])),
+      bonus: new Map(read.draws.map((draw) => [draw.date, draw.bonus ?? []])),
+    };
+    return read.stored;
   };
   const listeners: Array<() => void> = [];
   part('del_draw').addEventListener('click', () => guardedWrite(app, () => removeDraw(app, list)), {
@@ -191,7 +188,6 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       part('draws_empty').hidden = true;
       part('draws_marked').hidden = true;
       read = null;
-      stored = null;
       shown = null;
       return;
     }
@@ -200,7 +196,6 @@ export function mountDraws(root: HTMLElement, deps: DrawsDeps): DrawsList {
       const { draws } = answer;
       fill(lottery, draws);
       read = { id: lottery.id, draws };
-      stored = null;
       for (const listener of listeners) listener();
     });
   };
