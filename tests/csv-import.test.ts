@@ -9,6 +9,7 @@ import {
   type ImportChoices,
   type ImportLayout,
   type ImportTarget,
+  numberTokens,
   previewImport,
 } from '../src/transfer/draw-csv';
 
@@ -177,6 +178,59 @@ describe('lines left out', () => {
     const preview = previewImport(text, target, { replaceConflicting: true });
     expect(preview.accepted.map((draw) => draw.date)).toEqual(['2025-01-01', '2025-01-11', '2025-01-08']);
     expect(preview.conflicts.map((conflict) => conflict.line)).toEqual([14]);
+  });
+});
+
+describe('reading the lines', () => {
+  const target = lottery(5, 1, 40);
+  const faults = (text: string) =>
+    previewImport(text, target).rejected.map(({ line, reason, text }) => [line, reason, text]);
+
+  it('numbers and quotes the lines alike whether a cell is quoted or not, a quoted line break counted', () => {
+    const bare = lines(
+      'date,numbers',
+      '2025-01-01,1 2 3 4 5',
+      '',
+      '2025-01-02,1 2 3 4 41',
+      '2025-01-03,1 2 3 4 5',
+    );
+    expect(faults(bare)).toEqual([[4, 'number-out-of-range', '2025-01-02,1 2 3 4 41']]);
+    // A quote sends the text the slow way round; a line break inside one moves the later lines down.
+    expect(faults(bare.replace('2025-01-01', '"2025-01-01"'))).toEqual(faults(bare));
+    const broken = lines('date,numbers', '"2025-01-01","1 2 3', '4 5"', '2025-01-02,1 2 3 4 41');
+    expect(faults(broken)).toEqual([[4, 'number-out-of-range', '2025-01-02,1 2 3 4 41']]);
+    expect(previewImport(broken, target).accepted).toEqual([{ date: '2025-01-01', nums: [1, 2, 3, 4, 5] }]);
+  });
+
+  // How a cell was split before it was read by hand: the hand reading must agree with it.
+  const bySplit = (cell: string): string[] =>
+    cell
+      .split(/[\s|,;]+/)
+      .filter((word) => word !== '' && !/^-+$/.test(word))
+      .flatMap((word) => (/^\d+(?:-\d+)+$/.test(word) ? word.split('-') : [word]));
+
+  it.each([
+    ['', []],
+    ['6 28 31', ['6', '28', '31']],
+    ['07 - 15\u00a0|22;;31', ['07', '15', '22', '31']],
+    ['6-28-31', ['6', '28', '31']],
+    ['-1 6- 1--2 1.5', ['-1', '6-', '1--2', '1.5']],
+    ['\u3000 4\u20285\ufeff', ['4', '5']],
+  ])('reads the numbers of %j as %j', (cell, tokens) => {
+    expect(numberTokens(cell)).toEqual(tokens);
+  });
+
+  it('splits any cell as the separators and dashes say', () => {
+    const alphabet = ['1', '23', '-', ' ', '|', ',', ';', '\t', '\u00a0', '\u2003', '.', 'x', '\u00e9'];
+    let seed = 5;
+    const pick = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return alphabet[seed % alphabet.length]!;
+    };
+    for (let i = 0; i < 2000; i++) {
+      const cell = Array.from({ length: 1 + (i % 9) }, pick).join('');
+      expect(numberTokens(cell), JSON.stringify(cell)).toEqual(bySplit(cell));
+    }
   });
 });
 

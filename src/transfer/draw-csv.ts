@@ -3,7 +3,7 @@
 
 import Papa from 'papaparse';
 import type { BonusPool, Lottery } from '../core/lottery';
-import { isDrawDate } from '../store/dates';
+import { DRAW_DATE_MAX, DRAW_DATE_MIN } from '../store/dates';
 
 /** One lottery's numbers on one date (YYYY-MM-DD), ascending. */
 export interface Draw {
@@ -14,6 +14,19 @@ export interface Draw {
 }
 
 const ascending = (a: number, b: number): number => a - b;
+
+/** In place, by insertion: a draw's few numbers, once per line of a long file. */
+function sortAscending(nums: number[]): void {
+  for (let i = 1; i < nums.length; i++) {
+    const n = nums[i]!;
+    let j = i - 1;
+    while (j >= 0 && nums[j]! > n) {
+      nums[j + 1] = nums[j]!;
+      j--;
+    }
+    nums[j + 1] = n;
+  }
+}
 
 /** The store's records (one per number) as draws, newest first; a number saved twice stays twice. */
 export function groupDraws(rows: ReadonlyArray<{ num: number; added_on: string }>): Draw[] {
@@ -177,6 +190,9 @@ interface Row {
   line: number;
   text: string;
   cells: string[];
+  /** Each cell's number tokens and date fields, read once by whichever step asks first. */
+  tokens: Array<string[] | undefined>;
+  dates: Array<DateFields | null | undefined>;
 }
 
 // The app's widest range; a column of larger numbers (a draw number, a year) is no ball.
@@ -185,7 +201,6 @@ const BALL_MAX = 99;
 const SAMPLE_ROWS = 100;
 // On a tie, the rarer separator wins: a semicolon file may hold commas inside a cell, not the reverse.
 const DELIMITERS = ['\t', ';', ',', ' '] as const;
-const NUMBER_SEPARATORS = /[\s|,;]+/;
 // A dash separates only between digits (6-28-31) or set apart by spaces (07 - 15); before a
 // number with none ahead of it, it is a minus sign.
 const DASH_LIST = /^\d+(?:-\d+)+$/;
@@ -221,7 +236,14 @@ const MONTHS = new Map(MONTH_WORDS.flatMap((words, i) => words.map((word) => [wo
  */
 type DateFields = { y: number; m: number; d: number } | { y: number; a: number; b: number; dots: boolean };
 
+// The shortest and longest cells any date form matches (a month word of astral letters counted
+// twice): a cell outside them, or not led by a digit, is no date without a regex tried.
+const DATE_LENGTHS = [8, 29] as const;
+
 function dateFields(cell: string): DateFields | null {
+  if (cell.length < DATE_LENGTHS[0] || cell.length > DATE_LENGTHS[1]) return null;
+  const lead = cell.charCodeAt(0);
+  if (lead < 48 || lead > 57) return null;
   let match = ISO_DATE.exec(cell);
   if (match) return { y: Number(match[1]), m: Number(match[2]), d: Number(match[3]) };
   for (const [form, dots] of [
@@ -250,18 +272,45 @@ function isoDate(fields: DateFields, order: DateOrder): string | null {
   const [m, d] =
     'm' in fields ? [fields.m, fields.d] : order === 'MDY' ? [fields.a, fields.b] : [fields.b, fields.a];
   if (!isValidDate(y, m, d)) return null;
-  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return `${y < 1000 ? String(y).padStart(4, '0') : y}-${m < 10 ? '0' : ''}${m}-${d < 10 ? '0' : ''}${d}`;
 }
 
-/** A cell's numbers as written; a malformed one ("-1", "1.5", "6-") stays whole to be judged. */
+const WHITE_SPACE = /\s/;
+
+/** Whether a character splits a cell's numbers: white space, `|`, `,` or `;`. */
+function separates(code: number): boolean {
+  if (code === 32 || code === 44 || code === 124 || code === 59 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && WHITE_SPACE.test(String.fromCharCode(code));
+}
+
+/** One word between separators, into `found`: a dash list split, lone dashes dropped. */
+function pushWord(word: string, dashed: boolean, found: string[]): void {
+  if (!dashed) found.push(word);
+  else if (LONE_DASHES.test(word)) return;
+  else if (DASH_LIST.test(word)) for (const part of word.split('-')) found.push(part);
+  else found.push(word);
+}
+
+/**
+ * A cell's numbers as written; a malformed one ("-1", "1.5", "6-") stays whole to be judged.
+ * One pass over the characters: the preview reads every cell of a long file.
+ */
 export function numberTokens(cell: string): string[] {
   const found: string[] = [];
-  if (cell === '') return found;
-  for (const word of cell.split(NUMBER_SEPARATORS)) {
-    if (word === '' || LONE_DASHES.test(word)) continue;
-    if (DASH_LIST.test(word)) for (const part of word.split('-')) found.push(part);
-    else found.push(word);
+  let start = -1;
+  let dashed = false;
+  for (let i = 0; i < cell.length; i++) {
+    const code = cell.charCodeAt(i);
+    if (separates(code)) {
+      if (start >= 0) pushWord(cell.slice(start, i), dashed, found);
+      start = -1;
+      dashed = false;
+    } else {
+      if (start < 0) start = i;
+      if (code === 45) dashed = true;
+    }
   }
+  if (start >= 0) pushWord(cell.slice(start), dashed, found);
   return found;
 }
 
@@ -277,8 +326,27 @@ function tokensKind(found: readonly string[]): CellKind {
   return found.length === 1 ? 'single' : 'multi';
 }
 
-function cellKind(cell: string): CellKind {
-  return tokensKind(numberTokens(cell));
+/** A cell's tokens; shared, so never changed by who reads them. */
+function tokensAt(row: Row, column: number): readonly string[] {
+  let found = row.tokens[column];
+  if (found === undefined) {
+    found = numberTokens(row.cells[column] ?? '');
+    row.tokens[column] = found;
+  }
+  return found;
+}
+
+function dateAt(row: Row, column: number): DateFields | null {
+  let fields = row.dates[column];
+  if (fields === undefined) {
+    fields = dateFields(row.cells[column] ?? '');
+    row.dates[column] = fields;
+  }
+  return fields;
+}
+
+function cellKind(row: Row, column: number): CellKind {
+  return tokensKind(tokensAt(row, column));
 }
 
 function countNewlines(text: string): number {
@@ -290,13 +358,22 @@ function countNewlines(text: string): number {
 // Rows read between two reports of how far a long text's reading has come.
 const ROWS_PER_REPORT = 2000;
 // About the share of a preview's time that goes into splitting the text into rows.
-const READ_SHARE = 0.6;
+export const READ_SHARE = 0.4;
 
 /**
  * The non-blank rows with their line numbers and text; `limit` stops early (0: all).
  * `onProgress` hears the share of the text read, every few thousand rows.
  */
 function readRows(text: string, delimiter: string, limit = 0, onProgress?: (done: number) => void): Row[] {
+  // Without a quote every line is one row, and PapaParse reads it faster all at once.
+  if (limit === 0 && !text.includes('"')) {
+    const lines = text.split('\n');
+    const { data } = Papa.parse<string[]>(text, { delimiter, newline: '\n' });
+    if (data.length === lines.length) {
+      onProgress?.(1);
+      return rowsOfLines(lines, data, delimiter);
+    }
+  }
   const rows: Row[] = [];
   let start = 0;
   let line = 1;
@@ -309,16 +386,38 @@ function readRows(text: string, delimiter: string, limit = 0, onProgress?: (done
       const end = result.meta.cursor;
       if (onProgress && ++read % ROWS_PER_REPORT === 0) onProgress(end / text.length);
       const raw = text.slice(start, end);
-      let cells = result.data.map((cell) => cell.trim());
-      // Spaces that line columns up are one separator.
-      if (delimiter === ' ') cells = cells.filter((cell) => cell !== '');
-      if (cells.some((cell) => cell !== '')) {
-        rows.push({ line, text: raw.endsWith('\n') ? raw.slice(0, -1) : raw, cells });
-      }
+      const cells = trimmed(result.data, delimiter);
+      if (cells) rows.push(rowOf(line, raw.endsWith('\n') ? raw.slice(0, -1) : raw, cells));
       line += countNewlines(raw);
       start = end;
     },
   });
+  return rows;
+}
+
+/** A line's cells trimmed; none when all are empty (a blank line). */
+function trimmed(cells: string[], delimiter: string): string[] | null {
+  let filled = false;
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i]!.trim();
+    cells[i] = cell;
+    if (cell !== '') filled = true;
+  }
+  if (!filled) return null;
+  // Spaces that line columns up are one separator.
+  return delimiter === ' ' ? cells.filter((cell) => cell !== '') : cells;
+}
+
+function rowOf(line: number, text: string, cells: string[]): Row {
+  return { line, text, cells, tokens: [], dates: [] };
+}
+
+function rowsOfLines(lines: readonly string[], data: string[][], delimiter: string): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const cells = trimmed(data[i]!, delimiter);
+    if (cells) rows.push(rowOf(i + 1, lines[i]!, cells));
+  }
   return rows;
 }
 
@@ -332,7 +431,7 @@ function detectDelimiter(text: string): string {
   let bestSplit = -1;
   for (const delimiter of DELIMITERS) {
     const split = readRows(text, delimiter, SAMPLE_ROWS).filter((row) => row.cells.length > 1);
-    const dated = split.filter((row) => row.cells.some((cell) => dateFields(cell) !== null)).length;
+    const dated = split.filter((row) => row.cells.some((_, column) => dateAt(row, column) !== null)).length;
     if (dated > bestDated || (dated === bestDated && split.length > bestSplit)) {
       best = delimiter;
       bestDated = dated;
@@ -344,8 +443,8 @@ function detectDelimiter(text: string): string {
 
 function isHeader(row: Row): boolean {
   return (
-    !row.cells.some((cell) => dateFields(cell) !== null) &&
-    row.cells.some((cell) => cellKind(cell) === 'other')
+    !row.cells.some((_, column) => dateAt(row, column) !== null) &&
+    row.cells.some((_, column) => cellKind(row, column) === 'other')
   );
 }
 
@@ -356,7 +455,7 @@ function detectDateColumn(rows: readonly Row[]): number | null {
   for (const row of rows) {
     for (let column = 0; column < row.cells.length; column++) {
       while (counts.length <= column) counts.push(0);
-      if (dateFields(row.cells[column]!) !== null) counts[column]!++;
+      if (dateAt(row, column) !== null) counts[column]!++;
     }
   }
   let most: number | null = null;
@@ -373,7 +472,7 @@ function detectDateColumn(rows: readonly Row[]): number | null {
  * of them (day and month both up to 12), or some of each, leaves the file ambiguous; the
  * majority then wins, on a tie day first for dots (no one writes 12.23.2026), else month first.
  */
-function detectDateOrder(cells: readonly string[]): {
+function detectDateOrder(dates: ReadonlyArray<DateFields | null>): {
   order: DateOrder | null;
   ambiguous: boolean;
   dotted: boolean;
@@ -382,8 +481,7 @@ function detectDateOrder(cells: readonly string[]): {
   let dots = 0;
   let onlyMdy = 0;
   let onlyDmy = 0;
-  for (const cell of cells) {
-    const fields = dateFields(cell);
+  for (const fields of dates) {
     if (!fields || 'm' in fields) continue;
     twoWay++;
     if (fields.dots) dots++;
@@ -454,11 +552,22 @@ function columnFit(
   const counts = { empty: 0, single: 0, multi: 0, other: 0 };
   let outside = 0;
   for (const row of rows) {
-    const found = numberTokens(row.cells[column] ?? '');
-    const kind = tokensKind(found);
-    counts[kind]++;
-    const fits = found.every((t) => DIGITS.test(t) && Number(t) >= target.low && Number(t) <= target.high);
-    if (kind !== 'empty' && !fits) outside++;
+    const found = tokensAt(row, column);
+    if (found.length === 0) {
+      counts.empty++;
+      continue;
+    }
+    // As tokensKind reads them, in one pass with the range beside.
+    let balls = true;
+    let fits = true;
+    for (const token of found) {
+      const digits = DIGITS.test(token);
+      const n = digits ? Number(token) : Number.NaN;
+      if (!(digits && n <= BALL_MAX) && !NEGATIVE.test(token)) balls = false;
+      if (!digits || n < target.low || n > target.high) fits = false;
+    }
+    counts[!balls ? 'other' : found.length === 1 ? 'single' : 'multi']++;
+    if (!fits) outside++;
   }
   const filled = rows.length - counts.empty;
   const kind = counts.multi * 2 > filled ? 'multi' : counts.single * 2 > filled ? 'single' : null;
@@ -542,7 +651,7 @@ function namedBonusColumns(
     if (column === dateColumn || !namesBonus(header[column] ?? '')) continue;
     const counts = { numbers: 0, filled: 0 };
     for (const row of rows) {
-      const kind = cellKind(row.cells[column] ?? '');
+      const kind = cellKind(row, column);
       if (kind === 'empty') continue;
       counts.filled++;
       if (kind !== 'other') counts.numbers++;
@@ -615,17 +724,18 @@ function fileWidth(header: readonly string[] | null, filled: readonly number[], 
  * like a bonus that every line fills.
  */
 function lineNumbers(
-  cells: readonly string[],
+  row: Row,
   numberColumns: readonly number[],
   /** Columns that hold no more of the line's numbers: the date's, the bonus's, those most lines fill. */
   other: (column: number) => boolean,
 ): string[] {
-  const found = numberColumns.flatMap((column) => numberTokens(cells[column] ?? ''));
+  const found: string[] = [];
+  for (const column of numberColumns) for (const token of tokensAt(row, column)) found.push(token);
   const last = numberColumns.at(-1);
   if (last === undefined) return found;
-  for (let column = last + 1; column < cells.length; column++) {
+  for (let column = last + 1; column < row.cells.length; column++) {
     if (other(column)) continue;
-    const more = numberTokens(cells[column]!);
+    const more = tokensAt(row, column);
     if (more.every((token) => DIGITS.test(token) || NEGATIVE.test(token))) {
       for (const token of more) found.push(token);
     }
@@ -701,25 +811,28 @@ function bonusFault(found: readonly string[], pool: BonusPool, nums: readonly nu
 
 /** One line's draw, judged on its own (the file and the store come later). */
 function readDraw(
-  cells: readonly string[],
+  row: Row,
   found: readonly string[],
   bonusFound: readonly string[],
   shape: LineShape,
 ): Draw | Fault {
   const { target } = shape;
-  const dateCell = shape.dateColumn === null ? '' : (cells[shape.dateColumn] ?? '');
-  const fields = dateFields(dateCell);
+  const fields = shape.dateColumn === null ? null : dateAt(row, shape.dateColumn);
   if (!fields) return { reason: 'no-date' };
   const date = isoDate(fields, shape.dateOrder);
-  if (!date) return { reason: 'bad-date', detail: dateCell };
-  if (!isDrawDate(date)) return { reason: 'date-out-of-range', detail: date };
+  if (!date) return { reason: 'bad-date', detail: row.cells[shape.dateColumn!] };
+  // A calendar day already; only its bounds are left to check.
+  if (date < DRAW_DATE_MIN || date > DRAW_DATE_MAX) return { reason: 'date-out-of-range', detail: date };
 
-  const notNumber = found.find((token) => !DIGITS.test(token) && !NEGATIVE.test(token));
-  if (notNumber !== undefined) return { reason: 'not-a-number', detail: notNumber };
-  // No lottery draws below 0, whichever numbers the positions keep.
-  const negative = found.find((token) => NEGATIVE.test(token));
+  const all: number[] = [];
+  let negative: string | undefined;
+  for (const token of found) {
+    if (DIGITS.test(token)) all.push(Number(token));
+    else if (!NEGATIVE.test(token)) return { reason: 'not-a-number', detail: token };
+    // No lottery draws below 0, whichever numbers the positions keep.
+    else negative ??= token;
+  }
   if (negative !== undefined) return { reason: 'number-out-of-range', detail: negative };
-  const all = found.map(Number);
   let nums = all;
   let bonusTokens = bonusFound;
   if (shape.picking) {
@@ -730,11 +843,13 @@ function readDraw(
     }
   }
   if (nums.length !== target.count) return countFault(nums.length, target.count);
-  const outside = nums.find((n) => n < target.low || n > target.high);
-  if (outside !== undefined) return { reason: 'number-out-of-range', detail: String(outside) };
-  nums.sort(ascending);
-  const twice = nums.find((n, i) => nums[i - 1] === n);
-  if (twice !== undefined) return { reason: 'repeated-number', detail: String(twice) };
+  for (const n of nums) {
+    if (n < target.low || n > target.high) return { reason: 'number-out-of-range', detail: String(n) };
+  }
+  sortAscending(nums);
+  for (let i = 1; i < nums.length; i++) {
+    if (nums[i] === nums[i - 1]) return { reason: 'repeated-number', detail: String(nums[i]) };
+  }
   if (!target.bonus) return { date, nums };
   const bonus = bonusFault(bonusTokens, target.bonus, nums);
   return Array.isArray(bonus) ? { date, nums, bonus } : bonus;
@@ -748,32 +863,68 @@ function fileFault(draw: Draw, line: number, firstLineOf: Map<string, number>): 
   return null;
 }
 
+/** A text split into its lines and cells, with what its shape says whatever the lottery. */
+export interface TextRead {
+  readonly delimiter: string;
+  readonly hasHeader: boolean;
+  readonly header: string[] | null;
+  /** The lines under the header. */
+  readonly data: readonly Row[];
+  readonly dateColumn: number | null;
+  /** How many of the dated lines fill each column. */
+  readonly filled: readonly number[];
+  readonly datedCount: number;
+  readonly columnCount: number;
+  readonly detected: ReturnType<typeof detectDateOrder>;
+}
+
 /**
- * Reads CSV text as draws for `target` without storing anything: what the file looks like,
- * which lines would be added, which not and why. Blank lines are skipped silently.
- * `onProgress` hears the share of the text read, now and then, on a long one.
+ * Splits CSV text into lines once, so the same text read again with other choices is not
+ * split again. `onProgress` hears the share of the text split.
  */
-export function previewImport(
-  text: string,
-  target: ImportTarget,
-  choices: ImportChoices = {},
-  onProgress?: (done: number) => void,
-): ImportPreview {
+export function readText(text: string, onProgress?: (done: number) => void): TextRead {
   const normalized = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const delimiter = detectDelimiter(normalized);
-  const rows = readRows(normalized, delimiter, 0, onProgress && ((done) => onProgress(done * READ_SHARE)));
+  const rows = readRows(normalized, delimiter, 0, onProgress);
   const hasHeader = rows.length > 0 && isHeader(rows[0]!);
   const data = hasHeader ? rows.slice(1) : rows;
   const header = hasHeader ? rows[0]!.cells : null;
 
   const dateColumn = detectDateColumn(data);
   // The draws give the file its shape; a stray line of text takes no column away.
-  const dated =
-    dateColumn === null ? data : data.filter((row) => dateFields(row.cells[dateColumn] ?? '') !== null);
+  const dated = dateColumn === null ? data : data.filter((row) => dateAt(row, dateColumn) !== null);
   const filled = filledCounts(dated);
   const columnCount = fileWidth(header, filled, dated.length);
-  const dateCells = dateColumn === null ? [] : data.map((row) => row.cells[dateColumn] ?? '');
-  const detected = detectDateOrder(dateCells);
+  const detected = detectDateOrder(dateColumn === null ? [] : data.map((row) => dateAt(row, dateColumn)));
+  return {
+    delimiter,
+    hasHeader,
+    header,
+    data,
+    dateColumn,
+    filled,
+    datedCount: dated.length,
+    columnCount,
+    detected,
+  };
+}
+
+/**
+ * Reads CSV text (or a text already split) as draws for `target` without storing anything:
+ * what the file looks like, which lines would be added, which not and why. Blank lines are
+ * skipped silently. `onProgress` hears the share of the text read, now and then, on a long one.
+ */
+export function previewImport(
+  text: string | TextRead,
+  target: ImportTarget,
+  choices: ImportChoices = {},
+  onProgress?: (done: number) => void,
+): ImportPreview {
+  const split = typeof text === 'string';
+  const read = split ? readText(text, onProgress && ((done) => onProgress(done * READ_SHARE))) : text;
+  // The share of the reading still to come when this call judges the lines.
+  const from = split ? READ_SHARE : 0;
+  const { delimiter, hasHeader, header, data, dateColumn, filled, columnCount, detected } = read;
   const dateOrder = detected.order && (choices.dateOrder ?? detected.order);
 
   const pool = target.bonus ?? null;
@@ -788,11 +939,12 @@ export function previewImport(
       ? indices(choices.bonusColumns, columnCount).filter((column) => column !== dateColumn)
       : detectBonusColumns(data, columnCount, dateColumn, named, mainColumns, pool);
   const numberColumns = mainColumns.filter((column) => !bonusColumns.includes(column));
-  const sparse = (column: number) => (filled[column] ?? 0) * 2 <= dated.length;
+  const sparse = (column: number) => (filled[column] ?? 0) * 2 <= read.datedCount;
   const other = (column: number) => column === dateColumn || !sparse(column) || bonusColumns.includes(column);
-  const lineTokens = data.map((row) => lineNumbers(row.cells, numberColumns, other));
+  const lineTokens = data.map((row) => lineNumbers(row, numberColumns, other));
+  const none: readonly string[] = [];
   const bonusTokens = data.map((row) =>
-    bonusColumns.flatMap((column) => numberTokens(row.cells[column] ?? '')),
+    bonusColumns.length === 0 ? none : bonusColumns.flatMap((column) => tokensAt(row, column)),
   );
   // Without columns of its own, the second pool is among the main columns' numbers.
   const inLine = pool !== null && bonusColumns.length === 0 ? pool.count : 0;
@@ -836,9 +988,9 @@ export function previewImport(
   };
   for (const [index, row] of data.entries()) {
     if (onProgress && index % ROWS_PER_REPORT === ROWS_PER_REPORT - 1) {
-      onProgress(READ_SHARE + ((1 - READ_SHARE) * index) / data.length);
+      onProgress(from + ((1 - from) * index) / data.length);
     }
-    const draw = readDraw(row.cells, lineTokens[index]!, bonusTokens[index]!, shape);
+    const draw = readDraw(row, lineTokens[index]!, bonusTokens[index]!, shape);
     if ('reason' in draw) {
       rejected.push({ line: row.line, text: row.text, ...draw });
       continue;

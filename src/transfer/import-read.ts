@@ -11,6 +11,8 @@ import {
   type ImportTarget,
   numberTokens,
   previewImport,
+  READ_SHARE,
+  readText,
 } from './draw-csv';
 
 /** What the panel asks of a reading: its choices, and the shape they were made for. */
@@ -96,8 +98,11 @@ export function readImport(
   onProgress?: (done: number) => void,
 ): ImportRead {
   const { replaceConflicting } = ask;
-  const again = (choices: ImportChoices) => previewImport(text, target, choices);
-  const detected = previewImport(text, target, { replaceConflicting }, onProgress);
+  // Split once: the second reading, with the user's choices, reads the same lines.
+  const split = readText(text, onProgress && ((done) => onProgress(done * READ_SHARE)));
+  const judged = onProgress && ((done: number) => onProgress(READ_SHARE + (1 - READ_SHARE) * done));
+  const again = (choices: ImportChoices) => previewImport(split, target, choices);
+  const detected = previewImport(split, target, { replaceConflicting }, judged);
   const { layout } = detected;
   const shape = shapeOf(layout);
   const kept = shape === ask.shape;
