@@ -202,20 +202,28 @@ export function checkDraw(id_sorteo: number, added_on: string, nums: readonly nu
   return op('checkDraw', [id_sorteo, added_on, nums.join(',')], false);
 }
 
+type ImportDraws = ReadonlyArray<{ date: string; nums: readonly number[] }>;
+
+// The check and the insert of one import carry the same text: written once for both.
+const drawsTexts = new WeakMap<ImportDraws, string>();
+
+function drawsText(draws: ImportDraws): string {
+  let text = drawsTexts.get(draws);
+  if (text === undefined) {
+    text = JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]));
+    drawsTexts.set(draws, text);
+  }
+  return text;
+}
+
 /** An import's draws of lottery `id_sorteo`, each judged as a play is, before they are stored. */
-export function checkDraws(
-  id_sorteo: number,
-  draws: ReadonlyArray<{ date: string; nums: readonly number[] }>,
-): Operation {
-  return op('checkDraws', [id_sorteo, JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]))], false);
+export function checkDraws(id_sorteo: number, draws: ImportDraws): Operation {
+  return op('checkDraws', [id_sorteo, drawsText(draws)], false);
 }
 
 /** An import's draws of lottery `id_sorteo` stored in one statement: a record per number, in order. */
-export function insertDraws(
-  id_sorteo: number,
-  draws: ReadonlyArray<{ date: string; nums: readonly number[] }>,
-): Operation {
-  return op('insertDraws', [id_sorteo, JSON.stringify(draws.map((d) => [d.date, d.nums.join(',')]))], false);
+export function insertDraws(id_sorteo: number, draws: ImportDraws): Operation {
+  return op('insertDraws', [id_sorteo, drawsText(draws)], false);
 }
 
 export function deleteSorteo(id: ListValue): Operation {
