@@ -9,6 +9,7 @@
 //   npm run bench        (BENCH_RUNS=n changes the measured runs per figure, default 11)
 //   BENCH_ONLY=views npm run bench     (the screens' refreshes and the heap alone)
 //   BENCH_ONLY=import npm run bench    (the imports from the press alone, up to a million records)
+//   BENCH_ONLY=preview npm run bench   (the import previews and typing into a long text alone)
 
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -493,10 +494,18 @@ async function pagePreview({ text, runs }) {
     const t0 = performance.now();
     area.dispatchEvent(new Event('input', { bubbles: true }));
     const handlerMs = performance.now() - t0;
+    // The first frame after the paste lays the text out: the browser's own cost, before which
+    // the pause cannot end.
+    let laidOutMs = 0;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        laidOutMs = performance.now() - t0;
+      }, 0),
+    );
     while (go.disabled) await sleep(1);
     // Shown: drawn in a frame, the text field's own layout included.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return { handlerMs, shownMs: performance.now() - t0 };
+    return { handlerMs, laidOutMs, shownMs: performance.now() - t0 };
   };
   const times = [];
   for (let r = 0; r < runs; r++) times.push(await paste(r % 2 ? text : text.replace(/\n[^\n]*$/, '')));
@@ -1077,6 +1086,9 @@ function drawLines(n, seed) {
   return lines.join('\n');
 }
 
+/** The pause in typing the import panel waits for (its `PREVIEW_PAUSE_MS`). */
+const PREVIEW_PAUSE_MS = 150;
+
 /** The most draws one lottery can hold: one a day from 1900-01-01 to 2100-12-31. */
 const MOST_DRAWS = 73_000;
 /** The history grown to about this many records for the last import. */
@@ -1113,13 +1125,17 @@ async function pageGrow({ total, ops }) {
 }
 
 /** The import panel's figures: the preview off the page's thread, typing into a long text, imports from the press. */
-async function timeImportUi(page, ops, { previews = true } = {}) {
-  const uiOps = {
+function uiOpsOf(ops) {
+  return {
     insertSorteo: plain(ops.insertSorteo('', 0, '')),
     insertNumero: plain(ops.insertNumero(0, 0, '')),
     selectSorteos: plain(ops.selectSorteos()),
     count: plain(ops.selectFrequency('all')),
   };
+}
+
+async function timeImportUi(page, ops, { previews = true } = {}) {
+  const uiOps = uiOpsOf(ops);
   const ui = {};
   if (previews) await timePreviews(page, uiOps, ui);
   await page.evaluate(pageImportOpen, { name: 'Bench import 10k', ops: uiOps });
@@ -1180,22 +1196,26 @@ async function bareTyping(context, text) {
 }
 
 function printImportUi(ui, records) {
-  const med = (values) => fmt(median(values));
-  const previewLine = (lines) => {
-    const p = ui[`preview${lines}`];
-    return (
-      `  ${lines.toLocaleString('en')} lines: keystroke's own handlers ${med(p.times.map((t) => t.handlerMs))} ms, ` +
-      `preview drawn ${med(p.times.map((t) => t.shownMs))} ms after the keystroke (${p.total})`
-    );
-  };
   console.log('import panel (the page as a user drives it; medians):');
-  if (ui.typing60000) printPreviews(ui, previewLine);
+  if (ui.typing60000) printPreviews(ui);
   printImports(ui, records);
 }
 
-function printPreviews(ui, previewLine) {
+function previewLine(ui, lines) {
   const med = (values) => fmt(median(values));
-  for (const lines of [1_000, 10_000, 60_000]) console.log(previewLine(lines));
+  const p = ui[`preview${lines}`];
+  // The pause ends once it has run and the pasted text is laid out, whichever is later.
+  const afterPause = p.times.map((t) => t.shownMs - Math.max(PREVIEW_PAUSE_MS, t.laidOutMs));
+  return (
+    `  ${lines.toLocaleString('en')} lines: keystroke's own handlers ${med(p.times.map((t) => t.handlerMs))} ms, ` +
+    `preview drawn ${med(p.times.map((t) => t.shownMs))} ms after the keystroke, ` +
+    `${med(afterPause)} ms after the pause (text laid out in ${med(p.times.map((t) => t.laidOutMs))} ms; ${p.total})`
+  );
+}
+
+function printPreviews(ui) {
+  const med = (values) => fmt(median(values));
+  for (const lines of [1_000, 10_000, 60_000]) console.log(previewLine(ui, lines));
   const typing = ui.typing60000;
   const slow = typing.slowEvents.filter(
     (e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keypress',
@@ -1288,6 +1308,29 @@ async function startOnly(t0) {
   );
 }
 
+/** The previews of pasted texts and typing into a long one, alone (no dataset: they read for an empty lottery). */
+async function previewOnly(ops, t0) {
+  const url = await startPreview(buildApp(), await freePort());
+  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launchOptions());
+  await context.addInitScript(startupProbe, LOTTERIES);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto(url);
+  await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
+  await waitQuiet(page, 500);
+  console.log('browser: the import previews and typing...');
+  const ui = {};
+  await timePreviews(page, uiOpsOf(ops), ui);
+  await context.close();
+  context = null;
+  console.log('import panel (the page as a user drives it; medians):');
+  printPreviews(ui);
+  writeResults(
+    { date: new Date().toISOString(), importUi: ui, totalSeconds: (performance.now() - t0) / 1000 },
+    'preview.json',
+  );
+}
+
 /** The imports from the press alone, over the dataset and then about a million records. */
 async function importOnly(ops, t0) {
   const url = await startPreview(buildApp(), await freePort());
@@ -1358,9 +1401,10 @@ async function main() {
   const { module: csv } = await load('src/transfer/draw-csv.ts');
   const { module: schema } = await load('src/store/schema.ts');
   useStatements(statements.prepare);
-  if (ONLY !== '' && ONLY !== 'views' && ONLY !== 'import' && ONLY !== 'start')
-    throw new Error(`BENCH_ONLY=${ONLY}: only "views", "import" and "start" are known`);
+  if (!['', 'views', 'import', 'preview', 'start'].includes(ONLY))
+    throw new Error(`BENCH_ONLY=${ONLY}: only "views", "import", "preview" and "start" are known`);
   if (ONLY === 'import') return importOnly(ops, t0);
+  if (ONLY === 'preview') return previewOnly(ops, t0);
   if (ONLY === 'start') return startOnly(t0);
   if (ONLY === 'views') {
     const url = await startPreview(buildApp(), await freePort());
