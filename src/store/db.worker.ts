@@ -1,10 +1,13 @@
 // Owns SQLite and its opfs-sahpool file pool. The page sends named operations; each
 // transaction runs inside BEGIN IMMEDIATE ... COMMIT before its reply goes back.
 
+// First, on its own: it starts SQLite's download before SQLite's own module is evaluated.
+import './wasm-early';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describeError } from './engine';
 import { type OpenPlatform, openDatabase, type Sqlite3Module } from './open';
 import type { WorkerNote } from './protocol';
+import { instantiateEarly } from './wasm-early';
 import { createWorkerCore } from './worker-core';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -42,7 +45,16 @@ function hasSyncAccess(): boolean {
 }
 
 // SQLite loads as soon as the worker starts, before the page asks for the open.
-const sqlite = sqlite3InitModule() as unknown as Promise<Sqlite3Module>;
+let notLoaded: (cause: unknown) => void = () => {};
+const sqlite = Promise.race([
+  // It takes Emscripten's options, though its types name none.
+  (sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Module>)({
+    instantiateWasm: instantiateEarly((cause) => notLoaded(cause)),
+  }),
+  new Promise<never>((_, reject) => {
+    notLoaded = reject;
+  }),
+]);
 // A failed load is told by the open that awaits it.
 sqlite.catch(() => {});
 
