@@ -916,6 +916,32 @@ describe('the open sequence', () => {
     expect(told).toHaveLength(1);
   });
 
+  it('asks for the file system and the lock at once, each answer heard while SQLite still loads', async () => {
+    const asked: string[] = [];
+    let answerDirectory: (value: unknown) => void = () => {};
+    const p = platform({
+      storage: {
+        getDirectory: () => {
+          asked.push('directory');
+          return new Promise((resolve) => {
+            answerDirectory = resolve;
+          });
+        },
+      },
+    });
+    const request = p.locks.request.bind(p.locks);
+    p.locks.request = (...args) => {
+      asked.push('lock');
+      return request(...args);
+    };
+    const result = openDatabase(p, OPEN_SETTINGS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['directory', 'lock']);
+    answerDirectory({});
+    await vi.runAllTimersAsync();
+    expect((await result).result).toMatchObject({ kind: 'opened' });
+  });
+
   it('says nothing of waiting when the lock comes within the grace, as after a reload', async () => {
     const p = platform();
     p.locks.heldElsewhere = true;

@@ -155,13 +155,18 @@ export async function openDatabase(
   events: OpenEvents = {},
 ): Promise<Opened> {
   if (!platform.storage) return failed('unavailable', 'the origin-private file system is not available');
+  const directory = platform.storage.getDirectory();
+  // Asked for beside the directory: each answer comes while SQLite still loads, not one after
+  // the other once it has.
+  const lock = holdLock(platform, settings, events);
+  lock.catch(() => {});
   try {
-    await platform.storage.getDirectory();
+    await directory;
   } catch (error) {
     return failed(isNoRoom(error) ? 'no-room' : 'unavailable', describeError(error));
   }
   try {
-    await holdLock(platform, settings, events);
+    await lock;
   } catch (error) {
     return isAbort(error)
       ? failed('in-use', 'the database is open in another tab or window')
