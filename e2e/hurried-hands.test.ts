@@ -108,12 +108,13 @@ test('a press outside the open menu only closes it', async ({ page }) => {
   await show(page, '#firstPanel/slide2');
   await page.locator('#menu').click();
   await expect(menu).toBeVisible();
-  await ball(page, '03').click();
+  // The first ball of the row: the open menu, once grown to its size, covers the third.
+  await ball(page, '01').click();
   await expect(menu).toBeHidden();
   await expect(chosen(page)).toHaveCount(0);
 
   // With the menu closed, the same presses do what they do.
-  await ball(page, '03').click();
+  await ball(page, '01').click();
   await expect(chosen(page)).toHaveCount(1);
   expect(seen.dialogs).toEqual([]);
   expect(await records(page, '1')).toBe(1);
