@@ -16,6 +16,7 @@ import { type App, createApp } from './core/app';
 import { whenIdle } from './core/idle';
 import { installStartup, runPageReady } from './core/startup';
 import { createBridge } from './phone';
+import type { PhoneBridge } from './phone/bridge';
 import { warning } from './phone/log';
 import { installScreens } from './screens';
 import { setupMenu } from './screens/menu';
@@ -52,15 +53,17 @@ function whenDomReady(): Promise<void> {
 // it for tens of milliseconds: it waits until the worker runs (or a moment at most), so SQLite
 // loads while the page sets itself up rather than after.
 const workerStarted = new Promise((resolve) => setTimeout(resolve, FIRST_WORKER_WAIT_MS));
-void Promise.race([firstEngine.alive, workerStarted]).then(setUp);
+void Promise.race([firstEngine.alive, workerStarted])
+  .then(() => createBridge())
+  .then(setUp);
 
-function setUp(): void {
+function setUp(bridge: PhoneBridge): void {
   // The database worker was started by the page's first script; the store takes it when the
   // phone is ready. A store started again later gets a new one.
   let first: WorkerEngine | null = firstEngine;
   let engine: WorkerEngine | null = null;
   const app = createApp({
-    bridge: createBridge(),
+    bridge,
     makeEngine: () => {
       engine = first ?? new WorkerEngine();
       first = null;

@@ -7,7 +7,7 @@ import { CapacitorAds } from '../src/phone/ads/capacitor';
 import { TEST_BANNER_ID, TEST_INTERSTITIAL_ID } from '../src/phone/ads/units';
 import type { PhoneBridge } from '../src/phone/bridge';
 import { createCapacitorBridge } from '../src/phone/capacitor';
-import { createBridge } from '../src/phone/index';
+import { createBridge, inPhoneShell } from '../src/phone/index';
 import type { Log } from '../src/phone/log';
 import { CapacitorPermission } from '../src/phone/permission';
 import { BrowserReminders } from '../src/phone/reminder/browser';
@@ -64,12 +64,22 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
 }
 
 describe('the bridge inside the shell', () => {
-  it('is chosen inside the shell only', () => {
-    expect(createBridge(window, true).reminders).toBeInstanceOf(CapacitorReminders);
-    expect(createBridge(window, true).ads).toBeInstanceOf(CapacitorAds);
+  it('is chosen inside the shell only, as the shell’s own bridge script says', async () => {
+    expect((await createBridge(window, true)).reminders).toBeInstanceOf(CapacitorReminders);
+    expect((await createBridge(window, true)).ads).toBeInstanceOf(CapacitorAds);
     // The tests run in no shell.
-    expect(createBridge(window).reminders).toBeInstanceOf(BrowserReminders);
-    expect(createBridge(window).ads).toBeNull();
+    expect(inPhoneShell(window)).toBe(false);
+    expect((await createBridge(window)).reminders).toBeInstanceOf(BrowserReminders);
+    expect((await createBridge(window)).ads).toBeNull();
+    // What the shell's script sets before the page's own scripts run; a browser page that
+    // loaded Capacitor's library has it too, saying no.
+    for (const [isNativePlatform, inShell] of [
+      [() => true, true],
+      [() => false, false],
+    ] as const) {
+      const win = Object.assign(Object.create(window), { Capacitor: { isNativePlatform } }) as Window;
+      expect(inPhoneShell(win)).toBe(inShell);
+    }
   });
 
   it('starts on the shell ready event, once, in the phone language, and schedules the reminder', async () => {

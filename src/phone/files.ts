@@ -1,7 +1,7 @@
 // Files handed to the user: a download in a browser, the system's share sheet on the phone
 // (where a web view ignores downloads), so they can go to a drive, a mail or the files.
 
-import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 
 export interface Files {
@@ -36,6 +36,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+// The plugin's own names for the app's cache and for text, as values: importing its enums would
+// bring the plugin, and Capacitor with it, into the page's first script.
+const CACHE = 'CACHE' as Directory.Cache;
+const UTF8 = 'utf8' as Encoding.UTF8;
+
 /** Writes the file to the app's cache, then offers it through the system's share sheet. */
 export function capacitorFiles(
   filesystem: Pick<FilesystemPlugin, 'writeFile'>,
@@ -45,8 +50,8 @@ export function capacitorFiles(
     async saveFile(name, data) {
       const written = await filesystem.writeFile(
         typeof data === 'string'
-          ? { path: name, data, directory: Directory.Cache, encoding: Encoding.UTF8 }
-          : { path: name, data: toBase64(data), directory: Directory.Cache },
+          ? { path: name, data, directory: CACHE, encoding: UTF8 }
+          : { path: name, data: toBase64(data), directory: CACHE },
       );
       await share.share({ title: name, files: [written.uri] });
     },

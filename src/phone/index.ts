@@ -1,25 +1,20 @@
-// The one place that hands the real plugins to the bridge.
+// The one place that picks the bridge of the platform the page runs on.
 
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Share } from '@capacitor/share';
-import { AdMob } from '@capacitor-community/admob';
 import type { PhoneBridge } from './bridge';
 import { createBrowserBridge } from './browser';
-import { createCapacitorBridge } from './capacitor';
 
-/** The bridge of the platform the page runs on: the phone's services inside the Capacitor shell. */
-export function createBridge(win: Window = window, native = Capacitor.isNativePlatform()): PhoneBridge {
+/**
+ * Whether the page runs inside the Capacitor shell. The shell's own bridge script, run before
+ * any of the page's, says so (`Capacitor.isNativePlatform`); a browser has none.
+ */
+export function inPhoneShell(win: Window = window): boolean {
+  const shell = (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/** The bridge of the platform the page runs on: the phone's services inside the shell. */
+export async function createBridge(win: Window = window, native = inPhoneShell(win)): Promise<PhoneBridge> {
   if (!native) return createBrowserBridge(win);
-  return createCapacitorBridge(win, {
-    device: Device,
-    notifications: LocalNotifications,
-    admob: AdMob,
-    launcher: AppLauncher,
-    filesystem: Filesystem,
-    share: Share,
-  });
+  const { createNativeBridge } = await import('./native');
+  return createNativeBridge(win);
 }
