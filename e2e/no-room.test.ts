@@ -67,6 +67,8 @@ test('a removal, an import and a restore with no room for their safety copy say 
   seen.dialogs.length = 0;
   await page.locator('#import_csv').click();
   await page.locator('#import_text').fill('2024-05-02;3 8 20\n');
+  // Pressed once the preview of the text shows, as a user presses it.
+  await expect(page.locator('#import_preview .preview-total')).toHaveText('Draws to add to Daily: 1');
   await page.locator('#import_go').click();
   await expect.poll(() => seen.dialogs).toEqual([expect.stringMatching(NO_ROOM)]);
   seen.dialogs.length = 0;

@@ -82,6 +82,26 @@ describe('the bridge inside the shell', () => {
     }
   });
 
+  it('gives the page a browser’s bridge when the phone’s plugins cannot load, so it still starts', async () => {
+    vi.resetModules();
+    vi.doMock('../src/phone/native', () => {
+      throw new Error('chunk not found');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { createBridge: fresh } = await import('../src/phone/index');
+      const bridge = await fresh(window, true);
+      expect(bridge.ads).toBeNull();
+      expect(bridge.reminders).toBeInstanceOf(
+        (await import('../src/phone/reminder/browser')).BrowserReminders,
+      );
+      expect(warn).toHaveBeenCalledWith('the phone plugins did not load', expect.anything());
+    } finally {
+      vi.doUnmock('../src/phone/native');
+      warn.mockRestore();
+    }
+  });
+
   it('starts on the shell ready event, once, in the phone language, and schedules the reminder', async () => {
     fake.device.getLanguageTag.mockResolvedValue({ value: 'es-419' });
     const app = await startInShell();

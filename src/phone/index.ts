@@ -15,6 +15,12 @@ export function inPhoneShell(win: Window = window): boolean {
 /** The bridge of the platform the page runs on: the phone's services inside the shell. */
 export async function createBridge(win: Window = window, native = inPhoneShell(win)): Promise<PhoneBridge> {
   if (!native) return createBrowserBridge(win);
-  const { createNativeBridge } = await import('./native');
-  return createNativeBridge(win);
+  try {
+    const { createNativeBridge } = await import('./native');
+    return createNativeBridge(win);
+  } catch (cause) {
+    // The page must start all the same: without the phone's services, as in a browser.
+    console.warn('the phone plugins did not load', cause);
+    return createBrowserBridge(win);
+  }
 }
