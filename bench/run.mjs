@@ -1308,31 +1308,11 @@ async function startOnly(t0) {
   );
 }
 
-/** The previews of pasted texts and typing into a long one, alone (no dataset: they read for an empty lottery). */
-async function previewOnly(ops, t0) {
-  const url = await startPreview(buildApp(), await freePort());
-  context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launchOptions());
-  await context.addInitScript(startupProbe, LOTTERIES);
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('dialog', (dialog) => void dialog.accept());
-  await page.goto(url);
-  await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
-  await waitQuiet(page, 500);
-  console.log('browser: the import previews and typing...');
-  const ui = {};
-  await timePreviews(page, uiOpsOf(ops), ui);
-  await context.close();
-  context = null;
-  console.log('import panel (the page as a user drives it; medians):');
-  printPreviews(ui);
-  writeResults(
-    { date: new Date().toISOString(), importUi: ui, totalSeconds: (performance.now() - t0) / 1000 },
-    'preview.json',
-  );
-}
-
-/** The imports from the press alone, over the dataset and then about a million records. */
-async function importOnly(ops, t0) {
+/**
+ * The built app in a fresh profile, started and quiet, for a part that runs alone; every notice
+ * is accepted, its text kept in `dialogs`.
+ */
+async function startedAlone() {
   const url = await startPreview(buildApp(), await freePort());
   context = await chromium.launchPersistentContext(tempDir('kestrova-bench-profile-'), launchOptions());
   await context.addInitScript(startupProbe, LOTTERIES);
@@ -1348,6 +1328,28 @@ async function importOnly(ops, t0) {
   await page.goto(url);
   await waitFor(page, () => window.__benchStartup?.sorteosDoneAt != null);
   await waitQuiet(page, 500);
+  return { page, dialogs };
+}
+
+/** The previews of pasted texts and typing into a long one, alone (no dataset: they read for an empty lottery). */
+async function previewOnly(ops, t0) {
+  const { page } = await startedAlone();
+  console.log('browser: the import previews and typing...');
+  const ui = {};
+  await timePreviews(page, uiOpsOf(ops), ui);
+  await context.close();
+  context = null;
+  console.log('import panel (the page as a user drives it; medians):');
+  printPreviews(ui);
+  writeResults(
+    { date: new Date().toISOString(), importUi: ui, totalSeconds: (performance.now() - t0) / 1000 },
+    'preview.json',
+  );
+}
+
+/** The imports from the press alone, over the dataset and then about a million records. */
+async function importOnly(ops, t0) {
+  const { page, dialogs } = await startedAlone();
   console.log('browser: loading the dataset through the worker...');
   await page.evaluate(`window.__benchDataset = (${makeDataset.toString()})(); 0`);
   const load = await page.evaluate(pageLoad, {

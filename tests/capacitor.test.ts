@@ -65,12 +65,14 @@ async function startInShell(now = at('2026-05-03T10:00:00.250Z')): Promise<App> 
 
 describe('the bridge inside the shell', () => {
   it('is chosen inside the shell only, as the shell’s own bridge script says', async () => {
-    expect((await createBridge(window, true)).reminders).toBeInstanceOf(CapacitorReminders);
-    expect((await createBridge(window, true)).ads).toBeInstanceOf(CapacitorAds);
+    const shell = await createBridge(window, true);
+    expect(shell.reminders).toBeInstanceOf(CapacitorReminders);
+    expect(shell.ads).toBeInstanceOf(CapacitorAds);
     // The tests run in no shell.
     expect(inPhoneShell(window)).toBe(false);
-    expect((await createBridge(window)).reminders).toBeInstanceOf(BrowserReminders);
-    expect((await createBridge(window)).ads).toBeNull();
+    const browser = await createBridge(window);
+    expect(browser.reminders).toBeInstanceOf(BrowserReminders);
+    expect(browser.ads).toBeNull();
     // What the shell's script sets before the page's own scripts run; a browser page that
     // loaded Capacitor's library has it too, saying no.
     for (const [isNativePlatform, inShell] of [

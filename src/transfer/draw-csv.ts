@@ -15,8 +15,8 @@ export interface Draw {
 
 const ascending = (a: number, b: number): number => a - b;
 
-/** In place, by insertion: a draw's few numbers, once per line of a long file. */
-function sortAscending(nums: number[]): void {
+/** In place, by insertion: a draw's few numbers, once per line of a long file or per stored draw. */
+export function sortAscending(nums: number[]): void {
   for (let i = 1; i < nums.length; i++) {
     const n = nums[i]!;
     let j = i - 1;
@@ -326,23 +326,23 @@ function tokensKind(found: readonly string[]): CellKind {
   return found.length === 1 ? 'single' : 'multi';
 }
 
+/** What `read` makes of a row's cell, made once and kept in `kept` by column. */
+function keptRead<T>(kept: Array<T | undefined>, row: Row, column: number, read: (cell: string) => T): T {
+  let value = kept[column];
+  if (value === undefined) {
+    value = read(row.cells[column] ?? '');
+    kept[column] = value;
+  }
+  return value;
+}
+
 /** A cell's tokens; shared, so never changed by who reads them. */
 function tokensAt(row: Row, column: number): readonly string[] {
-  let found = row.tokens[column];
-  if (found === undefined) {
-    found = numberTokens(row.cells[column] ?? '');
-    row.tokens[column] = found;
-  }
-  return found;
+  return keptRead(row.tokens, row, column, numberTokens);
 }
 
 function dateAt(row: Row, column: number): DateFields | null {
-  let fields = row.dates[column];
-  if (fields === undefined) {
-    fields = dateFields(row.cells[column] ?? '');
-    row.dates[column] = fields;
-  }
-  return fields;
+  return keptRead(row.dates, row, column, dateFields);
 }
 
 function cellKind(row: Row, column: number): CellKind {

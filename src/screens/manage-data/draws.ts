@@ -16,20 +16,15 @@ import {
   selectDrawListBono,
 } from '../../store/operations';
 import type { Failed } from '../../store/store';
-import { type Draw, drawsToCsv } from '../../transfer/draw-csv';
+import { type Draw, drawsToCsv, sortAscending } from '../../transfer/draw-csv';
 import { chosenLottery } from './records';
 
 export { chosenLottery };
 
-/** A draw's few numbers ascending, sorted in place by insertion: the list parses every draw of a lottery. */
+/** A draw's numbers ascending: the list parses every draw of a lottery. */
 function ascending(text: string | null): number[] {
   const nums = numbersOf(text);
-  for (let i = 1; i < nums.length; i++) {
-    const n = nums[i]!;
-    let j = i - 1;
-    for (; j >= 0 && nums[j]! > n; j--) nums[j + 1] = nums[j]!;
-    nums[j + 1] = n;
-  }
+  sortAscending(nums);
   return nums;
 }
 
