@@ -13,7 +13,8 @@ const inDir = scratch('kestrova-large-');
 test('a backup of 2,000,000 records restores, its progress shown while it is checked and swapped', async ({
   page,
 }) => {
-  test.setTimeout(240_000);
+  // Two to three minutes here with the rest of the suite beside it; the limits guard against a hang, not a pace.
+  test.setTimeout(480_000);
   const path = inDir('large.sqlite3');
   const db = new Database(path);
   db.exec(`CREATE TABLE numeros(num INTEGER, id_sorteo INTEGER, added_on TEXT);
@@ -36,7 +37,7 @@ test('a backup of 2,000,000 records restores, its progress shown while it is che
   await expect(bar).toHaveText('Checking the file…');
   await expect(bar).toHaveText(/^Putting the data in place… \d+ %$/, { timeout: 60_000 });
   await expect
-    .poll(() => seen.dialogs, { timeout: 180_000 })
+    .poll(() => seen.dialogs, { timeout: 390_000 })
     .toEqual([
       'Restore this backup? It holds 10 lotteries and 2000000 records, which replace all the current data.',
       'Backup restored: 10 lotteries and 2000000 records.',
