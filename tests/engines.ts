@@ -16,6 +16,7 @@ import {
 } from '../src/store/open';
 import type { WorkerRequest } from '../src/store/protocol';
 import { MemorySlot } from '../src/store/safety-copy';
+import type { CopyTiming } from '../src/store/transfer';
 import { createWorkerCore, type WorkerCore } from '../src/store/worker-core';
 import { WorkerEngine, type WorkerPort } from '../src/store/worker-engine';
 
@@ -223,6 +224,32 @@ export function workerSetup(p: Platform = platform()) {
     createWorkerCore(() => openDatabase(p, { ...OPEN_SETTINGS, lockWaitMs: 50 })),
   );
   return { worker, engine: new WorkerEngine(worker), platform: p };
+}
+
+/**
+ * Copies written once the worker is idle, the test telling when it is; the room left as the
+ * browser would tell it (null: it does not).
+ */
+export class IdleCopies implements CopyTiming {
+  spareBytes: number | null = null;
+  readonly lostErrors: unknown[] = [];
+  private write: (() => void) | null = null;
+
+  whenIdle(write: () => void): void {
+    this.write = write;
+  }
+  spare(): Promise<number | null> {
+    return Promise.resolve(this.spareBytes);
+  }
+  lost(error: unknown): void {
+    this.lostErrors.push(error);
+  }
+  /** The worker has been idle for long enough: the copy it waited for is written. */
+  idle(): void {
+    const write = this.write;
+    this.write = null;
+    write?.();
+  }
 }
 
 /** Safety copies kept in memory, on a disk with no room left for another. */

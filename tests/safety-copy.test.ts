@@ -44,7 +44,7 @@ import {
 } from '../src/store/safety-copy';
 import { migrate } from '../src/store/schema';
 import { DataMover, type MoverSqlite } from '../src/store/transfer';
-import { type FakePool, memorySqlite, workerSetup } from './engines';
+import { type FakePool, IdleCopies, memorySqlite, platform, workerSetup } from './engines';
 
 /** A slot that may have no room, or may stop removing files (as a kill right after a write). */
 class TestSlot extends MemorySlot {
@@ -74,15 +74,25 @@ class Peekable extends MemoryEngine {
   }
 }
 
-/** The worker's own code over a file pool in memory, `noRoom` turning its room off and on. */
-function workerHarness(noRoom: (pool: FakePool, on: boolean) => void): Harness {
-  const { engine, platform } = workerSetup();
-  const db = () => platform.pool.db as Oo1Database;
+/**
+ * The worker's own code over a file pool in memory, `noRoom` turning its room off and on. With
+ * `idle`, each change's copy is written once the worker is idle, which a look at the copies
+ * waits for.
+ */
+function workerHarness(noRoom: (pool: FakePool, on: boolean) => void, idle?: IdleCopies): Harness {
+  const { engine, platform: p } = workerSetup(platform(idle ? { copies: idle } : {}));
+  const db = () => p.pool.db as Oo1Database;
   return {
     engine,
     sql: (text) => db().exec({ sql: text, rowMode: 'object', returnValue: 'resultRows' }),
-    noRoom: (on) => noRoom(platform.pool, on),
-    copies: () => [...platform.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort(),
+    noRoom: (on) => {
+      noRoom(p.pool, on);
+      if (idle) idle.spareBytes = on ? 0 : null;
+    },
+    copies: () => {
+      idle?.idle();
+      return [...p.pool.files].filter((f) => f.startsWith('/kestrova-copy-')).sort();
+    },
   };
 }
 
@@ -108,6 +118,13 @@ const HARNESSES: ReadonlyArray<readonly [string, () => Harness]> = [
       workerHarness((pool, on) => {
         pool.importFull = on;
       }),
+  ],
+  [
+    'the worker behind the page engine, each copy written once the worker is idle',
+    () =>
+      workerHarness((pool, on) => {
+        pool.importFull = on;
+      }, new IdleCopies()),
   ],
   [
     'the worker behind the page engine, a copy taken whole but with no room for its record',
@@ -379,18 +396,148 @@ describe.each(HARNESSES)('the safety copy: %s', (_name, make) => {
 });
 
 /** A mover over SQLite in memory, brought to the schema's latest version as an open does. */
-async function moverOver(slot: TestSlot) {
+async function moverOver(slot: TestSlot, timing: IdleCopies | null = null) {
   const module = await memorySqlite();
   const db = new module.oo1.DB(':memory:', 'c');
   migrate(db as unknown as Oo1Database);
   const sqlite3 = module as unknown as MoverSqlite;
-  const dataMover = new DataMover(sqlite3, db as unknown as TransferDb, slot);
+  const dataMover = new DataMover(sqlite3, db as unknown as TransferDb, slot, timing);
   const ok = (requests: readonly OperationRequest[], guard: CopyAction | null = null) => {
     const outcome = dataMover.run(requests, guard);
     if (!outcome.ok) throw new Error(outcome.failure.message);
   };
   return { sqlite3, db, dataMover, ok };
 }
+
+describe('a copy written once the worker is idle', () => {
+  async function mover() {
+    const slot = new TestSlot();
+    const idle = new IdleCopies();
+    const opened = await moverOver(slot, idle);
+    opened.ok([
+      ...createTables(),
+      createLineas(),
+      insertSorteo('Mega', 5, '1,70'),
+      ...draw(1, '2026-01-02', [1, 2, 3, 4, 5]),
+    ]);
+    const count = () =>
+      Number(
+        opened.db.exec({
+          sql: 'SELECT count(*) AS n FROM numeros',
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        })[0].n,
+      );
+    return { ...opened, slot, idle, count };
+  }
+
+  it('waits while reads come, is told as kept meanwhile, and once written puts back the data from before', async () => {
+    const { dataMover, ok, slot, idle, count } = await mover();
+    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    expect(keptCopies(slot)).toEqual([]);
+    expect(await dataMover.move({ op: 'kept' })).toMatchObject({ kept: { kind: 'undo', action: 'import' } });
+    ok([selectFrequency('1')]);
+    expect(keptCopies(slot)).toEqual([]);
+    idle.idle();
+    expect(keptCopies(slot)).toMatchObject([{ kind: 'undo', action: 'import' }]);
+    expect(count()).toBe(10);
+    expect(await dataMover.move({ op: 'undo' })).toMatchObject({ check: { ok: true } });
+    expect(count()).toBe(5);
+  });
+
+  it('a copy that cannot be written leaves its change standing without an undo, and says so', async () => {
+    const { dataMover, ok, slot, idle, count } = await mover();
+    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    idle.idle();
+    const first = keptCopies(slot)[0]!.name;
+    // The browser told of room, but the disk filled up after the change committed.
+    ok(draw(1, '2026-01-04', [11, 12, 13, 14, 15]), IMPORT);
+    slot.full = true;
+    idle.idle();
+    expect(count()).toBe(15);
+    expect(idle.lostErrors).toHaveLength(1);
+    // The copy from before the first import is kept, and names the second among what it drops.
+    expect(keptCopies(slot).map((c) => c.name)).toEqual([first]);
+    const copy = await dataMover.move({ op: 'safety' });
+    expect(copy).toMatchObject({
+      copy: { since: { draws: { added: 1, examples: { added: [{ date: '2026-01-04' }] } } } },
+    });
+
+    // A redo is no redo once the data has changed: it goes.
+    slot.full = false;
+    await dataMover.move({ op: 'undo' });
+    expect(keptCopies(slot)).toMatchObject([{ kind: 'redo' }]);
+    ok(draw(1, '2026-01-05', [1, 2, 3, 4, 6]), IMPORT);
+    slot.full = true;
+    idle.idle();
+    expect(keptCopies(slot)).toEqual([]);
+    expect(slot.names()).toEqual([]);
+    expect(await dataMover.move({ op: 'kept' })).toEqual({ kind: 'kept', kept: null });
+  });
+
+  it.each([
+    ['after its COMMIT: the next open writes the copy from the data and the draws it replaced', true],
+    ['before its COMMIT: the next open drops the draws it would have replaced', false],
+  ])('a kill between a change and its copy %s', async (_case, committed) => {
+    const { sqlite3, db, dataMover, ok, slot, count } = await mover();
+    ok([selectSorteos()]);
+    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    await dataMover.move({ op: 'undo' });
+    const redo = keptCopies(slot)[0]!.name;
+    // The draw of 2026-01-02 replaced, one added: the import's copy waits for the worker to be idle.
+    ok(
+      [
+        deleteDraw('1', '2026-01-02'),
+        ...draw(1, '2026-01-02', [11, 12, 13, 14, 15]),
+        ...draw(1, '2026-01-06', [16, 17, 18, 19, 20]),
+      ],
+      IMPORT,
+    );
+    expect(slot.names().filter((n) => n.startsWith('/kestrova-replaced-'))).toHaveLength(1);
+    if (!committed) {
+      db.exec("DELETE FROM numeros WHERE added_on = '2026-01-06'");
+      db.exec("UPDATE numeros SET num = num - 10 WHERE added_on = '2026-01-02'");
+    }
+    const numbers = () =>
+      db.exec({
+        sql: 'SELECT num, added_on FROM numeros ORDER BY added_on, num',
+        rowMode: 'array',
+        returnValue: 'resultRows',
+      });
+    const now = numbers();
+
+    // The worker is gone; the next one opens the same data.
+    const next = new DataMover(sqlite3, db as unknown as TransferDb, slot, new IdleCopies());
+    next.settleCopies();
+    expect(slot.names().filter((n) => n.startsWith('/kestrova-replaced-'))).toEqual([]);
+    expect(numbers()).toEqual(now);
+    if (!committed) {
+      expect(keptCopies(slot).map((c) => c.name)).toEqual([redo]);
+      return;
+    }
+    expect(keptCopies(slot)).toMatchObject([{ kind: 'undo', action: 'import' }]);
+    expect(await next.move({ op: 'safety' })).toMatchObject({
+      copy: { check: { ok: true }, since: { draws: { added: 0, removed: 0, changed: 0 } } },
+    });
+    await next.move({ op: 'undo' });
+    expect(count()).toBe(5);
+    expect(numbers()).toEqual([
+      [1, '2026-01-02'],
+      [2, '2026-01-02'],
+      [3, '2026-01-02'],
+      [4, '2026-01-02'],
+      [5, '2026-01-02'],
+    ]);
+  });
+
+  it('is refused before it runs when the browser tells of too little room for its copy', async () => {
+    const { dataMover, idle } = await mover();
+    idle.spareBytes = 1000;
+    expect(await dataMover.roomForCopy()).toBe(false);
+    idle.spareBytes = 10_000_000;
+    expect(await dataMover.roomForCopy()).toBe(true);
+  });
+});
 
 describe('two copies left by a kill', () => {
   async function mover(slot: TestSlot) {

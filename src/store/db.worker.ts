@@ -58,6 +58,20 @@ const sqlite = Promise.race([
 // A failed load is told by the open that awaits it.
 sqlite.catch(() => {});
 
+/** A change's copy is written once no request has come for this long: its views are read first. */
+const COPY_IDLE_MS = 200;
+let copyTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The room the browser has left for this site's data, or null where it does not tell. */
+async function spareBytes(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : quota - usage;
+  } catch {
+    return null;
+  }
+}
+
 const platform: OpenPlatform = {
   storage: hasSyncAccess() ? { getDirectory: () => navigator.storage.getDirectory() } : null,
   locks: navigator.locks ?? null,
@@ -65,6 +79,14 @@ const platform: OpenPlatform = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
   roomTrouble: takeRoomTrouble,
+  copies: {
+    whenIdle: (write) => {
+      clearTimeout(copyTimer);
+      copyTimer = setTimeout(write, COPY_IDLE_MS);
+    },
+    spare: spareBytes,
+    lost: (error) => console.warn('safety copy not written:', describeError(error)),
+  },
 };
 
 const core = createWorkerCore((events) => openDatabase(platform, undefined, events), {

@@ -8,7 +8,7 @@ import { describeError, errorText, isNoRoom, type OpenEvents, type OpenResult } 
 import type { Oo1Database } from './execute';
 import type { SafetyCopySlot } from './safety-copy';
 import { migrate } from './schema';
-import { DataMover, type MoverSqlite } from './transfer';
+import { type CopyTiming, DataMover, type MoverSqlite } from './transfer';
 
 /** The pool the sahpool install gives. */
 export interface SahPool {
@@ -46,6 +46,8 @@ export interface OpenPlatform {
    * reports such a write only as an I/O error; the platform hears the cause.
    */
   roomTrouble?(): boolean;
+  /** When a change's copy is written; without it, before the change commits. */
+  readonly copies?: CopyTiming;
 }
 
 export interface OpenSettings {
@@ -224,6 +226,7 @@ export async function openDatabase(
         sqlite3 as unknown as MoverSqlite,
         db as unknown as TransferDb,
         safetySlot(pool),
+        platform.copies ?? null,
       );
       // A kill in the middle of a change may have left two copies: keep the one that fits the data.
       try {

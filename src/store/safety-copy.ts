@@ -529,3 +529,167 @@ export function readRecord(db: TransferDb): CopyRecord {
   }
   return { action, after: patchedPrint(printOf(db), changed) };
 }
+
+// The draws a change replaced, kept beside the data from before its COMMIT until its copy is
+// written: a kill in between leaves the data after the change and these, which together are
+// the data before it, so the next open writes the copy the change never got.
+
+const REPLACED_NAME = /^\/kestrova-replaced-(\d+)-(import|remove-draw)$/;
+
+/** The draws of a change as they were, and as they are right after it. */
+export interface ReplacedDraws {
+  action: CopyAction;
+  /** The sequence number its copy is to take. */
+  seq: number;
+  /** Each pool's records on the draws the change touched, before it: [table, num, lottery, date]. */
+  records: SqlValue[][];
+  after: DrawPrints;
+}
+
+export function replacedName(seq: number, action: CopyAction): string {
+  return `/kestrova-replaced-${seq}-${action.kind}`;
+}
+
+/** The sequence number of a file of replaced draws, or null for any other file. */
+export function replacedSeq(name: string): number | null {
+  const match = REPLACED_NAME.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+/** The tables a change of draws can touch: each pool's records. */
+function drawTables(db: TransferDb): Array<'numeros' | 'numeros_bono'> {
+  return hasTable(db, 'numeros_bono') ? ['numeros', 'numeros_bono'] : ['numeros'];
+}
+
+/** Every record on the draws of `keys`, in each pool's table: [table, num, lottery, date]. */
+export function recordsOn(db: TransferDb, keys: DrawKeys, read: RowReader = oo1Rows): SqlValue[][] {
+  const found: SqlValue[][] = [];
+  for (const table of drawTables(db)) {
+    const statement = db.prepare(
+      `SELECT num, id_sorteo, added_on FROM ${table} ${SOME_DATES} ORDER BY rowid`,
+    );
+    try {
+      for (const [id, dates] of keys) {
+        statement.bind([id, JSON.stringify([...dates])]);
+        for (const row of read(statement)) found.push([table, row.num, row.id_sorteo, row.added_on]);
+        statement.reset(true);
+      }
+    } finally {
+      statement.finalize();
+    }
+  }
+  return found;
+}
+
+/** The small file of a change's replaced draws. */
+export function replacedFile(sqlite3: TransferSqlite, replaced: ReplacedDraws): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(`BEGIN; ${META_TABLE} ${DATES_TABLE}
+      CREATE TABLE copia_antes(tabla TEXT, num INTEGER, id_sorteo INTEGER, added_on TEXT); COMMIT;`);
+    const dated = [...replaced.after].flatMap(([id, dates]) =>
+      [...dates].map(([date, print]) => [id, date, print]),
+    );
+    const fill = (sql: string, values: unknown[]) => {
+      const statement = db.prepare(sql);
+      try {
+        statement.bind([JSON.stringify(values)]);
+        statement.step();
+      } finally {
+        statement.finalize();
+      }
+    };
+    fill('INSERT INTO copia_meta SELECT value ->> 0, value ->> 1 FROM json_each(?)', [
+      ['action', JSON.stringify(replaced.action)],
+      ['seq', String(replaced.seq)],
+    ]);
+    fill(
+      'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+      dated,
+    );
+    fill(
+      'INSERT INTO copia_antes SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
+      replaced.records,
+    );
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer);
+  } finally {
+    db.close();
+  }
+}
+
+/** A file of replaced draws read back; null where it cannot be read or names no change of draws. */
+export function readReplaced(sqlite3: TransferSqlite, bytes: Uint8Array): ReplacedDraws | null {
+  const opened = openCopy(sqlite3, bytes);
+  if (!('db' in opened)) return null;
+  const { db } = opened;
+  try {
+    const meta = new Map(
+      rows<{ clave: string; valor: string }>(db, 'SELECT clave, valor FROM copia_meta').map((r) => [
+        r.clave,
+        r.valor,
+      ]),
+    );
+    const action = parseAction(JSON.parse(meta.get('action') ?? 'null'));
+    const seq = Number(meta.get('seq'));
+    if (!action || (action.kind !== 'import' && action.kind !== 'remove-draw') || !Number.isSafeInteger(seq))
+      return null;
+    const after: DrawPrints = new Map();
+    for (const row of rows<Record<string, SqlValue>>(db, PRINT_SQL.recordedDates)) {
+      const id = Number(row.id);
+      const dates = after.get(id) ?? new Map<string, string | null>();
+      dates.set(String(row.added_on), row.print == null ? null : String(row.print));
+      after.set(id, dates);
+    }
+    const records = rows<Record<string, SqlValue>>(
+      db,
+      'SELECT tabla, num, id_sorteo, added_on FROM copia_antes ORDER BY rowid',
+    ).map((r) => [r.tabla, r.num, r.id_sorteo, r.added_on]);
+    return { action, seq, records, after };
+  } catch {
+    return null;
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether the draws of `after` are now exactly as it has them: the change committed. */
+export function drawsAsAfter(db: TransferDb, after: DrawPrints, read: RowReader = oo1Rows): boolean {
+  const keys: DrawKeys = new Map([...after].map(([id, dates]) => [id, new Set(dates.keys())]));
+  const now = drawPrintsOf(db, keys, read);
+  return [...after].every(([id, dates]) =>
+    [...dates].every(([date, print]) => (now.get(id)?.get(date) ?? null) === print),
+  );
+}
+
+/** Puts the draws a change touched in `db` back as they were before it. */
+export function putBackDraws(db: TransferDb, replaced: ReplacedDraws): void {
+  const keys = [...replaced.after].flatMap(([id, dates]) => [...dates.keys()].map((date) => [id, date]));
+  db.exec('BEGIN');
+  try {
+    for (const table of drawTables(db)) {
+      const statement = db.prepare(
+        `DELETE FROM ${table} WHERE (id_sorteo, added_on) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+      );
+      try {
+        statement.bind([JSON.stringify(keys)]);
+        statement.step();
+      } finally {
+        statement.finalize();
+      }
+      const insert = db.prepare(
+        `INSERT INTO ${table} (num, id_sorteo, added_on)
+         SELECT value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) WHERE value ->> 0 = '${table}'`,
+      );
+      try {
+        insert.bind([JSON.stringify(replaced.records)]);
+        insert.step();
+      } finally {
+        insert.finalize();
+      }
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

@@ -3,10 +3,11 @@
 // the data as it was before a change that replaces or removes data, and the undo puts it back.
 
 import type { CandidateCheck } from './candidate';
-import type { TransferDb, TransferSqlite } from './copy-file';
+import { rows, type TransferDb, type TransferSqlite } from './copy-file';
 import { executeTransaction, type RowReader, rollback } from './execute';
 import { isNoRoom, SQLITE_FULL, type TxOutcome } from './failure';
 import type { CopyReport, MoveProgress, MoveRequest, MoveResult } from './moves';
+import type { SqlValue } from './operations';
 import { ReadCache } from './read-cache';
 import { type ReaderSqlite, wasmRowReader } from './row-reader';
 import {
@@ -18,13 +19,22 @@ import {
   changesBetween,
   copyName,
   type DrawKeys,
+  type DrawPrints,
   drawPrintsOf,
+  drawsAsAfter,
   type KeptCopy,
   keptCopies,
   openInMemory,
   printOf,
+  putBackDraws,
+  type ReplacedDraws,
   readRecord,
+  readReplaced,
   recordCopy,
+  recordsOn,
+  replacedFile,
+  replacedName,
+  replacedSeq,
   type SafetyCopySlot,
   samePrint,
 } from './safety-copy';
@@ -126,6 +136,35 @@ function coded(message: string, code: number, cause: unknown): Error {
   return Object.assign(new Error(`${message}: ${detail}`), { resultCode: code });
 }
 
+/**
+ * When a change's copy is written. Without `whenIdle`, inside the change's transaction, before
+ * its COMMIT; with it, once the change has committed and no request has come for a moment, so
+ * the views the change refreshes are read first.
+ */
+export interface CopyTiming {
+  /** Calls `write` once no request has come for a moment; each call moves that moment on. */
+  whenIdle(write: () => void): void;
+  /** The room left for a copy, in bytes, or null where the browser does not tell. */
+  spare(): Promise<number | null>;
+  /** Told of a copy that could not be written after its change committed: that change has no undo. */
+  lost(error: unknown): void;
+}
+
+/**
+ * A change's copy not yet written: the data as it was, the print of the draws it touched right
+ * after, and the file of the draws it replaced, which stands in for the copy until it is written.
+ */
+interface PendingCopy {
+  before: Uint8Array;
+  action: CopyAction;
+  after: { draws: DrawPrints };
+  kept: KeptCopy;
+  replaced: string;
+}
+
+/** A copy is asked this much room beyond the data's own size, for what it records of the change. */
+const COPY_MARGIN = 1.1;
+
 /** The moves over one open database and its safety copy; both engines run their writes through it. */
 export class DataMover {
   private readonly sqlite3: MoverSqlite;
@@ -134,12 +173,94 @@ export class DataMover {
   /** Reads answered since the last change, answered again at once. */
   private readonly reads = new ReadCache();
   private readonly readRows: RowReader | undefined;
+  private readonly timing: CopyTiming | null;
+  private pending: PendingCopy | null = null;
 
-  constructor(sqlite3: MoverSqlite, db: TransferDb, slot: SafetyCopySlot) {
+  constructor(sqlite3: MoverSqlite, db: TransferDb, slot: SafetyCopySlot, timing: CopyTiming | null = null) {
     this.sqlite3 = sqlite3;
     this.db = db;
     this.slot = slot;
     this.readRows = wasmRowReader(sqlite3) ?? undefined;
+    this.timing = timing;
+  }
+
+  /**
+   * Before a change that keeps a copy: the copy of the change before it is written, and, where
+   * copies are written after their change, false when the browser tells of too little room for
+   * one, so the change is refused as it would be were its copy written first.
+   */
+  async roomForCopy(): Promise<boolean> {
+    this.writePending();
+    if (!this.timing) return true;
+    const spare = await this.timing.spare();
+    return spare === null || spare >= this.dataBytes() * COPY_MARGIN;
+  }
+
+  /** Writes the copy a committed change still waits for, if any. */
+  writePending(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    this.writeCopy(pending.replaced, () =>
+      this.stage(pending.before, pending.action, 'undo', pending.after, undefined, pending.kept),
+    );
+  }
+
+  /** Writes a committed change's copy with `stage`; then the file of its replaced draws goes. */
+  private writeCopy(replaced: string, stage: () => string): void {
+    try {
+      this.keepOnly(stage());
+    } catch (error) {
+      // The change stands without an undo; a copy from before it is kept, and names it among
+      // what its undo would drop. Only a redo is no longer one.
+      this.dropRedo();
+      this.timing?.lost(error);
+    }
+    this.slot.remove(replaced);
+  }
+
+  /**
+   * A kill between a change's COMMIT and its copy's writing leaves the draws it replaced: with
+   * the data as the change left it they are the data before it, which becomes the copy now.
+   */
+  private settleReplaced(): void {
+    for (const name of this.slot.names()) {
+      const seq = replacedSeq(name);
+      if (seq === null) continue;
+      const replaced = readReplaced(this.sqlite3, this.slot.read(name));
+      const written = (keptCopies(this.slot)[0]?.seq ?? 0) >= seq;
+      if (!replaced || written || !drawsAsAfter(this.db, replaced.after, this.readRows)) {
+        // Written already, or of a change that never committed.
+        this.slot.remove(name);
+        continue;
+      }
+      const before = this.slot.snapshot?.() ?? exportDatabase(this.sqlite3, this.db);
+      const named: KeptCopy = {
+        name: copyName(seq, 'undo', replaced.action.kind),
+        seq,
+        kind: 'undo',
+        action: replaced.action.kind,
+      };
+      const afterOf = (copy: TransferDb): AfterPrint => {
+        putBackDraws(copy, replaced);
+        return { draws: replaced.after };
+      };
+      this.writeCopy(name, () => this.stage(before, replaced.action, 'undo', afterOf, undefined, named));
+    }
+  }
+
+  private dataBytes(): number {
+    const [size] = rows<{ n: number }>(
+      this.db,
+      'SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()',
+    );
+    return Number(size?.n ?? 0);
+  }
+
+  /** The kept copies, newest first, a change's copy not yet written among them. */
+  private kept(): KeptCopy[] {
+    const kept = keptCopies(this.slot);
+    return this.pending ? [this.pending.kept, ...kept] : kept;
   }
 
   /**
@@ -147,6 +268,7 @@ export class DataMover {
    * the newer stands only if the change it guards committed (the data is as it left it).
    */
   settleCopies(): void {
+    this.settleReplaced();
     const [newest, ...older] = keptCopies(this.slot);
     if (!newest || older.length === 0) return;
     const { after } = this.recordOf(this.slot.read(newest.name));
@@ -165,17 +287,27 @@ export class DataMover {
   run(requests: readonly unknown[], guard: CopyAction | null = null): TxOutcome {
     const key = guard ? null : this.reads.keyOf(requests);
     if (key !== null) {
+      // A read goes before a change's copy: the copy waits until reads stop coming.
+      if (this.pending) this.timing?.whenIdle(() => this.writePending());
       const kept = this.reads.get(key);
       if (kept) return { ok: true, rows: kept };
       const outcome = executeTransaction(this.db, requests, {}, { read: this.readRows, kept: this.reads });
       if (outcome.ok) this.reads.put(key, outcome.rows);
       return outcome;
     }
+    // A change comes after the copy of the one before it.
+    this.writePending();
     // Whatever it does, nothing read before it is kept.
     this.reads.changed();
     const changesBefore = this.totalChanges();
+    // A change of a few draws prints only those (the rest of the data is the copy's own).
+    const keys = guard ? drawKeysOf(requests) : null;
+    // Its copy can wait until it has committed: the draws it replaces stand in for it meanwhile.
+    const later = this.timing !== null && keys !== null;
     let before: Uint8Array | null = null;
+    let replacedRecords: SqlValue[][] = [];
     let staged: string | null = null;
+    let waiting: PendingCopy | null = null;
     const outcome = executeTransaction(
       this.db,
       requests,
@@ -183,14 +315,24 @@ export class DataMover {
         ? {
             beforeBegin: () => {
               before = this.slot.snapshot?.() ?? exportDatabase(this.sqlite3, this.db);
+              if (later && keys) replacedRecords = recordsOn(this.db, keys, this.readRows);
             },
             beforeCommit: () => {
               if (!before) return;
-              // A change of a few draws prints only those (the rest of the data is the copy's
-              // own), read here, inside the change's transaction, through the index by date.
-              const keys = drawKeysOf(requests);
-              const after = keys && { draws: drawPrintsOf(this.db, keys, this.readRows) };
-              staged = this.stage(before, guard, 'undo', after ?? undefined);
+              // Read here, inside the change's transaction, through the index by date.
+              const draws = keys && drawPrintsOf(this.db, keys, this.readRows);
+              if (later && draws) {
+                const kept = this.nextCopy('undo', guard);
+                staged = replacedName(kept.seq, guard);
+                this.stageReplaced(staged, {
+                  action: guard,
+                  seq: kept.seq,
+                  records: replacedRecords,
+                  after: draws,
+                });
+                waiting = { before, action: guard, after: { draws }, kept, replaced: staged };
+              } else
+                staged = this.stage(before, guard, 'undo', draws ? { draws } : { whole: printOf(this.db) });
             },
           }
         : {},
@@ -200,7 +342,10 @@ export class DataMover {
       if (staged) this.slot.remove(staged);
       return outcome;
     }
-    if (staged) this.keepOnly(staged);
+    if (waiting) {
+      this.pending = waiting;
+      this.timing?.whenIdle(() => this.writePending());
+    } else if (staged) this.keepOnly(staged);
     else if (this.totalChanges() !== changesBefore) this.dropRedo();
     return outcome;
   }
@@ -217,6 +362,9 @@ export class DataMover {
   }
 
   private moveNow(request: MoveRequest, checks: Checks, progress: Progress): MoveResult {
+    // Which copy is kept is told without writing one; every other move sees it written.
+    if (request.op === 'kept') return { kind: 'kept', kept: this.kept()[0] ?? null };
+    this.writePending();
     // A restore or an undo replaces the data; the others leave it, but keep no read either.
     this.reads.changed();
     switch (request.op) {
@@ -233,8 +381,6 @@ export class DataMover {
           kind: 'checked',
           check: this.replaceWith(checks, toBytes(request.bytes), { kind: 'restore' }, 'undo', progress),
         };
-      case 'kept':
-        return { kind: 'kept', kept: keptCopies(this.slot)[0] ?? null };
       case 'safety':
         return { kind: 'copy', copy: this.report(checks, progress) };
       case 'undo':
@@ -244,6 +390,23 @@ export class DataMover {
 
   private totalChanges(): number {
     return this.sqlite3.capi.sqlite3_total_changes(this.db.pointer);
+  }
+
+  /** Writes the file of a change's replaced draws; with no room for it, the change is refused. */
+  private stageReplaced(name: string, replaced: ReplacedDraws): void {
+    try {
+      this.slot.write(name, replacedFile(this.sqlite3, replaced));
+    } catch (error) {
+      if (this.slot.names().includes(name)) this.slot.remove(name);
+      if (isNoRoom(error)) throw coded('no room for the safety copy', SQLITE_FULL, error);
+      throw error;
+    }
+  }
+
+  /** The name the next copy takes: one past the newest kept. */
+  private nextCopy(kind: CopyKind, action: CopyAction): KeptCopy {
+    const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
+    return { name: copyName(seq, kind, action.kind), seq, kind, action: action.kind };
   }
 
   /** Any change of the data after an undo ends its redo. */
@@ -268,11 +431,11 @@ export class DataMover {
     kind: CopyKind,
     after?: AfterPrint | ((copy: TransferDb) => AfterPrint),
     progress?: Progress,
+    named: KeptCopy = this.nextCopy(kind, action),
   ): string {
     progress?.({ phase: 'copy' });
     const afterOf = after ?? { whole: printOf(this.db) };
-    const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
-    const name = copyName(seq, kind, action.kind);
+    const { name } = named;
     try {
       // In place where the slot can: the data as it was is written once, not built again in memory.
       if (this.slot.writeFilled)

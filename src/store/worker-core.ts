@@ -1,7 +1,14 @@
 // What the database worker does with each message, apart from the worker itself: every
 // message gets exactly one reply, whatever it holds and whatever throws on the way.
 
-import { describeError, type OpenEvents, SQLITE_FULL, SQLITE_MISUSE, type StatementFailure } from './engine';
+import {
+  describeError,
+  type OpenEvents,
+  SQLITE_FULL,
+  SQLITE_MISUSE,
+  type StatementFailure,
+  type TxOutcome,
+} from './engine';
 import { executeTransaction, toFailure } from './execute';
 import { MOVE_OPS, type MoveProgress, type MoveRequest } from './moves';
 import type { Opened } from './open';
@@ -32,6 +39,18 @@ export const WORKING_NOTE_MS = 250;
 
 /** SQLite's I/O error, in any of its extended forms. */
 const isIoError = (code: number) => (code & 0xff) === 10;
+
+/** A change refused before it runs: the browser has too little room left for its copy. */
+function noRoomForCopy(requests: number): TxOutcome {
+  return {
+    ok: false,
+    failedIndex: Math.max(0, requests - 1),
+    failure: {
+      code: SQLITE_FULL,
+      message: 'no room for the safety copy: the browser tells of too little storage left',
+    },
+  };
+}
 
 /** `open` runs once; later open requests get the same answer. */
 export function createWorkerCore(
@@ -103,6 +122,9 @@ export function createWorkerCore(
       const guard = asked === undefined ? null : parseAction(asked);
       if (asked !== undefined && (!guard || !opened.mover)) {
         return { type: 'failed', id, cause: 'malformed request: the change to keep a copy for' };
+      }
+      if (guard && opened.mover && !(await opened.mover.roomForCopy())) {
+        return { type: 'ran', id, outcome: noRoomForCopy(tx.length) };
       }
       const outcome = opened.mover ? opened.mover.run(tx, guard) : executeTransaction(opened.db, tx);
       if (!outcome.ok) outcome.failure = roomFailure(outcome.failure);
