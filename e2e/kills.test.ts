@@ -1,5 +1,5 @@
 // The browser killed in the middle of each change that keeps a safety copy (an undo, a lottery
-// removal, a restore), at moments spread over the change's run: started again on the same
+// removal, an import, a restore), at moments spread over the change's run: started again on the same
 // profile, the data is the old or the new whole, it passes SQLite's integrity check, and the
 // safety copy puts back just what its question names.
 
@@ -197,17 +197,26 @@ async function timed(session: Session, start: Start): Promise<number> {
   return ms;
 }
 
-/** Runs `start` and kills the browser `delay` ms after its question shows. */
-async function killDuring(session: Session, start: Start, delay: number): Promise<void> {
+/**
+ * Runs `start` and kills the browser `delay` ms after its question shows; for a change with no
+ * question, after `ready` has brought it up to its press.
+ */
+async function killDuring(session: Session, start: Start, delay: number, ready?: Start): Promise<void> {
   let killed = false;
   const exited = new Promise<void>((resolve) => session.proc.once('exit', () => resolve()));
-  session.page.on('dialog', (dialog) => {
-    if (dialog.type() !== 'confirm') return;
+  const killLater = () =>
     setTimeout(() => {
       killed = true;
       void kill(session.proc);
     }, delay);
-  });
+  if (ready) {
+    await ready(session);
+    killLater();
+  } else {
+    session.page.on('dialog', (dialog) => {
+      if (dialog.type() === 'confirm') killLater();
+    });
+  }
   await Promise.all([
     // Cut off by the kill, a press in progress fails; before it, a failure is the test's.
     start(session).catch((error: unknown) => {
@@ -279,7 +288,7 @@ interface KillCase {
    * Brings a fresh store to the old data and that entry, timing the change once on the way;
    * resolves with the ms it took and how to start it (the kill counts from its question).
    */
-  prepare(session: Session): Promise<{ took: number; start: Start }>;
+  prepare(session: Session): Promise<{ took: number; start: Start; ready?: Start }>;
 }
 
 /** The check press, then presses until the data is as before the change, with its entry. */
@@ -313,6 +322,44 @@ async function removeBig(session: Session): Promise<void> {
 
 const undo = (session: Session) => menuEntry(session.page, '#undo_data');
 
+/** Daily's draws an import adds: one a day from 2000 on. */
+const IMPORTED_DRAWS = 4_000;
+const importText = Array.from({ length: IMPORTED_DRAWS }, (_, i) => {
+  const day = new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+  return `${day};${1 + (i % 18)} ${2 + (i % 18)} ${3 + (i % 18)}`;
+}).join('\n');
+const SMALL_IMPORTED: Data = {
+  lotteries: [['Daily', 2 + IMPORTED_DRAWS, 6 + 3 * IMPORTED_DRAWS], SMALL.lotteries[1]!],
+  records: SMALL.records + 3 * IMPORTED_DRAWS,
+};
+
+/** The import panel of Daily with the text pasted, its preview shown: one press from the import. */
+async function importReady(session: Session): Promise<void> {
+  const { page } = session;
+  if (await page.locator('#opt-menu').isVisible()) await page.locator('#menu').click();
+  await expect(page.locator('#opt-menu')).toBeHidden();
+  await show(page, '#firstPanel/slide4');
+  await page.locator('#sel_del_sort').selectOption({ label: 'Daily' });
+  if (await page.locator('#import_panel').isHidden()) await page.locator('#import_csv').click();
+  // Pasted at once: this browser types a long text into the field far slower than a paste lands.
+  await page.locator('#import_text').evaluate((area: HTMLTextAreaElement, text) => {
+    area.value = text;
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+  }, importText);
+  await expect(page.locator('#import_preview .preview-total')).toHaveText(
+    `Draws to add to Daily: ${IMPORTED_DRAWS}`,
+    LONG,
+  );
+}
+
+const importPress: Start = (session) => session.page.locator('#import_go').click();
+
+/**
+ * An import's copy is written once the worker has been idle a moment after it: its kills spread
+ * from the press past that moment.
+ */
+const COPY_LATER_MS = 600;
+
 const CASES: KillCase[] = [
   {
     action: 'an undo',
@@ -340,6 +387,26 @@ const CASES: KillCase[] = [
     },
   },
   {
+    action: 'an import',
+    old: SMALL,
+    new: SMALL_IMPORTED,
+    entry: 'Redo',
+    async prepare(session) {
+      await restored(session, files.small());
+      await importReady(session);
+      const pressed = performance.now();
+      await importPress(session);
+      await expect
+        .poll(() => session.dialogs, LONG)
+        .toEqual([expect.stringMatching(/^Draws added to Daily/)]);
+      const took = performance.now() - pressed + COPY_LATER_MS;
+      await quiet(session.page);
+      session.dialogs.length = 0;
+      await putBack(session, [SMALL, SMALL_IMPORTED]);
+      return { took, start: importPress, ready: importReady };
+    },
+  },
+  {
     action: 'a restore',
     old: SMALL,
     new: BIG,
@@ -364,13 +431,13 @@ for (const c of CASES) {
     let session: Session | null = null;
     try {
       session = await open(profile, baseURL!, true);
-      const { took, start } = await c.prepare(session);
+      const { took, start, ready } = await c.prepare(session);
       expect(await dataOf(session.page)).toEqual(c.old);
       await expect(session.page.locator('#undo_data')).toHaveText(c.entry);
       const landed: string[] = [];
       for (const moment of MOMENTS) {
         const delay = Math.round(moment * took);
-        await killDuring(session, start, delay);
+        await killDuring(session, start, delay, ready);
         session = await open(profile, baseURL!);
         const data = await dataOf(session.page);
         expect([c.old, c.new], `killed ${delay} ms in`).toContainEqual(data);
