@@ -1,8 +1,9 @@
 // The one safety copy: the data as it was before the latest change that replaces or removes
 // data (a restore, an import, a lottery or a whole draw removed, an undo). Each copy is a new
-// file of its own, written whole before the change commits; the earlier one is removed only
-// once the change has committed, so a failed or killed change leaves the earlier copy as it
-// was. Inside the copy, beside the data, a few tables say what change it guards and what the
+// file of its own, written whole before the change commits (or, for a change of draws in the
+// worker, once it is idle after it, the draws replaced kept in a small file until then); the
+// earlier one is removed only once the change has committed, so a failed or killed change
+// leaves the earlier copy as it was. Inside the copy, beside the data, a few tables say what change it guards and what the
 // data looked like right after it, so an undo can tell what else it would drop.
 
 import { openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
