@@ -62,11 +62,17 @@ sqlite.catch(() => {});
 const COPY_IDLE_MS = 200;
 let copyTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** An answer about room later than this is taken as none: a change never waits on it for long. */
+const ESTIMATE_WAIT_MS = 2000;
+
 /** The room the browser has left for this site's data, or null where it does not tell. */
 async function spareBytes(): Promise<number | null> {
   try {
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined || usage === undefined ? null : quota - usage;
+    const estimate = navigator.storage
+      .estimate()
+      .then(({ quota, usage }) => (quota === undefined || usage === undefined ? null : quota - usage));
+    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), ESTIMATE_WAIT_MS));
+    return await Promise.race([estimate, late]);
   } catch {
     return null;
   }
