@@ -530,6 +530,24 @@ describe('a copy written once the worker is idle', () => {
     ]);
   });
 
+  it('a copy cut short while its record was added is written again at the next open', async () => {
+    const { sqlite3, db, ok, slot, count } = await mover();
+    ok(draw(1, '2026-01-03', [6, 7, 8, 9, 10]), IMPORT);
+    const [replaced] = slot.names();
+    expect(replaced).toBe('/kestrova-replaced-1-import');
+    // Its data written and named, the kill came before its record was whole.
+    slot.write('/kestrova-copy-1-undo-import', sqlite3.capi.sqlite3_js_db_export(db.pointer));
+
+    const next = new DataMover(sqlite3, db as unknown as TransferDb, slot, new IdleCopies());
+    next.settleCopies();
+    expect(slot.names()).toEqual(['/kestrova-copy-1-undo-import']);
+    expect(await next.move({ op: 'safety' })).toMatchObject({
+      copy: { action: IMPORT, since: { draws: { added: 0, removed: 0, changed: 0 } } },
+    });
+    await next.move({ op: 'undo' });
+    expect(count()).toBe(5);
+  });
+
   it('is refused before it runs when the browser tells of too little room for its copy', async () => {
     const { dataMover, idle } = await mover();
     idle.spareBytes = 1000;

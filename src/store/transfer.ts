@@ -228,8 +228,7 @@ export class DataMover {
       const seq = replacedSeq(name);
       if (seq === null) continue;
       const replaced = readReplaced(this.sqlite3, this.slot.read(name));
-      const written = (keptCopies(this.slot)[0]?.seq ?? 0) >= seq;
-      if (!replaced || written || !drawsAsAfter(this.db, replaced.after, this.readRows)) {
+      if (!replaced || this.copyWritten(seq) || !drawsAsAfter(this.db, replaced.after, this.readRows)) {
         // Written already, or of a change that never committed.
         this.slot.remove(name);
         continue;
@@ -247,6 +246,21 @@ export class DataMover {
       };
       this.writeCopy(name, () => this.stage(before, replaced.action, 'undo', afterOf, undefined, named));
     }
+  }
+
+  /**
+   * Whether the copy numbered `seq` (or a later one) was written whole. One cut short while its
+   * record was added bears the name but not the print of the data: it is removed, to be
+   * written again.
+   */
+  private copyWritten(seq: number): boolean {
+    const [newest] = keptCopies(this.slot);
+    if (!newest || newest.seq < seq) return false;
+    if (newest.seq > seq) return true;
+    const { after } = this.recordOf(this.slot.read(newest.name));
+    if (after !== null && samePrint(after, printOf(this.db))) return true;
+    this.slot.remove(newest.name);
+    return false;
   }
 
   private dataBytes(): number {
