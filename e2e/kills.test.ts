@@ -309,13 +309,18 @@ async function restored(session: Session, path: string): Promise<void> {
   session.dialogs.length = 0;
 }
 
-async function removeBig(session: Session): Promise<void> {
-  const { page } = session;
+/** The Manage-data screen with `lottery` chosen. */
+async function manageData(page: Page, lottery: string): Promise<void> {
   // The menu, left open by the restore, lies over the screen.
   if (await page.locator('#opt-menu').isVisible()) await page.locator('#menu').click();
   await expect(page.locator('#opt-menu')).toBeHidden();
   await show(page, '#firstPanel/slide4');
-  await page.locator('#sel_del_sort').selectOption({ label: 'Big' });
+  await page.locator('#sel_del_sort').selectOption({ label: lottery });
+}
+
+async function removeBig(session: Session): Promise<void> {
+  const { page } = session;
+  await manageData(page, 'Big');
   await quiet(page);
   await page.locator('#elm_sort').click();
 }
@@ -336,10 +341,7 @@ const SMALL_IMPORTED: Data = {
 /** The import panel of Daily with the text pasted, its preview shown: one press from the import. */
 async function importReady(session: Session): Promise<void> {
   const { page } = session;
-  if (await page.locator('#opt-menu').isVisible()) await page.locator('#menu').click();
-  await expect(page.locator('#opt-menu')).toBeHidden();
-  await show(page, '#firstPanel/slide4');
-  await page.locator('#sel_del_sort').selectOption({ label: 'Daily' });
+  await manageData(page, 'Daily');
   if (await page.locator('#import_panel').isHidden()) await page.locator('#import_csv').click();
   // Pasted at once: this browser types a long text into the field far slower than a paste lands.
   await page.locator('#import_text').evaluate((area: HTMLTextAreaElement, text) => {

@@ -3,8 +3,9 @@
 // file of its own, written whole before the change commits (or, for a change of draws in the
 // worker, once it is idle after it, the draws replaced kept in a small file until then); the
 // earlier one is removed only once the change has committed, so a failed or killed change
-// leaves the earlier copy as it was. Inside the copy, beside the data, a few tables say what change it guards and what the
-// data looked like right after it, so an undo can tell what else it would drop.
+// leaves the earlier copy as it was. Inside the copy, beside the data, a few tables say what
+// change it guards and what the data looked like right after it, so an undo can tell what else
+// it would drop.
 
 import { openCopy, rows, type TransferDb, type TransferSqlite } from './copy-file';
 import { oo1Rows, type RowReader } from './execute';
@@ -57,6 +58,11 @@ const ACTION_KINDS: readonly CopyActionKind[] = ['restore', 'import', 'remove-lo
 
 export function copyName(seq: number, kind: CopyKind, action: CopyActionKind): string {
   return `/kestrova-copy-${seq}-${kind}-${action}`;
+}
+
+/** The copy numbered `seq` of that kind and change, as its file's name will tell it. */
+export function keptCopy(seq: number, kind: CopyKind, action: CopyActionKind): KeptCopy {
+  return { name: copyName(seq, kind, action), seq, kind, action };
 }
 
 function parseName(name: string): KeptCopy | null {
@@ -479,19 +485,7 @@ export function recordCopy(
     ]);
   } else {
     db.exec(DATES_TABLE);
-    // One statement for every date: an import prints thousands, a step each would cost more.
-    const dated = [...after.draws].flatMap(([id, dates]) =>
-      [...dates].map(([date, print]) => [id, date, print]),
-    );
-    const statement = db.prepare(
-      'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
-    );
-    try {
-      statement.bind([JSON.stringify(dated)]);
-      statement.step();
-    } finally {
-      statement.finalize();
-    }
+    recordDates(db, after.draws);
   }
   db.exec('COMMIT');
 }
@@ -518,17 +512,43 @@ export function readRecord(db: TransferDb): CopyRecord {
   if (whole) return { action, after: printOf(db, 'copia_tras_') };
   if (!hasTable(db, 'copia_tras_fechas')) return { action, after: null };
   // The data before the change, with the draws it touched as they were right after it.
-  const changed: DrawPrints = new Map();
+  return { action, after: patchedPrint(printOf(db), recordedDates(db)) };
+}
+
+/** Runs `sql`, whose one parameter is `values` as a JSON text: one statement for many rows. */
+function runOverJson(db: TransferDb, sql: string, values: unknown): void {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind([JSON.stringify(values)]);
+    statement.step();
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** Records each draw's print in `copia_tras_fechas`: an import prints thousands, a step each would cost more. */
+function recordDates(db: TransferDb, draws: DrawPrints): void {
+  const dated = [...draws].flatMap(([id, dates]) => [...dates].map(([date, print]) => [id, date, print]));
+  runOverJson(
+    db,
+    'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
+    dated,
+  );
+}
+
+/** The draws' prints `copia_tras_fechas` records, a date left empty as none. */
+function recordedDates(db: TransferDb): DrawPrints {
+  const prints: DrawPrints = new Map();
   for (const row of rows<Record<string, SqlValue>>(db, PRINT_SQL.recordedDates)) {
     const id = Number(row.id);
-    let dates = changed.get(id);
+    let dates = prints.get(id);
     if (!dates) {
       dates = new Map();
-      changed.set(id, dates);
+      prints.set(id, dates);
     }
     dates.set(String(row.added_on), row.print == null ? null : String(row.print));
   }
-  return { action, after: patchedPrint(printOf(db), changed) };
+  return prints;
 }
 
 // The draws a change replaced, kept beside the data from before its COMMIT until its copy is
@@ -587,31 +607,18 @@ export function replacedFile(sqlite3: TransferSqlite, replaced: ReplacedDraws): 
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(`BEGIN; ${META_TABLE} ${DATES_TABLE}
-      CREATE TABLE copia_antes(tabla TEXT, num INTEGER, id_sorteo INTEGER, added_on TEXT); COMMIT;`);
-    const dated = [...replaced.after].flatMap(([id, dates]) =>
-      [...dates].map(([date, print]) => [id, date, print]),
-    );
-    const fill = (sql: string, values: unknown[]) => {
-      const statement = db.prepare(sql);
-      try {
-        statement.bind([JSON.stringify(values)]);
-        statement.step();
-      } finally {
-        statement.finalize();
-      }
-    };
-    fill('INSERT INTO copia_meta SELECT value ->> 0, value ->> 1 FROM json_each(?)', [
+      CREATE TABLE copia_antes(tabla TEXT, num INTEGER, id_sorteo INTEGER, added_on TEXT);`);
+    runOverJson(db, 'INSERT INTO copia_meta SELECT value ->> 0, value ->> 1 FROM json_each(?)', [
       ['action', JSON.stringify(replaced.action)],
       ['seq', String(replaced.seq)],
     ]);
-    fill(
-      'INSERT INTO copia_tras_fechas SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)',
-      dated,
-    );
-    fill(
+    recordDates(db, replaced.after);
+    runOverJson(
+      db,
       'INSERT INTO copia_antes SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)',
       replaced.records,
     );
+    db.exec('COMMIT');
     return sqlite3.capi.sqlite3_js_db_export(db.pointer);
   } finally {
     db.close();
@@ -634,13 +641,7 @@ export function readReplaced(sqlite3: TransferSqlite, bytes: Uint8Array): Replac
     const seq = Number(meta.get('seq'));
     if (!action || (action.kind !== 'import' && action.kind !== 'remove-draw') || !Number.isSafeInteger(seq))
       return null;
-    const after: DrawPrints = new Map();
-    for (const row of rows<Record<string, SqlValue>>(db, PRINT_SQL.recordedDates)) {
-      const id = Number(row.id);
-      const dates = after.get(id) ?? new Map<string, string | null>();
-      dates.set(String(row.added_on), row.print == null ? null : String(row.print));
-      after.set(id, dates);
-    }
+    const after = recordedDates(db);
     const records = rows<Record<string, SqlValue>>(
       db,
       'SELECT tabla, num, id_sorteo, added_on FROM copia_antes ORDER BY rowid',
@@ -668,25 +669,17 @@ export function putBackDraws(db: TransferDb, replaced: ReplacedDraws): void {
   db.exec('BEGIN');
   try {
     for (const table of drawTables(db)) {
-      const statement = db.prepare(
+      runOverJson(
+        db,
         `DELETE FROM ${table} WHERE (id_sorteo, added_on) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+        keys,
       );
-      try {
-        statement.bind([JSON.stringify(keys)]);
-        statement.step();
-      } finally {
-        statement.finalize();
-      }
-      const insert = db.prepare(
+      runOverJson(
+        db,
         `INSERT INTO ${table} (num, id_sorteo, added_on)
          SELECT value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) WHERE value ->> 0 = '${table}'`,
+        replaced.records,
       );
-      try {
-        insert.bind([JSON.stringify(replaced.records)]);
-        insert.step();
-      } finally {
-        insert.finalize();
-      }
     }
     db.exec('COMMIT');
   } catch (error) {

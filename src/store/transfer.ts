@@ -17,13 +17,13 @@ import {
   type CopyKind,
   type CopyRecord,
   changesBetween,
-  copyName,
   type DrawKeys,
   type DrawPrints,
   drawPrintsOf,
   drawsAsAfter,
   type KeptCopy,
   keptCopies,
+  keptCopy,
   openInMemory,
   printOf,
   putBackDraws,
@@ -234,12 +234,7 @@ export class DataMover {
         continue;
       }
       const before = this.slot.snapshot?.() ?? exportDatabase(this.sqlite3, this.db);
-      const named: KeptCopy = {
-        name: copyName(seq, 'undo', replaced.action.kind),
-        seq,
-        kind: 'undo',
-        action: replaced.action.kind,
-      };
+      const named = keptCopy(seq, 'undo', replaced.action.kind);
       const afterOf = (copy: TransferDb): AfterPrint => {
         putBackDraws(copy, replaced);
         return { draws: replaced.after };
@@ -419,8 +414,7 @@ export class DataMover {
 
   /** The name the next copy takes: one past the newest kept. */
   private nextCopy(kind: CopyKind, action: CopyAction): KeptCopy {
-    const seq = (keptCopies(this.slot)[0]?.seq ?? 0) + 1;
-    return { name: copyName(seq, kind, action.kind), seq, kind, action: action.kind };
+    return keptCopy((keptCopies(this.slot)[0]?.seq ?? 0) + 1, kind, action.kind);
   }
 
   /** Any change of the data after an undo ends its redo. */
