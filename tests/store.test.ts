@@ -215,6 +215,20 @@ describe('ordering contract', () => {
     expect(order).toEqual(['request returned', 'insert A', 'insert B', 'follow-up sees 2']);
   });
 
+  it('hands a request to the engine once the requesting task has returned, before any task after it', async () => {
+    const { store, engine } = openStore();
+    await store.whenIdle();
+    const asked = vi.spyOn(engine, 'run');
+    const order: string[] = [];
+    // Queued before the request: the browser's own work after an event comes the same way.
+    setTimeout(() => order.push(`next task: ${asked.mock.calls.length} asked`), 0);
+    const read = store.read(selectSorteos());
+    order.push(`request returned: ${asked.mock.calls.length} asked`);
+    await read;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['request returned: 0 asked', 'next task: 1 asked']);
+  });
+
   it('holds the queue while a handler waits for the user', async () => {
     const { store } = openStore();
     const order: string[] = [];

@@ -141,7 +141,7 @@ export interface TransactionOptions {
 export class LotteryStore {
   private readonly queue: Queued[] = [];
   private running = false;
-  private scheduled: ReturnType<typeof setTimeout> | null = null;
+  private scheduled = false;
   private idleWaiters: Array<() => void> = [];
   private openSettled = false;
   private state: StoreStatus = { kind: 'opening' };
@@ -169,8 +169,7 @@ export class LotteryStore {
   }
 
   private stop(): void {
-    if (this.scheduled !== null) clearTimeout(this.scheduled);
-    this.scheduled = null;
+    this.scheduled = false;
     this.queue.length = 0;
     this.close();
     if (!this.running) return;
@@ -257,11 +256,14 @@ export class LotteryStore {
 
   private schedule(): void {
     this.running = true;
-    // Never inside the request: after the requesting task has returned.
-    this.scheduled = setTimeout(() => {
-      this.scheduled = null;
+    this.scheduled = true;
+    // Never inside the request: once the requesting task has returned, before any other task
+    // (a frame, the browser's own work on the control just changed) comes first.
+    queueMicrotask(() => {
+      if (!this.scheduled) return;
+      this.scheduled = false;
       void this.drain();
-    }, 0);
+    });
   }
 
   /**
