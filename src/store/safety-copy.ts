@@ -497,15 +497,30 @@ export interface CopyRecord {
   after: DataPrint | null;
 }
 
+/** A value `copia_meta` records under `key`, or null. */
+function metaValue(db: TransferDb, key: string): string | null {
+  const [row] = db.exec({
+    sql: 'SELECT valor FROM copia_meta WHERE clave = ?',
+    bind: [key],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Array<{ valor: string }>;
+  return row?.valor ?? null;
+}
+
+/** The change `copia_meta` says a file guards; null where it names none this version knows. */
+function recordedAction(db: TransferDb): CopyAction | null {
+  const text = metaValue(db, 'action');
+  try {
+    return text === null ? null : parseAction(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 export function readRecord(db: TransferDb): CopyRecord {
   if (!hasTable(db, 'copia_meta')) return { action: null, after: null };
-  const meta = rows<{ valor: string }>(db, "SELECT valor FROM copia_meta WHERE clave = 'action'")[0];
-  let action: CopyAction | null = null;
-  try {
-    action = meta ? parseAction(JSON.parse(meta.valor)) : null;
-  } catch {
-    action = null;
-  }
+  const action = recordedAction(db);
   const whole = ['copia_tras_sorteos', 'copia_tras_numeros', 'copia_tras_lineas'].every((t) =>
     hasTable(db, t),
   );
@@ -608,7 +623,7 @@ export function replacedFile(sqlite3: TransferSqlite, replaced: ReplacedDraws): 
   try {
     db.exec(`BEGIN; ${META_TABLE} ${DATES_TABLE}
       CREATE TABLE copia_antes(tabla TEXT, num INTEGER, id_sorteo INTEGER, added_on TEXT);`);
-    runOverJson(db, 'INSERT INTO copia_meta SELECT value ->> 0, value ->> 1 FROM json_each(?)', [
+    insertRows(db, 'INSERT INTO copia_meta VALUES (?, ?)', [
       ['action', JSON.stringify(replaced.action)],
       ['seq', String(replaced.seq)],
     ]);
@@ -631,14 +646,8 @@ export function readReplaced(sqlite3: TransferSqlite, bytes: Uint8Array): Replac
   if (!('db' in opened)) return null;
   const { db } = opened;
   try {
-    const meta = new Map(
-      rows<{ clave: string; valor: string }>(db, 'SELECT clave, valor FROM copia_meta').map((r) => [
-        r.clave,
-        r.valor,
-      ]),
-    );
-    const action = parseAction(JSON.parse(meta.get('action') ?? 'null'));
-    const seq = Number(meta.get('seq'));
+    const action = recordedAction(db);
+    const seq = Number(metaValue(db, 'seq') ?? Number.NaN);
     if (!action || (action.kind !== 'import' && action.kind !== 'remove-draw') || !Number.isSafeInteger(seq))
       return null;
     const after = recordedDates(db);

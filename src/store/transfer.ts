@@ -340,8 +340,7 @@ export class DataMover {
                   after: draws,
                 });
                 waiting = { before, action: guard, after: { draws }, kept, replaced: staged };
-              } else
-                staged = this.stage(before, guard, 'undo', draws ? { draws } : { whole: printOf(this.db) });
+              } else staged = this.stage(before, guard, 'undo', draws ? { draws } : undefined);
             },
           }
         : {},
