@@ -3,6 +3,7 @@
 
 import type { Oo1Database, Oo1Statement } from './execute';
 import type { Row } from './failure';
+import type { SqlValue } from './operations';
 
 /** The parts of the SQLite module the moves use. */
 export interface TransferSqlite {
@@ -42,8 +43,8 @@ export type OpenProblem = 'empty' | 'not-sqlite' | 'damaged';
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
-export function rows<R>(db: Oo1Database, sql: string): R[] {
-  return db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as R[];
+export function rows<R>(db: Oo1Database, sql: string, bind?: SqlValue[]): R[] {
+  return db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as R[];
 }
 
 /** Where the header keeps the file format's read and write versions: 2 for a WAL-mode file. */

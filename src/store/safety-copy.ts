@@ -499,12 +499,7 @@ export interface CopyRecord {
 
 /** A value `copia_meta` records under `key`, or null. */
 function metaValue(db: TransferDb, key: string): string | null {
-  const [row] = db.exec({
-    sql: 'SELECT valor FROM copia_meta WHERE clave = ?',
-    bind: [key],
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as Array<{ valor: string }>;
+  const [row] = rows<{ valor: string }>(db, 'SELECT valor FROM copia_meta WHERE clave = ?', [key]);
   return row?.valor ?? null;
 }
 
